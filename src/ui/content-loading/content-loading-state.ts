@@ -1,0 +1,56 @@
+export const MINIMUM_LOADING_MS = 760;
+
+/**
+ * The holding rule of `ContentLoadingSwitcher`: the loading view stays for at
+ * least 760 ms after mount, after a changed content key and after loading
+ * turns on again, and as long as loading lasts.
+ */
+export class ContentLoadingSwitcherState {
+  holdingLoading = true;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private loading: boolean;
+  private contentKey: unknown;
+
+  constructor(
+    loading: boolean,
+    contentKey: unknown,
+    private readonly onChange: () => void,
+    private readonly minimumLoadingMs = MINIMUM_LOADING_MS,
+  ) {
+    this.loading = loading;
+    this.contentKey = contentKey;
+    this.restart();
+  }
+
+  get showsLoading(): boolean {
+    return this.loading || this.holdingLoading;
+  }
+
+  /** Called on every rebuild with the new inputs. */
+  update(loading: boolean, contentKey: unknown): void {
+    const keyChanged = !Object.is(contentKey, this.contentKey);
+    const loadingStarted = loading && !this.loading;
+    this.loading = loading;
+    this.contentKey = contentKey;
+    if (keyChanged || loadingStarted) this.restart();
+  }
+
+  restart(): void {
+    if (this.disposed) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.holdingLoading = true;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.disposed) return;
+      this.holdingLoading = false;
+      this.onChange();
+    }, this.minimumLoadingMs);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

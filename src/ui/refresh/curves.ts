@@ -1,0 +1,45 @@
+/** A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1), solved for t by Newton steps with bisection as fallback. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const sampleX = (s: number) => ((ax * s + bx) * s + cx) * s;
+  const sampleY = (s: number) => ((ay * s + by) * s + cy) * s;
+  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
+  const solve = (x: number) => {
+    let s = x;
+    for (let i = 0; i < 8; i++) {
+      const err = sampleX(s) - x;
+      if (Math.abs(err) < 1e-7) return s;
+      const d = slopeX(s);
+      if (Math.abs(d) < 1e-6) break;
+      s -= err / d;
+    }
+    let lo = 0;
+    let hi = 1;
+    s = x;
+    while (lo < hi) {
+      const v = sampleX(s);
+      if (Math.abs(v - x) < 1e-7) return s;
+      if (x > v) lo = s;
+      else hi = s;
+      s = (lo + hi) / 2;
+      if (hi - lo < 1e-9) break;
+    }
+    return s;
+  };
+  return (t: number) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return sampleY(solve(t));
+  };
+}
+
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+export const easeInOutSine = cubicBezier(0.445, 0.05, 0.55, 0.95);
+/** CSS form of the ease-out cubic curve. */
+export const EASE_OUT_CUBIC_CSS = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
