@@ -1,4 +1,6 @@
 import type { KeyValueStore } from './kv/key-value-store';
+import type { FileSystemLayer } from './fs/file-system';
+import type { SqliteLayer } from './sqlite/sqlite';
 
 /**
  * The platform services the app runs on, assembled once at start-up from the
@@ -6,4 +8,6 @@ import type { KeyValueStore } from './kv/key-value-store';
  */
 export interface Platform {
   kv: KeyValueStore;
+  fs: FileSystemLayer;
+  sqlite: SqliteLayer;
 }

@@ -1,0 +1,189 @@
+import {
+  CACHE_DIRECTORY,
+  DOCUMENTS_DIRECTORY,
+  FileSystemException,
+  pathSegments,
+  TEMPORARY_DIRECTORY,
+  type FileSystemEntry,
+  type FileSystemLayer,
+  type FileWriter,
+} from './file-system';
+
+type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+function wrap(e: unknown, path: string): FileSystemException {
+  if (e instanceof FileSystemException) return e;
+  if (isNotFound(e)) return new FileSystemException('notFound', `not found: ${path}`);
+  return new FileSystemException('io', `${(e as Error)?.name ?? 'Error'} on ${path}: ${(e as Error)?.message ?? String(e)}`);
+}
+
+/** The file system layer over the origin private file system. */
+export class BrowserFileSystem implements FileSystemLayer {
+  readonly documentsDirectory = DOCUMENTS_DIRECTORY;
+  readonly cacheDirectory = CACHE_DIRECTORY;
+  readonly temporaryDirectory = TEMPORARY_DIRECTORY;
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private getRoot(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage.getDirectory();
+    return this.root;
+  }
+
+  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await this.getRoot();
+    for (const s of segments) handle = await handle.getDirectoryHandle(s, { create });
+    return handle;
+  }
+
+  private async parentOf(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    return [await this.dir(segments, create), name];
+  }
+
+  private async file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const [parent, name] = await this.parentOf(path);
+    return parent.getFileHandle(name, { create });
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    try {
+      await this.dir(pathSegments(path), true);
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      await this.dir(pathSegments(path), false);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw wrap(e, path);
+    }
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    try {
+      await this.file(path);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw wrap(e, path);
+    }
+  }
+
+  async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    try {
+      const handle = await this.file(path, true);
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data as FileSystemWriteChunkType);
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    try {
+      const handle = await this.file(path, true);
+      const writable = await handle.createWritable();
+      return {
+        write: async (chunk) => {
+          try {
+            await writable.write(chunk as FileSystemWriteChunkType);
+          } catch (e) {
+            throw wrap(e, path);
+          }
+        },
+        close: async () => {
+          try {
+            await writable.close();
+          } catch (e) {
+            throw wrap(e, path);
+          }
+        },
+        abort: () => writable.abort().catch(() => undefined),
+      };
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const blob = await this.readBlob(path);
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  async readBlob(path: string, type?: string): Promise<Blob> {
+    try {
+      const file = await (await this.file(path)).getFile();
+      return type && file.type !== type ? file.slice(0, file.size, type) : file;
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async fileSize(path: string): Promise<number> {
+    return (await this.readBlob(path)).size;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    try {
+      const [parent, name] = await this.parentOf(path);
+      await parent.removeEntry(name);
+    } catch (e) {
+      if (isNotFound(e)) return;
+      throw wrap(e, path);
+    }
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    try {
+      const [parent, name] = await this.parentOf(path);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (isNotFound(e)) return;
+      throw wrap(e, path);
+    }
+  }
+
+  async list(path: string): Promise<FileSystemEntry[]> {
+    try {
+      const dir = await this.dir(pathSegments(path), false);
+      const entries: FileSystemEntry[] = [];
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        entries.push({ name, kind: handle.kind });
+      }
+      return entries.sort((a, b) => a.name.localeCompare(b.name));
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      const source = (await this.file(from)) as MovableHandle;
+      const [parent, name] = await this.parentOf(to);
+      if (typeof source.move === 'function') {
+        await parent.removeEntry(name).catch(() => undefined);
+        await source.move(parent, name);
+        return;
+      }
+      await this.writeFile(to, await source.getFile());
+      await this.deleteFile(from);
+    } catch (e) {
+      throw wrap(e, from);
+    }
+  }
+}

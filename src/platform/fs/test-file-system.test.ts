@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileSystemException, joinPath } from './file-system';
+import { TestFileSystem } from './test-file-system';
+
+describe('file system layer (test binding)', () => {
+  let fs: TestFileSystem;
+  afterEach(() => fs?.destroy());
+
+  it('creates nested folders and writes, reads, lists, renames and deletes files', async () => {
+    fs = new TestFileSystem();
+    const dir = joinPath(fs.documentsDirectory, 'Caches', 'AppImageCache');
+    await fs.createDirectory(dir);
+    expect(await fs.directoryExists(dir)).toBe(true);
+    await fs.writeFile(`${dir}/a.png`, new Uint8Array([1, 2, 3]));
+    const writer = await fs.openWrite(`${dir}/b.png`);
+    await writer.write(new Uint8Array([4]));
+    await writer.write(new Uint8Array([5]));
+    expect(await fs.fileExists(`${dir}/b.png`)).toBe(false);
+    await writer.close();
+    expect(Array.from(await fs.readFile(`${dir}/b.png`))).toEqual([4, 5]);
+    expect(await fs.list(dir)).toEqual([
+      { name: 'a.png', kind: 'file' },
+      { name: 'b.png', kind: 'file' },
+    ]);
+    await fs.rename(`${dir}/a.png`, `${dir}/c.png`);
+    expect(await fs.fileSize(`${dir}/c.png`)).toBe(3);
+    expect((await (await fs.readBlob(`${dir}/c.png`, 'image/png')).arrayBuffer()).byteLength).toBe(3);
+    await fs.deleteFile(`${dir}/c.png`);
+    await fs.deleteFile(`${dir}/missing.png`);
+    await fs.deleteDirectory(joinPath(fs.documentsDirectory, 'Caches'));
+    expect(await fs.directoryExists(dir)).toBe(false);
+  });
+
+  it('reports a missing file as notFound', async () => {
+    fs = new TestFileSystem();
+    await expect(fs.readFile('documents/nothing')).rejects.toMatchObject({ code: 'notFound' });
+  });
+
+  it.each(['documents/../etc/passwd', '../x', 'documents//x', 'documents/./x', '', 'a\\b'])('refuses the path %j', async (path) => {
+    fs = new TestFileSystem();
+    await expect(fs.writeFile(path, new Uint8Array([1]))).rejects.toBeInstanceOf(FileSystemException);
+  });
+});

@@ -1,0 +1,73 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SqliteEngineDatabase } from './sqlite-engine';
+import type { SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
+
+// The worker owns the databases: the pool VFS keeps its files in the origin
+// private file system through synchronous access handles, which only workers get.
+type Pool = { OpfsSAHPoolDb: new (filename: string) => SqliteEngineDatabase['db'] };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const databases = new Map<number, SqliteEngineDatabase>();
+let nextDb = 1;
+
+async function start(): Promise<{ sqlite3: Sqlite3Static; pool: Pool | null }> {
+  // Point the loader at the bundled wasm file rather than a path beside this chunk.
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = new URL(wasmUrl, scope.location.href).href;
+  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined } as never);
+  // A page that was just reloaded may still hold the pool's handles for a moment.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      const pool = (await sqlite3.installOpfsSAHPoolVfs({ name: 'zem-pool', directory: '/.zem-sqlite', initialCapacity: 6 })) as unknown as Pool;
+      return { sqlite3, pool };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100 + attempt * 50));
+    }
+  }
+  return { sqlite3, pool: null };
+}
+
+const ready = start();
+
+function open(sqlite3: Sqlite3Static, pool: Pool | null, name: string): SqliteEngineDatabase {
+  const db = pool ? new pool.OpfsSAHPoolDb(`/${name}.sqlite3`) : new sqlite3.oo1.DB(':memory:', 'c');
+  return new SqliteEngineDatabase(sqlite3, db);
+}
+
+scope.onmessage = async (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  let response: SqliteResponse;
+  try {
+    const { sqlite3, pool } = await ready;
+    const db = request.op === 'open' ? null : databases.get(request.db);
+    if (request.op !== 'open' && !db) throw new Error('database is closed');
+    switch (request.op) {
+      case 'open': {
+        const id = nextDb++;
+        databases.set(id, open(sqlite3, pool, request.name));
+        response = { id: request.id, ok: true, db: id, persistent: pool != null };
+        break;
+      }
+      case 'execute':
+        response = { id: request.id, ok: true, changes: db!.execute(request.sql, request.params) };
+        break;
+      case 'query':
+        response = { id: request.id, ok: true, rows: db!.query(request.sql, request.params) };
+        break;
+      case 'batch':
+        db!.batch(request.statements);
+        response = { id: request.id, ok: true };
+        break;
+      case 'close':
+        db!.close();
+        databases.delete(request.db);
+        response = { id: request.id, ok: true };
+        break;
+    }
+  } catch (e) {
+    response = { id: request.id, ok: false, message: (e as Error)?.message ?? String(e) };
+  }
+  scope.postMessage(response);
+};
