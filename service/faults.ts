@@ -1,0 +1,90 @@
+/** A scripted failure for the next calls to a path. */
+export interface FaultSpec {
+  /** Exact path (no query) or a RegExp over it. */
+  path: string | RegExp;
+  /** Only this method (any when absent). */
+  method?: string;
+  /** How many matching calls it affects (default 1; Infinity for all). */
+  times?: number;
+  /** Wait this long first. With nothing else given, the call then proceeds normally. */
+  delayMs?: number;
+  /** Destroy the connection without a reply. */
+  drop?: boolean;
+  /** Reply with this status instead of the real handler. */
+  status?: number;
+  /** Reply body: an object or array is sent as JSON, a string as is. Default: {} with a status. */
+  body?: unknown;
+  /** Content type of the body (default JSON for objects, "text/plain; charset=utf-8" for strings). */
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Fault extends Readonly<FaultSpec> {
+  /** Calls it still affects. */
+  readonly remaining: number;
+  /** Calls it has affected. */
+  readonly hits: number;
+  cancel(): void;
+}
+
+class ActiveFault implements Fault {
+  remaining: number;
+  hits = 0;
+  readonly path: string | RegExp;
+  readonly method?: string;
+  constructor(
+    readonly spec: FaultSpec,
+    private readonly owner: Faults,
+  ) {
+    this.remaining = spec.times ?? 1;
+    this.path = spec.path;
+    this.method = spec.method?.toUpperCase();
+  }
+  get delayMs() { return this.spec.delayMs; }
+  get drop() { return this.spec.drop; }
+  get status() { return this.spec.status; }
+  get body() { return this.spec.body; }
+  get contentType() { return this.spec.contentType; }
+  get headers() { return this.spec.headers; }
+  matches(method: string, path: string): boolean {
+    if (this.method && this.method !== method) return false;
+    return typeof this.path === 'string' ? this.path === path : this.path.test(path);
+  }
+  cancel(): void {
+    this.owner.remove(this);
+  }
+}
+
+/** Scripted faults of one stand-in instance (in-process only). First added, first used. */
+export class Faults {
+  private list: ActiveFault[] = [];
+
+  add(spec: FaultSpec): Fault {
+    const fault = new ActiveFault(spec, this);
+    if (fault.remaining > 0) this.list.push(fault);
+    return fault;
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+
+  get pending(): readonly Fault[] {
+    return this.list;
+  }
+
+  /** @internal Consumes one use of the first fault matching the call. */
+  take(method: string, path: string): FaultSpec | null {
+    const fault = this.list.find((f) => f.matches(method, path));
+    if (!fault) return null;
+    fault.remaining -= 1;
+    fault.hits += 1;
+    if (fault.remaining <= 0) this.remove(fault);
+    return fault.spec;
+  }
+
+  /** @internal */
+  remove(fault: Fault): void {
+    this.list = this.list.filter((f) => f !== fault);
+  }
+}

@@ -1,0 +1,26 @@
+// `npm start`: the stand-in service on 127.0.0.1, serving the API and the built app in dist/.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { accountStore } from './routes/account';
+import { startStandIn } from './server';
+import { portFrom } from './settings';
+
+const staticDir = resolve('dist');
+if (!existsSync(resolve(staticDir, 'index.html'))) {
+  console.error(`No built app in ${staticDir}: run "npm run build" (or "npm start", which builds first).`);
+  process.exit(1);
+}
+
+const service = await startStandIn({ port: portFrom(), host: '127.0.0.1', staticDir });
+service.log.onEntry((e) => {
+  if (e.path.startsWith('/api/')) console.log(`${e.method} ${e.path} ${e.status || 'dropped'}`);
+});
+// No mail goes out: each e-mail code is printed as the mail that would carry it.
+accountStore(service.state).onMail((m) => console.log(`[mail] to ${m.to} (${m.purpose}): 验证码 ${m.code}`));
+console.log(`Zemlo is running. Open ${service.url}/ (a phone-sized window works best). Ctrl+C stops it.`);
+
+const stop = () => {
+  void service.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

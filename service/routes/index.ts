@@ -1,0 +1,8 @@
+import type { RouteModule } from '../router';
+import { registerAccountRoutes } from './account';
+import { registerCoreRoutes } from './core';
+import { registerHomeRoutes } from './home';
+import { registerPersonalRoutes } from './personal';
+
+/** Every route module of the stand-in; add yours here (one import, one entry). */
+export const routeModules: RouteModule[] = [registerCoreRoutes, registerAccountRoutes, registerHomeRoutes, registerPersonalRoutes];

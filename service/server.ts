@@ -1,0 +1,380 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Faults, type FaultSpec } from './faults';
+import { RequestLog, type LoggedRequest } from './request-log';
+import { HttpError, Reply, Router, type Route, type RouteContext } from './router';
+import { routeModules } from './routes/index';
+import { parseAuthHeader, verifySignature } from './signature';
+import { signingKeyFrom } from './settings';
+import { Fixtures, ServiceState, type DeviceSessionRecord, type JsonObject, type UserRecord } from './state';
+import { serveApp } from './static-files';
+
+export interface StandInOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the built app to serve (with index.html fallback); none by default. */
+  staticDir?: string;
+  /** Default: ZEM_REQUEST_SIGNING_KEY or the development key. */
+  signingKey?: string;
+  /** Default: service/fixtures. */
+  fixturesDir?: string;
+  /** Clock in epoch milliseconds (default Date.now): session and token expiry use it. */
+  now?: () => number;
+}
+
+export interface StandIn {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  port: number;
+  log: RequestLog;
+  faults: Faults;
+  state: ServiceState;
+  router: Router;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 1 << 20;
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_FIXTURES_DIR = resolve(here, 'fixtures');
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, HEAD, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Session-ID, x-zem-auth, Authorization, Range, If-None-Match',
+  'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length, ETag',
+  'Access-Control-Max-Age': '600',
+};
+
+/** Loopback origins only (localhost, *.localhost, 127.0.0.0/8, [::1]). */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = url.hostname;
+  return (
+    host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Replaces "{{origin}}" in every string of a reply, so fixtures can name their own files. */
+export function withOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return value.includes('{{origin}}') ? value.split('{{origin}}').join(origin) : value;
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
+  if (value && typeof value === 'object') {
+    const out: JsonObject = {};
+    for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin);
+    return out;
+  }
+  return value;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) over = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => done(over ? 'too large' : Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+}
+
+/** Starts one stand-in service instance with its own state, log and faults. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const key = options.signingKey ?? signingKeyFrom();
+  const now = options.now ?? Date.now;
+  const state = new ServiceState(new Fixtures(resolve(options.fixturesDir ?? DEFAULT_FIXTURES_DIR)), now);
+  const log = new RequestLog();
+  const faults = new Faults();
+  const router = new Router(state.fixtures);
+  for (const register of routeModules) register(router);
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+
+  const sockets = new Set<Socket>();
+  const waits = new Set<() => void>();
+  let closed = false;
+  let selfUrl = '';
+
+  const sleep = (ms: number) =>
+    new Promise<void>((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        waits.delete(finish);
+        done();
+      };
+      const timer = setTimeout(finish, ms);
+      waits.add(finish);
+    });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const rawPath = url.pathname;
+    const path = safeDecode(rawPath);
+    const headers = flatHeaders(req);
+    const entry: Omit<LoggedRequest, 'seq' | 'status'> = {
+      time: now(),
+      method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body: '',
+      json: undefined,
+      signed: !!headers['x-zem-auth'],
+      verified: false,
+      fault: false,
+    };
+    res.on('close', () => {
+      log.append({ ...entry, status: res.writableFinished ? res.statusCode : 0 });
+    });
+
+    const body = await readBody(req);
+    if (body === 'too large') return sendJson(res, 413, { error: 'request body too large' });
+    entry.body = body.toString('utf8');
+    if (entry.body) {
+      try {
+        entry.json = JSON.parse(entry.body);
+      } catch {
+        // left undefined; routes answer 400
+      }
+    }
+
+    const origin = headers.origin;
+    if (origin && isLoopbackOrigin(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    }
+    if (method === 'OPTIONS' && headers['access-control-request-method']) {
+      res.statusCode = origin && isLoopbackOrigin(origin) ? 204 : 403;
+      res.end();
+      return;
+    }
+
+    const fault = faults.take(method, path);
+    if (fault) {
+      entry.fault = true;
+      if (await applyFault(fault, res)) return;
+    }
+
+    const found = router.find(method, rawPath);
+    if ('route' in found) return runRoute(found.route, found.params, req, res, url, body, entry);
+    if (found.allowed.length > 0) {
+      return sendJson(res, 405, { error: 'method not allowed' }, { Allow: found.allowed.join(', ') });
+    }
+    if (staticDir && (method === 'GET' || method === 'HEAD') && !path.startsWith('/api/')) {
+      if (await serveApp(req, res, staticDir, rawPath)) return;
+    }
+    sendJson(res, 404, { error: 'not found' });
+  }
+
+  /** Gives true when the fault answered (or dropped) the call. */
+  async function applyFault(fault: FaultSpec, res: ServerResponse): Promise<boolean> {
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (closed || res.destroyed) return true;
+    if (fault.drop) {
+      res.socket?.destroy();
+      return true;
+    }
+    if (fault.status === undefined) return false;
+    const body = fault.body ?? {};
+    for (const [k, v] of Object.entries(fault.headers ?? {})) res.setHeader(k, v);
+    if (typeof body === 'string') {
+      res.statusCode = fault.status;
+      res.setHeader('Content-Type', fault.contentType ?? 'text/plain; charset=utf-8');
+      res.end(body);
+    } else {
+      sendJson(res, fault.status, body, fault.contentType ? { 'Content-Type': fault.contentType } : {});
+    }
+    return true;
+  }
+
+  function originOf(req: IncomingMessage): string {
+    const host = req.headers.host;
+    if (host && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) return `http://${host}`;
+    return selfUrl;
+  }
+
+  async function runRoute(
+    route: Route,
+    params: Record<string, string>,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    body: Buffer,
+    entry: Omit<LoggedRequest, 'seq' | 'status'>,
+  ): Promise<void> {
+    const refuse = (status: number, reason: string) => {
+      entry.rejection = reason;
+      sendJson(res, status, { error: reason });
+    };
+    const rawBody = entry.body;
+    let json: JsonObject = {};
+    if (rawBody !== '') {
+      const parsed = entry.json;
+      if (parsed === undefined) return refuse(400, 'invalid JSON body');
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        return refuse(400, 'body must be a JSON object');
+      }
+      json = parsed as JsonObject;
+    }
+
+    let session: DeviceSessionRecord | null = null;
+    let deviceId: string | null = null;
+    if (route.auth !== 'none') {
+      const header = parseAuthHeader(entry.headers['x-zem-auth']);
+      if (!header) return refuse(401, entry.signed ? 'malformed signature' : 'missing signature');
+      if (route.auth === 'session') {
+        const sessionId = entry.headers['x-session-id'];
+        if (!sessionId) return refuse(401, 'missing session');
+        const found = state.sessions.get(sessionId);
+        if (!found) return refuse(401, 'invalid session');
+        if (found.expiresAt <= now()) return refuse(401, 'session expired');
+        session = found;
+        deviceId = found.deviceId;
+      } else {
+        const claimed = json.device_id;
+        if (typeof claimed !== 'string' || claimed === '') return refuse(400, 'device_id required');
+        deviceId = claimed;
+      }
+      const paths = [url.pathname, safeDecode(url.pathname)];
+      const verdict = verifySignature(key, header, deviceId, {
+        method: entry.method,
+        paths,
+        params: url.searchParams,
+        body,
+      });
+      if (!verdict.ok) return refuse(401, verdict.reason);
+      if (state.seenNonces.has(verdict.nonce)) return refuse(401, 'replayed nonce');
+      state.seenNonces.add(verdict.nonce);
+      entry.verified = true;
+      entry.deviceId = deviceId;
+      if (session) entry.sessionId = session.sessionId;
+    }
+
+    const auth = entry.headers.authorization;
+    const bearerToken = auth && /^Bearer /i.test(auth) ? auth.slice(7).trim() : null;
+    const user: UserRecord | null = bearerToken ? state.userForToken(bearerToken) : null;
+    if (user) entry.userId = user.user_id;
+
+    const origin = originOf(req);
+    const ctx: RouteContext = {
+      req,
+      method: entry.method,
+      path: entry.path,
+      params,
+      query: entry.query,
+      searchParams: url.searchParams,
+      headers: req.headers,
+      body: json,
+      rawBody,
+      session,
+      deviceId,
+      user,
+      bearerToken,
+      requireUser() {
+        if (user) return user;
+        const reason = bearerToken ? 'invalid or expired token' : 'user not logged in';
+        entry.rejection = reason;
+        throw new HttpError(401, reason);
+      },
+      state,
+      fixtures: state.fixtures,
+      origin,
+      now,
+    };
+
+    try {
+      if ('raw' in route.handler) {
+        await route.handler.raw(ctx, res);
+        return;
+      }
+      const result = await route.handler.json(ctx);
+      if (result instanceof Reply) sendJson(res, result.status, withOrigin(result.body, origin), result.headers);
+      else sendJson(res, 200, withOrigin(result, origin));
+    } catch (error) {
+      if (error instanceof HttpError) {
+        entry.rejection ??= error.message;
+        sendJson(res, error.status, { error: error.message, ...error.extra });
+      } else {
+        console.error(`[stand-in] ${entry.method} ${entry.path} failed:`, error);
+        sendJson(res, 500, { error: 'internal error' });
+      }
+    }
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('[stand-in] request failed:', error);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  selfUrl = `http://${host}:${address.port}`;
+
+  return {
+    url: selfUrl,
+    port: address.port,
+    log,
+    faults,
+    state,
+    router,
+    close() {
+      closed = true;
+      for (const finish of [...waits]) finish();
+      return new Promise<void>((done) => {
+        server.close(() => done());
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}
