@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError, Reply, Router, type RouteContext } from '../router';
+import { DEFAULT_FIXTURES_DIR } from '../server';
+import { Fixtures, ServiceState, type JsonObject } from '../state';
+import { accountStore, registerAccountRoutes } from './account';
+
+const ORIGIN = 'http://127.0.0.1:4100';
+
+function standIn(mode = 'email') {
+  let clock = Date.parse('2026-12-21T10:00:00Z');
+  const state = new ServiceState(new Fixtures(DEFAULT_FIXTURES_DIR), () => clock);
+  state.config = { ...state.config, user: { register_verify_mode: mode } };
+  const router = new Router(state.fixtures);
+  registerAccountRoutes(router);
+
+  async function call(method: string, path: string, body: JsonObject = {}, token: string | null = null) {
+    const found = router.find(method, path);
+    if (!('route' in found) || !('json' in found.route.handler)) throw new Error(`no route ${method} ${path}`);
+    const user = token ? state.userForToken(token) : null;
+    const ctx = {
+      method,
+      path,
+      body,
+      params: found.params,
+      bearerToken: token,
+      user,
+      requireUser() {
+        if (!user) throw new HttpError(401, token ? 'invalid or expired token' : 'user not logged in');
+        return user;
+      },
+      state,
+      fixtures: state.fixtures,
+      origin: ORIGIN,
+      now: () => clock,
+    } as unknown as RouteContext;
+    try {
+      const result = await found.route.handler.json(ctx);
+      return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
+    } catch (error) {
+      if (error instanceof HttpError) return { status: error.status, body: { error: error.message } as JsonObject };
+      throw error;
+    }
+  }
+  const outbox = () => accountStore(state).outbox;
+  const code = (to: string, purpose: string) => accountStore(state).latestCode(to, purpose) ?? '';
+  const advance = (ms: number) => {
+    clock += ms;
+  };
+  return { state, call, outbox, code, advance };
+}
+
+const EXISTING = 'linxiaoyu@example.cn';
+
+const otherCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('registration by e-mail code', () => {
+  it('sends a code, registers with it once, and signs in with the new password', async () => {
+    const s = standIn();
+    expect((await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' })).status).toBe(200);
+    expect(s.outbox()).toEqual([expect.objectContaining({ to: 'new@example.cn', purpose: 'register' })]);
+    const body = { email: 'new@example.cn', password: 'secret-1', email_code: s.code('new@example.cn', 'register'), nickname: '', avatar: '', question: '', answer: '' };
+    const registered = await s.call('POST', '/api/v1/auth/register', body);
+    expect(registered.status).toBe(200);
+    expect(registered.body).toMatchObject({ token: expect.any(String), expires_at: expect.stringMatching(/Z$/), user: { email: 'new@example.cn', nickname: 'new' } });
+    // the code is used up and the address taken
+    expect((await s.call('POST', '/api/v1/auth/register', body)).body.error).toBe('email already registered');
+    const login = await s.call('POST', '/api/v1/auth/login', { email: 'new@example.cn', password: 'secret-1' });
+    expect(login.status).toBe(200);
+    const me = await s.call('GET', '/api/v1/user/me', {}, login.body.token as string);
+    expect(me.body.user).toMatchObject({ email: 'new@example.cn' });
+    expect(JSON.stringify(me.body)).not.toMatch(/password|security_answer|secret-1/);
+  });
+
+  it.each([
+    ['an expired code', (s: ReturnType<typeof standIn>, code: string) => (s.advance(11 * 60_000), code)],
+    ['a wrong code', (_s: ReturnType<typeof standIn>, code: string) => otherCode(code)],
+  ])('refuses %s', async (_name, meddle) => {
+    const s = standIn();
+    await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' });
+    const sent = meddle(s, s.code('new@example.cn', 'register'));
+    const reply = await s.call('POST', '/api/v1/auth/register', { email: 'new@example.cn', password: 'secret-1', email_code: sent });
+    expect(reply).toEqual({ status: 400, body: { error: 'invalid or expired email code' } });
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    const s = standIn();
+    await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' });
+    const right = s.code('new@example.cn', 'register');
+    const wrong = otherCode(right);
+    for (let i = 0; i < 5; i++) {
+      await s.call('POST', '/api/v1/auth/register', { email: 'new@example.cn', password: 'secret-1', email_code: wrong });
+    }
+    const reply = await s.call('POST', '/api/v1/auth/register', { email: 'new@example.cn', password: 'secret-1', email_code: right });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('the service words the client matches', () => {
+  it.each([
+    [{ email: EXISTING, purpose: 'register' }, 'email already registered'],
+    [{ email: 'nobody@example.cn', purpose: 'reset_password' }, 'user not found'],
+    [{ email: 'not-an-email', purpose: 'register' }, 'invalid email'],
+  ])('%j', async (body, error) => {
+    const s = standIn();
+    const reply = await s.call('POST', '/api/v1/auth/send-email-code', body);
+    expect(reply.body.error).toBe(error);
+    expect(s.outbox()).toEqual([]);
+  });
+});
+
+describe('the three verification modes', () => {
+  it('"answer": registration needs a question and answer; reset and password change check the answer', async () => {
+    const s = standIn('answer');
+    const missing = await s.call('POST', '/api/v1/auth/register', { email: 'a@example.cn', password: 'secret-1', question: '', answer: '' });
+    expect(missing.status).toBe(400);
+    const ok = await s.call('POST', '/api/v1/auth/register', { email: 'a@example.cn', password: 'secret-1', question: '宠物名？', answer: '豆豆' });
+    expect(ok.body.user).toMatchObject({ security_question: '宠物名？' });
+    expect((await s.call('POST', '/api/v1/auth/security-question', { email: 'a@example.cn' })).body).toEqual({ security_question: '宠物名？' });
+    const wrong = await s.call('POST', '/api/v1/auth/reset-password', { email: 'a@example.cn', email_code: '', new_password: 'secret-2', security_answer: '错' });
+    expect(wrong.status).toBe(400);
+    const reset = await s.call('POST', '/api/v1/auth/reset-password', { email: 'a@example.cn', email_code: '', new_password: 'secret-2', security_answer: '豆豆' });
+    expect(reset.status).toBe(200);
+    expect((await s.call('POST', '/api/v1/auth/login', { email: 'a@example.cn', password: 'secret-1' })).status).toBe(400);
+    const login = await s.call('POST', '/api/v1/auth/login', { email: 'a@example.cn', password: 'secret-2' });
+    const token = login.body.token as string;
+    const change = await s.call('POST', '/api/v1/user/password', { email_code: '', new_password: 'secret-3', security_answer: '豆豆', old_password: '' }, token);
+    expect(change.status).toBe(200);
+    // every token of the user ends with the change
+    expect((await s.call('GET', '/api/v1/user/me', {}, token)).status).toBe(401);
+  });
+
+  it('"none": registration asks nothing more, reset is refused, the password change checks the old password', async () => {
+    const s = standIn('none');
+    const ok = await s.call('POST', '/api/v1/auth/register', { email: 'b@example.cn', password: 'secret-1', email_code: '', question: '', answer: '' });
+    expect(ok.status).toBe(200);
+    const token = ok.body.token as string;
+    expect((await s.call('POST', '/api/v1/auth/reset-password', { email: 'b@example.cn', new_password: 'secret-2' })).status).toBe(403);
+    const wrong = await s.call('POST', '/api/v1/user/password', { new_password: 'secret-2', old_password: 'nope' }, token);
+    expect(wrong.body.error).toBe('wrong old password');
+    expect((await s.call('POST', '/api/v1/user/password', { new_password: 'secret-2', old_password: 'secret-1' }, token)).status).toBe(200);
+  });
+
+  it('"email": the reset takes a code sent for "reset_password"', async () => {
+    const s = standIn();
+    await s.call('POST', '/api/v1/auth/send-email-code', { email: EXISTING, purpose: 'reset_password' });
+    const reset = await s.call('POST', '/api/v1/auth/reset-password', { email: EXISTING, email_code: s.code(EXISTING, 'reset_password'), new_password: 'new-pass-9', security_answer: '' });
+    expect(reset.status).toBe(200);
+    expect((await s.call('POST', '/api/v1/auth/login', { email: EXISTING, password: 'new-pass-9' })).status).toBe(200);
+  });
+});
+
+describe('signed-in settings', () => {
+  async function signedIn(s: ReturnType<typeof standIn>) {
+    const login = await s.call('POST', '/api/v1/auth/login', { email: EXISTING, password: 'zemlo-pass-1' });
+    return login.body.token as string;
+  }
+
+  it('login refuses a wrong password and an unknown address alike', async () => {
+    const s = standIn();
+    const a = await s.call('POST', '/api/v1/auth/login', { email: EXISTING, password: 'wrong' });
+    const b = await s.call('POST', '/api/v1/auth/login', { email: 'nobody@example.cn', password: 'wrong' });
+    expect(a).toEqual(b);
+    expect(a.status).toBe(400);
+  });
+
+  it('logout revokes the token; a second logout is a 401', async () => {
+    const s = standIn();
+    const token = await signedIn(s);
+    expect((await s.call('POST', '/api/v1/auth/logout', {}, token)).status).toBe(200);
+    expect((await s.call('POST', '/api/v1/auth/logout', {}, token)).status).toBe(401);
+  });
+
+  it('profile keeps only offered avatars and answers with the updated user', async () => {
+    const s = standIn();
+    const token = await signedIn(s);
+    const bad = await s.call('PUT', '/api/v1/user/profile', { nickname: '小雨', avatar: 'http://evil.example/a.png', phone: '', qq: '' }, token);
+    expect(bad.status).toBe(400);
+    const good = await s.call('PUT', '/api/v1/user/profile', { nickname: '小雨', avatar: `${ORIGIN}/files/avatars/avatar-04.png`, phone: '1', qq: '2' }, token);
+    expect(good.body.user).toMatchObject({ nickname: '小雨', avatar: '{{origin}}/files/avatars/avatar-04.png', phone: '1', qq: '2' });
+  });
+
+  it('security e-mail needs both codes, and a wrong one uses up neither', async () => {
+    const s = standIn();
+    const token = await signedIn(s);
+    await s.call('POST', '/api/v1/auth/send-email-code', { email: EXISTING, purpose: 'verify_current_email' });
+    await s.call('POST', '/api/v1/auth/send-email-code', { email: 'moved@example.cn', purpose: 'change_email' });
+    const oldCode = s.code(EXISTING, 'verify_current_email');
+    const newCode = s.code('moved@example.cn', 'change_email');
+    const typo = await s.call('PUT', '/api/v1/user/security-email', { mode: 'email', email: 'moved@example.cn', old_email_code: oldCode, new_email_code: otherCode(newCode) }, token);
+    expect(typo.status).toBe(400);
+    const ok = await s.call('PUT', '/api/v1/user/security-email', { mode: 'email', email: 'moved@example.cn', old_email_code: oldCode, new_email_code: newCode }, token);
+    expect(ok.body.user).toMatchObject({ email: 'moved@example.cn' });
+  });
+
+  it('security question: the old answer is checked when one is set', async () => {
+    const s = standIn('answer');
+    const token = await signedIn(s);
+    const body = { mode: 'security_question', old_answer: '李', new_question: '最爱的城市？', new_answer: '杭州' };
+    expect((await s.call('PUT', '/api/v1/user/security-email', body, token)).status).toBe(400);
+    const ok = await s.call('PUT', '/api/v1/user/security-email', { ...body, old_answer: '王' }, token);
+    expect(ok.body.user).toMatchObject({ security_question: '最爱的城市？' });
+  });
+
+  it('every settings route wants a signed-in user', async () => {
+    const s = standIn();
+    for (const [method, path] of [['GET', '/api/v1/user/me'], ['PUT', '/api/v1/user/profile'], ['POST', '/api/v1/user/password'], ['PUT', '/api/v1/user/security-email']] as const) {
+      expect((await s.call(method, path, {}, 'made-up')).status).toBe(401);
+    }
+  });
+});
