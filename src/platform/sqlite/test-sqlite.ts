@@ -28,10 +28,16 @@ function loadEngine(): Promise<Sqlite3Static> {
       }
       return realFetch(input, init);
     }) as typeof fetch;
+    const realWarn = console.warn;
+    // Node has no OPFS; the engine says so on every start.
+    console.warn = (...args: unknown[]) => {
+      if (!String(args[0]).includes('OPFS')) realWarn(...args);
+    };
     try {
       return await module.default({ print: () => undefined, printErr: () => undefined });
     } finally {
       globalThis.fetch = realFetch;
+      console.warn = realWarn;
     }
   })();
   return engine;

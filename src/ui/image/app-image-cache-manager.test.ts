@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TestFileSystem } from '../../platform/fs/test-file-system';
+import { TestSqlite } from '../../platform/sqlite/test-sqlite';
+import { AppImageCacheManager, IMAGE_CACHE_MAX_ENTRIES, ImageLoadException, type ImageFetch } from './app-image-cache-manager';
+
+const DAY = 24 * 60 * 60 * 1000;
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+/** A stand-in image host: counts requests, answers 304 to a matching If-None-Match. */
+function imageHost() {
+  const requests: { url: string; headers: Record<string, string> }[] = [];
+  let etag = '"v1"';
+  let body = PNG;
+  const fetch = vi.fn<ImageFetch>(async (url, init) => {
+    const headers = { ...(init.headers as Record<string, string>) };
+    requests.push({ url, headers });
+    if (url.includes('missing')) return new Response('no', { status: 404 });
+    if (headers['If-None-Match'] === etag) return new Response(null, { status: 304, headers: { etag } });
+    return new Response(body.slice() as BlobPart, { status: 200, headers: { 'content-type': 'image/png', etag } });
+  });
+  return {
+    fetch,
+    requests,
+    change(newEtag: string, newBody: Uint8Array) {
+      etag = newEtag;
+      body = newBody;
+    },
+  };
+}
+
+describe('AppImageCacheManager', () => {
+  let fs: TestFileSystem;
+  const managers: AppImageCacheManager[] = [];
+  afterEach(async () => {
+    for (const m of managers.splice(0)) await m.dispose();
+    await fs?.destroy();
+  });
+
+  function start(host: ReturnType<typeof imageHost>, clock: { now: number }) {
+    const manager = new AppImageCacheManager({ fs, sqlite: new TestSqlite(fs), fetch: host.fetch, now: () => clock.now });
+    managers.push(manager);
+    return manager;
+  }
+
+  it('serves a cached picture from disk after a restart within 15 days, without a request', async () => {
+    fs = new TestFileSystem();
+    const host = imageHost();
+    const clock = { now: Date.UTC(2026, 0, 1) };
+    const first = start(host, clock);
+    const loaded = await first.getSingleFile('  http://img.test/p.png?a=1&amp;b=2 ');
+    expect(host.requests.map((r) => r.url)).toEqual(['http://img.test/p.png?a=1&b=2']);
+    expect(loaded.fromCache).toBe(false);
+    await first.dispose();
+
+    clock.now += 14 * DAY;
+    const second = start(host, clock);
+    const again = await second.getSingleFile('http://img.test/p.png?a=1&b=2');
+    expect(again.fromCache).toBe(true);
+    expect(new Uint8Array(await again.blob.arrayBuffer())).toEqual(PNG);
+    expect(host.requests).toHaveLength(1);
+  });
+
+  it('revalidates a stale picture with its entity tag', async () => {
+    fs = new TestFileSystem();
+    const host = imageHost();
+    const clock = { now: Date.UTC(2026, 0, 1) };
+    const manager = start(host, clock);
+    await manager.getSingleFile('http://img.test/p.png');
+    const firstFile = (await manager.entryOf('http://img.test/p.png'))!.relativePath;
+
+    clock.now += 16 * DAY;
+    const unchanged = await manager.getSingleFile('http://img.test/p.png');
+    expect(host.requests[1]!.headers['If-None-Match']).toBe('"v1"');
+    expect(new Uint8Array(await unchanged.blob.arrayBuffer())).toEqual(PNG);
+    expect((await manager.entryOf('http://img.test/p.png'))!.validTill).toBe(clock.now + 15 * DAY);
+
+    clock.now += 16 * DAY;
+    host.change('"v2"', new Uint8Array([9, 9]));
+    const changed = await manager.getSingleFile('http://img.test/p.png');
+    expect(new Uint8Array(await changed.blob.arrayBuffer())).toEqual(new Uint8Array([9, 9]));
+    const entry = (await manager.entryOf('http://img.test/p.png'))!;
+    expect(entry.eTag).toBe('"v2"');
+    expect(entry.relativePath).not.toBe(firstFile);
+    expect(await fs.fileExists(manager.fileSystem.pathOf(firstFile))).toBe(false);
+  });
+
+  it('names files by generated names, never by the address', async () => {
+    fs = new TestFileSystem();
+    const host = imageHost();
+    const manager = start(host, { now: 1 });
+    await manager.getSingleFile('http://img.test/../../etc/passwd.png?x=/..');
+    const [file] = await fs.list(manager.fileSystem.folder);
+    expect(file!.name).toMatch(/^[0-9a-f-]{36}\.png$/);
+  });
+
+  it('never asks the network for a blank address and fails on an error status', async () => {
+    fs = new TestFileSystem();
+    const host = imageHost();
+    const manager = start(host, { now: 1 });
+    await expect(manager.getSingleFile('   ')).rejects.toBeInstanceOf(ImageLoadException);
+    await expect(manager.getSingleFile('http://img.test/missing.png')).rejects.toMatchObject({ status: 404 });
+    expect(host.requests.map((r) => r.url)).toEqual(['http://img.test/missing.png']);
+    expect(await manager.entryOf('http://img.test/missing.png')).toBeUndefined();
+  });
+
+  it('stores the next picture in a new folder after the folder was deleted', async () => {
+    fs = new TestFileSystem();
+    const host = imageHost();
+    const manager = start(host, { now: 1 });
+    await manager.getSingleFile('http://img.test/a.png');
+    await fs.deleteDirectory(manager.fileSystem.folder);
+    await manager.getSingleFile('http://img.test/b.png');
+    expect(await fs.list(manager.fileSystem.folder)).toHaveLength(1);
+    // the lost file of a is downloaded again
+    await manager.getSingleFile('http://img.test/a.png');
+    expect(host.requests.filter((r) => r.url.endsWith('a.png'))).toHaveLength(2);
+  });
+
+  it('keeps at most 10 downloads in flight', async () => {
+    fs = new TestFileSystem();
+    let inFlight = 0;
+    let peak = 0;
+    const fetch: ImageFetch = async () => {
+      inFlight++;
+      peak = Math.max(peak, inFlight);
+      await new Promise((r) => setTimeout(r, 5));
+      inFlight--;
+      return new Response(PNG.slice() as BlobPart, { status: 200, headers: { 'content-type': 'image/png' } });
+    };
+    const manager = new AppImageCacheManager({ fs, sqlite: new TestSqlite(), fetch });
+    managers.push(manager);
+    await Promise.all(Array.from({ length: 25 }, (_, i) => manager.getSingleFile(`http://img.test/${i}.png`)));
+    expect(peak).toBe(10);
+  });
+
+  it('evicts the least recently used beyond 1200 entries and those unused for 15 days', async () => {
+    fs = new TestFileSystem();
+    const host = imageHost();
+    const clock = { now: Date.UTC(2026, 0, 1) };
+    const manager = new AppImageCacheManager({ fs, sqlite: new TestSqlite(), fetch: host.fetch, now: () => clock.now });
+    managers.push(manager);
+    const total = IMAGE_CACHE_MAX_ENTRIES + 5;
+    for (let i = 0; i < total; i++) {
+      clock.now += 1000;
+      await manager.getSingleFile(`http://img.test/${i}.png`);
+    }
+    clock.now += 1000;
+    await manager.getSingleFile('http://img.test/0.png'); // used again: no longer among the oldest
+    await manager.evict();
+    expect(manager.index.size).toBe(IMAGE_CACHE_MAX_ENTRIES);
+    expect(await manager.entryOf('http://img.test/0.png')).toBeDefined();
+    for (const gone of [1, 2, 3, 4, 5]) expect(await manager.entryOf(`http://img.test/${gone}.png`)).toBeUndefined();
+    expect(await fs.list(manager.fileSystem.folder)).toHaveLength(IMAGE_CACHE_MAX_ENTRIES);
+
+    clock.now += 16 * DAY;
+    await manager.getSingleFile('http://img.test/fresh.png');
+    await manager.evict();
+    expect(manager.index.size).toBe(1);
+  }, 60_000);
+
+  it('empties every entry and file but keeps the folder', async () => {
+    fs = new TestFileSystem();
+    const host = imageHost();
+    const manager = start(host, { now: 1 });
+    await manager.getSingleFile('http://img.test/a.png');
+    await manager.getSingleFile('http://img.test/b.png');
+    await manager.emptyCache();
+    expect(await fs.list(manager.fileSystem.folder)).toEqual([]);
+    expect(manager.index.size).toBe(0);
+    await manager.getSingleFile('http://img.test/a.png');
+    expect(host.requests).toHaveLength(3);
+  });
+});

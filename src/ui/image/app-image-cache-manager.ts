@@ -1,0 +1,294 @@
+import { joinPath, type FileSystemLayer } from '../../platform/fs/file-system';
+import type { SqliteLayer } from '../../platform/sqlite/sqlite';
+import { fixImageUrl } from './fix-image-url';
+import { ImageCacheIndex, type CacheEntry } from './image-cache-index';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const APP_IMAGE_CACHE_KEY = 'AppImageCache';
+export const IMAGE_STALE_PERIOD_MS = 15 * DAY_MS;
+export const IMAGE_CACHE_MAX_ENTRIES = 1200;
+export const IMAGE_MAX_CONCURRENT_DOWNLOADS = 10;
+const EVICTION_DELAY_MS = 2000;
+
+export class ImageLoadException extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ImageLoadException';
+  }
+}
+
+/** A plain fetch: image requests carry none of the API's headers or credentials. */
+export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** What a download gave back. */
+export interface ImageDownload {
+  readonly status: number;
+  readonly content: Blob | null;
+  readonly length: number;
+  readonly eTag: string | null;
+  readonly fileExtension: string;
+  readonly validTill: number;
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/jpg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'image/gif': '.gif',
+  'image/avif': '.avif',
+  'image/svg+xml': '.svg',
+  'image/bmp': '.bmp',
+};
+
+/** Downloads with at most 10 in flight; every download is valid 15 days from when it finished. */
+export class AppImageFileService {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly fetchImpl: ImageFetch,
+    private readonly now: () => number,
+    readonly maxConcurrent = IMAGE_MAX_CONCURRENT_DOWNLOADS,
+  ) {}
+
+  get inFlight(): number {
+    return this.active;
+  }
+
+  private async slot(): Promise<() => void> {
+    if (this.active >= this.maxConcurrent) await new Promise<void>((resolve) => this.queue.push(resolve));
+    else this.active++;
+    return () => {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active--;
+    };
+  }
+
+  async get(url: string, headers: Record<string, string> = {}): Promise<ImageDownload> {
+    const release = await this.slot();
+    try {
+      const response = await this.fetchImpl(url, { method: 'GET', headers, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+      const content = response.status === 304 ? null : await response.blob();
+      const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+      return {
+        status: response.status,
+        content,
+        length: content?.size ?? 0,
+        eTag: response.headers.get('etag'),
+        fileExtension: EXTENSIONS[type] ?? '',
+        validTill: this.now() + IMAGE_STALE_PERIOD_MS,
+      };
+    } finally {
+      release();
+    }
+  }
+}
+
+/** The folder "Caches"/"AppImageCache" under the documents directory, made again when it disappears. */
+export class AppImageCacheFileSystem {
+  readonly folder: string;
+  private created: Promise<void> | null = null;
+
+  constructor(private readonly fs: FileSystemLayer) {
+    this.folder = joinPath(fs.documentsDirectory, 'Caches', APP_IMAGE_CACHE_KEY);
+  }
+
+  ensureFolder(): Promise<void> {
+    this.created ??= this.fs.createDirectory(this.folder).catch((e) => {
+      this.created = null;
+      throw e;
+    });
+    return this.created;
+  }
+
+  pathOf(name: string): string {
+    return joinPath(this.folder, name);
+  }
+
+  /** The path for a file of that name inside the folder, creating the folder again if it was removed. */
+  async createFile(name: string): Promise<string> {
+    await this.ensureFolder();
+    if (!(await this.fs.directoryExists(this.folder))) await this.fs.createDirectory(this.folder);
+    return this.pathOf(name);
+  }
+}
+
+export interface AppImageCacheDeps {
+  readonly fs: FileSystemLayer;
+  readonly sqlite: SqliteLayer;
+  readonly fetch?: ImageFetch;
+  readonly now?: () => number;
+  readonly newFileName?: () => string;
+}
+
+/** A cached picture: its bytes and the key it is cached under. */
+export interface CachedImageFile {
+  readonly key: string;
+  readonly blob: Blob;
+  /** True when it came from disk without asking the network. */
+  readonly fromCache: boolean;
+}
+
+/** The one disk cache of downloaded pictures. */
+export class AppImageCacheManager {
+  readonly fileSystem: AppImageCacheFileSystem;
+  readonly fileService: AppImageFileService;
+  readonly index: ImageCacheIndex;
+  private readonly fs: FileSystemLayer;
+  private readonly now: () => number;
+  private readonly newFileName: () => string;
+  private ready: Promise<void> | null = null;
+  private readonly loads = new Map<string, Promise<CachedImageFile>>();
+  private evictionTimer: ReturnType<typeof setTimeout> | null = null;
+  private eviction: Promise<void> | null = null;
+
+  constructor(deps: AppImageCacheDeps) {
+    this.fs = deps.fs;
+    this.now = deps.now ?? Date.now;
+    this.newFileName = deps.newFileName ?? (() => crypto.randomUUID());
+    this.fileSystem = new AppImageCacheFileSystem(deps.fs);
+    this.fileService = new AppImageFileService(deps.fetch ?? ((url, init) => globalThis.fetch(url, init)), this.now);
+    this.index = new ImageCacheIndex(deps.sqlite, APP_IMAGE_CACHE_KEY);
+  }
+
+  private whenReady(): Promise<void> {
+    this.ready ??= Promise.all([this.index.open(), this.fileSystem.ensureFolder()]).then(
+      () => undefined,
+      (e) => {
+        this.ready = null;
+        throw e;
+      },
+    );
+    return this.ready;
+  }
+
+  /** The entry of an address, if one is cached (valid or not). */
+  async entryOf(url: string): Promise<CacheEntry | undefined> {
+    await this.whenReady();
+    return this.index.get(fixImageUrl(url));
+  }
+
+  /** The file of an address: from disk while its entry is valid, else downloaded (revalidated with its entity tag). */
+  getSingleFile(url: string): Promise<CachedImageFile> {
+    const key = fixImageUrl(url);
+    if (key === '') return Promise.reject(new ImageLoadException('empty image address'));
+    const running = this.loads.get(key);
+    if (running) return running;
+    const load = this.load(key).finally(() => this.loads.delete(key));
+    this.loads.set(key, load);
+    return load;
+  }
+
+  private async readEntryFile(entry: CacheEntry): Promise<Blob | null> {
+    try {
+      return await this.fs.readBlob(this.fileSystem.pathOf(entry.relativePath), mimeOf(entry.relativePath));
+    } catch {
+      return null;
+    }
+  }
+
+  private async load(key: string): Promise<CachedImageFile> {
+    await this.whenReady();
+    const entry = this.index.get(key);
+    const cached = entry ? await this.readEntryFile(entry) : null;
+    if (entry && !cached) await this.index.remove([entry.key]);
+    if (entry && cached && entry.validTill > this.now()) {
+      this.index.touch(key, this.now());
+      return { key, blob: cached, fromCache: true };
+    }
+    const headers: Record<string, string> = {};
+    if (entry && cached && entry.eTag) headers['If-None-Match'] = entry.eTag;
+    const download = await this.fileService.get(key, headers);
+    if (download.status === 304 && entry && cached) {
+      await this.index.put({ ...entry, validTill: download.validTill, touched: this.now(), eTag: download.eTag ?? entry.eTag });
+      return { key, blob: cached, fromCache: false };
+    }
+    if (download.status < 200 || download.status > 299 || !download.content) {
+      throw new ImageLoadException(`image download failed with status ${download.status}`, download.status);
+    }
+    const name = `${this.newFileName()}${download.fileExtension}`;
+    const path = await this.fileSystem.createFile(name);
+    await this.fs.writeFile(path, download.content);
+    await this.index.put({
+      url: key,
+      key,
+      relativePath: name,
+      eTag: download.eTag,
+      validTill: download.validTill,
+      touched: this.now(),
+      length: download.length,
+    });
+    if (entry && entry.relativePath !== name) await this.fs.deleteFile(this.fileSystem.pathOf(entry.relativePath)).catch(() => undefined);
+    this.scheduleEviction();
+    return { key, blob: download.content, fromCache: false };
+  }
+
+  /** Fetches a picture into the cache without showing it (poster precache). */
+  async precache(url: string): Promise<void> {
+    await this.getSingleFile(url);
+  }
+
+  private scheduleEviction(): void {
+    if (this.evictionTimer) return;
+    this.evictionTimer = setTimeout(() => {
+      this.evictionTimer = null;
+      void this.evict().catch(() => undefined);
+    }, EVICTION_DELAY_MS);
+  }
+
+  /** Removes entries unused for 15 days, then the least recently used beyond 1200, with their files. */
+  evict(): Promise<void> {
+    this.eviction ??= (async () => {
+      try {
+        await this.whenReady();
+        const victims = this.index.evictionCandidates(this.now() - IMAGE_STALE_PERIOD_MS, IMAGE_CACHE_MAX_ENTRIES).filter((e) => !this.loads.has(e.key));
+        await this.index.remove(victims.map((e) => e.key));
+        for (const victim of victims) await this.fs.deleteFile(this.fileSystem.pathOf(victim.relativePath)).catch(() => undefined);
+      } finally {
+        this.eviction = null;
+      }
+    })();
+    return this.eviction;
+  }
+
+  /** Removes every entry and its file; the folder stays. */
+  async emptyCache(): Promise<void> {
+    await this.whenReady();
+    await this.index.clear();
+    if (await this.fs.directoryExists(this.fileSystem.folder)) {
+      for (const file of await this.fs.list(this.fileSystem.folder)) {
+        if (file.kind === 'file') await this.fs.deleteFile(this.fileSystem.pathOf(file.name));
+      }
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (this.evictionTimer) clearTimeout(this.evictionTimer);
+    this.evictionTimer = null;
+    if (this.ready) await this.index.close().catch(() => undefined);
+  }
+}
+
+function mimeOf(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot) : '';
+  return Object.entries(EXTENSIONS).find(([, ext]) => ext === extension)?.[0];
+}
+
+const managers = new WeakMap<object, AppImageCacheManager>();
+
+/** The cache manager of a platform, created on first use and shared from then on. */
+export function appImageCacheManagerFor(platform: { fs: FileSystemLayer; sqlite: SqliteLayer }): AppImageCacheManager {
+  let manager = managers.get(platform);
+  if (!manager) {
+    manager = new AppImageCacheManager({ fs: platform.fs, sqlite: platform.sqlite });
+    managers.set(platform, manager);
+  }
+  return manager;
+}

@@ -1,0 +1,153 @@
+import type { SqliteDatabase, SqliteLayer, SqlRow } from '../../platform/sqlite/sqlite';
+
+/** One cached file, as the index records it. */
+export interface CacheEntry {
+  readonly url: string;
+  /** The repaired address the entry is found by. */
+  readonly key: string;
+  /** The file's name inside the cache folder; generated, never taken from the address. */
+  readonly relativePath: string;
+  readonly eTag: string | null;
+  /** Epoch milliseconds until which the file is served without asking the server. */
+  readonly validTill: number;
+  /** Epoch milliseconds of the last use. */
+  readonly touched: number;
+  readonly length: number;
+}
+
+const SCHEMA = `CREATE TABLE IF NOT EXISTS cacheObject (
+  key TEXT PRIMARY KEY NOT NULL,
+  url TEXT NOT NULL,
+  relativePath TEXT NOT NULL,
+  eTag TEXT,
+  validTill INTEGER NOT NULL,
+  touched INTEGER NOT NULL,
+  length INTEGER NOT NULL
+)`;
+
+function entryOf(row: SqlRow): CacheEntry {
+  return {
+    key: String(row.key),
+    url: String(row.url),
+    relativePath: String(row.relativePath),
+    eTag: row.eTag == null ? null : String(row.eTag),
+    validTill: Number(row.validTill),
+    touched: Number(row.touched),
+    length: Number(row.length),
+  };
+}
+
+/**
+ * The SQLite index of the image cache, mirrored in memory so that a look-up
+ * costs no round trip; every change is written through, touches in batches.
+ */
+export class ImageCacheIndex {
+  private db: SqliteDatabase | null = null;
+  private readonly entries = new Map<string, CacheEntry>();
+  private pendingTouches = new Map<string, number>();
+  private touchFlush: Promise<void> | null = null;
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly sqlite: SqliteLayer,
+    private readonly databaseName: string,
+  ) {}
+
+  async open(): Promise<void> {
+    const db = await this.sqlite.open(this.databaseName);
+    await db.execute(SCHEMA);
+    await db.execute('CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched)');
+    for (const row of await db.query('SELECT key, url, relativePath, eTag, validTill, touched, length FROM cacheObject')) {
+      const entry = entryOf(row);
+      this.entries.set(entry.key, entry);
+    }
+    this.db = db;
+  }
+
+  private get database(): SqliteDatabase {
+    if (!this.db) throw new Error('image cache index is not open');
+    return this.db;
+  }
+
+  /** Writes run one after another, in the order they were asked for. */
+  private enqueue<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.writes.then(write, write);
+    this.writes = next.catch(() => undefined);
+    return next;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string): CacheEntry | undefined {
+    return this.entries.get(key);
+  }
+
+  all(): CacheEntry[] {
+    return [...this.entries.values()];
+  }
+
+  put(entry: CacheEntry): Promise<void> {
+    this.entries.set(entry.key, entry);
+    this.pendingTouches.delete(entry.key);
+    return this.enqueue(async () => {
+      await this.database.execute(
+        `INSERT INTO cacheObject (key, url, relativePath, eTag, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath, eTag = excluded.eTag,
+           validTill = excluded.validTill, touched = excluded.touched, length = excluded.length`,
+        [entry.key, entry.url, entry.relativePath, entry.eTag, entry.validTill, entry.touched, entry.length],
+      );
+    });
+  }
+
+  /** Records a use; uses within one turn of the event loop are written together. */
+  touch(key: string, time: number): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.set(key, { ...entry, touched: time });
+    this.pendingTouches.set(key, time);
+    this.touchFlush ??= Promise.resolve().then(() => this.flushTouches());
+  }
+
+  flushTouches(): Promise<void> {
+    const touches = this.pendingTouches;
+    this.pendingTouches = new Map();
+    this.touchFlush = null;
+    if (touches.size === 0) return this.enqueue(async () => undefined);
+    return this.enqueue(() =>
+      this.database.batch([...touches].map(([key, time]) => ({ sql: 'UPDATE cacheObject SET touched = ? WHERE key = ?', params: [time, key] }))),
+    ).catch(() => undefined); // a lost touch only makes the entry look older
+  }
+
+  remove(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return Promise.resolve();
+    for (const key of keys) {
+      this.entries.delete(key);
+      this.pendingTouches.delete(key);
+    }
+    return this.enqueue(() => this.database.batch(keys.map((key) => ({ sql: 'DELETE FROM cacheObject WHERE key = ?', params: [key] }))));
+  }
+
+  clear(): Promise<void> {
+    this.entries.clear();
+    this.pendingTouches.clear();
+    return this.enqueue(() => this.database.execute('DELETE FROM cacheObject'));
+  }
+
+  /** Entries not used since the cutoff, then the least recently used beyond the limit. */
+  evictionCandidates(notUsedSince: number, maxEntries: number): CacheEntry[] {
+    const byAge = this.all().sort((a, b) => a.touched - b.touched);
+    const stale = byAge.filter((e) => e.touched < notUsedSince);
+    const fresh = byAge.filter((e) => e.touched >= notUsedSince);
+    const overflow = Math.max(0, fresh.length - maxEntries);
+    return [...stale, ...fresh.slice(0, overflow)];
+  }
+
+  async close(): Promise<void> {
+    await this.flushTouches();
+    await this.writes;
+    await this.db?.close();
+    this.db = null;
+  }
+}
