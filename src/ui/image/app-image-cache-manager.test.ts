@@ -10,7 +10,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 function imageHost() {
   const requests: { url: string; headers: Record<string, string> }[] = [];
   let etag = '"v1"';
-  let body = PNG;
+  let body: Uint8Array = PNG;
   const fetch = vi.fn<ImageFetch>(async (url, init) => {
     const headers = { ...(init.headers as Record<string, string>) };
     requests.push({ url, headers });

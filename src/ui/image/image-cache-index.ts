@@ -132,7 +132,9 @@ export class ImageCacheIndex {
   clear(): Promise<void> {
     this.entries.clear();
     this.pendingTouches.clear();
-    return this.enqueue(() => this.database.execute('DELETE FROM cacheObject'));
+    return this.enqueue(async () => {
+      await this.database.execute('DELETE FROM cacheObject');
+    });
   }
 
   /** Entries not used since the cutoff, then the least recently used beyond the limit. */
