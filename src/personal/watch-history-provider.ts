@@ -1,5 +1,20 @@
+import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import type { WatchHistoryItem } from './watch-history';
+import { apiClientProvider } from '../api/api-client';
+import { platformProvider } from '../app/platform-provider';
+import { WatchHistoryRepository, type WatchHistoryItem } from './watch-history';
+
+/** The repository of the signed-in user's history. */
+export const watchHistoryRepositoryProvider = atom((get) => {
+  const platform = get(platformProvider);
+  if (platform === null) throw new Error('platformProvider must be set before the first read');
+  return new WatchHistoryRepository(get(apiClientProvider), platform.kv);
+});
 
 /** The signed-in user's watch history; refreshing it makes the next read load again. */
-export const watchHistoryProvider = atomWithRefresh(async (): Promise<readonly WatchHistoryItem[]> => []);
+export const watchHistoryProvider = atomWithRefresh(
+  (get): Promise<readonly WatchHistoryItem[]> => get(watchHistoryRepositoryProvider).fetchAll(),
+);
+
+// Dropped when the last watcher goes: the next watch loads again.
+watchHistoryProvider.onMount = (refresh) => () => refresh();
