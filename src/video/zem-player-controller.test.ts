@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelBus, PlatformException } from '../platform/channels/method-channel';
+import { ScriptedHost } from '../platform/channels/scripted-host';
+import { ZemPlayerController } from './zem-player-controller';
+import { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } from './zem-native-player';
+import { TENCENT_VIEW_CHANNEL_PREFIX } from './zem-tencent-player';
+import { ZemPlayerKernel, ZemPlayerMediaSource } from './zem-player-value';
+import { ZemPlayerVisualHealth as H } from './zem-player-visual-monitor';
+
+const source = new ZemPlayerMediaSource({
+  url: 'http://media/e1.m3u8',
+  headers: { 'X-A': '1' },
+  formatHint: 'm3u8',
+  title: '第1集',
+  autoplay: false,
+  startPosition: 0,
+});
+
+async function setup(options: { foreground?: () => boolean } = {}) {
+  const bus = new ChannelBus();
+  const host = new ScriptedHost(bus).listen(NATIVE_CONTROL_CHANNEL);
+  host.answer(NATIVE_CONTROL_CHANNEL, 'create', (args) => {
+    host.listen(NATIVE_TEXTURE_CHANNEL_PREFIX + String((args as { controllerId: number }).controllerId));
+    return { textureId: 3 };
+  });
+  const controller = new ZemPlayerController({ channels: bus, isForeground: options.foreground ?? (() => true) });
+  await controller.nativePlayer.initTextureSession();
+  const texture = NATIVE_TEXTURE_CHANNEL_PREFIX + String(controller.nativePlayer.controllerId);
+  const nativeEvent = (data: Record<string, unknown>) => host.send(texture, 'event', data);
+  let notified = 0;
+  controller.addListener(() => notified++);
+  return { bus, host, controller, texture, nativeEvent, notifications: () => notified };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ZemPlayerController', () => {
+  it('mirrors the kernel on every event and notifies even when nothing changed', async () => {
+    const { controller, nativeEvent, notifications } = await setup();
+    await controller.open(source);
+    const before = notifications();
+    await nativeEvent({ type: 'paused' });
+    await nativeEvent({ type: 'paused' });
+    expect(notifications() - before).toBe(2);
+    expect(controller.value).toBe(controller.nativePlayer.value);
+  });
+
+  it('switchKernel keeps the position, reopens with autoplay while playing, pauses the old kernel', async () => {
+    const { host, controller, texture, nativeEvent } = await setup();
+    await controller.open(source);
+    await nativeEvent({ type: 'playing' });
+    await nativeEvent({ type: 'progress', positionMs: 2400 });
+    await controller.switchKernel(ZemPlayerKernel.tencent);
+    expect(host.callsOn(texture).map((c) => c.method)).toEqual(['load', 'pause']);
+    const tencent = controller.tencentPlayer!;
+    expect(tencent.lastSource).toMatchObject({ url: source.url, headers: source.headers, formatHint: 'm3u8', title: '第1集', autoplay: true, startPosition: 2400 });
+    // no view yet: waits in the pending slot, sent on the first view
+    host.listen(TENCENT_VIEW_CHANNEL_PREFIX + '9');
+    tencent.attachView(9);
+    await Promise.resolve();
+    expect(host.callsOn(TENCENT_VIEW_CHANNEL_PREFIX + '9', 'load')[0]!.arguments).toMatchObject({ startPositionMs: 2400, autoplay: true });
+    expect(tencent.value.position).toBe(2400);
+  });
+
+  it('switchKernel while paused keeps the source autoplay; resume false leaves the kernel idle', async () => {
+    const { controller, nativeEvent } = await setup();
+    await controller.open(source);
+    await nativeEvent({ type: 'progress', positionMs: 1000 });
+    await controller.switchKernel(ZemPlayerKernel.tencent);
+    expect(controller.tencentPlayer!.lastSource!.autoplay).toBe(false);
+    await controller.switchKernel(ZemPlayerKernel.native, false);
+    expect(controller.value).toMatchObject({ position: 0, isReady: false });
+    expect(controller.nativePlayer.lastSource).toBe(source);
+  });
+
+  it('switchKernel to the selected kernel does nothing, not even a pause', async () => {
+    const { host, controller, texture } = await setup();
+    await controller.switchKernel(ZemPlayerKernel.native);
+    expect(host.callsOn(texture)).toHaveLength(0);
+    expect(controller.tencentPlayer).toBeNull();
+  });
+
+  it('the watchdog reaches renderTimeout and stops; it stops on error and on stop', async () => {
+    const { controller, nativeEvent } = await setup();
+    await controller.open(source);
+    expect(controller.watchdogRunning).toBe(true);
+    await nativeEvent({ type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 320, videoHeight: 180 });
+    await nativeEvent({ type: 'ready' });
+    await nativeEvent({ type: 'playing' });
+    for (let i = 0; i <= 8; i++) {
+      await nativeEvent({ type: 'progress', positionMs: i * 1000 });
+      vi.advanceTimersByTime(1000);
+    }
+    expect(controller.visualState.status).toBe(H.renderTimeout);
+    expect(controller.watchdogRunning).toBe(false);
+
+    await controller.open(source);
+    expect(controller.visualState.status).toBe(H.waiting);
+    await nativeEvent({ type: 'error', message: 'x' });
+    expect(controller.watchdogRunning).toBe(false);
+    await controller.open(source);
+    await controller.stop();
+    expect(controller.watchdogRunning).toBe(false);
+  });
+
+  it('stops the watchdog on a verdict, and restarts the count on a seek before the first frame only', async () => {
+    const { controller, nativeEvent } = await setup();
+    await controller.open(source);
+    await nativeEvent({ type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 320, videoHeight: 180 });
+    await nativeEvent({ type: 'ready' });
+    await nativeEvent({ type: 'playing' });
+    for (let i = 0; i < 5; i++) {
+      await nativeEvent({ type: 'progress', positionMs: i * 1000 });
+      vi.advanceTimersByTime(1000);
+    }
+    expect(controller.monitor.advancedTime).toBeGreaterThan(0);
+    await controller.seekTo(30_000);
+    expect(controller.monitor.advancedTime).toBe(0);
+    await nativeEvent({ type: 'firstFrame' });
+    expect(controller.watchdogRunning).toBe(false);
+    await controller.seekTo(1000);
+    expect(controller.watchdogRunning).toBe(false);
+  });
+
+  it('never counts while the app is in the background', async () => {
+    let foreground = false;
+    const { controller, nativeEvent } = await setup({ foreground: () => foreground });
+    await controller.open(source);
+    await nativeEvent({ type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 320, videoHeight: 180 });
+    await nativeEvent({ type: 'playing' });
+    for (let i = 0; i < 20; i++) {
+      await nativeEvent({ type: 'progress', positionMs: i * 1000 });
+      vi.advanceTimersByTime(1000);
+    }
+    expect(controller.visualState.status).toBe(H.waiting);
+    foreground = true;
+    vi.advanceTimersByTime(1000);
+    expect(controller.monitor.lastPosition).toBe(19_000);
+  });
+
+  it('after dispose: commands do nothing and complete; kernels are disposed', async () => {
+    const { host, controller } = await setup();
+    controller.currentKernel;
+    controller.dispose();
+    await controller.open(source);
+    await controller.play();
+    await controller.switchKernel(ZemPlayerKernel.tencent);
+    expect(controller.watchdogRunning).toBe(false);
+    expect(host.calls.map((c) => c.method)).toEqual(['create', 'dispose']);
+  });
+
+  it('passes failures of commands other than load to the caller', async () => {
+    const { host, controller, texture } = await setup();
+    host.answer(texture, 'pause', () => {
+      throw new PlatformException('busy');
+    });
+    await expect(controller.pause()).rejects.toBeInstanceOf(PlatformException);
+  });
+});
