@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './account';
 import { registerCoreRoutes } from './core';
 import { registerHomeRoutes } from './home';
 import { registerPersonalRoutes } from './personal';
+import { registerPlaybackRoutes } from './playback';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
-export const routeModules: RouteModule[] = [registerCoreRoutes, registerAccountRoutes, registerHomeRoutes, registerPersonalRoutes];
+export const routeModules: RouteModule[] = [registerCoreRoutes, registerAccountRoutes, registerHomeRoutes, registerPersonalRoutes, registerPlaybackRoutes];

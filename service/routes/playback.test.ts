@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError, Reply, Router, type RouteContext } from '../router';
+import { DEFAULT_FIXTURES_DIR } from '../server';
+import { Fixtures, ServiceState, type JsonObject } from '../state';
+import { PLAYBACK_TOKEN_TTL_MS, registerPlaybackRoutes } from './playback';
+
+function standIn() {
+  let clock = Date.parse('2026-12-21T10:00:00Z');
+  const state = new ServiceState(new Fixtures(DEFAULT_FIXTURES_DIR), () => clock);
+  const router = new Router(state.fixtures);
+  registerPlaybackRoutes(router);
+  const sessionA = state.issueSession('device-a', 'android');
+  const sessionB = state.issueSession('device-b', 'android');
+
+  async function call(path: string, body: JsonObject, session = sessionA) {
+    const found = router.find('POST', path);
+    if (!('route' in found) || !('json' in found.route.handler)) throw new Error(`no route ${path}`);
+    const ctx = { method: 'POST', path, body, params: found.params, session, deviceId: session.deviceId, state, fixtures: state.fixtures, now: () => clock } as unknown as RouteContext;
+    try {
+      const result = await found.route.handler.json(ctx);
+      return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
+    } catch (error) {
+      if (error instanceof HttpError) return { status: error.status, body: { error: error.message } as JsonObject };
+      throw error;
+    }
+  }
+  return { call, sessionB, advance: (ms: number) => (clock += ms) };
+}
+
+describe('playback endpoints', () => {
+  it('issues a token that resolves to the source of its line', async () => {
+    const s = standIn();
+    const token = await s.call('/api/v1/playback/token', { vod_id: 101, episode: 1, source: 'zem_hls' });
+    expect(token.body).toEqual({ token: expect.any(String), expires_at: '2026-12-21T10:05:00.000Z' });
+    const source = await s.call('/api/v1/playback/source', { token: token.body.token });
+    expect(source.status).toBe(200);
+    expect(source.body).toMatchObject({ default_kernel: 'native', headers: { 'X-Zem-Line': 'hls' } });
+    expect(JSON.parse(source.body.parse_result as string).data.url).toBe('{{origin}}/media/hls/index.m3u8');
+  });
+
+  it('refuses an expired token, one of another device session, and bad requests', async () => {
+    const s = standIn();
+    const { body } = await s.call('/api/v1/playback/token', { vod_id: 101, episode: 2, source: 'zem_mp4' });
+    expect((await s.call('/api/v1/playback/source', { token: body.token }, s.sessionB)).status).toBe(403);
+    s.advance(PLAYBACK_TOKEN_TTL_MS);
+    expect((await s.call('/api/v1/playback/source', { token: body.token })).body).toEqual({ error: 'playback token expired' });
+    expect((await s.call('/api/v1/playback/token', { vod_id: '101', episode: 1, source: 'zem_hls' })).status).toBe(400);
+    expect((await s.call('/api/v1/playback/token', { vod_id: 101, episode: 1, source: 'nope' })).status).toBe(404);
+  });
+
+  it('answers headers from its table by path, never from the address itself', async () => {
+    const s = standIn();
+    expect((await s.call('/api/v1/playback/headers', { url: 'http://10.255.255.1/media/hls/index.m3u8' })).body).toEqual({
+      headers: { 'X-Zem-Media': 'hls', Referer: '{{origin}}/player' },
+    });
+    expect((await s.call('/api/v1/playback/headers', { url: 'not a url' })).body).toEqual({ headers: {} });
+  });
+});
