@@ -1,0 +1,57 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import type { SystemLayer } from '../platform/system/system-layer';
+import { AppOverlayHost } from '../ui/overlay-host';
+import { AppThemeContext, type AppTheme } from './app-palette';
+import css from './app-root.module.css';
+import { AppNavigator } from './navigation';
+import { platformProvider } from './platform-provider';
+import { RootPage } from './root-page';
+import { clampTextScale, systemBarStyleFor } from './system-bar-style';
+import { paletteOfStyle, themeStyleProvider } from './theme-style';
+import { useAnimatedPalette } from './use-animated-palette';
+
+export const APP_TITLE = 'Zemlo';
+
+const noSubscribe = () => () => {};
+const normalScale = () => 1;
+
+function useTextScale(system: SystemLayer | null): number {
+  const subscribe = useMemo(() => (system ? (cb: () => void) => system.onTextScaleChange(cb) : noSubscribe), [system]);
+  const raw = useSyncExternalStore(subscribe, system ? () => system.textScaleFactor() : normalScale);
+  return clampTextScale(raw);
+}
+
+/** The root element: themes everything below from the current style and hosts pages and overlays. */
+export function AppRoot() {
+  const style = useAtomValue(themeStyleProvider);
+  const platform = useAtomValue(platformProvider);
+  const system = platform?.system ?? null;
+  const palette = useAnimatedPalette(paletteOfStyle(style));
+  const textScale = useTextScale(system);
+
+  useEffect(() => {
+    system?.setTitle(APP_TITLE);
+  }, [system]);
+
+  useEffect(() => {
+    system?.setSystemBarStyle(systemBarStyleFor(style));
+  }, [system, style]);
+
+  // Areas of the window outside the phone column take the page background too.
+  useLayoutEffect(() => {
+    document.documentElement.style.background = palette.pageBackground;
+  }, [palette]);
+
+  const theme = useMemo<AppTheme>(() => ({ style, brightness: style.brightness, palette }), [style, palette]);
+  const rootStyle = { ...palette.toCssVariables(), '--zem-text-scale': String(textScale) } as CSSProperties;
+
+  return (
+    <AppThemeContext.Provider value={theme}>
+      <div className={css.root} style={rootStyle} data-key="app-root" data-theme-style={style.code}>
+        <AppNavigator home={<RootPage />} />
+        <AppOverlayHost />
+      </div>
+    </AppThemeContext.Provider>
+  );
+}

@@ -1,0 +1,155 @@
+import { useAtomValue } from 'jotai';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  AppNavigatorState,
+  type AppPageRoute,
+  type NavigatorEntry,
+  type PopGuard,
+} from './app-navigator-state';
+import { EMPHASIZED_EASING, EMPHASIZED_REVERSE_EASING } from './emphasized-curve';
+import css from './navigation.module.css';
+import { platformProvider } from './platform-provider';
+
+export {
+  buildAppPageRoute,
+  PAGE_FORWARD_MS,
+  PAGE_REVERSE_MS,
+  AppNavigatorState,
+  type AppPageRoute,
+  type PopGuard,
+} from './app-navigator-state';
+
+/** What a page knows of its own place on the stack. */
+export interface PageRouteHandle {
+  /** Pops this page with a result (ignores its guards: the page itself asked). */
+  pop(result?: unknown): void;
+  /** Whether this page is the top one. */
+  readonly isCurrent: boolean;
+}
+
+const NavigatorContext = createContext<AppNavigatorState | null>(null);
+const EntryContext = createContext<{ entry: NavigatorEntry; isCurrent: boolean } | null>(null);
+
+let mounted: AppNavigatorState | null = null;
+
+/** The app's navigator, for code outside the element tree (the one the mounted AppRoot shows). */
+export const appNavigator = {
+  push<T>(route: AppPageRoute<T>): Promise<T | undefined> {
+    if (!mounted) return Promise.resolve(undefined);
+    return mounted.push(route);
+  },
+  /** Pops the top page regardless of its guards. */
+  pop(result?: unknown): boolean {
+    return mounted?.pop(result) ?? false;
+  },
+  /** Pops the top page if it allows it. */
+  maybePop(result?: unknown): boolean {
+    return mounted?.maybePop(result) ?? false;
+  },
+  canPop(): boolean {
+    return mounted?.canPop() ?? false;
+  },
+};
+
+/** The navigator that shows this element. */
+export function useAppNavigator(): AppNavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useAppNavigator outside AppNavigator');
+  return nav;
+}
+
+/** The page this element stands in (null outside any page, e.g. in an overlay). */
+export function usePageRoute(): PageRouteHandle | null {
+  const nav = useContext(NavigatorContext);
+  const ctx = useContext(EntryContext);
+  return useMemo(
+    () =>
+      nav && ctx
+        ? { pop: (result?: unknown) => void nav.pop(result, ctx.entry), isCurrent: ctx.isCurrent }
+        : null,
+    [nav, ctx],
+  );
+}
+
+/**
+ * Holds the back action while `canPop` is false: the page is not left by back or by its back button,
+ * and `onPopRefused` runs instead.
+ */
+export function usePopGuard(canPop: boolean, onPopRefused?: () => void): void {
+  const ctx = useContext(EntryContext);
+  const latest = useRef({ canPop, onPopRefused });
+  useEffect(() => {
+    latest.current = { canPop, onPopRefused };
+  });
+  useEffect(() => {
+    if (!ctx) return;
+    const guard: PopGuard = {
+      canPop: () => latest.current.canPop,
+      onPopRefused: () => latest.current.onPopRefused?.(),
+    };
+    ctx.entry.guards.add(guard);
+    return () => {
+      ctx.entry.guards.delete(guard);
+    };
+  }, [ctx]);
+}
+
+function PageSlot({ entry, isCurrent, covered, home }: { entry: NavigatorEntry; isCurrent: boolean; covered: boolean; home: ReactNode }) {
+  const value = useMemo(() => ({ entry, isCurrent }), [entry, isCurrent]);
+  // Build the page once; later rebuilds come from its own state.
+  const [page] = useState(() => (entry.route ? entry.route.builder() : home));
+  const phase = entry.route === null ? 'shown' : entry.phase;
+  const className = [css.page, covered ? css.covered : '', phase === 'entering' ? css.entering : '', phase === 'leaving' ? css.leaving : '']
+    .filter(Boolean)
+    .join(' ');
+  const style =
+    phase === 'entering'
+      ? { animationTimingFunction: EMPHASIZED_EASING }
+      : phase === 'leaving'
+        ? { animationTimingFunction: EMPHASIZED_REVERSE_EASING }
+        : undefined;
+  return (
+    <EntryContext.Provider value={value}>
+      <div className={className} style={style} data-page-phase={phase} inert={!isCurrent} aria-hidden={!isCurrent || undefined}>
+        {page}
+      </div>
+    </EntryContext.Provider>
+  );
+}
+
+/** The page stack of the app, with the home page at the bottom; takes the system back action. */
+export function AppNavigator({ home }: { home: ReactNode }) {
+  const [nav] = useState(() => new AppNavigatorState());
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const system = useAtomValue(platformProvider)?.system ?? null;
+
+  useEffect(() => {
+    mounted = nav;
+    return () => {
+      if (mounted === nav) mounted = null;
+    };
+  }, [nav]);
+
+  useEffect(() => system?.onBackAction(() => nav.handleBack()), [system, nav]);
+
+  const top = nav.top;
+  const firstOpaque = entries.findLastIndex((e) => e.phase === 'shown');
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className={css.stack} data-key="app-navigator">
+        {entries.map((entry, i) => (
+          <PageSlot key={entry.id} entry={entry} isCurrent={entry === top} covered={i < firstOpaque} home={home} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

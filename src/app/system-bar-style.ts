@@ -1,0 +1,17 @@
+import type { SystemBarStyle } from '../platform/system/system-layer';
+import { AppThemeStyle } from './theme-style';
+
+/** Status bar always transparent; icons and navigation bar follow the style's brightness. */
+export function systemBarStyleFor(style: AppThemeStyle): SystemBarStyle {
+  return style === AppThemeStyle.redBlack
+    ? { statusBarColor: 'transparent', statusBarIconBrightness: 'light', navigationBarColor: '#0B0B0F', navigationBarIconBrightness: 'light' }
+    : { statusBarColor: 'transparent', statusBarIconBrightness: 'dark', navigationBarColor: '#FFFFFF', navigationBarIconBrightness: 'dark' };
+}
+
+export const MIN_TEXT_SCALE = 0.92;
+export const MAX_TEXT_SCALE = 1.08;
+
+export function clampTextScale(factor: number): number {
+  if (!Number.isFinite(factor)) return 1;
+  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, factor));
+}

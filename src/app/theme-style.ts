@@ -1,0 +1,116 @@
+import { atom } from 'jotai';
+import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { blueWhitePalette, redBlackPalette, type AppPalette, type AppTheme } from './app-palette';
+import { platformProvider } from './platform-provider';
+
+export const THEME_STYLE_KEY = 'zem_theme_style';
+/** Key of an older colour setting, removed on load. */
+export const LEGACY_THEME_COLOR_KEY = 'zem_theme_color';
+
+export interface AppThemeStyleValue {
+  readonly name: 'blueWhite' | 'redBlack';
+  readonly code: string;
+  readonly label: string;
+  readonly brightness: 'light' | 'dark';
+}
+
+export const AppThemeStyle = Object.freeze({
+  blueWhite: Object.freeze({ name: 'blueWhite', code: 'blue_white', label: '蓝白风格', brightness: 'light' }),
+  redBlack: Object.freeze({ name: 'redBlack', code: 'red_black', label: '红黑风格', brightness: 'dark' }),
+} as const satisfies Record<string, AppThemeStyleValue>);
+
+export type AppThemeStyle = (typeof AppThemeStyle)[keyof typeof AppThemeStyle];
+
+/** The members in their fixed order. */
+export const appThemeStyles: readonly AppThemeStyle[] = Object.freeze([AppThemeStyle.blueWhite, AppThemeStyle.redBlack]);
+
+/** The member whose code equals the text exactly; blue-white otherwise. */
+export function parseAppThemeStyle(code: string | null | undefined): AppThemeStyle {
+  if (code == null) return AppThemeStyle.blueWhite;
+  return appThemeStyles.find((s) => s.code === code) ?? AppThemeStyle.blueWhite;
+}
+
+export function paletteOfStyle(style: AppThemeStyle): AppPalette {
+  return style === AppThemeStyle.redBlack ? redBlackPalette : blueWhitePalette;
+}
+
+/** The theme of a style. A new object each call. */
+export function buildAppTheme(style: AppThemeStyle): AppTheme {
+  return { style, brightness: style.brightness, palette: paletteOfStyle(style) };
+}
+
+/** Holds the current style; loads and stores it in the encrypted key-value store. */
+export class ThemeStyleNotifier {
+  private current: AppThemeStyle;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    initial: AppThemeStyle,
+    private readonly kv: KeyValueStore | null,
+  ) {
+    this.current = initial;
+  }
+
+  get state(): AppThemeStyle {
+    return this.current;
+  }
+
+  private set state(style: AppThemeStyle) {
+    if (style === this.current) return;
+    this.current = style;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Re-reads the stored style. A failed read leaves the state as it is and never rejects. */
+  async loadStored(): Promise<void> {
+    if (!this.kv) return;
+    let stored: string | null;
+    try {
+      stored = await this.kv.read(THEME_STYLE_KEY);
+    } catch {
+      return;
+    }
+    this.state = parseAppThemeStyle(stored);
+    try {
+      await this.kv.delete(LEGACY_THEME_COLOR_KEY);
+    } catch {
+      // The legacy key is only tidied away; a failure here changes nothing.
+    }
+  }
+
+  /** Applies the style at once, then stores it; a failed write rejects and the style stays applied. */
+  async select(style: AppThemeStyle): Promise<void> {
+    this.state = style;
+    if (this.kv) await this.kv.write(THEME_STYLE_KEY, style.code);
+  }
+}
+
+/** The style read before the first frame; start-up sets it on the store. */
+export const initialThemeStyleProvider = atom<AppThemeStyle>(AppThemeStyle.blueWhite);
+
+const themeStyleVersion = atom(0);
+
+/** The notifier, created once per store with the initial style; it starts loading the stored one at once. */
+export const themeStyleNotifierProvider = atom(
+  (get, { setSelf }) => {
+    const notifier = new ThemeStyleNotifier(get(initialThemeStyleProvider), get(platformProvider)?.kv ?? null);
+    notifier.subscribe(() => setSelf());
+    void notifier.loadStored();
+    return notifier;
+  },
+  (_get, set) => set(themeStyleVersion, (v) => v + 1),
+);
+
+/** The current style; writing it is `ThemeStyleNotifier.select` (the returned promise is the store write). */
+export const themeStyleProvider = atom(
+  (get) => {
+    get(themeStyleVersion);
+    return get(themeStyleNotifierProvider).state;
+  },
+  (get, _set, style: AppThemeStyle) => get(themeStyleNotifierProvider).select(style),
+);

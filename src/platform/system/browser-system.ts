@@ -1,0 +1,76 @@
+import type { SystemBarStyle, SystemLayer } from './system-layer';
+
+const GUARD_STATE = { zemBackGuard: true };
+
+/**
+ * Browser binding. The back action is the history's back: one guard entry is kept above the page,
+ * so a back press arrives as `popstate`, and the guard is put back at once.
+ */
+export function createBrowserSystem(win: Window = window): SystemLayer {
+  const doc = win.document;
+  const backHandlers: Array<() => boolean> = [];
+  const scaleListeners = new Set<(f: number) => void>();
+  let guarded = false;
+
+  const ensureGuard = () => {
+    if (!guarded) {
+      win.history.pushState(GUARD_STATE, '');
+      guarded = true;
+    }
+  };
+  const onPopState = () => {
+    guarded = false;
+    ensureGuard();
+    for (let i = backHandlers.length - 1; i >= 0; i--) {
+      if (backHandlers[i]!()) return;
+    }
+  };
+
+  const readScale = () => {
+    const px = Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize);
+    return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+  };
+  let lastScale = readScale();
+  const onResize = () => {
+    const f = readScale();
+    if (f !== lastScale) {
+      lastScale = f;
+      for (const l of [...scaleListeners]) l(f);
+    }
+  };
+
+  return {
+    setSystemBarStyle(style: SystemBarStyle) {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.appendChild(meta);
+      }
+      meta.content = style.navigationBarColor;
+      doc.documentElement.style.colorScheme = style.navigationBarIconBrightness === 'light' ? 'dark' : 'light';
+    },
+    textScaleFactor: () => lastScale,
+    onTextScaleChange(listener) {
+      if (scaleListeners.size === 0) win.addEventListener('resize', onResize);
+      scaleListeners.add(listener);
+      return () => {
+        scaleListeners.delete(listener);
+        if (scaleListeners.size === 0) win.removeEventListener('resize', onResize);
+      };
+    },
+    onBackAction(handler) {
+      if (backHandlers.length === 0) win.addEventListener('popstate', onPopState);
+      ensureGuard();
+      backHandlers.push(handler);
+      return () => {
+        const i = backHandlers.lastIndexOf(handler);
+        if (i >= 0) backHandlers.splice(i, 1);
+        if (backHandlers.length === 0) win.removeEventListener('popstate', onPopState);
+      };
+    },
+    setTitle(title) {
+      doc.title = title;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+export type IconBrightness = 'light' | 'dark';
+
+/** Colours and icon brightness of the status and navigation bars. */
+export interface SystemBarStyle {
+  readonly statusBarColor: 'transparent';
+  /** Brightness of the status-bar icons. */
+  readonly statusBarIconBrightness: IconBrightness;
+  /** "#RRGGBB". */
+  readonly navigationBarColor: string;
+  readonly navigationBarIconBrightness: IconBrightness;
+}
+
+/** The system around the app window. */
+export interface SystemLayer {
+  setSystemBarStyle(style: SystemBarStyle): void;
+  /** The user's text scale factor as the system reports it (1 is the normal size). */
+  textScaleFactor(): number;
+  onTextScaleChange(listener: (factor: number) => void): () => void;
+  /**
+   * Registers for the system's back action (the Android back key or gesture). Handlers run from the
+   * most recently added; one returning true has taken the action and the rest are not asked.
+   */
+  onBackAction(handler: () => boolean): () => void;
+  setTitle(title: string): void;
+}

@@ -1,0 +1,49 @@
+import type { SystemBarStyle, SystemLayer } from './system-layer';
+
+export interface TestSystem extends SystemLayer {
+  readonly barStyles: SystemBarStyle[];
+  title: string | null;
+  /** Presses the back key; true when some handler took it. */
+  pressBack(): boolean;
+  setTextScale(factor: number): void;
+}
+
+/** Test binding: records bar styles and the title, and lets a test press back and change the text size. */
+export function createTestSystem(initialTextScale = 1): TestSystem {
+  const backHandlers: Array<() => boolean> = [];
+  const scaleListeners = new Set<(f: number) => void>();
+  let scale = initialTextScale;
+  const system: TestSystem = {
+    barStyles: [],
+    title: null,
+    setSystemBarStyle(style) {
+      system.barStyles.push(style);
+    },
+    textScaleFactor: () => scale,
+    onTextScaleChange(listener) {
+      scaleListeners.add(listener);
+      return () => scaleListeners.delete(listener);
+    },
+    onBackAction(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const i = backHandlers.lastIndexOf(handler);
+        if (i >= 0) backHandlers.splice(i, 1);
+      };
+    },
+    setTitle(title) {
+      system.title = title;
+    },
+    pressBack() {
+      for (let i = backHandlers.length - 1; i >= 0; i--) {
+        if (backHandlers[i]!()) return true;
+      }
+      return false;
+    },
+    setTextScale(factor) {
+      scale = factor;
+      for (const l of [...scaleListeners]) l(factor);
+    },
+  };
+  return system;
+}
