@@ -145,7 +145,7 @@ describe('ZemPlayerController', () => {
 
   it('after dispose: commands do nothing and complete; kernels are disposed', async () => {
     const { host, controller } = await setup();
-    controller.currentKernel;
+    expect(controller.currentKernel).toBe(controller.nativePlayer);
     controller.dispose();
     await controller.open(source);
     await controller.play();

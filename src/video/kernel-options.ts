@@ -1,0 +1,38 @@
+import { ZemPlayerKernel } from './zem-player-value';
+
+/** One kernel choice of the player. */
+export interface ZemPlayerKernelOption {
+  readonly kernel: ZemPlayerKernel;
+  readonly label: string;
+  readonly description: string;
+}
+
+/** `tencent` when the name, trimmed and lower-cased, is "tencent"; else `native`. */
+export function kernelFromName(name: string): ZemPlayerKernel {
+  return name.trim().toLowerCase() === 'tencent' ? ZemPlayerKernel.tencent : ZemPlayerKernel.native;
+}
+
+// Unknown until the splash sequence has read the app configuration.
+let tencentKernelVisible: boolean | null = null;
+
+/** Records the configuration's "tencent_kernel_visible" for the rest of the run (the splash calls this). */
+export function recordTencentKernelVisible(visible: boolean): void {
+  tencentKernelVisible = visible;
+}
+
+const NATIVE_OPTION: ZemPlayerKernelOption = Object.freeze({
+  kernel: ZemPlayerKernel.native,
+  label: '原生内核',
+  description: 'Media3 / AVPlayer',
+});
+
+const TENCENT_OPTION: ZemPlayerKernelOption = Object.freeze({
+  kernel: ZemPlayerKernel.tencent,
+  label: '腾讯内核',
+  description: 'Tencent VOD Player',
+});
+
+/** The kernels the player offers. */
+export function buildKernelOptions(): ZemPlayerKernelOption[] {
+  return tencentKernelVisible === true ? [NATIVE_OPTION, TENCENT_OPTION] : [NATIVE_OPTION];
+}
