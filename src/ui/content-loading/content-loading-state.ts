@@ -23,6 +23,12 @@ export class ContentLoadingSwitcherState {
     this.restart();
   }
 
+  /** (Re)inserted into the tree: starts the minimum time afresh. */
+  mount(): void {
+    this.disposed = false;
+    this.restart();
+  }
+
   get showsLoading(): boolean {
     return this.loading || this.holdingLoading;
   }

@@ -62,9 +62,13 @@ export class AppRefreshIndicatorState {
     return () => this.listeners.delete(listener);
   }
 
+  /** Inserted (again) into the tree. */
+  mount(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   private redraw(): void {
