@@ -1,0 +1,126 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ChannelBus } from '../platform/channels/method-channel';
+import { castErrorText } from './cast-device';
+import type { CastDevice } from './cast-device';
+import { CastSheetState } from './cast-sheet-state';
+import type { PlaybackInfo } from './playback-info';
+import styles from './cast-sheet.module.css';
+
+function CastIcon({ className }: { className?: string }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M1 18v3h3a3 3 0 0 0-3-3zm0-4v2a5 5 0 0 1 5 5h2a7 7 0 0 0-7-7zm0-4v2a9 9 0 0 1 9 9h2c0-6.08-4.93-11-11-11zm20-7H3a2 2 0 0 0-2 2v3h2V5h18v14h-7v2h7a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z" />
+    </svg>
+  );
+}
+
+function StopIcon({ className }: { className?: string }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M6 6h12v12H6z" />
+    </svg>
+  );
+}
+
+function RefreshIcon({ className }: { className?: string }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
+    </svg>
+  );
+}
+
+/** A discovered renderer: looks like an unselected option tile and shows the text it is given. */
+export function CastDeviceTile({ label, onTap }: { label: string; onTap?: () => void }) {
+  return (
+    <button type="button" className={styles.tile} data-key="cast-device-tile" onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function CastStatusView({ title, line }: { title: string; line: string }) {
+  return (
+    <div className={styles.status}>
+      <CastIcon className={styles.statusIcon} />
+      <div className={styles.statusTitle}>{title}</div>
+      <div className={styles.statusLine}>{line}</div>
+    </div>
+  );
+}
+
+export interface CastSheetProps {
+  /** The episode's resolved play address; none while it is still being resolved. */
+  playbackInfo: PlaybackInfo | null;
+  title: string;
+  /** Channels to use; the process bus by default. */
+  channels?: ChannelBus;
+}
+
+/** Lists DLNA renderers, casts the playing episode to the tapped one, and stops casting. */
+export function CastSheet({ playbackInfo, title, channels }: CastSheetProps) {
+  const [state, setState] = useState<CastSheetState | null>(null);
+  useEffect(() => {
+    // Created here so that every mount (StrictMode mounts twice) owns a live state.
+    const created = new CastSheetState(null, '', channels);
+    setState(created);
+    void created.discover();
+    return () => created.close();
+  }, [channels]);
+  useSyncExternalStore(
+    (listener) => (state ? state.subscribe(listener) : () => {}),
+    () => (state ? `${state.searching}|${state.busy}|${String(state.error)}|${state.devices.length}` : ''),
+  );
+  state?.update(playbackInfo, title);
+  const searching = state?.searching ?? true;
+  const devices = state?.devices ?? [];
+
+  let body;
+  if (!playbackInfo) {
+    body = <CastStatusView title="暂无可投屏的视频" line="等待播放地址解析完成后再打开投屏。" />;
+  } else if (!state || searching) {
+    body = <CastStatusView title="正在搜索可投屏设备…" line="请确认手机和电视在同一局域网。" />;
+  } else if (devices.length > 0) {
+    body = (
+      <>
+        {state.hasError ? <div className={styles.error}>{castErrorText(state.error)}</div> : null}
+        <div className={styles.list}>
+          {devices.map((device: CastDevice, i) => (
+            <CastDeviceTile
+              key={`${device.id}-${i}`}
+              label={`${device.name}  ${device.type}`}
+              onTap={() => {
+                if (!state.busy) void state.castTo(device);
+              }}
+            />
+          ))}
+        </div>
+        <div className={styles.gap12} />
+        <button type="button" className={styles.action} disabled={state.busy} onClick={() => void state.stop()}>
+          <StopIcon className={styles.actionIcon} />
+          {state.busy ? '处理中…' : '停止投屏'}
+        </button>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        {state.hasError ? (
+          <CastStatusView title="投屏暂不可用" line={castErrorText(state.error)} />
+        ) : (
+          <CastStatusView title="未发现 DLNA 设备" line="请确认电视已开启投屏或 DLNA 服务。" />
+        )}
+        <div className={styles.gap16} />
+        <button type="button" className={styles.action} onClick={() => void state.discover()}>
+          <RefreshIcon className={styles.actionIcon} />
+          重新搜索
+        </button>
+      </>
+    );
+  }
+  return (
+    <div className={styles.sheet} data-key="cast-sheet">
+      {body}
+    </div>
+  );
+}
