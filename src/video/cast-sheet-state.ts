@@ -65,7 +65,11 @@ export class CastSheetState extends ChangeNotifier {
   /** The sheet is gone; a cast in progress keeps running. */
   close(): void {
     this.closed = true;
-    this.releaseListeners();
+  }
+
+  /** Shown again (a remount of the same sheet). */
+  reopen(): void {
+    this.closed = false;
   }
 
   private async runBusy(action: () => Promise<void>): Promise<void> {

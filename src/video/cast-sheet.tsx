@@ -59,26 +59,21 @@ export interface CastSheetProps {
 
 /** Lists DLNA renderers, casts the playing episode to the tapped one, and stops casting. */
 export function CastSheet({ playbackInfo, title, channels }: CastSheetProps) {
-  const [state, setState] = useState<CastSheetState | null>(null);
+  const [state] = useState(() => new CastSheetState(playbackInfo, title, channels));
   useEffect(() => {
-    // Created here so that every mount (StrictMode mounts twice) owns a live state.
-    const created = new CastSheetState(null, '', channels);
-    setState(created);
-    void created.discover();
-    return () => created.close();
-  }, [channels]);
-  useSyncExternalStore(
-    (listener) => (state ? state.subscribe(listener) : () => {}),
-    () => (state ? `${state.searching}|${state.busy}|${String(state.error)}|${state.devices.length}` : ''),
-  );
-  state?.update(playbackInfo, title);
-  const searching = state?.searching ?? true;
-  const devices = state?.devices ?? [];
+    state.reopen();
+    void state.discover();
+    return () => state.close();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, () => `${state.searching}|${state.busy}|${String(state.error)}|${state.devices.length}`);
+  state.update(playbackInfo, title);
+  const searching = state.searching;
+  const devices = state.devices;
 
   let body;
   if (!playbackInfo) {
     body = <CastStatusView title="暂无可投屏的视频" line="等待播放地址解析完成后再打开投屏。" />;
-  } else if (!state || searching) {
+  } else if (searching) {
     body = <CastStatusView title="正在搜索可投屏设备…" line="请确认手机和电视在同一局域网。" />;
   } else if (devices.length > 0) {
     body = (
