@@ -67,6 +67,11 @@ export function useAppNavigator(): AppNavigatorState {
   return nav;
 }
 
+/** The navigator that shows this element, or null outside one. */
+export function useMaybeAppNavigator(): AppNavigatorState | null {
+  return useContext(NavigatorContext);
+}
+
 /** The page this element stands in (null outside any page, e.g. in an overlay). */
 export function usePageRoute(): PageRouteHandle | null {
   const nav = useContext(NavigatorContext);
