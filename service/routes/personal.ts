@@ -5,6 +5,8 @@ import type { Fixtures, JsonObject } from '../state';
 
 /** The version the stand-in offers; tests edit it through `state.slot('app-version', ...)`. */
 export interface OfferedVersion {
+  /** Off by default so that ordinary starts see no update dialog; tests switch it on. */
+  published: boolean;
   version_name: string;
   version_code: number;
   force_update: boolean;
@@ -20,6 +22,11 @@ export interface OfferedVersion {
 
 export function offeredVersion(ctx: Pick<RouteContext, 'state'>): OfferedVersion {
   return ctx.state.slot('app-version', (fx) => fx.json<{ android: OfferedVersion }>('app-version.json').android);
+}
+
+/** The announcements; off by default so that ordinary starts see no dialog; tests switch them on. */
+export function publishedAnnouncements(ctx: Pick<RouteContext, 'state'>): { published: boolean; items: JsonObject[] } {
+  return ctx.state.slot('announcements', (fx) => fx.json<{ published: boolean; items: JsonObject[] }>('announcements.json'));
 }
 
 const checksums = new Map<string, string>();
@@ -88,7 +95,7 @@ export function registerPersonalRoutes(router: Router): void {
     const code = Number(ctx.query.versionCode);
     if (!Number.isInteger(code)) throw new HttpError(400, 'versionCode must be an integer');
     const offer = offeredVersion(ctx);
-    if (offer.version_code <= code) return { has_update: false };
+    if (!offer.published || offer.version_code <= code) return { has_update: false };
     const external = /^[a-z]+:/i.test(offer.apk_file);
     const reply: JsonObject = {
       has_update: true,
@@ -109,7 +116,8 @@ export function registerPersonalRoutes(router: Router): void {
   router.get('/api/v1/announcements', (ctx) => {
     const limit = ctx.query.limit === undefined ? 20 : Number(ctx.query.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new HttpError(400, 'limit must be 1..100');
-    const list = ctx.state.slot('announcements', (fx) => fx.json<{ items: JsonObject[] }>('announcements.json'));
+    const list = publishedAnnouncements(ctx);
+    if (!list.published) return { items: [], total: 0 };
     return { items: list.items.slice(0, limit), total: list.items.length };
   });
 

@@ -88,6 +88,11 @@ export class MainShellState {
     for (const l of this.listeners) l();
   }
 
+  /** Called when the element mounts; `onStarted` follows after the first frame. */
+  setUp(): void {
+    this.mounted = true;
+  }
+
   /** After the first frame: the announcements, then the continue-watching offer. */
   async onStarted(): Promise<void> {
     await this.showPendingAnnouncements();

@@ -51,6 +51,7 @@ export class RootPageState {
   }
 
   setUp(): void {
+    this.mounted = true;
     void this.runStartup();
   }
 

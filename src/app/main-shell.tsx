@@ -1,0 +1,180 @@
+import { useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { homeBundleProvider } from '../catalogue/home-bundle';
+import { AnnouncementStore, type Announcement } from '../personal/announcements';
+import { showAnnouncementDialog } from '../personal/announcement-dialog';
+import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
+import { openResumeVideoPage } from './main-shell-video';
+import { shellTabPages } from './main-shell-pages';
+import {
+  ALL_SHELL_TABS,
+  ALL_TABS_ON,
+  bottomBarInset,
+  MainShellState,
+  shellTabs,
+  type ShellTab,
+  type ShellTabId,
+  type ShellTabSwitches,
+} from './main-shell-state';
+import css from './main-shell.module.css';
+import { platformProvider } from './platform-provider';
+import { ResumePrompt } from './resume-prompt';
+
+const bundleLoadable = loadable(homeBundleProvider);
+
+/** Whether the tab page this element stands in is the shown one. */
+const ShellTabActiveContext = createContext(true);
+
+export function useShellTabActive(): boolean {
+  return useContext(ShellTabActiveContext);
+}
+
+/** The system's bottom inset in CSS pixels, read from the safe area. */
+function useSystemBottomInset(): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom,0px)';
+    document.body.appendChild(probe);
+    const read = () => setInset(Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0);
+    read();
+    window.addEventListener('resize', read);
+    return () => {
+      window.removeEventListener('resize', read);
+      probe.remove();
+    };
+  }, []);
+  return inset;
+}
+
+function useTabSwitches(): ShellTabSwitches {
+  const bundle = useAtomValue(bundleLoadable);
+  if (bundle.state !== 'hasData') return ALL_TABS_ON;
+  const ui = bundle.data.config.ui;
+  return {
+    category: ui.bottomCategoryNavEnabled,
+    ranking: ui.bottomRankingNavEnabled,
+    schedule: ui.homeActionScheduleEnabled,
+  };
+}
+
+/**
+ * One tab page: the inactive ones stay mounted but are hidden, inert and paused; the active
+ * one fades in over 120 ms whenever the selection changes.
+ */
+export function ShellTabView({ active, fadeGeneration, children }: { active: boolean; fadeGeneration: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!active || fadeGeneration === 0) return;
+    ref.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 120, easing: 'linear' });
+  }, [active, fadeGeneration]);
+  return (
+    <div
+      ref={ref}
+      className={`${css.tabPage} ${active ? '' : css.inactive}`}
+      inert={!active}
+      aria-hidden={!active || undefined}
+      data-tab-active={active}
+    >
+      <ShellTabActiveContext.Provider value={active}>{children}</ShellTabActiveContext.Provider>
+    </div>
+  );
+}
+
+export function ShellNavItem({ tab, selected, onTap }: { tab: ShellTab; selected: boolean; onTap: () => void }) {
+  const mask = `url("${tab.icon}")`;
+  return (
+    <button
+      type="button"
+      className={`${css.item} ${selected ? css.selected : ''}`}
+      onClick={onTap}
+      aria-selected={selected}
+      role="tab"
+      data-key={`shell-tab-${tab.id}`}
+    >
+      <span className={css.icon} style={{ maskImage: mask, WebkitMaskImage: mask }} aria-hidden="true" />
+      <span className={css.label}>{tab.label}</span>
+    </button>
+  );
+}
+
+/** The main tab shell: the tab pages, the frosted bottom bar and the continue-watching prompt. */
+export function MainShell({ announcements }: { announcements: readonly Announcement[] }) {
+  const store = useStore();
+  const [state] = useState(
+    () =>
+      new MainShellState(announcements, {
+        showAnnouncementDialog: (list) => showAnnouncementDialog(list),
+        announcementStore: {
+          acknowledge: async (list) => {
+            const platform = store.get(platformProvider);
+            if (platform) await new AnnouncementStore(platform.kv).acknowledge(list);
+          },
+        },
+        fetchHistory: () => store.get(watchHistoryRepositoryProvider).fetchAll(),
+        openVideoPage: (entry) => openResumeVideoPage(store, entry),
+        invalidateWatchHistory: () => store.set(watchHistoryProvider),
+        afterFrame: (task) => void requestAnimationFrame(() => task()),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const switches = useTabSwitches();
+  const tabs = shellTabs(switches);
+  const index = state.effectiveTabIndex(tabs.length);
+  const selectedId: ShellTabId = tabs[index]!.id;
+  const gap = bottomBarInset(useSystemBottomInset());
+
+  // Every tab page is created at the first build, so each starts loading at once.
+  const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));
+
+  useEffect(() => {
+    state.setUp();
+    const frame = requestAnimationFrame(() => void state.onStarted());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const visibleIds = new Set(tabs.map((t) => t.id));
+  const resume = state.resumeItem;
+  return (
+    <div className={css.shell} data-key="main-shell">
+      {ALL_SHELL_TABS.filter((t) => visibleIds.has(t.id)).map((t) => (
+        <ShellTabView key={t.id} active={t.id === selectedId} fadeGeneration={state.tabFadeGeneration}>
+          {pages.get(t.id)}
+        </ShellTabView>
+      ))}
+      {resume && (
+        <div
+          className={`${css.prompt} ${index === 0 ? '' : css.promptHidden}`}
+          style={{ bottom: gap + 64 }}
+          inert={index !== 0}
+          aria-hidden={index !== 0 || undefined}
+        >
+          <ResumePrompt
+            key={resume.vodId}
+            entry={resume}
+            onTap={() => void state.openResumeItem()}
+            onDismiss={() => state.dismissResumePrompt()}
+          />
+        </div>
+      )}
+      <nav className={css.bar} style={{ bottom: gap }} role="tablist" data-key="shell-bottom-bar">
+        {tabs.map((t, i) => (
+          <ShellNavItem key={t.id} tab={t} selected={i === index} onTap={() => state.selectTab(i)} />
+        ))}
+      </nav>
+    </div>
+  );
+}
