@@ -1,0 +1,95 @@
+import { act, render } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNetworkImage } from './app-network-image';
+import type { AppImageCacheManager } from './app-image-cache-manager';
+import type { PictureDecoder } from './decoded-picture';
+import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from './image-providers';
+
+/** A cache whose loads the test resolves by hand. */
+function fakeCache(failing: string[] = []) {
+  const waiting = new Map<string, () => void>();
+  const getSingleFile = vi.fn(
+    (url: string) =>
+      new Promise<{ key: string; blob: Blob; fromCache: boolean }>((resolve, reject) => {
+        waiting.set(url, () => (failing.includes(url) ? reject(new Error('404')) : resolve({ key: url, blob: new Blob([url]), fromCache: true })));
+      }),
+  );
+  const finish = async (url: string) => {
+    await act(async () => {
+      waiting.get(url)?.();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  return { manager: { getSingleFile } as unknown as AppImageCacheManager, getSingleFile, finish };
+}
+
+const decoder: PictureDecoder = async (blob) => {
+  const src = `picture:${await blob.text()}`;
+  return { width: 10, height: 10, byteSize: 400, bitmap: null, src, close: () => {} };
+};
+
+function renderWith(cache: ReturnType<typeof fakeCache>, node: ReactNode) {
+  const store = createStore();
+  store.set(appImageCacheManager, cache.manager);
+  store.set(pictureDecoderProvider, { decode: decoder });
+  const view = render(<Provider store={store}>{node}</Provider>);
+  return { ...view, rerender: (next: ReactNode) => view.rerender(<Provider store={store}>{next}</Provider>) };
+}
+
+const shownPictures = (container: HTMLElement) => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+describe('AppNetworkImage', () => {
+  afterEach(() => decodedPictureCache.clear());
+
+  it('loads the repaired address and shows the placeholder until the picture arrives', async () => {
+    const cache = fakeCache();
+    const { container } = renderWith(cache, <AppNetworkImage url=" http://img.test/p.jpg?a=1&amp;b=2 " width={120} height={160} />);
+    expect(cache.getSingleFile).toHaveBeenCalledWith('http://img.test/p.jpg?a=1&b=2');
+    expect(container.querySelector('[data-key="poster-placeholder"]')).not.toBeNull();
+    await cache.finish('http://img.test/p.jpg?a=1&b=2');
+    expect(shownPictures(container)).toEqual(['picture:http://img.test/p.jpg?a=1&b=2']);
+    expect(container.querySelector('[data-key="poster-placeholder"]')).toBeNull();
+  });
+
+  it('shows the configured placeholder for an empty address, through the cache', async () => {
+    const cache = fakeCache();
+    const { container } = renderWith(cache, <AppNetworkImage url="  " placeholderUrl="http://img.test/ph.png" />);
+    expect(cache.getSingleFile.mock.calls.map((c) => c[0])).toEqual(['http://img.test/ph.png']);
+    expect(shownPictures(container)).toEqual([]); // nothing while the fallback itself loads
+    await cache.finish('http://img.test/ph.png');
+    expect(shownPictures(container)).toEqual(['picture:http://img.test/ph.png']);
+  });
+
+  it('takes an explicit empty error picture over the placeholder: the built-in placeholder, no request', () => {
+    const cache = fakeCache();
+    const { container } = renderWith(cache, <AppNetworkImage url="" placeholderUrl="http://img.test/ph.png" errorImageUrl="" />);
+    expect(cache.getSingleFile).not.toHaveBeenCalled();
+    expect(container.querySelector('[data-key="poster-placeholder"]')).not.toBeNull();
+  });
+
+  it('falls back to the error picture on a failed load, and to the built-in one when that fails too', async () => {
+    const cache = fakeCache(['http://img.test/bad.jpg', 'http://img.test/err.png']);
+    const { container } = renderWith(cache, <AppNetworkImage url="http://img.test/bad.jpg" placeholderUrl="http://img.test/ph.png" errorImageUrl="http://img.test/err.png" />);
+    await cache.finish('http://img.test/bad.jpg');
+    expect(cache.getSingleFile).toHaveBeenCalledWith('http://img.test/err.png');
+    await cache.finish('http://img.test/err.png');
+    expect(container.querySelector('[data-key="poster-placeholder"]')).not.toBeNull();
+    expect(cache.getSingleFile.mock.calls.map((c) => c[0])).not.toContain('http://img.test/ph.png');
+  });
+
+  it('keeps the old picture until the new address is ready, and shows one in memory at once', async () => {
+    const cache = fakeCache();
+    const view = renderWith(cache, <AppNetworkImage url="http://img.test/a.jpg" />);
+    await cache.finish('http://img.test/a.jpg');
+    view.rerender(<AppNetworkImage url="http://img.test/b.jpg" />);
+    expect(shownPictures(view.container)).toEqual(['picture:http://img.test/a.jpg']);
+    await cache.finish('http://img.test/b.jpg');
+    expect(shownPictures(view.container)).toEqual(['picture:http://img.test/b.jpg']);
+
+    view.rerender(<AppNetworkImage url="http://img.test/a.jpg" />);
+    expect(shownPictures(view.container)).toEqual(['picture:http://img.test/a.jpg']);
+    expect(cache.getSingleFile).toHaveBeenCalledTimes(2);
+  });
+});

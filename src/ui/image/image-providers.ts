@@ -1,0 +1,25 @@
+import { atom } from 'jotai';
+import { platformProvider } from '../../app/platform-provider';
+import { appImageCacheManagerFor, type AppImageCacheManager } from './app-image-cache-manager';
+import { browserPictureDecoder, type PictureDecoder } from './decoded-picture';
+import { DecodedPictureCache } from './decoded-picture-cache';
+
+const managerOverride = atom<AppImageCacheManager | null>(null);
+
+/** The app's one disk image cache, created on first use from the platform's file system and SQLite. */
+export const appImageCacheManager = atom(
+  (get): AppImageCacheManager => {
+    const override = get(managerOverride);
+    if (override) return override;
+    const platform = get(platformProvider);
+    if (!platform) throw new Error('appImageCacheManager needs the platform set at start-up');
+    return appImageCacheManagerFor(platform);
+  },
+  (_get, set, manager: AppImageCacheManager | null) => set(managerOverride, manager),
+);
+
+/** How pictures are decoded (replaced in element tests, which have no decoder). */
+export const pictureDecoderProvider = atom<{ readonly decode: PictureDecoder }>({ decode: browserPictureDecoder });
+
+/** The in-memory cache of decoded pictures; start-up sets its limits. */
+export const decodedPictureCache = new DecodedPictureCache();

@@ -1,0 +1,61 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import type { DecodeSize } from './decode-size-hint';
+import type { DecodedPicture } from './decoded-picture';
+import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from './image-providers';
+
+export interface PictureState {
+  /** The picture on screen: kept while the next one loads (gapless). */
+  readonly picture: DecodedPicture | null;
+  /** The current address failed to load or decode. */
+  readonly failed: boolean;
+  /** Drops a picture that can no longer be drawn and loads it again. */
+  readonly reload: () => void;
+}
+
+export function decodedKey(key: string, hint: DecodeSize | null): string {
+  return `${key}|${hint?.width ?? '-'}x${hint?.height ?? '-'}`;
+}
+
+const usable = (p: DecodedPicture | undefined) => (p && (!p.bitmap || p.bitmap.width > 0) ? p : undefined);
+
+/**
+ * Loads a picture of a (repaired) address through the disk cache and decodes it
+ * at the hinted size; one already decoded in memory comes at once. With enabled
+ * off (no layout yet) nothing loads.
+ */
+export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: boolean): PictureState {
+  const manager = useAtomValue(appImageCacheManager);
+  const { decode } = useAtomValue(pictureDecoderProvider);
+  const memoryKey = decodedKey(key, hint);
+  const [loaded, setLoaded] = useState<{ memoryKey: string; picture: DecodedPicture | null; failed: boolean } | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const inMemory = enabled && key !== '' ? usable(decodedPictureCache.get(memoryKey)) : undefined;
+  const needsLoad = enabled && key !== '' && !inMemory;
+
+  useEffect(() => {
+    if (!needsLoad) return;
+    let current = true;
+    manager
+      .getSingleFile(key)
+      .then((file) => decode(file.blob, hint))
+      .then((picture) => {
+        decodedPictureCache.put(memoryKey, picture);
+        if (current) setLoaded({ memoryKey, picture, failed: false });
+      })
+      .catch(() => {
+        if (current) setLoaded({ memoryKey, picture: null, failed: true });
+      });
+    return () => {
+      current = false;
+    };
+    // the hint is part of memoryKey
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [manager, decode, key, memoryKey, needsLoad, generation]);
+
+  const reload = useCallback(() => setGeneration((g) => g + 1), [setGeneration]);
+  if (key === '') return { picture: null, failed: true, reload };
+  if (inMemory) return { picture: inMemory, failed: false, reload };
+  const failed = loaded?.failed === true && loaded.memoryKey === memoryKey;
+  return { picture: failed ? null : (usable(loaded?.picture ?? undefined) ?? null), failed, reload };
+}
