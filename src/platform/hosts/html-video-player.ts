@@ -1,0 +1,400 @@
+import Hls from 'hls.js';
+import type { BufferCodecsData, ErrorData } from 'hls.js';
+import { readMp4Tracks } from './mp4-tracks';
+import type { Mp4Tracks } from './mp4-tracks';
+
+/** Sends one event map to the program. */
+export type EventSink = (event: Record<string, unknown>) => void;
+
+/** Lines the browser hosts write about what they could not do as the native side would. */
+export const hostLog: string[] = [];
+
+function log(line: string): void {
+  hostLog.push(line);
+  if (hostLog.length > 200) hostLog.splice(0, hostLog.length - 200);
+  console.debug(line);
+}
+
+// Request headers a page may not set; a native player would send them.
+const FORBIDDEN_HEADERS = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'user-agent',
+  'via',
+]);
+
+function isForbiddenHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  return FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
+}
+
+/** Splits headers into those a page can send and the names of those it cannot. */
+export function sendableHeaders(headers: Record<string, string>): { sendable: Record<string, string>; withheld: string[] } {
+  const sendable: Record<string, string> = {};
+  const withheld: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (isForbiddenHeader(name)) withheld.push(name);
+    else sendable[name] = value;
+  }
+  return { sendable, withheld };
+}
+
+interface LoadArgs {
+  url: string;
+  headers: Record<string, string>;
+  formatHint: string | null;
+  autoplay: boolean;
+  startPositionMs: number;
+}
+
+function readLoadArgs(args: unknown): LoadArgs {
+  const map = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
+  const headers: Record<string, string> = {};
+  if (map.headers && typeof map.headers === 'object') {
+    for (const [k, v] of Object.entries(map.headers as Record<string, unknown>)) if (typeof v === 'string') headers[k] = v;
+  }
+  return {
+    url: typeof map.url === 'string' ? map.url : '',
+    headers,
+    formatHint: typeof map.formatHint === 'string' ? map.formatHint : null,
+    autoplay: map.autoplay !== false,
+    startPositionMs: typeof map.startPositionMs === 'number' && map.startPositionMs > 0 ? map.startPositionMs : 0,
+  };
+}
+
+const PROGRESS_MS = 500;
+const PROBE_BYTES = 131071;
+
+function isHlsSource(args: LoadArgs): boolean {
+  if (args.formatHint !== null) return args.formatHint.toLowerCase() === 'm3u8';
+  try {
+    return new URL(args.url).pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+type VideoWithFrames = HTMLVideoElement & {
+  requestVideoFrameCallback?: (cb: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/**
+ * A player over one HTML video element: hls.js for HLS, the element itself for
+ * files. Reports the events a native player would: ready, first frame,
+ * buffering, playing, paused, ended, error, periodic progress, and the
+ * "videoSize" and "tracks" diagnostics.
+ */
+export class HtmlVideoPlayer {
+  readonly element: VideoWithFrames;
+  private hls: Hls | null = null;
+  private generation = 0;
+  private current: LoadArgs | null = null;
+  private waiting = false;
+  private stopped = false;
+  private keptPosition = 0;
+  private keptDuration = 0;
+  private firstFrameSent = false;
+  private frameHandle: number | null = null;
+  private progressTimer: ReturnType<typeof setInterval> | null = null;
+  private hlsTracks: { hasVideo: boolean; hasAudio: boolean } | null = null;
+  private probe: Promise<Mp4Tracks | null> | null = null;
+  private disposed = false;
+  private readonly detach: Array<() => void> = [];
+
+  constructor(
+    private readonly sink: EventSink,
+    /** 'fill' stretches to the element box (the program sizes the texture); else follows setFillMode. */
+    private readonly fitting: 'texture' | 'view',
+  ) {
+    const video = document.createElement('video') as VideoWithFrames;
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.setAttribute('playsinline', '');
+    video.style.display = 'block';
+    video.style.width = '100%';
+    video.style.height = '100%';
+    video.style.background = '#000';
+    video.style.objectFit = fitting === 'texture' ? 'fill' : 'contain';
+    this.element = video;
+    const on = (type: string, handler: () => void) => {
+      video.addEventListener(type, handler);
+      this.detach.push(() => video.removeEventListener(type, handler));
+    };
+    on('loadedmetadata', () => void this.onMetadata());
+    on('waiting', () => {
+      if (!this.current) return;
+      this.waiting = true;
+      this.emit('buffering', { buffering: true });
+    });
+    on('playing', () => {
+      if (!this.current) return;
+      this.waiting = false;
+      this.emit('playing');
+      this.startProgress();
+    });
+    on('canplay', () => {
+      if (this.waiting && this.current && !video.paused) {
+        this.waiting = false;
+        this.emit('buffering', { buffering: false });
+      }
+    });
+    on('pause', () => {
+      if (!this.current || video.ended) return;
+      this.emit('paused');
+    });
+    on('seeked', () => {
+      if (this.current) this.emit('progress', { buffering: this.waiting });
+    });
+    on('ratechange', () => {
+      if (this.current) this.emit('progress', { buffering: this.waiting });
+    });
+    on('ended', () => {
+      if (!this.current) return;
+      this.stopProgress();
+      this.emit('ended');
+    });
+    on('error', () => {
+      if (!this.current || this.hls) return;
+      const error = video.error;
+      this.emit('error', { message: error?.message || `媒体错误 (${error?.code ?? 0})` });
+    });
+  }
+
+  /** Milliseconds. */
+  private times(): Record<string, unknown> {
+    const video = this.element;
+    if (!this.current) {
+      return { positionMs: this.keptPosition, durationMs: this.keptDuration, bufferedPositionMs: 0 };
+    }
+    const position = Math.max(0, Math.round(video.currentTime * 1000));
+    const duration = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0;
+    let buffered = 0;
+    for (let i = 0; i < video.buffered.length; i++) {
+      if (video.buffered.start(i) <= video.currentTime + 0.05) buffered = Math.max(buffered, video.buffered.end(i));
+    }
+    return { positionMs: position, durationMs: duration, bufferedPositionMs: Math.round(buffered * 1000) };
+  }
+
+  private emit(type: string, extra: Record<string, unknown> = {}): void {
+    if (this.disposed) return;
+    this.sink({ type, ...this.times(), playbackSpeed: this.element.playbackRate, ...extra });
+  }
+
+  load(args: unknown): void {
+    const source = readLoadArgs(args);
+    this.teardown();
+    const generation = ++this.generation;
+    this.current = source;
+    this.stopped = false;
+    this.firstFrameSent = false;
+    this.waiting = true;
+    this.hlsTracks = null;
+    this.probe = null;
+    const video = this.element;
+    const { sendable, withheld } = sendableHeaders(source.headers);
+    this.armFirstFrame(generation);
+
+    if (isHlsSource(source) && Hls.isSupported()) {
+      if (withheld.length > 0) log(`[BrowserVideoHost] headers a page cannot send, kept here: ${withheld.join(', ')}`);
+      const hls = new Hls({
+        startPosition: source.startPositionMs / 1000,
+        autoStartLoad: true,
+        xhrSetup: (xhr) => {
+          for (const [name, value] of Object.entries(sendable)) xhr.setRequestHeader(name, value);
+        },
+      });
+      hls.on(Hls.Events.BUFFER_CODECS, (_event, data: BufferCodecsData) => {
+        if (generation !== this.generation) return;
+        this.hlsTracks = { hasVideo: Boolean(data.video), hasAudio: Boolean(data.audio ?? data.audiovideo) };
+      });
+      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+        if (generation !== this.generation || !data.fatal) return;
+        this.emit('error', { message: `HLS ${data.type}: ${data.details}` });
+        this.teardownHls();
+      });
+      this.hls = hls;
+      hls.attachMedia(video);
+      hls.loadSource(source.url);
+    } else {
+      if (Object.keys(source.headers).length > 0) {
+        log(`[BrowserVideoHost] the video element sends no request headers, kept here: ${Object.keys(source.headers).join(', ')}`);
+      }
+      this.probe = this.probeFile(source.url, sendable, generation);
+      video.src = source.url;
+      video.load();
+    }
+    if (source.autoplay) this.playElement(generation);
+  }
+
+  private async probeFile(url: string, headers: Record<string, string>, generation: number): Promise<Mp4Tracks | null> {
+    try {
+      const reply = await fetch(url, { headers: { ...headers, Range: `bytes=0-${PROBE_BYTES}` } });
+      if (!reply.ok || generation !== this.generation) return null;
+      return readMp4Tracks(await reply.arrayBuffer());
+    } catch {
+      return null;
+    }
+  }
+
+  private armFirstFrame(generation: number): void {
+    const video = this.element;
+    if (this.frameHandle !== null) video.cancelVideoFrameCallback?.(this.frameHandle);
+    this.frameHandle = null;
+    if (!video.requestVideoFrameCallback) return;
+    this.frameHandle = video.requestVideoFrameCallback(() => {
+      this.frameHandle = null;
+      if (generation !== this.generation || this.firstFrameSent || !this.current) return;
+      this.firstFrameSent = true;
+      this.emit('firstFrame');
+    });
+  }
+
+  private async onMetadata(): Promise<void> {
+    const generation = this.generation;
+    const video = this.element;
+    const source = this.current;
+    if (!source) return;
+    if (!this.hls && source.startPositionMs > 0) video.currentTime = source.startPositionMs / 1000;
+    this.waiting = false;
+    this.emit('ready');
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    if (width > 0 && height > 0) {
+      this.emit('diagnostic', { diagnostic: 'videoSize', videoWidth: width, videoHeight: height, pixelWidthHeightRatio: 1.0 });
+    }
+    const fromFile = this.probe ? await this.probe : null;
+    if (generation !== this.generation || !this.current) return;
+    const tracks = this.hlsTracks ?? fromFile;
+    if (!tracks) return;
+    const selectedVideo = width > 0 && height > 0;
+    this.emit('diagnostic', {
+      diagnostic: 'tracks',
+      hasVideo: tracks.hasVideo,
+      hasAudio: tracks.hasAudio,
+      hasSelectedVideo: selectedVideo,
+      hasSelectedAudio: tracks.hasAudio,
+      ...(selectedVideo ? { selectedVideo: { width, height } } : {}),
+    });
+  }
+
+  private playElement(generation: number): void {
+    this.element.play().catch((error: unknown) => {
+      if (generation !== this.generation || this.disposed) return;
+      // Aborted by a newer load or a pause: nothing to report.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        log('[BrowserVideoHost] autoplay refused by the browser until the user interacts');
+        this.emit('paused');
+        return;
+      }
+      if (this.hls) return;
+      this.emit('error', { message: error instanceof Error ? error.message : String(error) });
+    });
+  }
+
+  play(): void {
+    if (this.stopped && this.current === null && this.lastStopped) {
+      this.load({ ...this.lastStopped, autoplay: true, startPositionMs: this.keptPosition });
+      return;
+    }
+    if (this.current) this.playElement(this.generation);
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  private lastStopped: LoadArgs | null = null;
+
+  /** Stops and releases the media, keeping the last position and duration. */
+  stop(): void {
+    if (!this.current) return;
+    const times = this.times();
+    this.keptPosition = times.positionMs as number;
+    this.keptDuration = times.durationMs as number;
+    this.lastStopped = this.current;
+    this.teardown();
+    this.stopped = true;
+    this.emit('paused');
+  }
+
+  seekTo(positionMs: number): void {
+    if (!this.current) {
+      this.keptPosition = Math.max(0, positionMs);
+      return;
+    }
+    this.element.currentTime = Math.max(0, positionMs) / 1000;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    if (speed > 0 && Number.isFinite(speed)) this.element.playbackRate = speed;
+  }
+
+  setFillMode(fill: boolean): void {
+    if (this.fitting === 'view') this.element.style.objectFit = fill ? 'cover' : 'contain';
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.teardown();
+    this.disposed = true;
+    for (const off of this.detach) off();
+    this.element.remove();
+  }
+
+  private startProgress(): void {
+    if (this.progressTimer !== null) return;
+    this.progressTimer = setInterval(() => {
+      if (this.current && !this.element.paused) this.emit('progress', { buffering: this.waiting });
+    }, PROGRESS_MS);
+  }
+
+  private stopProgress(): void {
+    if (this.progressTimer !== null) clearInterval(this.progressTimer);
+    this.progressTimer = null;
+  }
+
+  private teardownHls(): void {
+    this.hls?.destroy();
+    this.hls = null;
+  }
+
+  private teardown(): void {
+    this.generation++;
+    this.stopProgress();
+    const video = this.element;
+    if (this.frameHandle !== null) video.cancelVideoFrameCallback?.(this.frameHandle);
+    this.frameHandle = null;
+    const had = this.current !== null;
+    this.current = null;
+    this.teardownHls();
+    if (had) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    }
+  }
+}

@@ -1,0 +1,74 @@
+/** What an MP4 file's index says about its tracks. */
+export interface Mp4Tracks {
+  hasVideo: boolean;
+  hasAudio: boolean;
+  /** Sample entry types, e.g. "avc1", "hvc1", "mp4a". */
+  videoCodecs: string[];
+  audioCodecs: string[];
+}
+
+function fourcc(view: DataView, at: number): string {
+  return String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
+}
+
+interface Box {
+  type: string;
+  start: number;
+  end: number;
+}
+
+function boxes(view: DataView, start: number, end: number): Box[] {
+  const out: Box[] = [];
+  let at = start;
+  while (at + 8 <= end) {
+    let size = view.getUint32(at);
+    const type = fourcc(view, at + 4);
+    let header = 8;
+    if (size === 1) {
+      if (at + 16 > end) break;
+      size = Number(view.getBigUint64(at + 8));
+      header = 16;
+    } else if (size === 0) {
+      size = end - at;
+    }
+    if (size < header) break;
+    out.push({ type, start: at + header, end: Math.min(at + size, end) });
+    at += size;
+  }
+  return out;
+}
+
+function child(view: DataView, box: Box, type: string): Box | undefined {
+  return boxes(view, box.start, box.end).find((b) => b.type === type);
+}
+
+/**
+ * Reads the track kinds and codecs from the start of an MP4 file (the index
+ * must lie within `bytes`, as it does in files prepared for streaming).
+ * Null when no complete index is found.
+ */
+export function readMp4Tracks(bytes: ArrayBuffer): Mp4Tracks | null {
+  const view = new DataView(bytes);
+  const moov = boxes(view, 0, view.byteLength).find((b) => b.type === 'moov');
+  if (!moov) return null;
+  const result: Mp4Tracks = { hasVideo: false, hasAudio: false, videoCodecs: [], audioCodecs: [] };
+  for (const trak of boxes(view, moov.start, moov.end).filter((b) => b.type === 'trak')) {
+    const mdia = child(view, trak, 'mdia');
+    if (!mdia) continue;
+    const hdlr = child(view, mdia, 'hdlr');
+    if (!hdlr || hdlr.start + 12 > hdlr.end) continue;
+    const handler = fourcc(view, hdlr.start + 8);
+    const minf = child(view, mdia, 'minf');
+    const stbl = minf && child(view, minf, 'stbl');
+    const stsd = stbl && child(view, stbl, 'stsd');
+    const codec = stsd && stsd.start + 16 <= stsd.end ? fourcc(view, stsd.start + 12) : '';
+    if (handler === 'vide') {
+      result.hasVideo = true;
+      if (codec) result.videoCodecs.push(codec);
+    } else if (handler === 'soun') {
+      result.hasAudio = true;
+      if (codec) result.audioCodecs.push(codec);
+    }
+  }
+  return result;
+}
