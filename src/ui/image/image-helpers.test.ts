@@ -34,3 +34,12 @@ describe('decodeSizeHint', () => {
     expect(decodeSizeFor(Infinity, 160, 2)).toEqual({ width: null, height: 350 });
   });
 });
+
+describe('sweepRingArc', () => {
+  it('breathes between 1.0π and 1.32π, longest at a quarter', async () => {
+    const { sweepRingArc } = await import('./sweep-ring-painter');
+    expect(sweepRingArc(0.25)).toBeCloseTo(1.32 * Math.PI, 10);
+    expect(sweepRingArc(0.75)).toBeCloseTo(1.0 * Math.PI, 10);
+    expect(sweepRingArc(0)).toBeCloseTo(1.16 * Math.PI, 10);
+  });
+});

@@ -1,0 +1,45 @@
+import { useAppPalette } from '../../app/app-palette';
+import { useCanvasPainter } from '../refresh/use-canvas-painter';
+import { useRepeatingAnimation } from '../refresh/use-repeating-animation';
+import { fixImageUrl } from './fix-image-url';
+import { PictureCanvas } from './picture-canvas';
+import { paintSweepRing } from './sweep-ring-painter';
+import { useCachedPicture } from './use-cached-picture';
+import css from './loading-emblem.module.css';
+
+export const LOADING_EMBLEM_SIZE = 54;
+export const LOADING_EMBLEM_PERIOD_MS = 1350;
+
+/** The animated emblem: a turning gradient ring around a play disc, with an orbiting dot. */
+export function PlayLoadingEmblem({ value, size = LOADING_EMBLEM_SIZE }: { value: number; size?: number }) {
+  const palette = useAppPalette();
+  const ring = useCanvasPainter(size, size, (ctx, w, h) => paintSweepRing(ctx, w, h, { progress: value, firstColor: palette.accent, secondColor: palette.danger }));
+  const disc = 0.58 * size;
+  const orbit = 0.38 * size;
+  const angle = 2 * Math.PI * value;
+  return (
+    <div className={css.emblem} style={{ width: size, height: size }} data-key="play-loading-emblem">
+      <canvas ref={ring} className={css.ring} style={{ width: size, height: size, transform: `rotate(${angle}rad)` }} />
+      <div className={css.layer}>
+        <div className={css.disc} style={{ width: disc, height: disc }}>
+          <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="#FFFFFF" d="M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18a1 1 0 0 0 0-1.69L9.54 5.98A.998.998 0 0 0 8 6.82z" />
+          </svg>
+        </div>
+      </div>
+      <div className={css.dot} style={{ transform: `translate(${Math.cos(angle) * orbit}px, ${Math.sin(angle) * orbit}px)` }} />
+    </div>
+  );
+}
+
+/** A configured loading picture through the image cache, with the animated emblem while it loads (and if it fails). */
+export function LoadingEmblem({ imageUrl }: { imageUrl?: string | null }) {
+  const value = useRepeatingAnimation(LOADING_EMBLEM_PERIOD_MS);
+  const key = fixImageUrl(imageUrl);
+  const { picture } = useCachedPicture(key, null, key !== '');
+  return (
+    <div className={css.emblem} style={{ width: LOADING_EMBLEM_SIZE, height: LOADING_EMBLEM_SIZE }} data-key="loading-emblem">
+      {picture ? <PictureCanvas picture={picture} fit="contain" /> : <PlayLoadingEmblem value={value} />}
+    </div>
+  );
+}
