@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../api/api-client';
 import { resolvePlaybackInfo } from './playback-api';
-import { PlaybackFormatError } from './playback-info';
+import { FormatError } from '../api/format-error';
 
 type Call = { method: string; path: string; data: unknown };
 
@@ -51,7 +51,7 @@ describe('resolvePlaybackInfo', () => {
 
   it.each([[{ token: 'tk' }], [{ token: 'tk', expires_at: 'tomorrow' }]])('fails on a token reply without a readable expiry: %j', async (token) => {
     const { client, calls } = fakeClient({ '/api/v1/playback/token': token });
-    await expect(resolvePlaybackInfo(client, 1, 's', 1)).rejects.toBeInstanceOf(PlaybackFormatError);
+    await expect(resolvePlaybackInfo(client, 1, 's', 1)).rejects.toBeInstanceOf(FormatError);
     expect(calls).toHaveLength(1);
   });
 });

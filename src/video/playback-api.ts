@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/api-client';
+import { parseIsoInstant } from '../api/iso-instant';
 import { isJsonObject, readString } from '../models/json-read';
 import type { JsonObject } from '../models/json-read';
 import { PlaybackFormatError, defaultKernelName, parsePlaybackInfo, readHeaderMap } from './playback-info';
@@ -9,16 +10,13 @@ export interface PlaybackToken {
   readonly token: string;
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
-
 /** The token reply: "token" as text, and an "expires_at" that must read as a date-time. */
 export function readPlaybackToken(json: JsonObject): PlaybackToken {
   const token = readString(json, 'token');
   const expires = json.expires_at;
   if (typeof expires !== 'string') throw new PlaybackFormatError('missing expires_at');
-  if (!ISO_DATE_TIME.test(expires.trim()) || Number.isNaN(Date.parse(expires.trim()))) {
-    throw new PlaybackFormatError(`Invalid date format: ${expires}`);
-  }
+  // Not kept, but a reply without a readable expiry is not trusted.
+  parseIsoInstant(expires);
   return Object.freeze({ token });
 }
 

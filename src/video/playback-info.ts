@@ -1,17 +1,9 @@
+import { FormatError } from '../api/format-error';
 import type { JsonObject } from '../models/json-read';
 import { isJsonObject } from '../models/json-read';
 
 /** A resolution result that holds no playable address; its text is shown as is. */
-export class PlaybackFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export class PlaybackFormatError extends FormatError {}
 
 /** A resolved play source. */
 export class PlaybackInfo {
