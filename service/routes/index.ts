@@ -2,8 +2,9 @@ import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCoreRoutes } from './core';
 import { registerHomeRoutes } from './home';
+import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPlaybackRoutes } from './playback';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
-export const routeModules: RouteModule[] = [registerCoreRoutes, registerAccountRoutes, registerHomeRoutes, registerPersonalRoutes, registerPlaybackRoutes];
+export const routeModules: RouteModule[] = [registerCoreRoutes, registerAccountRoutes, registerHomeRoutes, registerPersonalRoutes, registerPlaybackRoutes, registerImageRoutes];
