@@ -163,8 +163,9 @@ export function registerCastHost(bus: ChannelBus): void {
   });
 }
 
-/** Registers every browser host of the player stack on `bus` (once, at start-up). */
+/** Registers every browser host of the player stack on `bus` (once, at start-up; later calls do nothing). */
 export function registerBrowserPlayerHosts(bus: ChannelBus): void {
+  if (bus.hasHost(CONTROL)) return;
   registerNativeTextureHost(bus);
   registerTencentViewHost(bus);
   registerCastHost(bus);
