@@ -16,7 +16,17 @@ async function start(): Promise<{ sqlite3: Sqlite3Static; pool: Pool | null }> {
   // Point the loader at the bundled wasm file rather than a path beside this chunk.
   const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
   if (state) state.wasmFilename = new URL(wasmUrl, scope.location.href).href;
-  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined } as never);
+  const warn = console.warn;
+  // The plain OPFS VFS needs cross-origin isolation, which the app does not ask for; the pool VFS does not.
+  console.warn = (...args: unknown[]) => {
+    if (!String(args[0]).includes('OPFS sqlite3_vfs')) warn(...args);
+  };
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined } as never);
+  } finally {
+    console.warn = warn;
+  }
   // A page that was just reloaded may still hold the pool's handles for a moment.
   for (let attempt = 0; attempt < 20; attempt++) {
     try {
