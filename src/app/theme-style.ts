@@ -93,22 +93,28 @@ export class ThemeStyleNotifier {
 /** The style read before the first frame; start-up sets it on the store. */
 export const initialThemeStyleProvider = atom<AppThemeStyle>(AppThemeStyle.blueWhite);
 
-const themeStyleVersion = atom(0);
-
 /** The notifier, created once per store with the initial style; it starts loading the stored one at once. */
-export const themeStyleNotifierProvider = atom(
-  (get, { setSelf }) => {
-    const notifier = new ThemeStyleNotifier(get(initialThemeStyleProvider), get(platformProvider)?.kv ?? null);
-    notifier.subscribe(() => setSelf());
-    void notifier.loadStored();
-    return notifier;
-  },
-  (_get, set) => set(themeStyleVersion, (v) => v + 1),
-);
+export const themeStyleNotifierProvider = atom((get) => {
+  const notifier = new ThemeStyleNotifier(get(initialThemeStyleProvider), get(platformProvider)?.kv ?? null);
+  void notifier.loadStored();
+  return notifier;
+});
+
+/** Bumped on every change of the notifier while something watches the style. */
+const themeStyleVersion = atom(0);
+const themeStyleWatch = atom(null, (get, set): (() => void) => {
+  const bump = () => set(themeStyleVersion, (v) => v + 1);
+  const unsubscribe = get(themeStyleNotifierProvider).subscribe(bump);
+  // The state may have moved while nobody watched.
+  bump();
+  return unsubscribe;
+});
+themeStyleWatch.onMount = (subscribe) => subscribe();
 
 /** The current style; writing it is `ThemeStyleNotifier.select` (the returned promise is the store write). */
 export const themeStyleProvider = atom(
   (get) => {
+    get(themeStyleWatch);
     get(themeStyleVersion);
     return get(themeStyleNotifierProvider).state;
   },
