@@ -1,0 +1,72 @@
+import type { AppConfig } from '../models/app-config';
+import type { UserProfile } from '../models/user-profile';
+import type { AccountApi } from './account-api';
+import type { AuthNotifier } from './auth-notifier';
+import { SheetState } from './sheet-state';
+
+export interface ProfilePageDeps {
+  api: AccountApi;
+  auth: () => AuthNotifier;
+  close: () => void;
+}
+
+export type ProfileField = 'nickname' | 'phone' | 'qq';
+
+/** The profile sheet: nickname, contacts and an avatar from the offered list. */
+export class ProfilePageState extends SheetState {
+  nickname: string;
+  phone: string;
+  qq: string;
+  selectedAvatar: string;
+  config: AppConfig | null = null;
+
+  constructor(
+    readonly profile: UserProfile,
+    private readonly deps: ProfilePageDeps,
+  ) {
+    super();
+    this.nickname = profile.nickname;
+    this.phone = profile.phone;
+    this.qq = profile.qq;
+    this.selectedAvatar = profile.avatar;
+  }
+
+  init(): void {
+    this.deps.api.fetchAppConfig().then(
+      (config) => {
+        if (this.disposed) return;
+        this.config = config;
+        this.notify();
+      },
+      () => {},
+    );
+  }
+
+  get avatars(): readonly string[] {
+    return this.config?.avatarList ?? [];
+  }
+
+  setField(field: ProfileField, value: string): void {
+    this[field] = value;
+    this.notify();
+  }
+
+  selectAvatar(url: string): void {
+    this.selectedAvatar = url;
+    this.notify();
+  }
+
+  /** Saves with a fresh look at the offered avatars; failures leave the sheet as typed, without a message. */
+  async save(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const config = await this.deps.api.fetchAppConfig();
+      const avatar = config.avatarList.includes(this.selectedAvatar) ? this.selectedAvatar : '';
+      await this.deps.auth().updateProfile(avatar, this.nickname, this.phone, this.qq);
+      if (!this.disposed) this.deps.close();
+    } catch {
+      // the sheet stays open with what was typed
+    }
+    this.setBusy(false);
+  }
+}
