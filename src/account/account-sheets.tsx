@@ -1,7 +1,7 @@
 import type { createStore } from 'jotai';
 import type { RegisterVerifyMode } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
-import { showModalBottomSheet } from '../ui/bottom-sheet';
+import { showAppBottomSheet } from '../ui/app-bottom-sheet';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { accountApiProvider } from './account-api';
 import { authNotifierOf } from './auth-notifier';
@@ -26,16 +26,17 @@ function depsOf(store: ProviderStore) {
 
 /** The login, registration and password reset sheet; completes when it closes. */
 export async function openAuthSheet(store: ProviderStore): Promise<void> {
-  await showModalBottomSheet((close) => <AuthPage deps={{ ...depsOf(store), close: () => close() }} />, {
+  await showAppBottomSheet((close) => <AuthPage deps={{ ...depsOf(store), close: () => close() }} />, {
     dataKey: 'auth-sheet-layer',
+    scrollControlled: true,
   });
 }
 
 /** The profile sheet for the signed-in user; completes when it closes. */
 export async function openProfileSheet(store: ProviderStore, profile: UserProfile): Promise<void> {
-  await showModalBottomSheet(
+  await showAppBottomSheet(
     (close) => <ProfilePage profile={profile} deps={{ ...depsOf(store), close: () => close() }} />,
-    { dataKey: 'profile-sheet-layer' },
+    { dataKey: 'profile-sheet-layer', scrollControlled: true },
   );
 }
 
@@ -49,7 +50,7 @@ export async function showChangePasswordSheet(
   mode: RegisterVerifyMode,
   closePage: () => void,
 ): Promise<void> {
-  await showModalBottomSheet(
+  await showAppBottomSheet(
     (close) => {
       let sheetOpen = true;
       const navigator = {
@@ -64,20 +65,20 @@ export async function showChangePasswordSheet(
       };
       return <ChangePasswordPage profile={profile} mode={mode} deps={{ ...depsOf(store), navigator }} />;
     },
-    { dataKey: 'change-password-sheet-layer' },
+    { dataKey: 'change-password-sheet-layer', scrollControlled: true },
   );
 }
 
 export async function showSecurityEmailSheet(store: ProviderStore, profile: UserProfile): Promise<void> {
-  await showModalBottomSheet(
+  await showAppBottomSheet(
     (close) => <SecurityEmailPage profile={profile} deps={{ ...depsOf(store), close: () => close() }} />,
-    { dataKey: 'security-email-sheet-layer' },
+    { dataKey: 'security-email-sheet-layer', scrollControlled: true },
   );
 }
 
 export async function showSecurityQuestionSheet(store: ProviderStore, profile: UserProfile): Promise<void> {
-  await showModalBottomSheet(
+  await showAppBottomSheet(
     (close) => <SecurityQuestionPage profile={profile} deps={{ ...depsOf(store), close: () => close() }} />,
-    { dataKey: 'security-question-sheet-layer' },
+    { dataKey: 'security-question-sheet-layer', scrollControlled: true },
   );
 }
