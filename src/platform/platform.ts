@@ -3,6 +3,8 @@ import type { FileSystemLayer } from './fs/file-system';
 import type { SqliteLayer } from './sqlite/sqlite';
 import type { SystemLayer } from './system/system-layer';
 import type { ChannelBus } from './channels/method-channel';
+import type { HttpLayer } from './http/http-client';
+import type { DecodedImageCache } from './image-cache/decoded-image-cache';
 
 /**
  * The platform services the app runs on, assembled once at start-up from the
@@ -15,4 +17,8 @@ export interface Platform {
   system: SystemLayer;
   /** Method channels to the native side; the browser binding has the player, view and cast hosts registered. */
   channels: ChannelBus;
+  /** Makes HTTP clients with their base options. */
+  http: HttpLayer;
+  /** The in-memory cache of decoded pictures. */
+  imageCache: DecodedImageCache;
 }

@@ -1,0 +1,21 @@
+import { createBrowserChannels } from './channels/browser-channels';
+import { BrowserFileSystem } from './fs/browser-file-system';
+import { createBrowserHttp } from './http/browser-http';
+import { decodedImageCache } from './image-cache/decoded-image-cache';
+import { BrowserKeyValueStore } from './kv/browser-key-value-store';
+import type { Platform } from './platform';
+import { BrowserSqlite } from './sqlite/browser-sqlite';
+import { createBrowserSystem } from './system/browser-system';
+
+/** The browser bindings of every layer, assembled once at start-up. */
+export function createBrowserPlatform(): Platform {
+  return {
+    kv: new BrowserKeyValueStore(),
+    fs: new BrowserFileSystem(),
+    sqlite: new BrowserSqlite(),
+    system: createBrowserSystem(),
+    channels: createBrowserChannels(),
+    http: createBrowserHttp(),
+    imageCache: decodedImageCache,
+  };
+}
