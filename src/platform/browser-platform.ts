@@ -1,6 +1,7 @@
 import { createBrowserChannels } from './channels/browser-channels';
 import { BrowserFileSystem } from './fs/browser-file-system';
 import { createBrowserHttp } from './http/browser-http';
+import { registerUpdateHost } from './hosts/update-host';
 import { decodedImageCache } from './image-cache/decoded-image-cache';
 import { BrowserKeyValueStore } from './kv/browser-key-value-store';
 import type { Platform } from './platform';
@@ -9,12 +10,15 @@ import { createBrowserSystem } from './system/browser-system';
 
 /** The browser bindings of every layer, assembled once at start-up. */
 export function createBrowserPlatform(): Platform {
+  const fs = new BrowserFileSystem();
+  const channels = createBrowserChannels();
+  registerUpdateHost(channels, fs);
   return {
     kv: new BrowserKeyValueStore(),
-    fs: new BrowserFileSystem(),
+    fs,
     sqlite: new BrowserSqlite(),
     system: createBrowserSystem(),
-    channels: createBrowserChannels(),
+    channels,
     http: createBrowserHttp(),
     imageCache: decodedImageCache,
   };
