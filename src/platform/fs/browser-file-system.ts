@@ -33,10 +33,36 @@ export class BrowserFileSystem implements FileSystemLayer {
     return this.root;
   }
 
-  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await this.getRoot();
-    for (const s of segments) handle = await handle.getDirectoryHandle(s, { create });
-    return handle;
+  // Directory handles are looked up once; a handle whose folder was removed is dropped on first failure.
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = this.dirs.get(key);
+    if (known) return known;
+    const lookup = (async () => {
+      let handle = await this.getRoot();
+      for (const s of segments) handle = await handle.getDirectoryHandle(s, { create });
+      return handle;
+    })();
+    this.dirs.set(key, lookup);
+    lookup.catch(() => this.dirs.delete(key));
+    return lookup;
+  }
+
+  private forgetDirs(): void {
+    this.dirs.clear();
+  }
+
+  /** Runs an operation, once more with fresh handles when a cached folder has gone. */
+  private async fresh<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      if (!isNotFound(e) || this.dirs.size === 0) throw e;
+      this.forgetDirs();
+      return op();
+    }
   }
 
   private async parentOf(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
@@ -45,9 +71,11 @@ export class BrowserFileSystem implements FileSystemLayer {
     return [await this.dir(segments, create), name];
   }
 
-  private async file(path: string, create = false): Promise<FileSystemFileHandle> {
-    const [parent, name] = await this.parentOf(path);
-    return parent.getFileHandle(name, { create });
+  private file(path: string, create = false): Promise<FileSystemFileHandle> {
+    return this.fresh(async () => {
+      const [parent, name] = await this.parentOf(path, false);
+      return parent.getFileHandle(name, { create });
+    });
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -60,6 +88,8 @@ export class BrowserFileSystem implements FileSystemLayer {
 
   async directoryExists(path: string): Promise<boolean> {
     try {
+      // Always asks the file system: a folder may have been removed behind our back.
+      this.forgetDirs();
       await this.dir(pathSegments(path), false);
       return true;
     } catch (e) {
@@ -149,6 +179,7 @@ export class BrowserFileSystem implements FileSystemLayer {
   }
 
   async deleteDirectory(path: string): Promise<void> {
+    this.forgetDirs();
     try {
       const [parent, name] = await this.parentOf(path);
       await parent.removeEntry(name, { recursive: true });

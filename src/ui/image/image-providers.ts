@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { platformProvider } from '../../app/platform-provider';
 import { appImageCacheManagerFor, type AppImageCacheManager } from './app-image-cache-manager';
-import { browserPictureDecoder, type PictureDecoder } from './decoded-picture';
-import { DecodedPictureCache } from './decoded-picture-cache';
+import { browserPictureDecoder, type DecodedPicture, type PictureDecoder } from './decoded-picture';
+import { decodedImageCache } from '../../platform/image-cache/decoded-image-cache';
 
 const managerOverride = atom<AppImageCacheManager | null>(null);
 
@@ -21,5 +21,11 @@ export const appImageCacheManager = atom(
 /** How pictures are decoded (replaced in element tests, which have no decoder). */
 export const pictureDecoderProvider = atom<{ readonly decode: PictureDecoder }>({ decode: browserPictureDecoder });
 
-/** The in-memory cache of decoded pictures; start-up sets its limits. */
-export const decodedPictureCache = new DecodedPictureCache();
+/** Decoded pictures in the app's in-memory image cache (limits set at start-up); a picture leaving it is closed. */
+export const decodedPictureCache = {
+  get: (key: string): DecodedPicture | undefined => decodedImageCache.get(key) as DecodedPicture | undefined,
+  put: (key: string, picture: DecodedPicture): void => {
+    decodedImageCache.put(key, picture, picture.byteSize, (p) => (p as DecodedPicture).close());
+  },
+  clear: (): void => decodedImageCache.clear(),
+};

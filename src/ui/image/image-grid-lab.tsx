@@ -1,0 +1,110 @@
+import { createStore, Provider, useAtomValue } from 'jotai';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { platformProvider } from '../../app/platform-provider';
+import { BrowserFileSystem } from '../../platform/fs/browser-file-system';
+import { BrowserSqlite } from '../../platform/sqlite/browser-sqlite';
+import { AppNetworkImage } from './app-network-image';
+import { appImageCacheManagerFor } from './app-image-cache-manager';
+import { appImageCacheManager } from './image-providers';
+
+export interface ImageGridLabResult {
+  readonly mode: 'cache' | 'http';
+  readonly count: number;
+  /** From mount to every picture decoded and on screen. */
+  readonly ms: number;
+}
+
+declare global {
+  interface Window {
+    __zemImageGrid?: ImageGridLabResult;
+  }
+}
+
+let ownPlatform: { fs: BrowserFileSystem; sqlite: BrowserSqlite } | null = null;
+
+/**
+ * A grid of posters for measuring and end-to-end checks: ?grid=N&mode=cache|http&base=/images/poster/
+ * shows N posters through the image cache or as plain <img> through the browser's HTTP cache,
+ * and publishes the time to all decoded as window.__zemImageGrid.
+ */
+export function ImageGridLab({ search = typeof location === 'undefined' ? '' : location.search }: { search?: string }) {
+  const platform = useAtomValue(platformProvider);
+  const [store] = useState(() => {
+    if (platform && 'fs' in platform && 'sqlite' in platform) return null;
+    // Without an assembled platform (a bare preview page) the lab brings its own bindings.
+    ownPlatform ??= { fs: new BrowserFileSystem(), sqlite: new BrowserSqlite() };
+    const own = createStore();
+    own.set(appImageCacheManager, appImageCacheManagerFor(ownPlatform));
+    return own;
+  });
+  return store ? (
+    <Provider store={store}>
+      <ImageGrid search={search} />
+    </Provider>
+  ) : (
+    <ImageGrid search={search} />
+  );
+}
+
+function ImageGrid({ search }: { search: string }) {
+  const params = new URLSearchParams(search);
+  const count = Math.min(1000, Math.max(1, Number(params.get('grid') ?? '24') || 24));
+  const mode = params.get('mode') === 'http' ? 'http' : 'cache';
+  const base = params.get('base') ?? '/images/poster/';
+  const urls = useMemo(() => Array.from({ length: count }, (_, i) => new URL(`${base}${i + 1}.png`, location.href).href), [count, base]);
+  const ready = true;
+
+  const grid = useRef<HTMLDivElement>(null);
+  const start = useRef(0);
+  const [result, setResult] = useState<ImageGridLabResult | null>(null);
+  useLayoutEffect(() => {
+    start.current = performance.now();
+  }, []);
+  useEffect(() => {
+    if (!ready || result) return;
+    let frame = 0;
+    const check = () => {
+      const el = grid.current;
+      const done =
+        mode === 'cache'
+          ? el?.querySelectorAll('[data-image-state="shown"]').length === count
+          : el?.querySelectorAll('img[data-decoded="true"]').length === count;
+      if (done) {
+        const r = { mode, count, ms: performance.now() - start.current } as const;
+        window.__zemImageGrid = r;
+        setResult(r);
+      } else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [ready, result, mode, count]);
+
+  return (
+    <div data-key="image-grid-lab">
+      <p data-key="image-grid-result" style={{ margin: '4px 0', fontSize: 12 }}>
+        {result ? `${result.mode} ${result.count} 张：${result.ms.toFixed(1)} ms` : '加载中…'}
+      </p>
+      <div ref={grid} style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 6 }}>
+        {ready &&
+          urls.map((url) =>
+            mode === 'cache' ? (
+              <div key={url} style={{ aspectRatio: '0.72' }}>
+                <AppNetworkImage url={url} radius={6} />
+              </div>
+            ) : (
+              <img
+                key={url}
+                src={url}
+                alt=""
+                style={{ width: '100%', aspectRatio: '0.72', objectFit: 'cover', borderRadius: 6, display: 'block' }}
+                onLoad={(e) => {
+                  const img = e.currentTarget;
+                  void img.decode().then(() => img.setAttribute('data-decoded', 'true'));
+                }}
+              />
+            ),
+          )}
+      </div>
+    </div>
+  );
+}
