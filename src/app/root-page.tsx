@@ -39,7 +39,7 @@ function createRootPageState(store: Store, showShell: (list: Announcement[]) => 
           },
           showAppUpdateDialog: (info) =>
             state.mounted
-              ? showAppUpdateDialog(platformOf(store).fs, info, () => state.mounted)
+              ? showAppUpdateDialog(platformOf(store), info, () => state.mounted)
               : Promise.resolve(AppUpdateDialogResult.postponed),
         },
         store.get(apiClientProvider),

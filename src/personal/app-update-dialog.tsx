@@ -5,8 +5,9 @@ import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { showErrorToast, showInfoToast } from '../ui/toast';
 import { useModalRoute } from '../ui/modal-route';
-import type { FileSystemLayer } from '../platform/fs/file-system';
-import { openApkInstaller } from './apk-installer';
+import { MethodChannel } from '../platform/channels/method-channel';
+import type { Platform } from '../platform/platform';
+import { openApkInstaller, UPDATE_CHANNEL_NAME } from './apk-installer';
 import { buildAppVersion } from './app-build-version';
 import {
   AppUpdateDialogResult,
@@ -176,7 +177,7 @@ export function AppUpdateDialog({
 
 /** Shows the update dialog; a tap outside never closes it. */
 export async function showAppUpdateDialog(
-  files: FileSystemLayer,
+  platform: Pick<Platform, 'fs' | 'channels'>,
   info: AppVersionInfo,
   isMounted: () => boolean = () => true,
   versionSource: AppVersionSource = buildAppVersion,
@@ -189,8 +190,8 @@ export async function showAppUpdateDialog(
         info={info}
         installed={installed}
         environment={{
-          files,
-          openInstaller: (path) => openApkInstaller(path),
+          files: platform.fs,
+          openInstaller: (path) => openApkInstaller(path, new MethodChannel(UPDATE_CHANNEL_NAME, platform.channels)),
           openUrl: openExternalUrl,
           copyText: copyTextToClipboard,
           showInfoToast,

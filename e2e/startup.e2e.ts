@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { offeredVersion, publishedAnnouncements } from '../service/routes/personal';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+/**
+ * Writes values into the app's encrypted store as the app itself would, from a page of the
+ * same origin where the app does not run (a fixture image).
+ */
+async function seedStore(harness: Harness, values: Record<string, string>): Promise<void> {
+  await harness.page.goto(`${harness.service.url}/files/home/poster-01.jpg`);
+  await harness.page.evaluate(async (entries) => {
+    const done = <T,>(r: IDBRequest<T>) =>
+      new Promise<T>((res, rej) => {
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+    const open = indexedDB.open('zem_secure_store', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('values');
+      open.result.createObjectStore('keys');
+    };
+    const db = await done(open);
+    let key = (await done(db.transaction('keys').objectStore('keys').get('aes-gcm-v1'))) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm-v1'));
+    }
+    for (const [name, value] of Object.entries(entries)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+    }
+    db.close();
+  }, values);
+}
+
+/** Signs a seeded user in by storing a token the stand-in issued. */
+async function signIn(harness: Harness, userId: number, extra: Record<string, string> = {}): Promise<void> {
+  const { token, expiresAt } = harness.service.state.issueUserToken(userId);
+  await seedStore(harness, {
+    zem_user_token: token,
+    zem_user_token_expires_at: new Date(expiresAt).toISOString(),
+    ...extra,
+  });
+}
+
+const shellShown = (harness: Harness, timeout = 15_000) =>
+  harness.page.locator('[data-key="main-shell"]').waitFor({ state: 'visible', timeout });
+
+describe('start-up road', () => {
+  it('shows the splash, then the shell with 首页 selected no sooner than 3 s, after the requests in order', async () => {
+    h = await startHarness();
+    await h.open('/');
+    await h.page.locator('[data-key="default-splash"]').waitFor();
+    await h.page.getByText('Zemlo', { exact: true }).waitFor();
+    await h.screenshot('startup-splash');
+
+    const shownAt = await h.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            if (document.querySelector('[data-key="main-shell"]')) resolve(performance.now());
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+    expect(shownAt).toBeGreaterThanOrEqual(3000);
+    const home = h.page.locator('[data-key="shell-tab-home"]');
+    expect(await home.getAttribute('aria-selected')).toBe('true');
+    expect(await h.page.locator('[role="tab"]').allTextContents()).toEqual(['首页', '分类', '排行榜', '排期表', '我的']);
+
+    const log = h.service.log;
+    const health = log.last('/api/v1/health')!;
+    expect(health.signed).toBe(false);
+    expect(health.headers['x-session-id']).toBeUndefined();
+    const bundle = ['/api/v1/app/config', '/api/v1/categories', '/api/v1/home'].map((p) => log.last(p)!);
+    for (const entry of bundle) {
+      expect(entry).toMatchObject({ signed: true, verified: true, status: 200 });
+      expect(entry.seq).toBeGreaterThan(health.seq);
+    }
+    const version = log.last('/api/v1/app/version')!;
+    expect(version.query).toEqual({ platform: 'android', versionCode: '1' });
+    expect(version.signed).toBe(true);
+    expect(version.seq).toBeGreaterThan(Math.max(...bundle.map((e) => e.seq)));
+    const announcements = log.last('/api/v1/announcements')!;
+    expect(announcements.query).toEqual({ limit: '100' });
+    expect(announcements.seq).toBeGreaterThan(version.seq);
+    await h.page.waitForTimeout(400);
+    await h.screenshot('startup-shell-blue-white');
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it('hides an announcement for good with 不再显示, across restarts', async () => {
+    h = await startHarness();
+    publishedAnnouncements({ state: h.service.state }).published = true;
+    await h.open('/');
+    const dialog = h.page.locator('[data-key="app-dialog"]');
+    await dialog.getByText('春节假期服务公告').waitFor({ timeout: 15_000 });
+    await h.screenshot('startup-announcement');
+    await dialog.getByText('不再显示').click();
+    await dialog.getByText('新版本功能介绍').waitFor();
+    await dialog.getByText('我已了解').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await h.open('/');
+    await h.page.locator('[data-key="app-dialog"]').getByText('新版本功能介绍').waitFor({ timeout: 15_000 });
+    expect(await h.page.getByText('春节假期服务公告').count()).toBe(0);
+    await h.page.getByText('我已了解').click();
+    await h.page.locator('[data-key="app-dialog"]').waitFor({ state: 'detached' });
+  });
+
+  it('shows 服务维护中 while the service is down, and 重新检测 reaches the shell once it is back', async () => {
+    h = await startHarness();
+    const down = h.service.faults.add({ path: '/api/v1/health', status: 503, times: Infinity });
+    await h.open('/');
+    await h.page.getByText('服务维护中').waitFor({ timeout: 15_000 });
+    for (const text of ['404', '当前 API 地址暂时不可用，请稍后再试。', '重新检测', '查看已下载']) {
+      await h.page.getByText(text, { exact: true }).waitFor();
+    }
+    await h.screenshot('startup-service-unavailable');
+
+    await h.page.getByText('查看已下载').click();
+    await h.page.getByText('我的下载').waitFor();
+    await h.page.getByRole('button', { name: '返回' }).click();
+    await h.page.getByText('我的下载').waitFor({ state: 'detached' });
+
+    down.cancel();
+    const before = h.service.log.count('/api/v1/health');
+    await h.page.getByText('重新检测').click();
+    await h.page.locator('[data-key="default-splash"]').waitFor();
+    await shellShown(h);
+    expect(h.service.log.count('/api/v1/health')).toBe(before + 1);
+  });
+
+  it('stays on the splash behind a forced update', async () => {
+    h = await startHarness();
+    Object.assign(offeredVersion({ state: h.service.state }), { published: true, force_update: true });
+    await h.open('/');
+    const dialog = h.page.locator('[data-key="app-dialog"]');
+    await dialog.getByText('必更').waitFor({ timeout: 15_000 });
+    expect(await dialog.getByText('稍后再说').count()).toBe(0);
+    await dialog.getByText('立即更新').click();
+    await dialog.getByText('已打开安装器，请按提示完成安装').waitFor({ timeout: 15_000 });
+    await dialog.getByText('重新打开安装').waitFor();
+    await h.screenshot('startup-forced-update');
+    expect(h.service.log.last('/files/update/zemlo-1.1.0.apk')?.headers.authorization).toBeUndefined();
+    await h.page.waitForTimeout(3500);
+    expect(await h.page.locator('[data-key="main-shell"]').count()).toBe(0);
+  });
+
+  it('offers a signed-in user the latest history entry, which leaves after its countdown', async () => {
+    h = await startHarness();
+    await signIn(h, 1001, { zem_theme_style: 'red_black' });
+    await h.open('/');
+    const prompt = h.page.locator('[data-key="resume-prompt"]');
+    await prompt.waitFor({ timeout: 15_000 });
+    expect(await prompt.getAttribute('aria-label')).toBe('继续观看 山海经奇谭，当前进度 37%');
+    await prompt.getByText('第12集  ·  观看至 37%').waitFor();
+    const history = h.service.log.last('/api/v1/watch-history')!;
+    expect(history.headers.authorization).toMatch(/^Bearer /);
+    await h.page.waitForTimeout(700);
+    await h.screenshot('startup-shell-red-black-prompt');
+
+    // Another tab hides it without stopping its countdown.
+    await h.page.locator('[data-key="shell-tab-mine"]').click();
+    expect(await prompt.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('0');
+    await h.page.locator('[data-key="shell-tab-home"]').click();
+    await prompt.waitFor({ state: 'detached', timeout: 8_000 });
+    expect(h.pageErrors).toEqual([]);
+  });
+});
