@@ -216,7 +216,7 @@ export class HtmlVideoPlayer {
     if (isHlsSource(source) && Hls.isSupported()) {
       if (withheld.length > 0) log(`[BrowserVideoHost] headers a page cannot send, kept here: ${withheld.join(', ')}`);
       const hls = new Hls({
-        startPosition: source.startPositionMs / 1000,
+        startPosition: source.startPositionMs > 0 ? source.startPositionMs / 1000 : -1,
         autoStartLoad: true,
         xhrSetup: (xhr) => {
           for (const [name, value] of Object.entries(sendable)) xhr.setRequestHeader(name, value);

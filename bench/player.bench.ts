@@ -1,0 +1,82 @@
+/**
+ * Player benchmark in Chromium (not a timed test): time from open to the first
+ * frame of the fixture HLS episode through the controller and its channels,
+ * against hls.js alone on a bare page; then open/dispose cycles and what they
+ * leave alive. Run with `npm run bench:player`.
+ */
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/browser';
+import { startStandIn } from '../service/server';
+
+const RUNS = Number(process.env.RUNS ?? 25);
+const CYCLES = 50;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const outDir = resolve(tmpdir(), 'zem-player-bench');
+await build({
+  root: resolve(import.meta.dirname, 'player-bench'),
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+});
+
+const service = await startStandIn({ port: 0, staticDir: outDir });
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(`${service.url}/index.html`, { waitUntil: 'load' });
+  const url = `${service.url}/media/hls/index.m3u8`;
+
+  type Bench = {
+    controllerFirstFrame(url: string): Promise<number>;
+    bareFirstFrame(url: string): Promise<number>;
+    cycles(url: string, count: number): Promise<{ videos: number; mediaSources: number }>;
+  };
+  const run = (name: keyof Bench, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, a]) => ((window as unknown as { playerBench: Record<string, (...x: unknown[]) => unknown> }).playerBench[n as string]!(...(a as unknown[]))),
+      [name, args] as const,
+    );
+
+  // Warm the caches of both paths once.
+  await run('bareFirstFrame', url);
+  await run('controllerFirstFrame', url);
+  const viaController: number[] = [];
+  const bare: number[] = [];
+  const settle = () => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  for (let i = 0; i < RUNS; i++) {
+    await settle();
+    // Alternate the order so neither path always runs on a freshly idle page.
+    if (i % 2 === 0) {
+      viaController.push((await run('controllerFirstFrame', url)) as number);
+      await settle();
+      bare.push((await run('bareFirstFrame', url)) as number);
+    } else {
+      bare.push((await run('bareFirstFrame', url)) as number);
+      await settle();
+      viaController.push((await run('controllerFirstFrame', url)) as number);
+    }
+  }
+  const left = (await run('cycles', url, CYCLES)) as { videos: number; mediaSources: number };
+
+  const c = median(viaController);
+  const b = median(bare);
+  if (process.env.VERBOSE) console.log(viaController.map(Math.round).sort((a, b) => a - b).join(' '), '|', bare.map(Math.round).sort((a, b) => a - b).join(' '));
+  console.log(`open → first frame, median of ${RUNS}:`);
+  console.log(`  controller + channel: ${c.toFixed(1)} ms`);
+  console.log(`  hls.js alone:         ${b.toFixed(1)} ms`);
+  console.log(`  ratio:                ${(c / b).toFixed(3)} (aim ≤ 1.2)`);
+  console.log(`${CYCLES} open/dispose cycles left alive: ${left.videos} video elements, ${left.mediaSources} media sources`);
+  console.log(`leak count: ${left.videos + left.mediaSources}`);
+} finally {
+  await browser.close();
+  await service.close();
+}
