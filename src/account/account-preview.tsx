@@ -1,0 +1,100 @@
+// Dev preview of the account: the auth state, the sheets and a stand-in settings page.
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ApiClient, apiClientProvider } from '../api/api-client';
+import { appNavigator, buildAppPageRoute, usePageRoute } from '../app/navigation';
+import { platformProvider } from '../app/platform-provider';
+import { registerPreviewSection } from '../dev/preview-registry';
+import { createBrowserPlatform } from '../platform/browser-platform';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { PageHeader } from '../ui/page-header';
+import { AccountSection, logoutFromSettings, type SettingsPageHost } from './account-section';
+import { openAuthSheet, openProfileSheet, type ProviderStore } from './account-sheets';
+import { authStateProvider } from './auth-notifier';
+
+/** The preview runs without the app's start-up: give it the browser bindings and a client once. */
+function ensureServices(store: ProviderStore): void {
+  const platform = store.get(platformProvider);
+  if (!platform?.kv || !platform.http) {
+    store.set(platformProvider, { ...createBrowserPlatform(), ...(platform?.system ? { system: platform.system } : {}) });
+  }
+  try {
+    store.get(apiClientProvider);
+  } catch {
+    const full = store.get(platformProvider)!;
+    store.set(apiClientProvider, ApiClient.create(full.http, full.kv));
+  }
+}
+
+function AuthStateLine() {
+  const state = useAtomValue(authStateProvider);
+  const text = state.user ? `${state.user.nickname} · ${state.user.email}` : state.loading ? '加载中' : '未登录';
+  return (
+    <p data-key="preview-auth-state" style={{ color: 'var(--zem-text-primary)', margin: '0 0 10px' }}>
+      {text}
+      {state.loading && state.user ? '（刷新中）' : ''}
+    </p>
+  );
+}
+
+function PreviewSettingsPage() {
+  const store = useStore();
+  const route = usePageRoute();
+  const { user } = useAtomValue(authStateProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const page = useMemo<SettingsPageHost>(
+    () => ({ isShown: () => shown.current, close: () => route?.pop() }),
+    [route],
+  );
+  return (
+    <div data-key="preview-settings-page" style={{ minHeight: '100%', background: 'var(--zem-page-background)' }}>
+      <PageHeader title="设置" />
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <AccountSection user={user} page={page} />
+        <OutlinedButton disabled={user === null} onClick={() => void logoutFromSettings(store, page)} data-key="preview-logout">
+          退出登录
+        </OutlinedButton>
+      </div>
+    </div>
+  );
+}
+
+function AccountPreview() {
+  const store = useStore();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    ensureServices(store);
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, [store]);
+  return ready ? <AccountPreviewBody /> : null;
+}
+
+function AccountPreviewBody() {
+  const store = useStore();
+  const { user } = useAtomValue(authStateProvider);
+  return (
+    <div>
+      <AuthStateLine />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <FilledButton data-key="preview-open-auth" onClick={() => void openAuthSheet(store)}>
+          登录 / 注册
+        </FilledButton>
+        <FilledButton data-key="preview-open-profile" disabled={user === null} onClick={() => user && void openProfileSheet(store, user)}>
+          个人资料
+        </FilledButton>
+        <OutlinedButton data-key="preview-open-settings" onClick={() => void appNavigator.push(buildAppPageRoute(() => <PreviewSettingsPage />))}>
+          设置
+        </OutlinedButton>
+      </div>
+    </div>
+  );
+}
+
+registerPreviewSection({ id: 'account', title: '账号', order: 300, render: () => <AccountPreview /> });
