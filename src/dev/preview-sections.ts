@@ -2,3 +2,4 @@
 import './ui-elements-preview';
 import '../account/account-preview';
 import '../ui/image/image-preview-sections';
+import '../video/player-lab-preview';

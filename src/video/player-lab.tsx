@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../api/api-client';
-import { platformChannelBus } from '../platform/channels/method-channel';
-import { registerBrowserPlayerHosts } from '../platform/hosts/browser-player-hosts';
+import type { ChannelBus } from '../platform/channels/method-channel';
 import { CastSheet } from './cast-sheet';
 import { kernelFromName } from './kernel-options';
 import { resolvePlaybackInfo } from './playback-api';
@@ -28,7 +27,7 @@ function seconds(ms: number): string {
 }
 
 /** A dev player: resolves a fixture episode through the whole chain and plays it. */
-export function PlayerLab() {
+export function PlayerLab({ channels }: { channels?: ChannelBus }) {
   const client = useAtomValue(apiClientProvider);
   const [controller, setController] = useState<ZemPlayerController | null>(null);
   const [line, setLine] = useState<string>('zem_hls');
@@ -40,12 +39,11 @@ export function PlayerLab() {
   const [firstFrameMs, setFirstFrameMs] = useState<number | null>(null);
 
   useEffect(() => {
-    registerBrowserPlayerHosts(platformChannelBus());
-    const created = new ZemPlayerController();
+    const created = new ZemPlayerController(channels ? { channels } : {});
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller lives as long as this element
     setController(created);
     return () => created.dispose();
-  }, []);
+  }, [channels]);
 
   const tick = useSyncExternalStore(
     (listener) => (controller ? controller.subscribe(listener) : () => {}),
@@ -175,7 +173,7 @@ export function PlayerLab() {
       </div>
       {castOpen ? (
         <div className={styles.castPanel}>
-          <CastSheet playbackInfo={info} title="播放器实验" />
+          <CastSheet playbackInfo={info} title="播放器实验" {...(channels ? { channels } : {})} />
         </div>
       ) : null}
     </div>
