@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { SystemLayer } from '../platform/system/system-layer';
 import { AppOverlayHost } from '../ui/overlay-host';
 import { AppThemeContext, type AppTheme } from './app-palette';
@@ -24,6 +24,11 @@ function useTextScale(system: SystemLayer | null): number {
 
 /** The root element: themes everything below from the current style and hosts pages and overlays. */
 export function AppRoot() {
+  return <AppRootFrame home={<RootPage />} />;
+}
+
+/** The root with another home page (the dev preview uses it). */
+export function AppRootFrame({ home }: { home: ReactNode }) {
   const style = useAtomValue(themeStyleProvider);
   const platform = useAtomValue(platformProvider);
   const system = platform?.system ?? null;
@@ -49,7 +54,7 @@ export function AppRoot() {
   return (
     <AppThemeContext.Provider value={theme}>
       <div className={css.root} style={rootStyle} data-key="app-root" data-theme-style={style.code}>
-        <AppNavigator home={<RootPage />} />
+        <AppNavigator home={home} />
         <AppOverlayHost />
       </div>
     </AppThemeContext.Provider>

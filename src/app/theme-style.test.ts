@@ -171,7 +171,11 @@ describe('themeStyleProvider', () => {
     expect(store.get(themeStyleProvider)).toBe(AppThemeStyle.redBlack);
     expect(kv.data.get('zem_theme_style')).toBe('red_black');
     expect(seen).toEqual(['blue_white', 'red_black']);
-    // One notifier for the whole run.
-    expect(store.get(themeStyleNotifierProvider)).toBe(store.get(themeStyleNotifierProvider));
+    // One notifier for the whole run, even when the platform is set again.
+    const notifier = store.get(themeStyleNotifierProvider);
+    store.set(platformProvider, { kv: memoryKv() } as unknown as Platform);
+    store.set(initialThemeStyleProvider, AppThemeStyle.blueWhite);
+    expect(store.get(themeStyleNotifierProvider)).toBe(notifier);
+    expect(store.get(themeStyleProvider)).toBe(AppThemeStyle.redBlack);
   });
 });

@@ -93,11 +93,21 @@ export class ThemeStyleNotifier {
 /** The style read before the first frame; start-up sets it on the store. */
 export const initialThemeStyleProvider = atom<AppThemeStyle>(AppThemeStyle.blueWhite);
 
-/** The notifier, created once per store with the initial style; it starts loading the stored one at once. */
+// One box per store (an atom without dependencies is computed once), so the notifier survives
+// later changes of what it was created from.
+const themeStyleNotifierBox = atom(() => ({ notifier: null as ThemeStyleNotifier | null }));
+
+/**
+ * The notifier, created once per store with the initial style and the key-value store of that
+ * moment; it starts loading the stored style at once.
+ */
 export const themeStyleNotifierProvider = atom((get) => {
-  const notifier = new ThemeStyleNotifier(get(initialThemeStyleProvider), get(platformProvider)?.kv ?? null);
-  void notifier.loadStored();
-  return notifier;
+  const box = get(themeStyleNotifierBox);
+  if (!box.notifier) {
+    box.notifier = new ThemeStyleNotifier(get(initialThemeStyleProvider), get(platformProvider)?.kv ?? null);
+    void box.notifier.loadStored();
+  }
+  return box.notifier;
 });
 
 /** Bumped on every change of the notifier while something watches the style. */

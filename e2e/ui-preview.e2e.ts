@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+async function openPreview(style: 'blue_white' | 'red_black'): Promise<Harness> {
+  const harness = await startHarness();
+  await harness.open(`/preview.html?style=${style}`);
+  await harness.page.locator('[data-key="preview-page"]').waitFor();
+  return harness;
+}
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+async function shootSections(harness: Harness, prefix: string) {
+  await harness.screenshot(`${prefix}-top`);
+  for (const id of ['cards', 'status', 'overlays']) {
+    await harness.page.locator(`[data-key="preview-${id}"]`).scrollIntoViewIfNeeded();
+    await harness.screenshot(`${prefix}-${id}`);
+  }
+}
+
+describe('dev preview of the shared elements', () => {
+  it.each([
+    ['blue_white', { page: '#FFFFFF', accent: '#4AAEF0', surface: '#FFFFFF', text: '#171827', nav: '#FFFFFF' }],
+    ['red_black', { page: '#0B0B0F', accent: '#C62828', surface: '#151519', text: '#F4F4F5', nav: '#0B0B0F' }],
+  ] as const)('draws %s with its palette', async (style, colours) => {
+    h = await openPreview(style);
+    const { page } = h;
+    const look = await page.evaluate(() => {
+      const root = document.querySelector<HTMLElement>('[data-key="app-root"]')!;
+      const cs = getComputedStyle(root);
+      const filled = [...document.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
+      return {
+        background: cs.backgroundColor,
+        color: cs.color,
+        filled: getComputedStyle(filled).backgroundColor,
+        filledHeight: filled.getBoundingClientRect().height,
+        card: getComputedStyle(document.querySelector('[data-key="rounded-card"]')!).backgroundColor,
+        themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
+      };
+    });
+    expect(look).toMatchObject({
+      background: rgb(colours.page),
+      color: rgb(colours.text),
+      filled: rgb(colours.accent),
+      card: rgb(colours.surface),
+      themeColor: colours.nav,
+    });
+    expect(look.filledHeight).toBeGreaterThanOrEqual(42);
+    await shootSections(h, `ui-preview-${style}`);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it('switches style with a 200 ms fade', async () => {
+    h = await openPreview('blue_white');
+    const { page } = h;
+    const samples = await page.evaluate(async () => {
+      const root = document.querySelector<HTMLElement>('[data-key="app-root"]')!;
+      const seen: string[] = [];
+      const toggle = document.querySelector<HTMLButtonElement>('[data-key="preview-style-toggle"]')!;
+      const start = performance.now();
+      toggle.click();
+      await new Promise<void>((done) => {
+        const step = () => {
+          seen.push(getComputedStyle(root).backgroundColor);
+          if (performance.now() - start < 400) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      return seen;
+    });
+    const distinct = [...new Set(samples)];
+    expect(distinct[0]).toBe('rgb(255, 255, 255)');
+    expect(distinct.at(-1)).toBe('rgb(11, 11, 15)');
+    // Intermediate colours in between: a fade, not a jump.
+    expect(distinct.length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content)).toBe('#0B0B0F');
+  });
+
+  it('lays out toasts, the dialog frame and pushed pages to their measures', async () => {
+    h = await openPreview('blue_white');
+    const { page } = h;
+
+    await page.locator('[data-key="preview-toast-error"]').click();
+    const toast = page.locator('[data-key="app-toast"]');
+    await toast.waitFor();
+    await page.waitForTimeout(300);
+    const box = (await toast.boundingBox())!;
+    expect([box.x, box.y, box.width]).toEqual([20, 8, 350]);
+    await h.screenshot('ui-preview-toast');
+    await page.locator('[data-key="preview-toast-info"]').click();
+    await expect.poll(() => page.locator('[data-key="app-toast"]').count()).toBe(1);
+    await expect.poll(() => toast.getAttribute('data-toast-type')).toBe('info');
+
+    await page.locator('[data-key="preview-long-dialog"]').click();
+    const card = page.locator('[data-key="app-dialog"]');
+    await card.waitFor();
+    await page.waitForTimeout(200);
+    const dialog = (await card.boundingBox())!;
+    expect(dialog.height).toBe(620);
+    expect(dialog.width).toBe(310);
+    const scrolls = await page.locator('[data-key="app-dialog-body"]').evaluate((b) => b.scrollHeight > b.clientHeight);
+    expect(scrolls).toBe(true);
+    await h.screenshot('ui-preview-dialog');
+    await page.getByTitle('关闭').click();
+    await expect.poll(() => card.count()).toBe(0);
+
+    await page.locator('[data-key="preview-confirm"]').click();
+    await page.locator('[data-key="app-dialog"]').waitFor();
+    await page.waitForTimeout(200);
+    await h.screenshot('ui-preview-confirm');
+    await page.mouse.click(195, 40); // outside the dialog
+    await expect.poll(() => page.locator('[data-key="app-toast"]').textContent()).toBe('已取消');
+
+    await page.locator('[data-key="preview-push"]').click();
+    const pushed = page.locator('[data-key="preview-demo-page"]');
+    await pushed.waitFor();
+    await page.waitForTimeout(400);
+    await h.screenshot('ui-preview-pushed');
+    await page.goBack();
+    await expect.poll(() => pushed.count()).toBe(0);
+    // The preview itself is still there after the system back.
+    expect(await page.locator('[data-key="preview-page"]').count()).toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+import { createStore, Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+import { AppRootFrame } from '../app/app-root';
+import { platformProvider } from '../app/platform-provider';
+import { initialThemeStyleProvider, parseAppThemeStyle } from '../app/theme-style';
+import { createBrowserPlatform } from '../platform/browser-platform';
+import { TestKeyValueStore } from '../platform/kv/test-key-value-store';
+import { PreviewPage } from './preview-page';
+import './preview-sections';
+
+// The style comes from the address (?style=red_black); the preview keeps its values in memory, so
+// it never reads or changes what the app has stored on this origin.
+const params = new URLSearchParams(window.location.search);
+const style = parseAppThemeStyle(params.get('style') ?? 'blue_white');
+const store = createStore();
+store.set(platformProvider, { ...createBrowserPlatform(), kv: new TestKeyValueStore({ zem_theme_style: style.code }) });
+store.set(initialThemeStyleProvider, style);
+
+createRoot(document.getElementById('root')!).render(
+  <Provider store={store}>
+    <AppRootFrame home={<PreviewPage />} />
+  </Provider>,
+);
