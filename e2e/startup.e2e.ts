@@ -179,4 +179,19 @@ describe('start-up road', () => {
     await prompt.waitFor({ state: 'detached', timeout: 8_000 });
     expect(h.pageErrors).toEqual([]);
   });
+
+  it('cross-fades to the configured splash image, and an optional update postponed lets the start go on', async () => {
+    h = await startHarness();
+    (h.service.state.config.ui as Record<string, unknown>).startup_image_url = ' {{origin}}/files/branding/splash.jpg ';
+    offeredVersion({ state: h.service.state }).published = true;
+    await h.open('/');
+    await h.page.locator('[data-key="configured-splash-image"][data-image-state="shown"]').waitFor({ timeout: 15_000 });
+    const dialog = h.page.locator('[data-key="app-dialog"]');
+    await dialog.getByText('稍后再说').waitFor({ timeout: 15_000 });
+    await h.page.waitForTimeout(400);
+    await h.screenshot('startup-configured-splash-update');
+    await dialog.getByText('稍后再说').click();
+    await shellShown(h);
+    expect(h.service.log.count('/api/v1/announcements')).toBe(1);
+  });
 });
