@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { AppConfig } from '../models/app-config';
-import { buildHomeBundle, loadHomeBundle, loadHomeBundleWithRetry, type HomeBundleClient } from './home-bundle';
+import { createStore } from 'jotai';
+import { apiClientProvider } from '../api/api-client';
+import {
+  buildHomeBundle,
+  homeBundleProvider,
+  loadHomeBundle,
+  loadHomeBundleWithRetry,
+  refreshHome,
+  type HomeBundleClient,
+} from './home-bundle';
 import { VideoCategory } from '../models/video-category';
 
 const config = new AppConfig();
@@ -201,5 +210,21 @@ describe('loadHomeBundleWithRetry', () => {
     await expect(loadHomeBundleWithRetry(client)).rejects.toBe(failure);
     expect(calls).not.toContain('clearSession');
     expect(calls.filter((c) => c === 'config')).toHaveLength(1);
+  });
+});
+
+describe('homeBundleProvider', () => {
+  it('shares one load between readers and loads again on refreshHome', async () => {
+    const { client, raw } = fakeClient({});
+    const store = createStore();
+    store.set(apiClientProvider, client as never);
+    const [a, b] = await Promise.all([store.get(homeBundleProvider), store.get(homeBundleProvider)]);
+    expect(a).toBe(b);
+    expect(raw.fetchAppConfig).toHaveBeenCalledTimes(1);
+    const fresh = await refreshHome(store);
+    expect(fresh).not.toBe(a);
+    expect(raw.fetchAppConfig).toHaveBeenCalledTimes(2);
+    raw.fetchAppConfig.mockImplementationOnce(() => Promise.reject(new ZemApiException(ZemErrorKind.serverError, 'HTTP 502')));
+    await expect(refreshHome(store)).rejects.toMatchObject({ kind: ZemErrorKind.serverError });
   });
 });
