@@ -1,30 +1,33 @@
 // Dev preview of the account: the auth state, the sheets and a stand-in settings page.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ApiClient, apiClientProvider } from '../api/api-client';
+import { ApiClient } from '../api/api-client';
 import { appNavigator, buildAppPageRoute, usePageRoute } from '../app/navigation';
 import { platformProvider } from '../app/platform-provider';
 import { registerPreviewSection } from '../dev/preview-registry';
-import { createBrowserPlatform } from '../platform/browser-platform';
+import { createBrowserHttp } from '../platform/http/browser-http';
+import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { PageHeader } from '../ui/page-header';
+import { accountApiOf, accountApiProvider } from './account-api';
 import { AccountSection, logoutFromSettings, type SettingsPageHost } from './account-section';
 import { openAuthSheet, openProfileSheet, type ProviderStore } from './account-sheets';
 import { authStateProvider } from './auth-notifier';
 
-/** The preview runs without the app's start-up: give it the browser bindings and a client once. */
+/**
+ * The preview runs without the app's start-up and keeps its settings in memory;
+ * the account gets a client of its own over the encrypted browser store, so a
+ * sign-in survives a reload as it does in the app.
+ */
 function ensureServices(store: ProviderStore): void {
-  const platform = store.get(platformProvider);
-  if (!platform?.kv || !platform.http) {
-    store.set(platformProvider, { ...createBrowserPlatform(), ...(platform?.system ? { system: platform.system } : {}) });
-  }
-  try {
-    store.get(apiClientProvider);
-  } catch {
-    const full = store.get(platformProvider)!;
-    store.set(apiClientProvider, ApiClient.create(full.http, full.kv));
-  }
+  if (previewApis.has(store)) return;
+  const http = store.get(platformProvider)?.http ?? createBrowserHttp();
+  const api = accountApiOf(ApiClient.create(http, new BrowserKeyValueStore()));
+  previewApis.add(store);
+  store.set(accountApiProvider, api);
 }
+
+const previewApis = new WeakSet<ProviderStore>();
 
 function AuthStateLine() {
   const state = useAtomValue(authStateProvider);

@@ -1,0 +1,254 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountStore } from '../service/routes/account';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const FIXTURE_EMAIL = 'linxiaoyu@example.cn';
+const FIXTURE_PASSWORD = 'zemlo-pass-1';
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+async function openPreview(harness: Harness, style = 'blue_white'): Promise<Page> {
+  await harness.open(`/preview.html?style=${style}`);
+  const state = harness.page.locator(key('preview-auth-state'));
+  await state.waitFor();
+  await state.scrollIntoViewIfNeeded();
+  return harness.page;
+}
+
+async function authState(page: Page, text: string): Promise<void> {
+  await page.locator(key('preview-auth-state'), { hasText: text }).waitFor();
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+/** Waits until no sheet is left on screen. */
+async function noSheet(page: Page): Promise<void> {
+  await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+}
+
+function latestCode(harness: Harness, to: string, purpose: string): string {
+  const code = accountStore(harness.service.state).latestCode(to, purpose);
+  if (code === null) throw new Error(`no ${purpose} code sent to ${to}`);
+  return code;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.click(key('preview-open-auth'));
+  await page.fill(key('auth-email'), email);
+  await page.fill(key('auth-password'), password);
+  await page.click(key('auth-submit'));
+  await toast(page, '登录成功，欢迎回来');
+  await noSheet(page);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.click(key('preview-open-settings'));
+  await page.locator(key('settings-account-section')).waitFor();
+}
+
+describe('account in Chromium against the stand-in', () => {
+  it('registers with a mailed code, signs out, signs in, and is restored from the stored token after a restart', async () => {
+    h = await startHarness();
+    const page = await openPreview(h);
+    await authState(page, '未登录');
+
+    await page.click(key('preview-open-auth'));
+    await page.getByText('没有账号？邮箱注册').click();
+    await page.fill(key('auth-email'), 'xiaoming@example.cn');
+    await page.fill(key('auth-password'), 'xiaoming-pass');
+    await page.fill(key('auth-nickname'), '小明');
+    await page.click(key('auth-send-code'));
+    await toast(page, '验证码已发送，请查看邮箱');
+    await page.locator(key('auth-send-code'), { hasText: /^\d+s$/ }).waitFor();
+    await page.fill(key('auth-email-code'), latestCode(h, 'xiaoming@example.cn', 'register'));
+    await page.click(key('auth-submit'));
+    await toast(page, '注册成功，欢迎来到 Zemlo');
+    await noSheet(page);
+    await authState(page, '小明 · xiaoming@example.cn');
+
+    const register = h.service.log.last('/api/v1/auth/register', 'POST')!;
+    expect(register.status).toBe(200);
+    expect(register.verified).toBe(true);
+    expect(Object.keys(register.json as object)).toEqual(['email', 'password', 'email_code', 'nickname', 'avatar', 'question', 'answer']);
+    expect(register.headers.authorization).toBeUndefined();
+
+    // sign out from the settings page: the request carries the token, the page closes
+    await openSettings(page);
+    await page.click(key('preview-logout'));
+    await page.locator(key('preview-settings-page')).waitFor({ state: 'detached' });
+    await authState(page, '未登录');
+    const logout = h.service.log.last('/api/v1/auth/logout', 'POST')!;
+    expect(logout.status).toBe(200);
+    expect(logout.headers.authorization).toMatch(/^Bearer .+/);
+
+    await signIn(page, 'xiaoming@example.cn', 'xiaoming-pass');
+    await authState(page, '小明 · xiaoming@example.cn');
+
+    // a restart reads the stored token and asks for the current user
+    const before = h.service.log.count('/api/v1/user/me', 'GET');
+    await page.reload();
+    await page.locator(key('preview-auth-state')).scrollIntoViewIfNeeded();
+    await authState(page, '小明 · xiaoming@example.cn');
+    const me = h.service.log.requests('/api/v1/user/me', 'GET').slice(before);
+    expect(me.map((e) => e.status)).toEqual([200]);
+    expect(me[0]!.headers.authorization).toMatch(/^Bearer .+/);
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it('changes the password by e-mail code: sheet and settings page close, the user is signed out and the new password works', async () => {
+    h = await startHarness();
+    const page = await openPreview(h);
+    await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
+    await openSettings(page);
+    await page.getByText('修改密码').click();
+    await page.locator(key('change-password-sheet')).waitFor();
+    await page.click(key('change-password-send-code'));
+    await toast(page, '验证码已发送，请查看当前邮箱');
+    await page.fill(key('change-password-new'), 'brand-new-pass');
+    await page.fill(key('change-password-code'), latestCode(h, FIXTURE_EMAIL, 'reset_password'));
+    await page.click(key('change-password-submit'));
+    await toast(page, '密码已修改，请重新登录');
+    await noSheet(page);
+    await page.locator(key('preview-settings-page')).waitFor({ state: 'detached' });
+    await authState(page, '未登录');
+    const change = h.service.log.last('/api/v1/user/password', 'POST')!;
+    expect(Object.keys(change.json as object)).toEqual(['email_code', 'new_password', 'security_answer', 'old_password']);
+
+    // nothing stored survives a restart
+    await page.reload();
+    await page.locator(key('preview-auth-state')).scrollIntoViewIfNeeded();
+    await authState(page, '未登录');
+    await signIn(page, FIXTURE_EMAIL, 'brand-new-pass');
+    await authState(page, `林小雨 · ${FIXTURE_EMAIL}`);
+  });
+
+  it('resets a forgotten password and signs in with the new one', async () => {
+    h = await startHarness();
+    const page = await openPreview(h);
+    await page.click(key('preview-open-auth'));
+    await page.getByText('忘记密码？').click();
+    await page.getByRole('heading', { name: '找回密码' }).waitFor();
+    await page.fill(key('auth-email'), FIXTURE_EMAIL);
+    await page.click(key('auth-send-code'));
+    await toast(page, '验证码已发送，请查看邮箱');
+    await page.fill(key('auth-password'), 'reset-pass-77');
+    await page.fill(key('auth-email-code'), latestCode(h, FIXTURE_EMAIL, 'reset_password'));
+    await page.click(key('auth-submit'));
+    await toast(page, '密码已重置，请重新登录');
+    await page.getByRole('heading', { name: '邮箱登录' }).waitFor();
+    expect(await page.inputValue(key('auth-email'))).toBe(FIXTURE_EMAIL);
+    expect(await page.inputValue(key('auth-password'))).toBe('');
+    const reset = h.service.log.last('/api/v1/auth/reset-password', 'POST')!;
+    expect(Object.keys(reset.json as object)).toEqual(['email', 'email_code', 'new_password', 'security_answer']);
+
+    await page.fill(key('auth-password'), 'reset-pass-77');
+    await page.click(key('auth-submit'));
+    await toast(page, '登录成功，欢迎回来');
+    await authState(page, `林小雨 · ${FIXTURE_EMAIL}`);
+  });
+
+  it('changes the security e-mail with a code to each address', async () => {
+    h = await startHarness();
+    const page = await openPreview(h);
+    await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
+    await openSettings(page);
+    await page.getByText('密保修改').click();
+    await page.locator(key('security-email-sheet')).waitFor();
+    expect(await page.inputValue(key('security-new-email'))).toBe(FIXTURE_EMAIL);
+    await page.click(key('security-send-current-code'));
+    await toast(page, '验证码已发送到原邮箱');
+    await page.fill(key('security-new-email'), 'xiaoyu.new@example.cn');
+    await page.click(key('security-send-new-code'));
+    await toast(page, '验证码已发送到新邮箱');
+    await page.fill(key('security-current-code'), latestCode(h, FIXTURE_EMAIL, 'verify_current_email'));
+    await page.fill(key('security-new-code'), latestCode(h, 'xiaoyu.new@example.cn', 'change_email'));
+    await page.click(key('security-email-save'));
+    await toast(page, '安全邮箱已更新');
+    await noSheet(page);
+    await page.goBack();
+    await authState(page, '林小雨 · xiaoyu.new@example.cn');
+    const save = h.service.log.last('/api/v1/user/security-email', 'PUT')!;
+    expect(Object.keys(save.json as object)).toEqual(['mode', 'email', 'old_email_code', 'new_email_code']);
+  });
+
+  it('changes the security question when the service verifies by answer', async () => {
+    h = await startHarness();
+    h.service.state.config = { ...h.service.state.config, user: { register_verify_mode: 'answer' } };
+    const page = await openPreview(h);
+    await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
+    await openSettings(page);
+    await page.getByText('密保修改').click();
+    await page.locator(key('security-question-sheet')).waitFor();
+    expect(await page.inputValue(key('security-old-question'))).toBe('我的小学班主任姓什么？');
+    await page.fill(key('security-old-answer'), '王');
+    await page.fill(key('security-new-question'), '我最喜欢的城市？');
+    await page.fill(key('security-new-answer'), '杭州');
+    await page.click(key('security-question-save'));
+    await toast(page, '密保已更新');
+    await noSheet(page);
+    expect(h.service.state.findUserByEmail(FIXTURE_EMAIL)?.['security_question']).toBe('我最喜欢的城市？');
+    const save = h.service.log.last('/api/v1/user/security-email', 'PUT')!;
+    expect(Object.keys(save.json as object)).toEqual(['mode', 'old_answer', 'new_question', 'new_answer']);
+  });
+});
+
+describe('account sheets on screen', () => {
+  it.each(['blue_white', 'red_black'])('every sheet in %s', async (style) => {
+    h = await startHarness();
+    const page = await openPreview(h, style);
+    const shot = async (name: string) => {
+      await page.waitForTimeout(400); // let the sheet finish sliding in
+      await h!.screenshot(`account-${name}-${style}`);
+    };
+    const dismiss = async () => {
+      await page.keyboard.press('Escape');
+      await page.mouse.click(195, 60);
+      await noSheet(page);
+    };
+
+    await page.click(key('preview-open-auth'));
+    await shot('login');
+    await page.getByText('没有账号？邮箱注册').click();
+    await page.fill(key('auth-email'), 'a@b');
+    await page.click(key('auth-send-code'));
+    await toast(page, '请输入正确的邮箱地址');
+    await shot('register');
+    await page.getByText('已有账号，去登录').click();
+    await page.getByText('忘记密码？').click();
+    await shot('reset');
+    await dismiss();
+
+    await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
+    await page.click(key('preview-open-profile'));
+    await page.locator(key('profile-avatar-strip')).waitFor();
+    await page.click(key('profile-avatar-3'));
+    await shot('profile');
+    await dismiss();
+
+    await openSettings(page);
+    await shot('settings-section');
+    await page.getByText('修改密码').click();
+    await page.locator(key('change-password-sheet')).waitFor();
+    await page.click(key('change-password-send-code'));
+    await shot('change-password');
+    await dismiss();
+    await page.getByText('密保修改').click();
+    await page.locator(key('security-email-sheet')).waitFor();
+    await shot('security-email');
+    await dismiss();
+    h.service.state.config = { ...h.service.state.config, user: { register_verify_mode: 'answer' } };
+    await page.getByText('密保修改').click();
+    await page.locator(key('security-question-sheet')).waitFor();
+    await shot('security-question');
+    expect(h.pageErrors).toEqual([]);
+  });
+});
