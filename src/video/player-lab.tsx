@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import { CastSheet } from './cast-sheet';
@@ -45,11 +45,23 @@ export function PlayerLab({ channels }: { channels?: ChannelBus }) {
     return () => created.dispose();
   }, [channels]);
 
-  const tick = useSyncExternalStore(
-    (listener) => (controller ? controller.subscribe(listener) : () => {}),
-    () => (controller ? controller.value : null),
+  // The controller also notifies for picture-health changes that leave `value` as it was,
+  // so the snapshot is a count of notifications rather than the value.
+  const version = useRef(0);
+  useSyncExternalStore(
+    useCallback(
+      (listener: () => void) =>
+        controller
+          ? controller.subscribe(() => {
+              version.current++;
+              listener();
+            })
+          : () => {},
+      [controller],
+    ),
+    () => version.current,
   );
-  const value = tick;
+  const value = controller?.value ?? null;
   const visual = controller?.visualState;
 
   async function resolveAndPlay() {
