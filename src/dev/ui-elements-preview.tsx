@@ -55,7 +55,9 @@ function DemoPage() {
   return (
     <div className={css.pageBody} data-key="preview-demo-page">
       <PageHeader title="下载管理" trailing={<HeaderActionButton tooltip="清空全部" icon={DeleteIcon} onPress={() => showInfoToast('已清空')} />} />
-      <EmptyState icon={DownloadIcon} title="还没有下载内容" />
+      <div className={css.pageFill}>
+        <EmptyState icon={DownloadIcon} title="还没有下载内容" />
+      </div>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { RoundedCard } from './rounded-card';
 import { ScoreBadge } from './score-badge';
 import { SectionHeader } from './section-header';
 import { SkeletonBlock } from './skeleton-block';
+import { StatusView } from './status-view';
 import { VideoCard } from './video-card';
 
 vi.mock('./image/app-network-image', () => ({
@@ -116,6 +117,23 @@ describe('small elements', () => {
     expect(blocks[1]!.style.width).toBe('80px');
     const rc = container.querySelector<HTMLElement>('[data-key="rounded-card"]')!;
     expect([rc.style.padding, rc.style.borderRadius, rc.style.background]).toEqual(['12px', '14px', '']);
+  });
+});
+
+describe('StatusView', () => {
+  it('stays a draggable scroll view whose content is at least the offered height', () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(420);
+    const { container } = render(<StatusView icon={DownloadIcon} title="热播加载失败，下拉刷新试试" padding={16} />);
+    const scroll = container.querySelector<HTMLElement>('[data-key="status-view"]')!;
+    const content = screen.getByText('热播加载失败，下拉刷新试试').closest<HTMLElement>('[data-key="icon-message-view"]')!.parentElement!;
+    expect(scroll.contains(content)).toBe(true);
+    expect([content.style.minHeight, content.style.padding]).toEqual(['420px', '16px']);
+    spy.mockRestore();
+  });
+
+  it('has no minimum when the offered height is unknown', () => {
+    const { container } = render(<StatusView icon={DownloadIcon} title="空" />);
+    expect(container.querySelector<HTMLElement>('[data-key="icon-message-view"]')!.parentElement!.style.minHeight).toBe('');
   });
 });
 
