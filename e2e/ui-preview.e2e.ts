@@ -86,6 +86,48 @@ describe('dev preview of the shared elements', () => {
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content)).toBe('#0B0B0F');
   });
 
+  it('moves pages on the emphasized curve: 300 ms forward, 240 ms back, the page below still', async () => {
+    h = await openPreview('blue_white');
+    const { page } = h;
+    const forward = await page.evaluate(async () => {
+      // Clicked from inside the page so the entering animation is caught before it ends.
+      document.querySelector<HTMLButtonElement>('[data-key="preview-push"]')!.click();
+      await new Promise((r) => setTimeout(r, 0));
+      const entering = document.querySelector<HTMLElement>('[data-page-phase="entering"]')!;
+      const below = document.querySelector<HTMLElement>('[data-key="preview-page"]')!.parentElement!;
+      const [anim] = entering.getAnimations();
+      anim!.pause();
+      anim!.currentTime = 50;
+      const at50 = getComputedStyle(entering);
+      const out = {
+        duration: anim!.effect!.getTiming().duration,
+        opacity: Number(at50.opacity),
+        shift: new DOMMatrix(at50.transform).m41,
+        width: entering.getBoundingClientRect().width,
+        belowAnimations: below.getAnimations().length,
+        belowShift: below.getBoundingClientRect().x,
+      };
+      anim!.play();
+      return out;
+    });
+    expect(forward.duration).toBe(300);
+    expect(forward.opacity).toBeCloseTo(0.4, 2);
+    // 40 % of the slide covered: 60 % of the 6 % offset remains.
+    expect(forward.shift).toBeCloseTo(0.06 * 0.6 * 390, 0);
+    expect(forward.belowAnimations).toBe(0);
+    expect(forward.belowShift).toBe(0);
+
+    await page.waitForTimeout(400);
+    const back = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[data-key="preview-demo-page"] [data-key="page-back-button"]')!.click();
+      await new Promise((r) => setTimeout(r, 0));
+      const [anim] = document.querySelector<HTMLElement>('[data-page-phase="leaving"]')!.getAnimations();
+      return anim!.effect!.getTiming().duration;
+    });
+    expect(back).toBe(240);
+    await expect.poll(() => page.locator('[data-key="preview-demo-page"]').count()).toBe(0);
+  });
+
   it('lays out toasts, the dialog frame and pushed pages to their measures', async () => {
     h = await openPreview('blue_white');
     const { page } = h;
