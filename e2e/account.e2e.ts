@@ -252,3 +252,29 @@ describe('account sheets on screen', () => {
     expect(h.pageErrors).toEqual([]);
   });
 });
+
+describe('a token the service no longer accepts', () => {
+  it('logout still signs out and closes settings; a restart with a revoked token ends signed out', async () => {
+    h = await startHarness();
+    const page = await openPreview(h);
+    await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
+    await openSettings(page);
+    h.service.state.revokeUserTokensOf(1001);
+    await page.click(key('preview-logout'));
+    await page.locator(key('preview-settings-page')).waitFor({ state: 'detached' });
+    await authState(page, '未登录');
+    expect(h.service.log.last('/api/v1/auth/logout', 'POST')?.status).toBe(401);
+
+    await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
+    h.service.state.revokeUserTokensOf(1001);
+    await page.reload();
+    await page.locator(key('preview-auth-state')).scrollIntoViewIfNeeded();
+    await authState(page, '未登录');
+    expect(h.service.log.last('/api/v1/user/me', 'GET')?.status).toBe(401);
+    // the rejected token is gone: the next restart asks nothing
+    const asked = h.service.log.count('/api/v1/user/me', 'GET');
+    await page.reload();
+    await authState(page, '未登录');
+    expect(h.service.log.count('/api/v1/user/me', 'GET')).toBe(asked);
+  });
+});

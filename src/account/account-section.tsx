@@ -53,6 +53,8 @@ export async function logoutFromSettings(store: ProviderStore, page: SettingsPag
   if (page.isShown()) page.close();
 }
 
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
 function SectionIcon({ src }: { src: string }) {
   // Drawn as a mask so the icon takes the text colour of the theme.
   return <span className={styles.icon} style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }} aria-hidden="true" />;
@@ -90,11 +92,11 @@ export function AccountSection({ user, page }: { user: UserProfile | null; page:
   return (
     <section className={styles.card} data-key="settings-account-section">
       <header className={styles.header}>
-        <SectionIcon src="assets/images/settings_account_security.png" />
+        <SectionIcon src={asset('settings_account_security.png')} />
         <h3 className={styles.title}>账号安全</h3>
       </header>
       <Row
-        icon="assets/images/settings_change_password.png"
+        icon={asset('settings_change_password.png')}
         label="修改密码"
         dataKey="settings-change-password"
         onPress={() => {
@@ -105,7 +107,7 @@ export function AccountSection({ user, page }: { user: UserProfile | null; page:
         <>
           <div className={styles.divider} />
           <Row
-            icon="assets/images/settings_security_email.png"
+            icon={asset('settings_security_email.png')}
             label="密保修改"
             dataKey="settings-security"
             onPress={() => void openSecuritySettings(store, user, page)}
