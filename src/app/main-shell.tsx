@@ -76,7 +76,7 @@ export function ShellTabView({ active, fadeGeneration, children }: { active: boo
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!active || fadeGeneration === 0) return;
-    ref.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 120, easing: 'linear' });
+    ref.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 120, easing: 'linear' });
   }, [active, fadeGeneration]);
   return (
     <div

@@ -1,0 +1,56 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiClientProvider } from '../api/api-client';
+import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
+import { AppConfig, UiConfig } from '../models/app-config';
+import { createTestPlatform } from '../platform/test-platform';
+import { MainShell } from './main-shell';
+import { platformProvider } from './platform-provider';
+
+function shell(ui: UiConfig | null) {
+  const store = createStore();
+  store.set(platformProvider, createTestPlatform());
+  const client = {
+    fetchAppConfig: vi.fn(() => (ui ? Promise.resolve(new AppConfig({ ui })) : new Promise(() => {}))),
+    request: vi.fn(async () => ({})),
+    requireUserToken: vi.fn(async () => {
+      throw new ZemApiException(ZemErrorKind.sessionInvalid, 'user not logged in');
+    }),
+    clearSession: vi.fn(async () => undefined),
+  };
+  store.set(apiClientProvider, client as never);
+  render(
+    <Provider store={store}>
+      <MainShell announcements={[]} />
+    </Provider>,
+  );
+}
+
+afterEach(cleanup);
+
+const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
+
+describe('MainShell', () => {
+  it('shows every tab while the bundle loads, all pages mounted and only the selected one live', async () => {
+    shell(null);
+    expect(tabLabels()).toEqual(['首页', '分类', '排行榜', '排期表', '我的']);
+    const pages = document.querySelectorAll('[data-tab-active]');
+    expect(pages).toHaveLength(5);
+    expect([...pages].map((p) => p.getAttribute('data-tab-active'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(pages[1]!.hasAttribute('inert')).toBe(true);
+    expect(pages[0]!.hasAttribute('inert')).toBe(false);
+
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    expect(document.querySelectorAll('[data-tab-active="true"]')[0]!.textContent).toBe('我的');
+  });
+
+  it('leaves out the switched-off tabs once the configuration has loaded', async () => {
+    shell(new UiConfig({ bottomCategoryNavEnabled: false, homeActionScheduleEnabled: false }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(tabLabels()).toEqual(['首页', '排行榜', '我的']);
+  });
+});
