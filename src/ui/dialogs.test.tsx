@@ -9,6 +9,7 @@ import { showAppBottomSheet } from './app-bottom-sheet';
 import { showConfirmDialog } from './confirm-dialog';
 import { DeleteIcon } from './icons';
 import { AppOverlayHost } from './overlay-host';
+import { PageHeader } from './page-header';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -139,5 +140,15 @@ describe('showAppBottomSheet', () => {
       vi.advanceTimersByTime(200);
     });
     expect(document.querySelector('[data-key="app-bottom-sheet"]')).toBeNull();
+  });
+
+  it('is closed by the back button of a header inside it', async () => {
+    mount();
+    let closed!: Promise<string | undefined>;
+    await act(async () => {
+      closed = showAppBottomSheet<string>(() => <PageHeader title="修改密码" />);
+    });
+    await act(async () => fireEvent.click(screen.getByTitle('返回')));
+    await expect(closed).resolves.toBeUndefined();
   });
 });
