@@ -35,6 +35,15 @@ describe('AuthNotifier.refresh', () => {
     expect(fake.argsOf('fetchCurrentUser')).toHaveLength(1);
   });
 
+  it('a plain read is enough to start it', async () => {
+    const { fake, store, state } = setUp();
+    fake.on('fetchCurrentUser', () => profile());
+    expect(store.get(authStateProvider)).toMatchObject({ loading: true, user: null });
+    await flush();
+    expect(state()).toMatchObject({ loading: false, user: { userId: 1001 } });
+    expect(fake.argsOf('fetchCurrentUser')).toHaveLength(1);
+  });
+
   it.each([ZemErrorKind.requestTimeout, ZemErrorKind.parseFailed, ZemErrorKind.connectionTimeout])(
     'a failure of kind %s ends loading and keeps the user',
     async (kind) => {

@@ -121,6 +121,11 @@ export const authStateProvider = atom(
 authStateProvider.onMount = (ensure) => {
   ensure();
 };
+// A plain read (`store.get`) creates the notifier too, right after the read
+// that first brought the provider into the store.
+authStateProvider.INTERNAL_onInit = (store) => {
+  queueMicrotask(() => store.set(authStateProvider));
+};
 
 /** The notifier behind `authStateProvider` in the given store. */
 export function authNotifierOf(store: { set(target: typeof authStateProvider): AuthNotifier }): AuthNotifier {
