@@ -223,18 +223,20 @@ export async function fetchCategories(client: Pick<ApiClient, 'request'>): Promi
  */
 export async function loadHomeBundle(client: HomeBundleClient): Promise<HomeBundle> {
   let firstFailure: { error: unknown } | null = null;
-  const track = <T>(p: Promise<T>): Promise<T | undefined> =>
-    p.then(
-      (v) => v,
-      (error: unknown) => {
-        firstFailure ??= { error };
-        return undefined;
-      },
-    );
+  const track = <T>(start: () => Promise<T>): Promise<T | undefined> =>
+    Promise.resolve()
+      .then(start)
+      .then(
+        (v) => v,
+        (error: unknown) => {
+          firstFailure ??= { error };
+          return undefined;
+        },
+      );
   const [config, categories, home] = await Promise.all([
-    track(client.fetchAppConfig()),
-    track(fetchCategories(client)),
-    track(fetchHome(client)),
+    track(() => client.fetchAppConfig()),
+    track(() => fetchCategories(client)),
+    track(() => fetchHome(client)),
   ]);
   if (firstFailure !== null) throw (firstFailure as { error: unknown }).error;
   return buildHomeBundle(config!, categories!, home!);
