@@ -1,4 +1,16 @@
+import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/app-root';
+import { createBrowserPlatform } from './platform/browser-platform';
+import { prepareApp } from './start-up';
 
-// Minimal root until the start-up sequence lands.
-createRoot(document.getElementById('root')!).render(<div>Zemlo</div>);
+async function main(): Promise<void> {
+  const { store } = await prepareApp(createBrowserPlatform());
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <AppRoot />
+    </Provider>,
+  );
+}
+
+void main();

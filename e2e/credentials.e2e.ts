@@ -1,0 +1,55 @@
+import { afterEach, expect, it } from 'vitest';
+import type { ZemApiPage } from './pages/api-page';
+import { startHarness, type Harness } from './harness';
+
+declare const window: { zemApiPage: ZemApiPage };
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const CREDENTIAL_KEYS = ['zem_device_id', 'zem_session_id', 'zem_expires_at'];
+
+it('a fresh profile signs a request the stand-in verifies, and keeps its credentials encrypted', async () => {
+  h = await startHarness();
+  await h.open('/e2e/pages/api.html');
+  await h.page.waitForFunction(() => 'zemApiPage' in window);
+
+  const reply = await h.page.evaluate(() => window.zemApiPage.request('GET', '/api/v1/app/config', { query: { v: 'a b/c', n: 2 } }));
+  expect(reply).toMatchObject({ site_name: expect.any(String) });
+
+  const login = h.service.log.last('/api/v1/auth/device-login', 'POST');
+  expect(login?.status).toBe(200);
+  expect(login?.verified).toBe(true);
+  const config = h.service.log.last('/api/v1/app/config', 'GET');
+  expect(config).toMatchObject({ status: 200, verified: true, query: { v: 'a b/c', n: '2' } });
+  expect(config?.headers['x-zem-auth']).toHaveLength(156);
+
+  const plain = Object.fromEntries(
+    await Promise.all(CREDENTIAL_KEYS.map(async (k) => [k, await h!.page.evaluate((key) => window.zemApiPage.read(key), k)])),
+  ) as Record<string, string | null>;
+  expect(plain.zem_device_id).toBe(login?.deviceId);
+  expect(plain.zem_session_id).toBe(config?.sessionId);
+  expect(plain.zem_expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+  const raw = await h.page.evaluate(() => window.zemApiPage.rawValues());
+  for (const key of CREDENTIAL_KEYS) {
+    const stored = raw.find((r) => r.key === key);
+    expect(stored?.kind).toBe('object');
+    expect(stored?.bytes).not.toBeNull();
+    const bytes = Buffer.from(stored!.bytes!);
+    // AES-GCM: as long as the text plus its 16-byte tag, and nothing of the text in it.
+    expect(bytes.length).toBe(Buffer.byteLength(plain[key]!) + 16);
+    expect(bytes.includes(Buffer.from(plain[key]!, 'utf8'))).toBe(false);
+  }
+
+  // A reload reads them back: no second device login, the same device.
+  await h.open('/e2e/pages/api.html');
+  await h.page.waitForFunction(() => 'zemApiPage' in window);
+  await h.page.evaluate(() => window.zemApiPage.request('GET', '/api/v1/app/config'));
+  expect(h.service.log.count('/api/v1/auth/device-login')).toBe(1);
+  expect(h.service.log.last('/api/v1/app/config')).toMatchObject({ verified: true, deviceId: plain.zem_device_id });
+  expect(h.pageErrors).toEqual([]);
+});
