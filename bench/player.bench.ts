@@ -24,15 +24,24 @@ await build({
   root: resolve(import.meta.dirname, 'player-bench'),
   configFile: false,
   logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: { input: { stack: resolve(import.meta.dirname, 'player-bench/index.html'), bare: resolve(import.meta.dirname, 'player-bench/bare.html') } },
+  },
 });
 
 const service = await startStandIn({ port: 0, staticDir: outDir });
 const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`${service.url}/index.html`, { waitUntil: 'load' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const stack = await context.newPage();
+  const barePage = await context.newPage();
+  for (const page of [stack, barePage]) page.on('pageerror', (error) => console.error('page error:', error));
+  await stack.goto(`${service.url}/index.html`, { waitUntil: 'load' });
+  await barePage.goto(`${service.url}/bare.html`, { waitUntil: 'load' });
   const url = `${service.url}/media/hls/index.m3u8`;
 
   type Bench = {
@@ -40,18 +49,23 @@ try {
     bareFirstFrame(url: string): Promise<number>;
     cycles(url: string, count: number): Promise<{ videos: number; mediaSources: number }>;
   };
-  const run = (name: keyof Bench, ...args: unknown[]) =>
-    page.evaluate(
+  // Frames are only drawn in the tab in front, so each measurement brings its page forward.
+  const run = async (name: keyof Bench, ...args: unknown[]) => {
+    const page = name === 'bareFirstFrame' ? barePage : stack;
+    await page.bringToFront();
+    await new Promise((r) => setTimeout(r, 150));
+    return page.evaluate(
       ([n, a]) => ((window as unknown as { playerBench: Record<string, (...x: unknown[]) => unknown> }).playerBench[n as string]!(...(a as unknown[]))),
       [name, args] as const,
     );
+  };
 
   // Warm the caches of both paths once.
   await run('bareFirstFrame', url);
   await run('controllerFirstFrame', url);
   const viaController: number[] = [];
   const bare: number[] = [];
-  const settle = () => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  const settle = () => new Promise((r) => setTimeout(r, 100));
   for (let i = 0; i < RUNS; i++) {
     await settle();
     // Alternate the order so neither path always runs on a freshly idle page.

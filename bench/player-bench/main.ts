@@ -1,5 +1,4 @@
-// Benchmark page: the player stack through its channels, against hls.js alone.
-import Hls from 'hls.js';
+// Benchmark page: the player stack through its channels (bare.html has hls.js alone).
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platformChannelBus } from '../../src/platform/channels/method-channel';
@@ -71,28 +70,6 @@ async function controllerFirstFrame(url: string): Promise<number> {
   });
 }
 
-/** Milliseconds from loading to the first frame with hls.js alone. */
-async function bareFirstFrame(url: string): Promise<number> {
-  const video = document.createElement('video');
-  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
-  stage.append(video);
-  const hls = new Hls();
-  try {
-    const started = performance.now();
-    const shown = new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
-    hls.attachMedia(video);
-    hls.loadSource(url);
-    void video.play().catch(() => {});
-    await Promise.race([shown, timeout(10_000)]);
-    return performance.now() - started;
-  } finally {
-    hls.destroy();
-    video.removeAttribute('src');
-    video.load();
-    video.remove();
-  }
-}
-
 /** Opens and disposes controllers; gives what is left alive afterwards. */
 async function cycles(url: string, count: number): Promise<{ videos: number; mediaSources: number }> {
   const videosBefore = videos.length;
@@ -121,4 +98,4 @@ async function cycles(url: string, count: number): Promise<{ videos: number; med
   return { videos: alive.length, mediaSources: open.length };
 }
 
-Object.assign(window, { playerBench: { controllerFirstFrame, bareFirstFrame, cycles } });
+Object.assign(window, { playerBench: { controllerFirstFrame, cycles } });
