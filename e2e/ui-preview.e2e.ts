@@ -23,6 +23,8 @@ async function shootSections(harness: Harness, prefix: string) {
   await harness.screenshot(`${prefix}-top`);
   for (const id of ['cards', 'status', 'overlays']) {
     await harness.page.locator(`[data-key="preview-${id}"]`).scrollIntoViewIfNeeded();
+    // Posters load through the image cache once they are on screen.
+    if (id === 'cards') await harness.page.waitForTimeout(1500);
     await harness.screenshot(`${prefix}-${id}`);
   }
 }
@@ -162,6 +164,20 @@ describe('dev preview of the shared elements', () => {
     await h.screenshot('ui-preview-confirm');
     await page.mouse.click(195, 40); // outside the dialog
     await expect.poll(() => page.locator('[data-key="app-toast"]').textContent()).toBe('已取消');
+
+    await page.locator('[data-key="preview-sheet"]').click();
+    const sheet = page.locator('[data-key="app-bottom-sheet"]');
+    await sheet.waitFor();
+    await page.waitForTimeout(350);
+    const sheetLook = await sheet.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { radius: cs.borderTopLeftRadius, bottomRadius: cs.borderBottomLeftRadius, background: cs.backgroundColor, bottom: r.bottom, width: r.width };
+    });
+    expect(sheetLook).toEqual({ radius: '18px', bottomRadius: '0px', background: 'rgb(255, 255, 255)', bottom: 844, width: 390 });
+    await h.screenshot('ui-preview-sheet');
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
 
     await page.locator('[data-key="preview-push"]').click();
     const pushed = page.locator('[data-key="preview-demo-page"]');
