@@ -4,34 +4,47 @@ import type { SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
 type Pending = { resolve: (r: Extract<SqliteResponse, { ok: true }>) => void; reject: (e: Error) => void };
 type Body<T> = T extends unknown ? Omit<T, 'id'> : never;
 
+// One worker per page: the pool VFS holds its files exclusively, so a second worker could not open them.
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function startWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'zem-sqlite' });
+    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+      const response = event.data;
+      const waiter = pending.get(response.id);
+      if (!waiter) return;
+      pending.delete(response.id);
+      if (response.ok) waiter.resolve(response);
+      else waiter.reject(new SqliteException(response.message));
+    };
+    worker.onerror = (event) => {
+      for (const waiter of pending.values()) waiter.reject(new SqliteException(event.message || 'sqlite worker failed'));
+      pending.clear();
+    };
+  }
+  return worker;
+}
+
+function call(request: Body<SqliteRequest>): Promise<Extract<SqliteResponse, { ok: true }>> {
+  const target = startWorker();
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    target.postMessage({ ...request, id } as SqliteRequest);
+  });
+}
+
 /** SQLite in a dedicated worker, persisted in the origin private file system. */
 export class BrowserSqlite implements SqliteLayer {
   persistent: boolean | null = null;
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly call = call;
 
-  private call(request: Body<SqliteRequest>): Promise<Extract<SqliteResponse, { ok: true }>> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'zem-sqlite' });
-      this.worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
-        const response = event.data;
-        const waiter = this.pending.get(response.id);
-        if (!waiter) return;
-        this.pending.delete(response.id);
-        if (response.ok) waiter.resolve(response);
-        else waiter.reject(new SqliteException(response.message));
-      };
-      this.worker.onerror = (event) => {
-        for (const waiter of this.pending.values()) waiter.reject(new SqliteException(event.message || 'sqlite worker failed'));
-        this.pending.clear();
-      };
-    }
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker!.postMessage({ ...request, id } as SqliteRequest);
-    });
+  constructor() {
+    // The engine loads while the app starts, not when the first database is wanted.
+    if (typeof Worker !== 'undefined') startWorker();
   }
 
   async open(name: string): Promise<SqliteDatabase> {

@@ -10,6 +10,8 @@ type Pool = { OpfsSAHPoolDb: new (filename: string) => SqliteEngineDatabase['db'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const databases = new Map<number, SqliteEngineDatabase>();
+// A database opened twice shares one connection; it closes with its last user.
+const byName = new Map<string, { id: number; users: number }>();
 let nextDb = 1;
 
 async function start(): Promise<{ sqlite3: Sqlite3Static; pool: Pool | null }> {
@@ -55,9 +57,14 @@ scope.onmessage = async (event: MessageEvent<SqliteRequest>) => {
     if (request.op !== 'open' && !db) throw new Error('database is closed');
     switch (request.op) {
       case 'open': {
-        const id = nextDb++;
-        databases.set(id, open(sqlite3, pool, request.name));
-        response = { id: request.id, ok: true, db: id, persistent: pool != null };
+        let entry = byName.get(request.name);
+        if (entry) entry.users++;
+        else {
+          entry = { id: nextDb++, users: 1 };
+          databases.set(entry.id, open(sqlite3, pool, request.name));
+          byName.set(request.name, entry);
+        }
+        response = { id: request.id, ok: true, db: entry.id, persistent: pool != null };
         break;
       }
       case 'execute':
@@ -70,11 +77,18 @@ scope.onmessage = async (event: MessageEvent<SqliteRequest>) => {
         db!.batch(request.statements);
         response = { id: request.id, ok: true };
         break;
-      case 'close':
+      case 'close': {
+        const [name, entry] = [...byName].find(([, e]) => e.id === request.db) ?? [];
+        if (entry && --entry.users > 0) {
+          response = { id: request.id, ok: true };
+          break;
+        }
+        if (name) byName.delete(name);
         db!.close();
         databases.delete(request.db);
         response = { id: request.id, ok: true };
         break;
+      }
     }
   } catch (e) {
     response = { id: request.id, ok: false, message: (e as Error)?.message ?? String(e) };

@@ -158,13 +158,12 @@ export class AppImageCacheManager {
   }
 
   private whenReady(): Promise<void> {
-    this.ready ??= Promise.all([this.index.open(), this.fileSystem.ensureFolder()]).then(
-      () => undefined,
-      (e) => {
-        this.ready = null;
-        throw e;
-      },
-    );
+    // Reads need only the index; the folder is awaited by the first write.
+    this.ready ??= this.index.open().catch((e) => {
+      this.ready = null;
+      throw e;
+    });
+    void this.fileSystem.ensureFolder().catch(() => undefined);
     return this.ready;
   }
 
@@ -206,7 +205,7 @@ export class AppImageCacheManager {
     if (entry && cached && entry.eTag) headers['If-None-Match'] = entry.eTag;
     const download = await this.fileService.get(key, headers);
     if (download.status === 304 && entry && cached) {
-      await this.index.put({ ...entry, validTill: download.validTill, touched: this.now(), eTag: download.eTag ?? entry.eTag });
+      void this.index.put({ ...entry, validTill: download.validTill, touched: this.now(), eTag: download.eTag ?? entry.eTag }).catch(() => undefined);
       return { key, blob: cached, fromCache: false };
     }
     if (download.status < 200 || download.status > 299 || !download.content) {
@@ -215,7 +214,7 @@ export class AppImageCacheManager {
     const name = `${this.newFileName()}${download.fileExtension}`;
     const path = await this.fileSystem.createFile(name);
     await this.fs.writeFile(path, download.content);
-    await this.index.put({
+    void this.index.put({
       url: key,
       key,
       relativePath: name,
@@ -223,10 +222,15 @@ export class AppImageCacheManager {
       validTill: download.validTill,
       touched: this.now(),
       length: download.length,
-    });
+    }).catch(() => undefined);
     if (entry && entry.relativePath !== name) await this.fs.deleteFile(this.fileSystem.pathOf(entry.relativePath)).catch(() => undefined);
     this.scheduleEviction();
     return { key, blob: download.content, fromCache: false };
+  }
+
+  /** Waits until the index holds every change made so far. */
+  async flush(): Promise<void> {
+    if (this.ready) await this.index.flush();
   }
 
   /** Fetches a picture into the cache without showing it (poster precache). */
@@ -247,6 +251,7 @@ export class AppImageCacheManager {
     this.eviction ??= (async () => {
       try {
         await this.whenReady();
+        await this.index.flush();
         const victims = this.index.evictionCandidates(this.now() - IMAGE_STALE_PERIOD_MS, IMAGE_CACHE_MAX_ENTRIES).filter((e) => !this.loads.has(e.key));
         await this.index.remove(victims.map((e) => e.key));
         for (const victim of victims) await this.fs.deleteFile(this.fileSystem.pathOf(victim.relativePath)).catch(() => undefined);
@@ -260,6 +265,7 @@ export class AppImageCacheManager {
   /** Removes every entry and its file; the folder stays. */
   async emptyCache(): Promise<void> {
     await this.whenReady();
+    await this.index.flush();
     await this.index.clear();
     if (await this.fs.directoryExists(this.fileSystem.folder)) {
       for (const file of await this.fs.list(this.fileSystem.folder)) {
@@ -272,6 +278,7 @@ export class AppImageCacheManager {
     if (this.evictionTimer) clearTimeout(this.evictionTimer);
     this.evictionTimer = null;
     if (this.ready) await this.index.close().catch(() => undefined);
+    this.ready = null;
   }
 }
 

@@ -45,6 +45,8 @@ export class ImageCacheIndex {
   private db: SqliteDatabase | null = null;
   private readonly entries = new Map<string, CacheEntry>();
   private pendingTouches = new Map<string, number>();
+  private pendingPuts = new Map<string, CacheEntry>();
+  private putFlush: Promise<void> | null = null;
   private touchFlush: Promise<void> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -55,6 +57,9 @@ export class ImageCacheIndex {
 
   async open(): Promise<void> {
     const db = await this.sqlite.open(this.databaseName);
+    // Writes come in batches, so the flushes a durable commit needs stay few.
+    await db.execute('PRAGMA journal_mode = TRUNCATE');
+    await db.execute('PRAGMA synchronous = NORMAL');
     await db.execute(SCHEMA);
     await db.execute('CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched)');
     for (const row of await db.query('SELECT key, url, relativePath, eTag, validTill, touched, length FROM cacheObject')) {
@@ -88,17 +93,36 @@ export class ImageCacheIndex {
     return [...this.entries.values()];
   }
 
+  /**
+   * Records an entry. Writes go one batch at a time: whatever is recorded while
+   * a batch is being written goes into the next one, in one transaction.
+   */
   put(entry: CacheEntry): Promise<void> {
     this.entries.set(entry.key, entry);
     this.pendingTouches.delete(entry.key);
-    return this.enqueue(async () => {
-      await this.database.execute(
-        `INSERT INTO cacheObject (key, url, relativePath, eTag, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath, eTag = excluded.eTag,
-           validTill = excluded.validTill, touched = excluded.touched, length = excluded.length`,
-        [entry.key, entry.url, entry.relativePath, entry.eTag, entry.validTill, entry.touched, entry.length],
+    this.pendingPuts.set(entry.key, entry);
+    this.putFlush ??= this.enqueue(() => {
+      this.putFlush = null;
+      const puts = [...this.pendingPuts.values()];
+      this.pendingPuts = new Map();
+      if (puts.length === 0) return Promise.resolve();
+      return this.database.batch(
+        puts.map((e) => ({
+          sql: `INSERT INTO cacheObject (key, url, relativePath, eTag, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?, ?)
+                ON CONFLICT(key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath, eTag = excluded.eTag,
+                  validTill = excluded.validTill, touched = excluded.touched, length = excluded.length`,
+          params: [e.key, e.url, e.relativePath, e.eTag, e.validTill, e.touched, e.length],
+        })),
       );
     });
+    return this.putFlush;
+  }
+
+  /** Waits until every recorded change is written. */
+  async flush(): Promise<void> {
+    await this.putFlush?.catch(() => undefined);
+    await this.flushTouches();
+    await this.writes;
   }
 
   /** Records a use; uses within one turn of the event loop are written together. */
@@ -107,17 +131,18 @@ export class ImageCacheIndex {
     if (!entry) return;
     this.entries.set(key, { ...entry, touched: time });
     this.pendingTouches.set(key, time);
-    this.touchFlush ??= Promise.resolve().then(() => this.flushTouches());
+    void this.flushTouches();
   }
 
   flushTouches(): Promise<void> {
-    const touches = this.pendingTouches;
-    this.pendingTouches = new Map();
-    this.touchFlush = null;
-    if (touches.size === 0) return this.enqueue(async () => undefined);
-    return this.enqueue(() =>
-      this.database.batch([...touches].map(([key, time]) => ({ sql: 'UPDATE cacheObject SET touched = ? WHERE key = ?', params: [time, key] }))),
-    ).catch(() => undefined); // a lost touch only makes the entry look older
+    this.touchFlush ??= this.enqueue(() => {
+      this.touchFlush = null;
+      const touches = this.pendingTouches;
+      this.pendingTouches = new Map();
+      if (touches.size === 0) return Promise.resolve();
+      return this.database.batch([...touches].map(([key, time]) => ({ sql: 'UPDATE cacheObject SET touched = ? WHERE key = ?', params: [time, key] })));
+    }).catch(() => undefined); // a lost touch only makes the entry look older
+    return this.touchFlush;
   }
 
   remove(keys: readonly string[]): Promise<void> {
@@ -125,6 +150,7 @@ export class ImageCacheIndex {
     for (const key of keys) {
       this.entries.delete(key);
       this.pendingTouches.delete(key);
+      this.pendingPuts.delete(key);
     }
     return this.enqueue(() => this.database.batch(keys.map((key) => ({ sql: 'DELETE FROM cacheObject WHERE key = ?', params: [key] }))));
   }
@@ -132,6 +158,7 @@ export class ImageCacheIndex {
   clear(): Promise<void> {
     this.entries.clear();
     this.pendingTouches.clear();
+    this.pendingPuts.clear();
     return this.enqueue(async () => {
       await this.database.execute('DELETE FROM cacheObject');
     });
@@ -147,8 +174,7 @@ export class ImageCacheIndex {
   }
 
   async close(): Promise<void> {
-    await this.flushTouches();
-    await this.writes;
+    await this.flush();
     await this.db?.close();
     this.db = null;
   }

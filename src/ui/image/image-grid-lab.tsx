@@ -1,10 +1,6 @@
-import { createStore, Provider, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { platformProvider } from '../../app/platform-provider';
-import { BrowserFileSystem } from '../../platform/fs/browser-file-system';
-import { BrowserSqlite } from '../../platform/sqlite/browser-sqlite';
 import { AppNetworkImage } from './app-network-image';
-import { appImageCacheManagerFor } from './app-image-cache-manager';
 import { appImageCacheManager } from './image-providers';
 
 export interface ImageGridLabResult {
@@ -20,30 +16,13 @@ declare global {
   }
 }
 
-let ownPlatform: { fs: BrowserFileSystem; sqlite: BrowserSqlite } | null = null;
-
 /**
  * A grid of posters for measuring and end-to-end checks: ?grid=N&mode=cache|http&base=/images/poster/
  * shows N posters through the image cache or as plain <img> through the browser's HTTP cache,
  * and publishes the time to all decoded as window.__zemImageGrid.
  */
 export function ImageGridLab({ search = typeof location === 'undefined' ? '' : location.search }: { search?: string }) {
-  const platform = useAtomValue(platformProvider);
-  const [store] = useState(() => {
-    if (platform && 'fs' in platform && 'sqlite' in platform) return null;
-    // Without an assembled platform (a bare preview page) the lab brings its own bindings.
-    ownPlatform ??= { fs: new BrowserFileSystem(), sqlite: new BrowserSqlite() };
-    const own = createStore();
-    own.set(appImageCacheManager, appImageCacheManagerFor(ownPlatform));
-    return own;
-  });
-  return store ? (
-    <Provider store={store}>
-      <ImageGrid search={search} />
-    </Provider>
-  ) : (
-    <ImageGrid search={search} />
-  );
+  return <ImageGrid search={search} />;
 }
 
 function ImageGrid({ search }: { search: string }) {
@@ -53,6 +32,7 @@ function ImageGrid({ search }: { search: string }) {
   const base = params.get('base') ?? '/images/poster/';
   const urls = useMemo(() => Array.from({ length: count }, (_, i) => new URL(`${base}${i + 1}.png`, location.href).href), [count, base]);
   const ready = true;
+  const manager = useAtomValue(appImageCacheManager);
 
   const grid = useRef<HTMLDivElement>(null);
   const start = useRef(0);
@@ -71,13 +51,14 @@ function ImageGrid({ search }: { search: string }) {
           : el?.querySelectorAll('img[data-decoded="true"]').length === count;
       if (done) {
         const r = { mode, count, ms: performance.now() - start.current } as const;
-        window.__zemImageGrid = r;
         setResult(r);
+        // Published once the index has been written, so a reload finds every entry.
+        void manager.flush().then(() => (window.__zemImageGrid = r));
       } else frame = requestAnimationFrame(check);
     };
     frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
-  }, [ready, result, mode, count]);
+  }, [ready, result, mode, count, manager]);
 
   return (
     <div data-key="image-grid-lab">
