@@ -69,3 +69,26 @@ describe('TencentPlayerSurface', () => {
     expect(host.calls.filter((c) => c.method === 'pause')).toHaveLength(0);
   });
 });
+
+describe('NativePlayerSurface', () => {
+  it('opens the texture session once when first shown and never disposes the player', async () => {
+    const { NativePlayerSurface } = await import('./native-player-surface');
+    const { ZemNativePlayer, NATIVE_CONTROL_CHANNEL } = await import('./zem-native-player');
+    const bus = new ChannelBus();
+    const host = new ScriptedHost(bus).listen(NATIVE_CONTROL_CHANNEL).answer(NATIVE_CONTROL_CHANNEL, 'create', () => ({ textureId: 4 }));
+    const player = new ZemNativePlayer(bus);
+    const shown = render(<NativePlayerSurface player={player} fill={false} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    shown.rerender(<NativePlayerSurface player={player} fill />);
+    shown.unmount();
+    render(<NativePlayerSurface player={player} fill={false} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(player.textureId).toBe(4);
+    expect(host.calls.map((c) => c.method)).toEqual(['create']);
+    expect(player.isDisposed).toBe(false);
+  });
+});
