@@ -53,3 +53,27 @@ it('a fresh profile signs a request the stand-in verifies, and keeps its credent
   expect(h.service.log.last('/api/v1/app/config')).toMatchObject({ verified: true, deviceId: plain.zem_device_id });
   expect(h.pageErrors).toEqual([]);
 });
+
+it('the app starts in the stored style from its first frame', async () => {
+  h = await startHarness();
+  await h.open('/e2e/pages/api.html');
+  await h.page.waitForFunction(() => 'zemApiPage' in window);
+  await h.page.evaluate(() => window.zemApiPage.write('zem_theme_style', 'red_black'));
+
+  // Record the style of the app root as soon as it first appears.
+  await h.page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { zemFirstStyles: string[] }).zemFirstStyles = seen;
+    new MutationObserver(() => {
+      const root = document.querySelector('[data-key="app-root"]');
+      const style = root?.getAttribute('data-theme-style');
+      if (style && seen.at(-1) !== style) seen.push(style);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await h.open('/');
+  await h.page.locator('[data-key="app-root"]').waitFor();
+  const styles = await h.page.evaluate(() => (globalThis as unknown as { zemFirstStyles: string[] }).zemFirstStyles);
+  expect(styles).toEqual(['red_black']);
+  await h.screenshot('credentials-start-red_black');
+  expect(h.pageErrors).toEqual([]);
+});

@@ -18,6 +18,7 @@ export interface RawStoredValue {
 export interface ZemApiPage {
   request(method: ApiMethod, path: string, options?: ApiRequestOptions): Promise<unknown>;
   read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
   /** What IndexedDB itself holds for each stored name. */
   rawValues(): Promise<RawStoredValue[]>;
   /** Milliseconds of each of `count` sequential signed requests. */
@@ -53,6 +54,7 @@ window.zemApiPage = {
     }
   },
   read: (key) => kv.read(key),
+  write: (key, value) => kv.write(key, value),
   async rawValues() {
     const db = await openRaw();
     const store = db.transaction('values').objectStore('values');
