@@ -82,6 +82,14 @@ describe('registration by e-mail code', () => {
     expect(reply).toEqual({ status: 400, body: { error: 'invalid or expired email code' } });
   });
 
+  it('tells listeners of each mail (how `npm start` prints the codes)', async () => {
+    const s = standIn();
+    const mails: string[] = [];
+    accountStore(s.state).onMail((m) => mails.push(`${m.to} ${m.purpose} ${m.code}`));
+    await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' });
+    expect(mails).toEqual([`new@example.cn register ${s.code('new@example.cn', 'register')}`]);
+  });
+
   it('voids a code after five wrong tries', async () => {
     const s = standIn();
     await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' });
