@@ -194,4 +194,20 @@ describe('start-up road', () => {
     await shellShown(h);
     expect(h.service.log.count('/api/v1/announcements')).toBe(1);
   });
+
+  it('a tap on the prompt opens the video page for the entry and the prompt is gone for good', async () => {
+    h = await startHarness();
+    await signIn(h, 1001);
+    await h.open('/');
+    const prompt = h.page.locator('[data-key="resume-prompt"]');
+    await prompt.waitFor({ timeout: 15_000 });
+    await prompt.click();
+    const video = h.page.locator('[data-key="video-page-placeholder"]');
+    await video.getByText('山海经奇谭').waitFor();
+    expect(await prompt.count()).toBe(0);
+    await video.getByRole('button', { name: '返回' }).click();
+    await video.waitFor({ state: 'detached' });
+    await h.page.waitForTimeout(6000);
+    expect(await prompt.count()).toBe(0);
+  });
 });
