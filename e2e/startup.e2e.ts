@@ -132,6 +132,8 @@ describe('start-up road', () => {
 
     await h.page.getByText('查看已下载').click();
     await h.page.getByText('我的下载').waitFor();
+    await h.page.waitForTimeout(350);
+    await h.screenshot('startup-downloads-placeholder');
     await h.page.getByRole('button', { name: '返回' }).click();
     await h.page.getByText('我的下载').waitFor({ state: 'detached' });
 
