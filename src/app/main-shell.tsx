@@ -1,5 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import {
   createContext,
   useContext,
@@ -30,7 +30,18 @@ import css from './main-shell.module.css';
 import { platformProvider } from './platform-provider';
 import { ResumePrompt } from './resume-prompt';
 
-const bundleLoadable = loadable(homeBundleProvider);
+// The bundle's configuration as the shell sees it: the previous one while a reload runs,
+// none after a failure.
+const shellBundle = unwrap(
+  atom(async (get) => {
+    try {
+      return await get(homeBundleProvider);
+    } catch {
+      return null;
+    }
+  }),
+  (previous) => previous ?? null,
+);
 
 /** Whether the tab page this element stands in is the shown one. */
 const ShellTabActiveContext = createContext(true);
@@ -58,9 +69,9 @@ function useSystemBottomInset(): number {
 }
 
 function useTabSwitches(): ShellTabSwitches {
-  const bundle = useAtomValue(bundleLoadable);
-  if (bundle.state !== 'hasData') return ALL_TABS_ON;
-  const ui = bundle.data.config.ui;
+  const bundle = useAtomValue(shellBundle);
+  if (bundle === null) return ALL_TABS_ON;
+  const ui = bundle.config.ui;
   return {
     category: ui.bottomCategoryNavEnabled,
     ranking: ui.bottomRankingNavEnabled,
