@@ -37,15 +37,14 @@ function call(request: Body<SqliteRequest>): Promise<Extract<SqliteResponse, { o
   });
 }
 
+// The engine loads while the page starts, not when the first database is wanted.
+if (typeof window !== 'undefined' && typeof Worker !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) startWorker();
+
 /** SQLite in a dedicated worker, persisted in the origin private file system. */
 export class BrowserSqlite implements SqliteLayer {
   persistent: boolean | null = null;
   private readonly call = call;
 
-  constructor() {
-    // The engine loads while the app starts, not when the first database is wanted.
-    if (typeof Worker !== 'undefined') startWorker();
-  }
 
   async open(name: string): Promise<SqliteDatabase> {
     const opened = await this.call({ op: 'open', name: checkDatabaseName(name) });

@@ -15,20 +15,46 @@ export interface DecodedPicture {
 
 export type PictureDecoder = (blob: Blob, hint: DecodeSize | null) => Promise<DecodedPicture>;
 
-/** Decodes off the main thread with createImageBitmap, at the hinted size, medium quality. */
+type DecodeReply = { id: number; ok: true; bitmap: ImageBitmap } | { id: number; ok: false; message: string };
+
+const workers: Worker[] = [];
+const waiting = new Map<number, { resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }>();
+let nextRequest = 1;
+
+function decodeWorker(id: number): Worker {
+  if (workers.length === 0) {
+    const count = Math.max(1, Math.min(4, Math.floor((navigator.hardwareConcurrency || 2) / 2)));
+    for (let i = 0; i < count; i++) {
+      const worker = new Worker(new URL('./picture-decode-worker.ts', import.meta.url), { type: 'module', name: 'zem-picture-decode' });
+      worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+        const reply = event.data;
+        const waiter = waiting.get(reply.id);
+        if (!waiter) return;
+        waiting.delete(reply.id);
+        if (reply.ok) waiter.resolve(reply.bitmap);
+        else waiter.reject(new Error(reply.message));
+      };
+      workers.push(worker);
+    }
+  }
+  return workers[id % workers.length]!;
+}
+
+function pictureOf(bitmap: ImageBitmap): DecodedPicture {
+  return { width: bitmap.width, height: bitmap.height, byteSize: bitmap.width * bitmap.height * 4, bitmap, src: null, close: () => bitmap.close() };
+}
+
+/** Decodes in a small pool of workers with createImageBitmap: at the size that covers the hinted box, never above the natural size. */
 export const browserPictureDecoder: PictureDecoder = async (blob, hint) => {
-  const head = new Uint8Array(await blob.slice(0, 64 * 1024).arrayBuffer());
-  const target = hint ? coverDecodeSize(imageDimensions(head), hint) : null;
-  const bitmap = await createImageBitmap(
-    blob,
-    target ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'medium' } : {},
-  );
-  return {
-    width: bitmap.width,
-    height: bitmap.height,
-    byteSize: bitmap.width * bitmap.height * 4,
-    bitmap,
-    src: null,
-    close: () => bitmap.close(),
-  };
+  const head = hint ? new Uint8Array(await blob.slice(0, 32 * 1024).arrayBuffer()) : null;
+  const size = hint && head ? coverDecodeSize(imageDimensions(head), hint) : null;
+  if (typeof Worker === 'undefined') {
+    return pictureOf(await createImageBitmap(blob, size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' } : {}));
+  }
+  const id = nextRequest++;
+  const bitmap = await new Promise<ImageBitmap>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    decodeWorker(id).postMessage({ id, blob, size });
+  });
+  return pictureOf(bitmap);
 };
