@@ -55,3 +55,38 @@ it('loads posters through the disk cache and, after a reload, shows them without
   await h.screenshot('images-grid-reloaded');
   expect(h.pageErrors).toEqual([]);
 });
+
+it('pulls the preview list past its top with a finger: a long pull refreshes once, a short one does not', async () => {
+  h = await startHarness();
+  await h.open('/preview.html?grid=1#refresh-list');
+  const list = h.page.locator('[data-key="refresh-preview-list"]');
+  await list.waitFor();
+  await h.page.waitForTimeout(900); // the switcher's minimum loading time
+  const mark = h.page.locator('[data-key="preview-refresh-list"] [data-key="app-refresh-indicator"]');
+  await list.scrollIntoViewIfNeeded();
+  const box = (await list.boundingBox())!;
+  const cdp = await h.context.newCDPSession(h.page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  const pull = async (distance: number, backTo = distance) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (distance * i) / 20 }] });
+    }
+    if (backTo !== distance) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + backTo }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+
+  await pull(60); // resisted: the list moves only part of the finger's way
+  await h.page.waitForTimeout(1200);
+  expect(await mark.getAttribute('data-mode')).toBe('none');
+  expect(await list.textContent()).toContain('已刷新 0 次');
+
+  await pull(400, 200);
+  // the list springs back first; the refresh starts when that scroll ends
+  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 3000, interval: 50 }).toBe('refresh');
+  await h.screenshot('refresh-running');
+  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 4000, interval: 50 }).toBe('none');
+  expect(await list.textContent()).toContain('已刷新 1 次');
+  expect(h.pageErrors).toEqual([]);
+});

@@ -7,7 +7,7 @@ const caption = { fontSize: 11, color: 'var(--zem-text-secondary)', margin: '4px
 
 function Cell({ label, children }: { label: string; children: React.ReactNode }) {
   return (
-    <figure style={{ margin: 0, width: 96 }}>
+    <figure style={{ margin: 0, minWidth: 96 }}>
       {children}
       <figcaption style={caption}>{label}</figcaption>
     </figure>
