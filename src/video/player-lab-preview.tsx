@@ -27,7 +27,7 @@ function PlayerLabSection() {
   const store = useStore();
   useState(() => ensureServices(store));
   const platform = useAtomValue(platformProvider);
-  return <PlayerLab channels={platform!.channels} />;
+  return <PlayerLab channels={platform!.channels} system={platform!.system} />;
 }
 
 registerPreviewSection({ id: 'player', title: '播放器', order: 300, render: () => <PlayerLabSection /> });

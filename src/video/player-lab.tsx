@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
+import type { SystemLayer } from '../platform/system/system-layer';
 import { CastSheet } from './cast-sheet';
 import { kernelFromName } from './kernel-options';
 import { resolvePlaybackInfo } from './playback-api';
@@ -27,7 +28,7 @@ function seconds(ms: number): string {
 }
 
 /** A dev player: resolves a fixture episode through the whole chain and plays it. */
-export function PlayerLab({ channels }: { channels?: ChannelBus }) {
+export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?: SystemLayer }) {
   const client = useAtomValue(apiClientProvider);
   const [controller, setController] = useState<ZemPlayerController | null>(null);
   const [line, setLine] = useState<string>('zem_hls');
@@ -39,11 +40,11 @@ export function PlayerLab({ channels }: { channels?: ChannelBus }) {
   const [firstFrameMs, setFirstFrameMs] = useState<number | null>(null);
 
   useEffect(() => {
-    const created = new ZemPlayerController(channels ? { channels } : {});
+    const created = new ZemPlayerController({ ...(channels ? { channels } : {}), ...(system ? { system } : {}) });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller lives as long as this element
     setController(created);
     return () => created.dispose();
-  }, [channels]);
+  }, [channels, system]);
 
   // The controller also notifies for picture-health changes that leave `value` as it was,
   // so the snapshot is a count of notifications rather than the value.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBus, PlatformException } from '../platform/channels/method-channel';
 import { ScriptedHost } from '../platform/channels/scripted-host';
+import { createTestSystem } from '../platform/system/test-system';
 import { ZemPlayerController } from './zem-player-controller';
 import { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } from './zem-native-player';
 import { TENCENT_VIEW_CHANNEL_PREFIX } from './zem-tencent-player';
@@ -16,20 +17,21 @@ const source = new ZemPlayerMediaSource({
   startPosition: 0,
 });
 
-async function setup(options: { foreground?: () => boolean } = {}) {
+async function setup() {
   const bus = new ChannelBus();
   const host = new ScriptedHost(bus).listen(NATIVE_CONTROL_CHANNEL);
   host.answer(NATIVE_CONTROL_CHANNEL, 'create', (args) => {
     host.listen(NATIVE_TEXTURE_CHANNEL_PREFIX + String((args as { controllerId: number }).controllerId));
     return { textureId: 3 };
   });
-  const controller = new ZemPlayerController({ channels: bus, isForeground: options.foreground ?? (() => true) });
+  const system = createTestSystem();
+  const controller = new ZemPlayerController({ channels: bus, system });
   await controller.nativePlayer.initTextureSession();
   const texture = NATIVE_TEXTURE_CHANNEL_PREFIX + String(controller.nativePlayer.controllerId);
   const nativeEvent = (data: Record<string, unknown>) => host.send(texture, 'event', data);
   let notified = 0;
   controller.addListener(() => notified++);
-  return { bus, host, controller, texture, nativeEvent, notifications: () => notified };
+  return { bus, host, system, controller, texture, nativeEvent, notifications: () => notified };
 }
 
 beforeEach(() => {
@@ -127,20 +129,25 @@ describe('ZemPlayerController', () => {
     expect(controller.watchdogRunning).toBe(false);
   });
 
-  it('never counts while the app is in the background', async () => {
-    let foreground = false;
-    const { controller, nativeEvent } = await setup({ foreground: () => foreground });
+  it.each([
+    ['inactive', false],
+    ['hidden', false],
+    ['paused', false],
+    ['resumed', true],
+    [null, true],
+  ] as const)('counts ticks with the lifecycle state %s: %s', async (state, counts) => {
+    const { system, controller, nativeEvent } = await setup();
+    system.lifecycle = state;
     await controller.open(source);
     await nativeEvent({ type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 320, videoHeight: 180 });
+    await nativeEvent({ type: 'ready' });
     await nativeEvent({ type: 'playing' });
     for (let i = 0; i < 20; i++) {
       await nativeEvent({ type: 'progress', positionMs: i * 1000 });
       vi.advanceTimersByTime(1000);
     }
-    expect(controller.visualState.status).toBe(H.waiting);
-    foreground = true;
-    vi.advanceTimersByTime(1000);
-    expect(controller.monitor.lastPosition).toBe(19_000);
+    expect(controller.visualState.status).toBe(counts ? H.renderTimeout : H.waiting);
+    expect(controller.monitor.lastPosition).toBe(counts ? 8000 : null);
   });
 
   it('after dispose: commands do nothing and complete; kernels are disposed', async () => {

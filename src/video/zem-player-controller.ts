@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { platformChannelBus } from '../platform/channels/method-channel';
 import type { ChannelBus } from '../platform/channels/method-channel';
+import type { SystemLayer } from '../platform/system/system-layer';
 import { ChangeNotifier } from './observable';
 import { NativePlayerSurface } from './native-player-surface';
 import { TencentPlayerSurface } from './tencent-player-surface';
@@ -20,18 +21,15 @@ export interface ZemPlayerControllerOptions {
   /** The channels the kernels speak over; the process bus by default. */
   channels?: ChannelBus;
   /**
-   * Whether the app is in the foreground: its lifecycle state is resumed, or
-   * not known yet. Read by the picture health watchdog.
+   * Where the app's lifecycle state is read (the picture health watchdog counts
+   * only while the app is in the foreground). Without it the state is never
+   * known, which counts as the foreground.
    */
-  isForeground?: () => boolean;
+  system?: Pick<SystemLayer, 'lifecycleState'>;
 }
 
 const WATCHDOG_TICK_MS = 1000;
 const RENDER_TIMEOUT_MS = 8000;
-
-function documentForeground(): boolean {
-  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
-}
 
 /** The one player object pages talk to: owns both kernels and uses one at a time. */
 export class ZemPlayerController extends ChangeNotifier {
@@ -47,12 +45,12 @@ export class ZemPlayerController extends ChangeNotifier {
   private kernelSubscription: (() => void) | null = null;
   private disposed = false;
   private readonly channels: ChannelBus;
-  private readonly isForeground: () => boolean;
+  private readonly system: Pick<SystemLayer, 'lifecycleState'> | null;
 
   constructor(options: ZemPlayerControllerOptions = {}) {
     super();
     this.channels = options.channels ?? platformChannelBus();
-    this.isForeground = options.isForeground ?? documentForeground;
+    this.system = options.system ?? null;
     this.nativePlayer = new ZemNativePlayer(this.channels);
     this.bindKernel(this.nativePlayer);
   }
@@ -77,6 +75,12 @@ export class ZemPlayerController extends ChangeNotifier {
   /** The kernel object in use; the Tencent one is created on first need. */
   get currentKernel(): ZemPlayerKernelContract {
     return this.kernel === ZemPlayerKernel.tencent ? this.ensureTencent() : this.nativePlayer;
+  }
+
+  /** The app is resumed, or its lifecycle state is not known yet. */
+  private get isForeground(): boolean {
+    const state = this.system?.lifecycleState() ?? null;
+    return state === null || state === 'resumed';
   }
 
   /** Whether the current kernel can show a picture (texture session open, or a view bound). */
@@ -228,7 +232,7 @@ export class ZemPlayerController extends ChangeNotifier {
         if (this.watchdog === timer) this.watchdog = null;
         return;
       }
-      const result = this.monitor.tick(this.valueField, this.isForeground(), this.hasSurface);
+      const result = this.monitor.tick(this.valueField, this.isForeground, this.hasSurface);
       if (result !== this.visualState) {
         this.visualState = result;
         this.notifyListeners();

@@ -35,4 +35,14 @@ describe('browser system layer', () => {
     expect(older).toHaveBeenCalledOnce();
     push.mockRestore();
   });
+
+  it('reports a hidden page as hidden and a shown one as resumed', () => {
+    const system = createBrowserSystem();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    expect(system.lifecycleState()).toBe('hidden');
+    visibility.mockReturnValue('visible');
+    expect(system.lifecycleState()).toBe('resumed');
+    visibility.mockRestore();
+  });
 });

@@ -72,5 +72,7 @@ export function createBrowserSystem(win: Window = window): SystemLayer {
     setTitle(title) {
       doc.title = title;
     },
+    // A page out of sight is what a backgrounded app is.
+    lifecycleState: () => (doc.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
   };
 }

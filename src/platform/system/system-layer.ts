@@ -10,6 +10,9 @@ export interface SystemBarStyle {
   readonly navigationBarIconBrightness: IconBrightness;
 }
 
+/** The app's lifecycle state as the system reports it. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
 /** The system around the app window. */
 export interface SystemLayer {
   setSystemBarStyle(style: SystemBarStyle): void;
@@ -22,4 +25,6 @@ export interface SystemLayer {
    */
   onBackAction(handler: () => boolean): () => void;
   setTitle(title: string): void;
+  /** The app's lifecycle state, or null while the system has not reported one. */
+  lifecycleState(): AppLifecycleState | null;
 }

@@ -1,4 +1,4 @@
-import type { SystemBarStyle, SystemLayer } from './system-layer';
+import type { AppLifecycleState, SystemBarStyle, SystemLayer } from './system-layer';
 
 export interface TestSystem extends SystemLayer {
   readonly barStyles: SystemBarStyle[];
@@ -6,6 +6,8 @@ export interface TestSystem extends SystemLayer {
   /** Presses the back key; true when some handler took it. */
   pressBack(): boolean;
   setTextScale(factor: number): void;
+  /** What `lifecycleState` reports; null for not reported yet. */
+  lifecycle: AppLifecycleState | null;
 }
 
 /** Test binding: records bar styles and the title, and lets a test press back and change the text size. */
@@ -16,6 +18,8 @@ export function createTestSystem(initialTextScale = 1): TestSystem {
   const system: TestSystem = {
     barStyles: [],
     title: null,
+    lifecycle: 'resumed',
+    lifecycleState: () => system.lifecycle,
     setSystemBarStyle(style) {
       system.barStyles.push(style);
     },
