@@ -37,6 +37,11 @@ describe('parsePlaybackInfo', () => {
 
   it('picks the first playable entry of a list, else fails naming the text', () => {
     expect(parsePlaybackInfo(reply(JSON.stringify([{ name: 'x' }, { url: 'http://b' }]))).url).toBe('http://b');
+    // an entry whose own address is not http still counts when its "data" holds one
+    const nested = [{ url: 'rtmp://a' }, { url: 'ftp://b', data: { url: 'http://b/d' } }];
+    expect(parsePlaybackInfo(reply(JSON.stringify(nested))).url).toBe('http://b/d');
+    const dataText = [{ name: 'x' }, { link: 'magnet:c', data: ' https://c/t ' }];
+    expect(parsePlaybackInfo(reply(JSON.stringify(dataText))).url).toBe('https://c/t');
     const list = JSON.stringify([{ name: 'a' }, { name: 'b' }]);
     expect(failure(list)).toBe('playback URL not found in parse_result: ' + list);
     expect(failure('[1, 2]')).toBe('parse_result is not URL or JSON object: [1, 2]');

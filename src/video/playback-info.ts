@@ -98,14 +98,12 @@ function dataUrlText(json: JsonObject): string | null {
 /** Whether a list entry offers a playable address. */
 export function hasPlayableUrl(json: JsonObject): boolean {
   const own = firstHit(json, ['url', 'play_url', 'video_url', 'link', 'playUrl', 'videoUrl'], readTextField);
-  if (own !== null) return isHttpUrl(own);
+  if (own !== null && isHttpUrl(own)) return true;
   if (dataUrlText(json) !== null) return true;
   const data = json.data;
-  if (isJsonObject(data)) {
-    const nested = firstHit(data, ['url', 'play_url', 'video_url', 'link'], readTextField);
-    if (nested !== null) return isHttpUrl(nested);
-  }
-  return false;
+  if (!isJsonObject(data)) return false;
+  const nested = firstHit(data, ['url', 'play_url', 'video_url', 'link'], readTextField);
+  return nested !== null && isHttpUrl(nested);
 }
 
 function pickPlayableEntry(list: readonly unknown[]): unknown {
