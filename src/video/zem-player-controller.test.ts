@@ -129,6 +129,31 @@ describe('ZemPlayerController', () => {
     expect(controller.watchdogRunning).toBe(false);
   });
 
+  it('restarts the watchdog when a verdict falls back to waiting, unless the value holds an error', async () => {
+    const { controller, nativeEvent, notifications } = await setup();
+    await controller.open(source);
+    const unsupported = { type: 'diagnostic', diagnostic: 'tracks', hasVideo: true, hasSelectedVideo: false };
+    const selected = { type: 'diagnostic', diagnostic: 'tracks', hasVideo: true, hasSelectedVideo: true };
+    const before = notifications();
+    await nativeEvent(unsupported);
+    expect(controller.visualState).toMatchObject({ status: H.unsupported, message: '当前视频编码可能不受支持' });
+    expect(controller.watchdogRunning).toBe(false);
+    // one for the value, one for the new health
+    expect(notifications() - before).toBe(2);
+    await nativeEvent(selected);
+    expect(controller.visualState.status).toBe(H.waiting);
+    expect(controller.watchdogRunning).toBe(true);
+
+    const health = controller.visualState;
+    await nativeEvent({ type: 'error', message: 'x' });
+    expect(controller.watchdogRunning).toBe(false);
+    expect(controller.visualState).toBe(health);
+    await nativeEvent(unsupported);
+    await nativeEvent(selected);
+    expect(controller.visualState.status).toBe(H.waiting);
+    expect(controller.watchdogRunning).toBe(false);
+  });
+
   it.each([
     ['inactive', false],
     ['hidden', false],
