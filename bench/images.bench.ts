@@ -25,13 +25,28 @@ async function gridTime(h: Harness, mode: 'cache' | 'http', first: boolean): Pro
   return h.page.evaluate(() => window.__zemImageGrid!.ms);
 }
 
+/** How long after the grid's mount the cache's index was open (cache mode). */
+function indexReadyAfterMount(h: Harness): Promise<number | null> {
+  return h.page.evaluate(() => {
+    const mount = performance.getEntriesByName('zem-image-grid-mount')[0];
+    const ready = performance.getEntriesByName('zem-image-index-ready')[0];
+    return mount && ready ? ready.startTime - mount.startTime : null;
+  });
+}
+
 async function measure(mode: 'cache' | 'http'): Promise<number[]> {
   const h = await startHarness();
   try {
     const warm = await gridTime(h, mode, true);
     const requestsAfterWarm = h.service.log.count(/^\/images\/poster\/\d+\.png$/);
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await gridTime(h, mode, false));
+    const indexTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      times.push(await gridTime(h, mode, false));
+      const ready = mode === 'cache' ? await indexReadyAfterMount(h) : null;
+      if (ready != null) indexTimes.push(ready);
+    }
+    if (indexTimes.length) console.log(`cache index open, median after mount: ${median(indexTimes).toFixed(0)} ms`);
     const again = h.service.log.count(/^\/images\/poster\/\d+\.png$/) - requestsAfterWarm;
     console.log(`${mode.padEnd(5)} warm-up ${warm.toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms; poster requests after warm-up: ${again}`);
     return times;

@@ -159,7 +159,10 @@ export class AppImageCacheManager {
 
   private whenReady(): Promise<void> {
     // Reads need only the index; the folder is awaited by the first write.
-    this.ready ??= this.index.open().catch((e) => {
+    this.ready ??= this.index
+      .open()
+      .then(() => void globalThis.performance?.mark?.('zem-image-index-ready'))
+      .catch((e) => {
       this.ready = null;
       throw e;
     });

@@ -39,6 +39,7 @@ function ImageGrid({ search }: { search: string }) {
   const [result, setResult] = useState<ImageGridLabResult | null>(null);
   useLayoutEffect(() => {
     start.current = performance.now();
+    performance.mark('zem-image-grid-mount');
   }, []);
   useEffect(() => {
     if (!ready || result) return;
