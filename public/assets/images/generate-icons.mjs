@@ -18,6 +18,13 @@ const tabIcons = {
   nav_mine: `<circle ${stroke} cx="12" cy="8.2" r="4.2"/><path ${stroke} d="M4.5 20.5c.8-4 3.8-6.3 7.5-6.3s6.7 2.3 7.5 6.3"/>`,
 };
 
+// Settings-page icons, single-colour like the tab icons: the page tints them.
+const settingsIcons = {
+  settings_account_security: `<path ${stroke} d="M12 3.2 19.2 6v5.6c0 4.4-3 7.9-7.2 9.3-4.2-1.4-7.2-4.9-7.2-9.3V6Z"/><path ${stroke} d="m8.8 12.2 2.3 2.3 4.3-4.5"/>`,
+  settings_change_password: `<rect ${stroke} x="4" y="10.5" width="16" height="10" rx="2.5"/><path ${stroke} d="M8 10.5V7.8a4 4 0 0 1 8 0v2.7"/><circle cx="8.6" cy="15.5" r="1.2" fill="#000"/><circle cx="12" cy="15.5" r="1.2" fill="#000"/><circle cx="15.4" cy="15.5" r="1.2" fill="#000"/>`,
+  settings_security_email: `<rect ${stroke} x="3" y="5" width="18" height="14" rx="2.5"/><path ${stroke} d="m3.8 6.4 8.2 6.3 8.2-6.3"/>`,
+};
+
 const appIcon = `
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -45,6 +52,7 @@ try {
     writeFileSync(join(here, `${name}.png`), png);
   }
   for (const [name, svg] of Object.entries(tabIcons)) await render(name, svg, 96);
+  for (const [name, svg] of Object.entries(settingsIcons)) await render(name, svg, 96);
   await render('app_icon', appIcon, 192);
 } finally {
   await browser.close();
