@@ -99,9 +99,18 @@ describe('device login and signed requests', () => {
   it('rebuilds the canonical query from the parameters it receives', async () => {
     const deviceId = randomUUID();
     const { json } = await deviceLogin(deviceId);
-    const query = { q: 'a b', page_size: 20, page: 1, path: '/x:y*', 类型: '动漫', on: true, skip: null };
+    // "a b" sorts before "a!" only when keys are sorted before encoding; "😀" before "～" only by UTF-16 code units.
+    const query = { q: 'a b', page_size: 20, page: 1, path: '/x:y*', 类型: '动漫', on: true, skip: null, 'a!': 1, 'a b': 2, '～': 3, '😀': 4 };
     const res = await signedGet('/api/v1/app/config', { deviceId, sessionId: json.session_id as string, query });
     expect(res.status).toBe(200);
+  });
+
+  it('hashes the body bytes exactly as sent', async () => {
+    const deviceId = randomUUID();
+    const spaced = `{ "device_id" : "${deviceId}",\n  "platform": "android" }`;
+    const compact = JSON.stringify(JSON.parse(spaced));
+    expect((await deviceLogin(deviceId, { body: compact }, spaced)).status).toBe(401);
+    expect((await deviceLogin(deviceId, {}, spaced)).status).toBe(200);
   });
 
   it('refuses a device login signed for another device id or with a tampered body', async () => {
@@ -139,6 +148,10 @@ describe('device login and signed requests', () => {
     }, 'session expired'],
     ['no signature header', (c) => signedGet('/api/v1/app/config', { ...c, header: '' }), 'missing signature'],
     ['a malformed header', (c) => signedGet('/api/v1/app/config', { ...c, header: 'v2:abc:def' }), 'malformed signature'],
+    ['a signature without its "=" padding', (c) => {
+      const header = authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId });
+      return signedGet('/api/v1/app/config', { ...c, header: header.replace(/=$/, '') });
+    }, 'malformed signature'],
   ];
 
   it.each(refusals)('refuses %s with 401 and a JSON error', async (_name, send, reason) => {
