@@ -58,4 +58,25 @@ describe('CastSheet', () => {
     expect(h.callsOn(CAST_CHANNEL, 'start')[0]!.arguments).toEqual({ deviceId: 'b', url: info.url, title: '第1集', headers: { Referer: 'r' } });
     expect(screen.getByText('停止投屏')).toBeTruthy();
   });
+
+  it('reads 处理中… and ignores taps while a start runs, then shows a failed start above the list', async () => {
+    const { bus, h } = host(() => [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }]);
+    let fail = (_e: unknown) => {};
+    h.answer(CAST_CHANNEL, 'start', () => new Promise((_r, reject) => (fail = reject)));
+    render(<CastSheet playbackInfo={info} title="t" channels={bus} />);
+    await settle();
+    const tiles = () => screen.getAllByRole('button').filter((b) => b.dataset.key === 'cast-device-tile');
+    fireEvent.click(tiles()[0]!);
+    await settle();
+    const action = screen.getByText('处理中…').closest('button')!;
+    expect(action.disabled).toBe(true);
+    fireEvent.click(tiles()[1]!);
+    await settle();
+    expect(h.callsOn(CAST_CHANNEL, 'start')).toHaveLength(1);
+    await act(async () => fail(new PlatformException('start_failed', 'refused')));
+    await settle();
+    expect(screen.getByText('停止投屏').closest('button')!.disabled).toBe(false);
+    expect(screen.getByText('PlatformException(start_failed, refused, null)')).toBeTruthy();
+    expect(tiles()).toHaveLength(2);
+  });
 });
