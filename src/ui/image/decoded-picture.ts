@@ -46,15 +46,14 @@ function pictureOf(bitmap: ImageBitmap): DecodedPicture {
 
 /** Decodes in a small pool of workers with createImageBitmap: at the size that covers the hinted box, never above the natural size. */
 export const browserPictureDecoder: PictureDecoder = async (blob, hint) => {
-  const head = hint ? new Uint8Array(await blob.slice(0, 32 * 1024).arrayBuffer()) : null;
-  const size = hint && head ? coverDecodeSize(imageDimensions(head), hint) : null;
   if (typeof Worker === 'undefined') {
+    const size = hint ? coverDecodeSize(imageDimensions(new Uint8Array(await blob.slice(0, 32 * 1024).arrayBuffer())), hint) : null;
     return pictureOf(await createImageBitmap(blob, size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' } : {}));
   }
   const id = nextRequest++;
   const bitmap = await new Promise<ImageBitmap>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    decodeWorker(id).postMessage({ id, blob, size });
+    decodeWorker(id).postMessage({ id, blob, hint });
   });
   return pictureOf(bitmap);
 };
