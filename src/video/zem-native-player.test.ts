@@ -46,6 +46,14 @@ describe('ZemNativePlayer session', () => {
     expect(player.value.position).toBe(5000);
   });
 
+  it('sends one "create" for calls made while it is under way', async () => {
+    const { host, player } = setup();
+    await Promise.all([player.initTextureSession(), player.initTextureSession()]);
+    await player.initTextureSession();
+    expect(host.callsOn(NATIVE_CONTROL_CHANNEL, 'create')).toHaveLength(1);
+    expect(player.sessionOpen).toBe(true);
+  });
+
   it('keeps the source pending when "create" fails, and sends it on a later session', async () => {
     const { host, player, channel } = setup();
     host.answer(NATIVE_CONTROL_CHANNEL, 'create', () => {

@@ -33,6 +33,7 @@ export class ZemNativePlayer extends ChangeNotifier implements ZemPlayerKernelCo
   private pendingSource: ZemPlayerMediaSource | null = null;
   private lastSourceField: ZemPlayerMediaSource | null = null;
   private disposed = false;
+  private creating: Promise<void> | null = null;
   private readonly control: MethodChannel;
 
   constructor(readonly bus: ChannelBus = platformChannelBus()) {
@@ -62,9 +63,21 @@ export class ZemNativePlayer extends ChangeNotifier implements ZemPlayerKernelCo
     return this.lastSourceField;
   }
 
-  /** Opens the native session ("create"); the surface calls this when first shown. */
-  async initTextureSession(): Promise<void> {
-    if (this.disposed || this.sessionOpenFlag) return;
+  /**
+   * Opens the native session ("create"); the surface calls this when first shown.
+   * A call while "create" is under way joins it, so one player never asks for two sessions.
+   */
+  initTextureSession(): Promise<void> {
+    if (this.disposed || this.sessionOpenFlag) return Promise.resolve();
+    if (!this.creating) {
+      this.creating = this.openSession().finally(() => {
+        this.creating = null;
+      });
+    }
+    return this.creating;
+  }
+
+  private async openSession(): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.control.invokeMethod('create', { controllerId: this.controllerId });
