@@ -137,18 +137,24 @@ describe('account in Chromium against the stand-in', () => {
     await page.click(key('preview-open-auth'));
     await page.getByText('忘记密码？').click();
     await page.getByRole('heading', { name: '找回密码' }).waitFor();
-    await page.fill(key('auth-email'), FIXTURE_EMAIL);
+    // typed with a stray space: it passes the check and goes out as typed
+    await page.fill(key('auth-email'), ` ${FIXTURE_EMAIL} `);
     await page.click(key('auth-send-code'));
     await toast(page, '验证码已发送，请查看邮箱');
+    expect(h.service.log.last('/api/v1/auth/send-email-code', 'POST')!.json).toEqual({
+      email: ` ${FIXTURE_EMAIL} `,
+      purpose: 'reset_password',
+    });
     await page.fill(key('auth-password'), 'reset-pass-77');
     await page.fill(key('auth-email-code'), latestCode(h, FIXTURE_EMAIL, 'reset_password'));
     await page.click(key('auth-submit'));
     await toast(page, '密码已重置，请重新登录');
     await page.getByRole('heading', { name: '邮箱登录' }).waitFor();
-    expect(await page.inputValue(key('auth-email'))).toBe(FIXTURE_EMAIL);
+    expect(await page.inputValue(key('auth-email'))).toBe(` ${FIXTURE_EMAIL} `);
     expect(await page.inputValue(key('auth-password'))).toBe('');
     const reset = h.service.log.last('/api/v1/auth/reset-password', 'POST')!;
     expect(Object.keys(reset.json as object)).toEqual(['email', 'email_code', 'new_password', 'security_answer']);
+    expect((reset.json as { email: string }).email).toBe(` ${FIXTURE_EMAIL} `);
 
     await page.fill(key('auth-password'), 'reset-pass-77');
     await page.click(key('auth-submit'));

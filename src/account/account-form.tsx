@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { FilledButton, TextButton } from '../ui/buttons';
 import { AccountIcon, type AccountIconName } from './account-icons';
 import styles from './account-form.module.css';
+import type { CodeCountdown } from './email-code';
 import type { SheetState } from './sheet-state';
 
 /** Creates a sheet's state object once, runs its init step, disposes it on close, re-renders on its changes. */
@@ -23,10 +24,9 @@ interface CardProps {
   dataKey?: string;
 }
 
-/** The card of the login sheet: surface colour, rounded top, handle bar, title, form. */
-export function AuthFormCard({ title, children, dataKey }: CardProps) {
+function FormCard({ title, children, dataKey, wide }: CardProps & { wide: boolean }) {
   return (
-    <div className={styles.card} data-key={dataKey}>
+    <div className={wide ? `${styles.card} ${styles.wide}` : styles.card} data-key={dataKey}>
       <div className={styles.handle} />
       <h2 className={styles.title}>{title}</h2>
       <div className={styles.form}>{children}</div>
@@ -34,15 +34,14 @@ export function AuthFormCard({ title, children, dataKey }: CardProps) {
   );
 }
 
+/** The card of the login sheet: surface colour, rounded top, handle bar, title, form. */
+export function AuthFormCard(props: CardProps) {
+  return <FormCard {...props} wide={false} />;
+}
+
 /** The card of the settings sheets: the login card with wider inner margins. */
-export function AccountFormCard({ title, children, dataKey }: CardProps) {
-  return (
-    <div className={`${styles.card} ${styles.wide}`} data-key={dataKey}>
-      <div className={styles.handle} />
-      <h2 className={styles.title}>{title}</h2>
-      <div className={styles.form}>{children}</div>
-    </div>
-  );
+export function AccountFormCard(props: CardProps) {
+  return <FormCard {...props} wide />;
 }
 
 export interface TextFieldProps {
@@ -66,7 +65,8 @@ function TextField({ label, icon, value, onChange, hidden, readOnly, keyboard = 
       <span className={styles.control}>
         <input
           className={styles.input}
-          type={hidden ? 'password' : keyboard === 'email' && !account ? 'email' : 'text'}
+          // never type="email": the browser would strip the spaces the user typed
+          type={hidden ? 'password' : 'text'}
           inputMode={inputMode}
           value={value}
           disabled={readOnly}
@@ -104,6 +104,28 @@ export function CodeButton({ label, disabled, onPress, dataKey }: { label: strin
 /** A field and its button side by side; the field takes the remaining width. */
 export function FieldRow({ children }: { children: ReactNode }) {
   return <div className={styles.row}>{children}</div>;
+}
+
+/** An e-mail code field and its button, blocked while the sheet is busy or the countdown runs. */
+export function CodeFieldRow({
+  field,
+  countdown,
+  busy,
+  onPress,
+  dataKey,
+}: {
+  field: ReactNode;
+  countdown: CodeCountdown;
+  busy: boolean;
+  onPress: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <FieldRow>
+      {field}
+      <CodeButton label={countdown.label} disabled={busy || countdown.value !== 0} onPress={onPress} dataKey={dataKey} />
+    </FieldRow>
+  );
 }
 
 export function FullWidthButton({ label, disabled, onPress, dataKey }: { label: string; disabled: boolean; onPress: () => void; dataKey?: string }) {
