@@ -121,6 +121,7 @@ describe('login and registration', () => {
   it.each([
     ['no "expires_at"', { token: 'tok' }],
     ['an unreadable "expires_at"', { token: 'tok', expires_at: 'tomorrow' }],
+    ['an "expires_at" on a day that does not exist', { token: 'tok', expires_at: '2027-02-30T00:00:00Z' }],
     ['no "token"', { expires_at: '2027-01-01T00:00:00Z' }],
     ['an empty "token"', { token: '', expires_at: '2027-01-01T00:00:00Z' }],
   ])('a reply with %s fails and stores nothing', async (_name, reply) => {

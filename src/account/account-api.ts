@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { apiClientProvider, type ApiClient } from '../api/api-client';
+import { apiClientProvider, type ApiClient, type ApiMethod } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import type { AppConfig } from '../models/app-config';
 import { readOptionalObject, readString, type JsonObject } from '../models/json-read';
@@ -85,6 +85,12 @@ export function accountApiOf(client: ApiClient): AccountApi {
     return session;
   }
 
+  /** A request of the signed-in user; without a stored token it fails before anything is sent. */
+  async function asUser(method: ApiMethod, path: string, data: JsonObject): Promise<JsonObject> {
+    const token = await client.requireUserToken();
+    return client.request(method, path, { data, token });
+  }
+
   return {
     async fetchCurrentUser(stillCurrent = () => true) {
       const epoch = tokenEpoch;
@@ -141,31 +147,17 @@ export function accountApiOf(client: ApiClient): AccountApi {
     },
 
     async updateProfile(avatar, nickname, phone, qq) {
-      const token = await client.requireUserToken();
-      const reply = await client.request('PUT', '/api/v1/user/profile', {
-        data: profileBody(avatar, nickname, phone, qq),
-        token,
-      });
-      return userOf(reply);
+      return userOf(await asUser('PUT', '/api/v1/user/profile', profileBody(avatar, nickname, phone, qq)));
     },
 
     async changePassword(emailCode, newPassword, oldPassword, securityAnswer) {
-      const token = await client.requireUserToken();
-      await client.request('POST', '/api/v1/user/password', {
-        data: changePasswordBody(emailCode, newPassword, oldPassword, securityAnswer),
-        token,
-      });
+      await asUser('POST', '/api/v1/user/password', changePasswordBody(emailCode, newPassword, oldPassword, securityAnswer));
       tokenEpoch += 1;
       await credentials.clearUserToken();
     },
 
     async updateSecurity(email, newEmailCode, oldEmailCode, options) {
-      const token = await client.requireUserToken();
-      const reply = await client.request('PUT', '/api/v1/user/security-email', {
-        data: securityBody(email, newEmailCode, oldEmailCode, options),
-        token,
-      });
-      return userOf(reply);
+      return userOf(await asUser('PUT', '/api/v1/user/security-email', securityBody(email, newEmailCode, oldEmailCode, options)));
     },
 
     fetchAppConfig() {

@@ -1,7 +1,6 @@
+import { tryParseIsoInstant } from '../api/iso-instant';
 import { UserProfile } from '../models/user-profile';
 import { JsonReadError, readOptionalObject, readString, type JsonObject } from '../models/json-read';
-
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
 /** The reply of login and registration. */
 export interface AuthSession {
@@ -13,9 +12,8 @@ export interface AuthSession {
 export const AuthSession = {
   fromJson(json: JsonObject): AuthSession {
     const token = readString(json, 'token');
-    const expiresText = readString(json, 'expires_at');
-    const expiresAt = ISO_DATE_TIME.test(expiresText.trim()) ? new Date(expiresText.trim()) : null;
-    if (expiresAt === null || Number.isNaN(expiresAt.getTime())) {
+    const expiresAt = tryParseIsoInstant(readString(json, 'expires_at'));
+    if (expiresAt === null) {
       throw new JsonReadError('expires_at', 'required date-time is missing or unreadable');
     }
     const user = UserProfile.fromJson(readOptionalObject(json, 'user') ?? {});
