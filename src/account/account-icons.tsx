@@ -8,17 +8,15 @@ const PATHS = {
   code: 'M5 4h14v16H5z M9 9h6 M9 13h6',
   help: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6 M12 17h.01',
   key: 'M14.5 9.5a4 4 0 1 1-8 0 4 4 0 0 1 8 0z M13.5 12.5 20 19 M17 16l2-2',
-  shield: 'M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z',
-  chevron: 'M9 6l6 6-6 6',
 } as const;
 
 export type AccountIconName = keyof typeof PATHS;
 
-export function AccountIcon({ name, size = 20 }: { name: AccountIconName; size?: number }) {
+export function AccountIcon({ name }: { name: AccountIconName }) {
   return (
     <svg
-      width={size}
-      height={size}
+      width={20}
+      height={20}
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"

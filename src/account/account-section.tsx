@@ -2,8 +2,8 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { RegisterVerifyMode } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
+import { ChevronRightIcon } from '../ui/icons';
 import { accountApiProvider, type AccountApi } from './account-api';
-import { AccountIcon } from './account-icons';
 import styles from './account-section.module.css';
 import {
   showChangePasswordSheet,
@@ -66,7 +66,7 @@ function Row({ icon, label, onPress, dataKey }: { icon: string; label: string; o
       <SectionIcon src={icon} />
       <span className={styles.label}>{label}</span>
       <span className={styles.chevron}>
-        <AccountIcon name="chevron" size={18} />
+        <ChevronRightIcon size={18} />
       </span>
     </button>
   );

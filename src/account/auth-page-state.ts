@@ -1,9 +1,9 @@
 import { ZemApiException } from '../api/zem-api-exception';
-import type { AppConfig, RegisterVerifyMode } from '../models/app-config';
+import type { RegisterVerifyMode } from '../models/app-config';
 import type { AccountApi } from './account-api';
 import type { AuthNotifier } from './auth-notifier';
 import { CodeCountdown, emailCodeErrorMessage, validateEmail } from './email-code';
-import { SheetState, type SheetToasts } from './sheet-state';
+import { ConfiguredSheetState, type SheetToasts } from './sheet-state';
 
 export type AuthMode = 'login' | 'register' | 'resetPassword';
 
@@ -37,9 +37,8 @@ export interface AuthPageDeps {
 }
 
 /** The login, registration and password reset sheet. */
-export class AuthPageState extends SheetState {
+export class AuthPageState extends ConfiguredSheetState {
   mode: AuthMode = 'login';
-  config: AppConfig | null = null;
   readonly countdown = new CodeCountdown(
     () => this.notify(),
     () => this.disposed,
@@ -56,21 +55,10 @@ export class AuthPageState extends SheetState {
   resetAnswer = '';
 
   constructor(private readonly deps: AuthPageDeps) {
-    super();
+    super(deps.api);
   }
 
-  /** Asks for the configuration afresh; until it arrives, and if it fails, the sheet works as under "email". */
-  init(): void {
-    this.deps.api.fetchAppConfig().then(
-      (config) => {
-        if (this.disposed) return;
-        this.config = config;
-        this.notify();
-      },
-      () => {},
-    );
-  }
-
+  /** Until the configuration arrives, and when it fails, the sheet works as under "email". */
   get verifyMode(): RegisterVerifyMode {
     return this.config?.user.registerVerifyMode ?? 'email';
   }

@@ -3,6 +3,7 @@ import {
   AuthFormCard,
   AuthTextField,
   CodeButton,
+  CodeFieldRow,
   FieldRow,
   FullWidthButton,
   TextLink,
@@ -13,22 +14,22 @@ import {
 /** The e-mail code row: the code field and its countdown button. */
 export function EmailCodeField({ sheet }: { sheet: AuthPageState }) {
   return (
-    <FieldRow>
-      <AuthTextField
-        label="邮箱验证码"
-        icon="code"
-        keyboard="number"
-        value={sheet.emailCode}
-        onChange={(v) => sheet.setField('emailCode', v)}
-        dataKey="auth-email-code"
-      />
-      <CodeButton
-        label={sheet.countdown.label}
-        disabled={sheet.busy || sheet.countdown.value !== 0}
-        onPress={() => void sheet.sendEmailCode()}
-        dataKey="auth-send-code"
-      />
-    </FieldRow>
+    <CodeFieldRow
+      field={
+        <AuthTextField
+          label="邮箱验证码"
+          icon="code"
+          keyboard="number"
+          value={sheet.emailCode}
+          onChange={(v) => sheet.setField('emailCode', v)}
+          dataKey="auth-email-code"
+        />
+      }
+      countdown={sheet.countdown}
+      busy={sheet.busy}
+      onPress={() => void sheet.sendEmailCode()}
+      dataKey="auth-send-code"
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { AccountFormCard, AccountTextField, CodeButton, FieldRow, FullWidthButton, useSheetState } from './account-form';
+import { AccountFormCard, AccountTextField, CodeFieldRow, FullWidthButton, useSheetState } from './account-form';
 import { ChangePasswordPageState, type ChangePasswordPageDeps } from './change-password-page-state';
 import type { RegisterVerifyMode } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
@@ -25,21 +25,21 @@ export function ChangePasswordPage({
         dataKey="change-password-new"
       />
       {mode === 'email' && (
-        <FieldRow>
-          <AccountTextField
-            label="邮箱验证码"
-            icon="code"
-            value={sheet.emailCode}
-            onChange={(v) => sheet.setField('emailCode', v)}
-            dataKey="change-password-code"
-          />
-          <CodeButton
-            label={sheet.countdown.label}
-            disabled={sheet.busy || sheet.countdown.value !== 0}
-            onPress={() => void sheet.sendEmailCode()}
-            dataKey="change-password-send-code"
-          />
-        </FieldRow>
+        <CodeFieldRow
+          field={
+            <AccountTextField
+              label="邮箱验证码"
+              icon="code"
+              value={sheet.emailCode}
+              onChange={(v) => sheet.setField('emailCode', v)}
+              dataKey="change-password-code"
+            />
+          }
+          countdown={sheet.countdown}
+          busy={sheet.busy}
+          onPress={() => void sheet.sendEmailCode()}
+          dataKey="change-password-send-code"
+        />
       )}
       {mode === 'answer' && (
         <>

@@ -1,8 +1,7 @@
-import type { AppConfig } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
 import type { AccountApi } from './account-api';
 import type { AuthNotifier } from './auth-notifier';
-import { SheetState } from './sheet-state';
+import { ConfiguredSheetState } from './sheet-state';
 
 export interface ProfilePageDeps {
   api: AccountApi;
@@ -13,33 +12,21 @@ export interface ProfilePageDeps {
 export type ProfileField = 'nickname' | 'phone' | 'qq';
 
 /** The profile sheet: nickname, contacts and an avatar from the offered list. */
-export class ProfilePageState extends SheetState {
+export class ProfilePageState extends ConfiguredSheetState {
   nickname: string;
   phone: string;
   qq: string;
   selectedAvatar: string;
-  config: AppConfig | null = null;
 
   constructor(
     readonly profile: UserProfile,
     private readonly deps: ProfilePageDeps,
   ) {
-    super();
+    super(deps.api);
     this.nickname = profile.nickname;
     this.phone = profile.phone;
     this.qq = profile.qq;
     this.selectedAvatar = profile.avatar;
-  }
-
-  init(): void {
-    this.deps.api.fetchAppConfig().then(
-      (config) => {
-        if (this.disposed) return;
-        this.config = config;
-        this.notify();
-      },
-      () => {},
-    );
   }
 
   get avatars(): readonly string[] {

@@ -1,4 +1,4 @@
-import { AccountFormCard, AccountTextField, CodeButton, FieldRow, FullWidthButton, useSheetState } from './account-form';
+import { AccountFormCard, AccountTextField, CodeFieldRow, FullWidthButton, useSheetState } from './account-form';
 import { SecurityEmailPageState, SecurityQuestionPageState, type SecurityPageDeps } from './security-pages-state';
 import type { UserProfile } from '../models/user-profile';
 
@@ -8,36 +8,36 @@ export function SecurityEmailPage({ profile, deps }: { profile: UserProfile; dep
   return (
     <AccountFormCard title="修改密保邮箱" dataKey="security-email-sheet">
       <AccountTextField label="新邮箱" icon="mail" value={sheet.newEmail} onChange={(v) => sheet.setField('newEmail', v)} dataKey="security-new-email" />
-      <FieldRow>
-        <AccountTextField
-          label="原邮箱验证码"
-          icon="code"
-          value={sheet.currentEmailCode}
-          onChange={(v) => sheet.setField('currentEmailCode', v)}
-          dataKey="security-current-code"
-        />
-        <CodeButton
-          label={sheet.currentCountdown.label}
-          disabled={sheet.busy || sheet.currentCountdown.value !== 0}
-          onPress={() => void sheet.sendCodeToCurrentEmail()}
-          dataKey="security-send-current-code"
-        />
-      </FieldRow>
-      <FieldRow>
-        <AccountTextField
-          label="新邮箱验证码"
-          icon="code"
-          value={sheet.newEmailCode}
-          onChange={(v) => sheet.setField('newEmailCode', v)}
-          dataKey="security-new-code"
-        />
-        <CodeButton
-          label={sheet.newCountdown.label}
-          disabled={sheet.busy || sheet.newCountdown.value !== 0}
-          onPress={() => void sheet.sendCodeToNewEmail()}
-          dataKey="security-send-new-code"
-        />
-      </FieldRow>
+      <CodeFieldRow
+        field={
+          <AccountTextField
+            label="原邮箱验证码"
+            icon="code"
+            value={sheet.currentEmailCode}
+            onChange={(v) => sheet.setField('currentEmailCode', v)}
+            dataKey="security-current-code"
+          />
+        }
+        countdown={sheet.currentCountdown}
+        busy={sheet.busy}
+        onPress={() => void sheet.sendCodeToCurrentEmail()}
+        dataKey="security-send-current-code"
+      />
+      <CodeFieldRow
+        field={
+          <AccountTextField
+            label="新邮箱验证码"
+            icon="code"
+            value={sheet.newEmailCode}
+            onChange={(v) => sheet.setField('newEmailCode', v)}
+            dataKey="security-new-code"
+          />
+        }
+        countdown={sheet.newCountdown}
+        busy={sheet.busy}
+        onPress={() => void sheet.sendCodeToNewEmail()}
+        dataKey="security-send-new-code"
+      />
       <FullWidthButton
         label={sheet.busy ? '保存中...' : '保存邮箱'}
         disabled={sheet.busy}

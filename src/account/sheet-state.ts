@@ -1,3 +1,5 @@
+import type { AppConfig } from '../models/app-config';
+
 /**
  * Common ground of the account sheets' state objects: change notifications for
  * the view, the one busy flag, and the "still shown" test after every wait.
@@ -30,6 +32,28 @@ export abstract class SheetState {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+  }
+}
+
+/** A sheet that asks for the service's configuration afresh each time it opens. */
+export abstract class ConfiguredSheetState extends SheetState {
+  /** Null while the request runs and when it has failed. */
+  config: AppConfig | null = null;
+
+  constructor(private readonly configSource: { fetchAppConfig(): Promise<AppConfig> }) {
+    super();
+  }
+
+  /** The sheet's init step; a failed request is not reported. */
+  init(): void {
+    this.configSource.fetchAppConfig().then(
+      (config) => {
+        if (this.disposed) return;
+        this.config = config;
+        this.notify();
+      },
+      () => {},
+    );
   }
 }
 
