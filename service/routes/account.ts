@@ -175,7 +175,6 @@ export function registerAccountRoutes(router: Router): void {
   router.get('/api/v1/user/me', (ctx) => ({ user: publicUser(ctx.requireUser()) }));
 
   router.post('/api/v1/auth/login', (ctx) => {
-    accountStore(ctx.state);
     const user = ctx.state.findUserByEmail(text(ctx.body, 'email'));
     // One answer for an unknown address and a wrong password.
     if (!user || !ctx.state.checkPassword(user.user_id, text(ctx.body, 'password'))) {
@@ -262,7 +261,6 @@ export function registerAccountRoutes(router: Router): void {
   });
 
   router.post('/api/v1/auth/security-question', (ctx) => {
-    accountStore(ctx.state);
     const user = ctx.state.findUserByEmail(text(ctx.body, 'email'));
     const question = user && typeof user['security_question'] === 'string' ? user['security_question'] : '';
     if (!user || question === '') throw new HttpError(404, 'user not found or no security question');
@@ -290,7 +288,6 @@ export function registerAccountRoutes(router: Router): void {
     const newPassword = text(ctx.body, 'new_password');
     checkNewPassword(newPassword);
     const mode = verifyMode(ctx.state);
-    accountStore(ctx.state);
     if (mode === 'email') requireCode(ctx, user.email, 'reset_password', text(ctx.body, 'email_code'));
     else if (mode === 'answer') requireAnswer(ctx, user, text(ctx.body, 'security_answer'));
     else if (!ctx.state.checkPassword(user.user_id, text(ctx.body, 'old_password'))) {
