@@ -283,4 +283,14 @@ describe('CORS', () => {
     expect((await raw('GET', 'http://localhost:3000')).allow).toBe('http://localhost:3000');
     expect((await raw('GET', 'https://zemlo.example.cn')).allow).toBeUndefined();
   });
+
+  it('lets a loopback page read the refusal of a body that is too large', async () => {
+    const res = await fetch(`${service.url}/api/v1/auth/device-login`, {
+      method: 'POST',
+      headers: { origin: 'http://localhost:5173', 'content-type': 'application/json' },
+      body: 'x'.repeat((1 << 20) + 1),
+    });
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([413, 'http://localhost:5173']);
+    expect(await res.json()).toEqual({ error: 'request body too large' });
+  });
 });

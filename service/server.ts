@@ -163,17 +163,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       log.append({ ...entry, status: res.writableFinished ? res.statusCode : 0 });
     });
 
-    const body = await readBody(req);
-    if (body === 'too large') return sendJson(res, 413, { error: 'request body too large' });
-    entry.body = body.toString('utf8');
-    if (entry.body) {
-      try {
-        entry.json = JSON.parse(entry.body);
-      } catch {
-        // left undefined; routes answer 400
-      }
-    }
-
+    // Before anything can answer, so every reply, errors included, is readable cross-origin.
     const origin = headers.origin;
     if (origin && isLoopbackOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -184,6 +174,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       res.statusCode = origin && isLoopbackOrigin(origin) ? 204 : 403;
       res.end();
       return;
+    }
+
+    const body = await readBody(req);
+    if (body === 'too large') return sendJson(res, 413, { error: 'request body too large' });
+    entry.body = body.toString('utf8');
+    if (entry.body) {
+      try {
+        entry.json = JSON.parse(entry.body);
+      } catch {
+        // left undefined; routes answer 400
+      }
     }
 
     const fault = faults.take(method, path);
