@@ -118,11 +118,6 @@ export class ServiceState {
     return record;
   }
 
-  /** Sessions issued to one device, newest last. */
-  sessionsOf(deviceId: string): DeviceSessionRecord[] {
-    return [...this.sessions.values()].filter((s) => s.deviceId === deviceId);
-  }
-
   // Users and bearer tokens
 
   findUserByEmail(email: string): UserRecord | undefined {
