@@ -11,7 +11,12 @@ if (!existsSync(resolve(staticDir, 'index.html'))) {
   process.exit(1);
 }
 
-const service = await startStandIn({ port: portFrom(), host: '127.0.0.1', staticDir });
+const port = portFrom();
+const service = await startStandIn({ port, host: '127.0.0.1', staticDir }).catch((error: unknown) => {
+  const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
+  console.error(inUse ? `Port ${port} is already in use: stop what runs there, or pick another port with ZEM_API_BASE_URL.` : error);
+  process.exit(1);
+});
 service.log.onEntry((e) => {
   if (e.path.startsWith('/api/')) console.log(`${e.method} ${e.path} ${e.status || 'dropped'}`);
 });
