@@ -39,7 +39,9 @@ export function fakeAccountApi() {
   const calls: Array<{ name: keyof AccountApi; args: unknown[] }> = [];
   const handlers: Partial<Record<keyof AccountApi, (...args: unknown[]) => unknown>> = {};
   const api = new Proxy({} as AccountApi, {
-    get(_target, name: keyof AccountApi) {
+    get(_target, name: keyof AccountApi | 'then') {
+      // not a thenable: the store would otherwise take the fake for a pending value
+      if (name === 'then') return undefined;
       return (...args: unknown[]) => {
         calls.push({ name, args });
         const handler = handlers[name];
