@@ -1,17 +1,13 @@
 import { ChannelBus, MethodChannel, PlatformException, platformChannelBus } from '../platform/channels/method-channel';
-import type { MethodCall } from '../platform/channels/method-channel';
-import { BroadcastStream, ChangeNotifier } from './observable';
+import { ChannelKernel } from './channel-kernel';
 import {
   ZemNativePlayerEventType as T,
   ZemPlayerEvent,
   ZemPlayerValue,
   eventTimes,
-  eventTypeFromWire,
-  failureText,
   readEventBool,
   readEventNumber,
 } from './zem-player-value';
-import type { ZemPlayerKernelContract, ZemPlayerMediaSource } from './zem-player-value';
 
 export const NATIVE_CONTROL_CHANNEL = 'zem_native_player/control';
 export const NATIVE_TEXTURE_CHANNEL_PREFIX = 'zem_native_player/texture_';
@@ -19,20 +15,15 @@ export const NATIVE_TEXTURE_CHANNEL_PREFIX = 'zem_native_player/texture_';
 let nextNativeControllerId = 1;
 
 /** The default kernel: a native player drawing into an external texture, driven over two channels. */
-export class ZemNativePlayer extends ChangeNotifier implements ZemPlayerKernelContract {
+export class ZemNativePlayer extends ChannelKernel {
   readonly controllerId: number;
-  readonly events = new BroadcastStream<ZemPlayerEvent>();
   textureId: number | null = null;
   videoWidth = 0;
   videoHeight = 0;
   pixelWidthHeightRatio = 1.0;
 
-  private valueField = new ZemPlayerValue();
   private sessionOpenFlag = false;
   private textureChannel: MethodChannel | null = null;
-  private pendingSource: ZemPlayerMediaSource | null = null;
-  private lastSourceField: ZemPlayerMediaSource | null = null;
-  private disposed = false;
   private creating: Promise<void> | null = null;
   private readonly control: MethodChannel;
 
@@ -42,25 +33,8 @@ export class ZemNativePlayer extends ChangeNotifier implements ZemPlayerKernelCo
     this.control = new MethodChannel(NATIVE_CONTROL_CHANNEL, bus);
   }
 
-  get value(): ZemPlayerValue {
-    return this.valueField;
-  }
-
-  private set value(next: ZemPlayerValue) {
-    this.valueField = next;
-    this.notifyListeners();
-  }
-
   get sessionOpen(): boolean {
     return this.sessionOpenFlag;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  get lastSource(): ZemPlayerMediaSource | null {
-    return this.lastSourceField;
   }
 
   /**
@@ -96,75 +70,7 @@ export class ZemNativePlayer extends ChangeNotifier implements ZemPlayerKernelCo
     channel.setMethodCallHandler((call) => this.handleCall(call));
     this.textureChannel = channel;
     this.notifyListeners();
-    const pending = this.pendingSource;
-    if (pending) {
-      this.pendingSource = null;
-      await this.load(pending);
-    }
-  }
-
-  async load(source: ZemPlayerMediaSource): Promise<void> {
-    if (this.disposed) return;
-    this.lastSourceField = source;
-    const channel = this.textureChannel;
-    if (!channel) {
-      this.pendingSource = source;
-      this.value = this.valueField.copyWith({
-        clearError: true,
-        isEnded: false,
-        isBuffering: true,
-        hasFirstFrame: false,
-        isReady: false,
-      });
-      return;
-    }
-    this.value = this.valueField.copyWith({
-      clearError: true,
-      bufferedPosition: 0,
-      duration: 0,
-      position: source.startPosition,
-      isEnded: false,
-      isBuffering: true,
-      hasFirstFrame: false,
-      isReady: false,
-    });
-    try {
-      await channel.invokeMethod('load', source.toMap());
-    } catch (error) {
-      if (this.disposed) return;
-      if (error instanceof PlatformException) this.reportError(error.platformMessage ?? error.code);
-      else this.reportError(failureText(error));
-    }
-  }
-
-  play(): Promise<void> {
-    return this.send('play');
-  }
-
-  pause(): Promise<void> {
-    return this.send('pause');
-  }
-
-  stop(): Promise<void> {
-    return this.send('stop');
-  }
-
-  seekTo(position: number): Promise<void> {
-    return this.send('seekTo', { positionMs: Math.trunc(position) });
-  }
-
-  setVolume(volume: number): Promise<void> {
-    return this.send('setVolume', { volume: Math.min(1, Math.max(0, volume)) });
-  }
-
-  async setPlaybackSpeed(speed: number): Promise<void> {
-    if (this.disposed) return;
-    this.value = this.valueField.copyWith({ playbackSpeed: speed });
-    await this.send('setPlaybackSpeed', { speed });
-  }
-
-  setFillMode(fill: boolean): Promise<void> {
-    return this.send('setFillMode', { fill });
+    await this.loadPending();
   }
 
   dispose(): void {
@@ -175,30 +81,23 @@ export class ZemNativePlayer extends ChangeNotifier implements ZemPlayerKernelCo
     if (this.sessionOpenFlag) {
       this.control.invokeMethod('dispose', { controllerId: this.controllerId }).catch(() => {});
     }
-    this.events.close();
-    this.releaseListeners();
+    this.closeEvents();
   }
 
-  private async send(method: string, args?: Record<string, unknown>): Promise<void> {
-    const channel = this.textureChannel;
-    if (this.disposed || !channel) return;
-    await channel.invokeMethod(method, args);
+  protected commandChannel(): MethodChannel | null {
+    return this.textureChannel;
   }
 
-  private reportError(text: string): void {
-    this.value = this.valueField.copyWith({
+  protected reportError(text: string): void {
+    this.value = this.value.copyWith({
       errorMessage: text === '' ? '播放失败' : text,
       isBuffering: false,
       isPlaying: false,
     });
-    this.events.add(new ZemPlayerEvent(T.error, this.valueField, {}));
+    this.events.add(new ZemPlayerEvent(T.error, this.value, {}));
   }
 
-  private handleCall(call: MethodCall): null {
-    if (this.disposed || call.method !== 'event') return null;
-    const data = call.arguments && typeof call.arguments === 'object' ? (call.arguments as Record<string, unknown>) : {};
-    const type = eventTypeFromWire(data.type);
-    if (!type) return null;
+  protected onEvent(type: T, data: Record<string, unknown>): void {
     if (type === T.diagnostic && data.diagnostic === 'videoSize') {
       const w = readEventNumber(data, 'videoWidth');
       const h = readEventNumber(data, 'videoHeight');
@@ -207,9 +106,8 @@ export class ZemNativePlayer extends ChangeNotifier implements ZemPlayerKernelCo
       if (h !== null && h > 0) this.videoHeight = Math.trunc(h);
       if (ratio !== null && ratio > 0) this.pixelWidthHeightRatio = ratio;
     }
-    this.value = reduceNativeEvent(this.valueField, type, data);
-    this.events.add(new ZemPlayerEvent(type, this.valueField, data));
-    return null;
+    this.value = reduceNativeEvent(this.value, type, data);
+    this.events.add(new ZemPlayerEvent(type, this.value, data));
   }
 }
 

@@ -53,6 +53,15 @@ describe('ZemTencentPlayer views', () => {
     expect(bus.hasProgramHandler(view(2))).toBe(false);
   });
 
+  it('takes the playing flag from autoplay when it loads on a view', async () => {
+    const { player } = setup();
+    player.attachView(1);
+    await player.load(new ZemPlayerMediaSource({ url: 'http://a/v.m3u8', autoplay: true }));
+    expect(player.value).toMatchObject({ isPlaying: true, isBuffering: true, isReady: false });
+    await player.load(src);
+    expect(player.value.isPlaying).toBe(false);
+  });
+
   it('drops commands without a view; seek still moves the value', async () => {
     const { host, player } = setup();
     await player.seekTo(42_000);

@@ -1,17 +1,14 @@
-import { ChannelBus, MethodChannel, PlatformException, platformChannelBus } from '../platform/channels/method-channel';
-import type { MethodCall } from '../platform/channels/method-channel';
-import { BroadcastStream, ChangeNotifier } from './observable';
+import { ChannelBus, MethodChannel, platformChannelBus } from '../platform/channels/method-channel';
+import { ChannelKernel } from './channel-kernel';
 import {
   ZemNativePlayerEventType as T,
   ZemPlayerEvent,
   ZemPlayerValue,
   eventTimes,
-  eventTypeFromWire,
-  failureText,
   readEventBool,
   readEventNumber,
 } from './zem-player-value';
-import type { ZemPlayerKernelContract, ZemPlayerMediaSource } from './zem-player-value';
+import type { ZemPlayerMediaSource } from './zem-player-value';
 
 export const TENCENT_VIEW_TYPE = 'zem_tencent_player/view';
 export const TENCENT_VIEW_CHANNEL_PREFIX = 'zem_tencent_player/view_';
@@ -21,29 +18,15 @@ export const TENCENT_VIEW_BACKGROUND = 4278190080;
 let nextTencentControllerId = 1;
 
 /** The second kernel: a native view hosting the Tencent VOD player, one channel per view. */
-export class ZemTencentPlayer extends ChangeNotifier implements ZemPlayerKernelContract {
+export class ZemTencentPlayer extends ChannelKernel {
   readonly controllerId: number;
-  readonly events = new BroadcastStream<ZemPlayerEvent>();
 
-  private valueField = new ZemPlayerValue();
   private viewIdList: number[] = [];
   private viewChannel: MethodChannel | null = null;
-  private pendingSource: ZemPlayerMediaSource | null = null;
-  private lastSourceField: ZemPlayerMediaSource | null = null;
-  private disposed = false;
 
   constructor(readonly bus: ChannelBus = platformChannelBus()) {
     super();
     this.controllerId = nextTencentControllerId++;
-  }
-
-  get value(): ZemPlayerValue {
-    return this.valueField;
-  }
-
-  private set value(next: ZemPlayerValue) {
-    this.valueField = next;
-    this.notifyListeners();
   }
 
   /** Ids of the views showing this player, oldest first. */
@@ -53,14 +36,6 @@ export class ZemTencentPlayer extends ChangeNotifier implements ZemPlayerKernelC
 
   get hasViewChannel(): boolean {
     return this.viewChannel !== null;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  get lastSource(): ZemPlayerMediaSource | null {
-    return this.lastSourceField;
   }
 
   /** The creation parameters of a view of this player. */
@@ -73,11 +48,7 @@ export class ZemTencentPlayer extends ChangeNotifier implements ZemPlayerKernelC
     if (this.disposed) return;
     this.viewIdList = [...this.viewIdList.filter((id) => id !== viewId), viewId];
     this.bindChannel(viewId);
-    const pending = this.pendingSource;
-    if (pending) {
-      this.pendingSource = null;
-      void this.load(pending);
-    }
+    void this.loadPending();
   }
 
   /** A platform view showing this player has gone. */
@@ -93,71 +64,10 @@ export class ZemTencentPlayer extends ChangeNotifier implements ZemPlayerKernelC
     }
   }
 
-  async load(source: ZemPlayerMediaSource): Promise<void> {
+  override async seekTo(position: number): Promise<void> {
     if (this.disposed) return;
-    this.lastSourceField = source;
-    const channel = this.viewChannel;
-    if (!channel) {
-      this.pendingSource = source;
-      this.value = this.valueField.copyWith({
-        clearError: true,
-        isEnded: false,
-        isBuffering: true,
-        hasFirstFrame: false,
-        isReady: false,
-      });
-      return;
-    }
-    this.value = this.valueField.copyWith({
-      clearError: true,
-      bufferedPosition: 0,
-      duration: 0,
-      position: source.startPosition,
-      isPlaying: source.autoplay,
-      isEnded: false,
-      isBuffering: true,
-      hasFirstFrame: false,
-      isReady: false,
-    });
-    try {
-      await channel.invokeMethod('load', source.toMap());
-    } catch (error) {
-      if (this.disposed) return;
-      if (error instanceof PlatformException) this.reportError(error.platformMessage ?? error.code);
-      else this.reportError(failureText(error));
-    }
-  }
-
-  play(): Promise<void> {
-    return this.send('play');
-  }
-
-  pause(): Promise<void> {
-    return this.send('pause');
-  }
-
-  stop(): Promise<void> {
-    return this.send('stop');
-  }
-
-  async seekTo(position: number): Promise<void> {
-    if (this.disposed) return;
-    this.value = this.valueField.copyWith({ isBuffering: true, position });
-    await this.send('seekTo', { positionMs: Math.trunc(position) });
-  }
-
-  setVolume(volume: number): Promise<void> {
-    return this.send('setVolume', { volume: Math.min(1, Math.max(0, volume)) });
-  }
-
-  async setPlaybackSpeed(speed: number): Promise<void> {
-    if (this.disposed) return;
-    this.value = this.valueField.copyWith({ playbackSpeed: speed });
-    await this.send('setPlaybackSpeed', { speed });
-  }
-
-  setFillMode(fill: boolean): Promise<void> {
-    return this.send('setFillMode', { fill });
+    this.value = this.value.copyWith({ isBuffering: true, position });
+    await super.seekTo(position);
   }
 
   dispose(): void {
@@ -168,25 +78,20 @@ export class ZemTencentPlayer extends ChangeNotifier implements ZemPlayerKernelC
     this.viewChannel = null;
     this.viewIdList = [];
     if (channel) channel.invokeMethod('dispose').catch(() => {});
-    this.events.close();
-    this.releaseListeners();
+    this.closeEvents();
   }
 
-  private bindChannel(viewId: number): void {
-    this.viewChannel?.setMethodCallHandler(null);
-    const channel = new MethodChannel(TENCENT_VIEW_CHANNEL_PREFIX + String(viewId), this.bus);
-    channel.setMethodCallHandler((call) => this.handleCall(call));
-    this.viewChannel = channel;
+  protected commandChannel(): MethodChannel | null {
+    return this.viewChannel;
   }
 
-  private async send(method: string, args?: Record<string, unknown>): Promise<void> {
-    const channel = this.viewChannel;
-    if (this.disposed || !channel) return;
-    await channel.invokeMethod(method, args);
+  /** Unlike the texture player, the view reports playing as soon as it is told to autoplay. */
+  protected override loadingValue(source: ZemPlayerMediaSource): ZemPlayerValue {
+    return super.loadingValue(source).copyWith({ isPlaying: source.autoplay });
   }
 
-  private reportError(text: string): void {
-    const state = this.valueField.copyWith({
+  protected reportError(text: string): void {
+    const state = this.value.copyWith({
       errorMessage: text === '' ? '腾讯内核播放失败' : text,
       isBuffering: false,
       isPlaying: false,
@@ -201,18 +106,20 @@ export class ZemTencentPlayer extends ChangeNotifier implements ZemPlayerKernelC
     });
   }
 
+  protected onEvent(type: T, data: Record<string, unknown>): void {
+    this.emit(type, reduceTencentEvent(this.value, type, data), data);
+  }
+
   private emit(type: T, state: ZemPlayerValue, data: Record<string, unknown>): void {
     this.value = state;
     this.events.add(new ZemPlayerEvent(type, state, data));
   }
 
-  private handleCall(call: MethodCall): null {
-    if (this.disposed || call.method !== 'event') return null;
-    const data = call.arguments && typeof call.arguments === 'object' ? (call.arguments as Record<string, unknown>) : {};
-    const type = eventTypeFromWire(data.type);
-    if (!type) return null;
-    this.emit(type, reduceTencentEvent(this.valueField, type, data), data);
-    return null;
+  private bindChannel(viewId: number): void {
+    this.viewChannel?.setMethodCallHandler(null);
+    const channel = new MethodChannel(TENCENT_VIEW_CHANNEL_PREFIX + String(viewId), this.bus);
+    channel.setMethodCallHandler((call) => this.handleCall(call));
+    this.viewChannel = channel;
   }
 }
 
