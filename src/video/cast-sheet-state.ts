@@ -30,10 +30,6 @@ export class CastSheetState extends ChangeNotifier {
     this.title = title;
   }
 
-  get playbackInfo(): PlaybackInfo | null {
-    return this.info;
-  }
-
   async discover(): Promise<void> {
     if (this.closed) return;
     this.searching = true;

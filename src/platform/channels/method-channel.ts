@@ -103,8 +103,8 @@ interface PlatformViewRecord {
   readonly dispose?: () => void;
 }
 
-/** The element a texture id shows, with its release. */
-export interface TextureRecord {
+/** The element a texture id shows. */
+interface TextureRecord {
   readonly element: HTMLElement;
 }
 
@@ -219,11 +219,6 @@ export class ChannelBus {
     record.dispose?.();
   }
 
-  /** The live platform view ids, oldest first. */
-  platformViewIds(): number[] {
-    return [...this.views.keys()];
-  }
-
   /** The element a texture id shows, or null. */
   textureElement(id: number): HTMLElement | null {
     return this.textures.get(id)?.element ?? null;
@@ -240,16 +235,11 @@ export class ChannelBus {
   }
 }
 
-let processBus = new ChannelBus();
+const processBus = new ChannelBus();
 
 /** The bus of this process, where the platform assembly registers the native hosts. */
 export function platformChannelBus(): ChannelBus {
   return processBus;
-}
-
-/** Replaces the process bus (start-up assembly and tests). */
-export function setPlatformChannelBus(bus: ChannelBus): void {
-  processBus = bus;
 }
 
 /** A named channel to the native side. */
