@@ -240,8 +240,19 @@ describe('account sheets on screen', () => {
     await shot('profile');
     await dismiss();
 
+    const icons = new Map<string, number>();
+    page.on('response', (r) => {
+      const name = /settings_[a-z_]+\.png$/.exec(r.url())?.[0];
+      if (name) icons.set(name, r.status());
+    });
     await openSettings(page);
     await shot('settings-section');
+    await expect.poll(() => icons.size).toBe(3);
+    expect(Object.fromEntries(icons)).toEqual({
+      'settings_account_security.png': 200,
+      'settings_change_password.png': 200,
+      'settings_security_email.png': 200,
+    });
     await page.getByText('修改密码').click();
     await page.locator(key('change-password-sheet')).waitFor();
     await page.click(key('change-password-send-code'));
