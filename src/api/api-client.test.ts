@@ -148,36 +148,47 @@ describe('a signed request', () => {
 
 describe('the guarded exchange and its single retry', () => {
   const text = (status: number, body: string, type = 'text/plain') => () => textReply(status, body, type);
-  it.each<[string, 'GET' | 'DELETE', Route[], ZemErrorKind | null, string, number]>([
+  const JSON_SYNTAX = /^FormatError: .*JSON/;
+  it.each<[string, 'GET' | 'DELETE', Route[], ZemErrorKind | null, string | RegExp, number]>([
     ['401 then 200: one retry with a fresh session', 'GET', [() => jsonReply(401, { error: 'session expired' }), () => jsonReply(200, { ok: 1 })], null, '', 2],
-    ['401 twice', 'GET', [() => jsonReply(401, {}), () => jsonReply(401, {})], ZemErrorKind.sessionInvalid, 'HTTP 401', 2],
-    ['DELETE answered 200 with plain text ok', 'DELETE', [text(200, 'ok'), text(200, 'ok')], ZemErrorKind.parseFailed, 'FormatError: ', 2],
+    ['401 twice', 'GET', [() => jsonReply(401, {}), () => jsonReply(401, { error: 'bad session' })], ZemErrorKind.sessionInvalid, 'HTTP 401', 2],
+    ['401 twice with a JSON body cut off', 'GET', [text(401, '{"error":', 'application/json')], ZemErrorKind.sessionInvalid, 'HTTP 401', 2],
+    ['DELETE answered 200 with plain text ok', 'DELETE', [text(200, 'ok')], ZemErrorKind.parseFailed, JSON_SYNTAX, 2],
     ['a JSON body cut off: no retry', 'GET', [text(200, '{"items":[1,', 'application/json')], ZemErrorKind.unknown, 'unknown', 1],
-    ['an empty body', 'GET', [text(200, '', 'application/json'), text(200, '', 'application/json')], ZemErrorKind.parseFailed, 'FormatError: unexpected API response', 2],
-    ['a JSON list', 'GET', [() => jsonReply(200, [1]), () => jsonReply(200, [1])], ZemErrorKind.parseFailed, 'FormatError: unexpected API response', 2],
+    ['an empty body', 'GET', [text(200, '', 'application/json')], ZemErrorKind.parseFailed, 'FormatError: unexpected API response', 2],
+    ['a JSON list', 'GET', [() => jsonReply(200, [1])], ZemErrorKind.parseFailed, 'FormatError: unexpected API response', 2],
     ['500 without a message: no retry', 'GET', [() => jsonReply(500, {})], ZemErrorKind.serverError, 'HTTP 500', 1],
     ['500 with the server message', 'GET', [() => jsonReply(500, { error: 'blocked word' })], ZemErrorKind.serverError, 'HTTP 500: blocked word', 1],
-    ['404 with an HTML page', 'GET', [text(404, `<html>${'x'.repeat(1990)}</html>`, 'text/html')], ZemErrorKind.serverError, 'HTTP 404', 1],
+    ['500 with a JSON body cut off', 'GET', [text(500, '{"error":', 'application/json')], ZemErrorKind.serverError, 'HTTP 500: {"error":', 1],
+    ['400 with a blank error and a message', 'GET', [() => jsonReply(400, { error: '', message: 'x' })], ZemErrorKind.serverError, 'HTTP 400', 1],
+    ['403 with plain text', 'GET', [text(403, 'denied')], ZemErrorKind.serverError, 'HTTP 403: denied', 1],
+    ['404 with an HTML page', 'GET', [text(404, `<html>${'x'.repeat(1987)}</html>`, 'text/html')], ZemErrorKind.serverError, 'HTTP 404', 1],
     ['a dropped connection: no retry', 'GET', [() => { throw new TypeError('Failed to fetch'); }], ZemErrorKind.connectionTimeout, 'Failed to fetch', 1],
   ])('%s', async (_name, method, replies, kind, message, exchanges) => {
-    const { client, kv, logins, calls, state } = setup();
+    const kept = { zem_device_id: 'dev-1', zem_user_token: 'tok', zem_user_token_expires_at: '2027-01-01T00:00:00.000Z' };
+    const { client, kv, logins, calls, state } = setup(kept);
     let i = 0;
     state.route = (call) => replies[Math.min(i++, replies.length - 1)]!(call);
-    const outcome = client.request(method, '/api/v1/x');
+    const outcome = client.request(method, '/api/v1/x', { token: 'tok' });
     if (kind === null) {
       await expect(outcome).resolves.toEqual({ ok: 1 });
     } else {
       const e = await failureOf(outcome);
       expect(e.kind).toBe(kind);
-      expect(e.message.startsWith(message)).toBe(true);
+      if (typeof message === 'string') expect(e.message).toBe(message);
+      else expect(e.message).toMatch(message);
     }
     expect(calls).toHaveLength(exchanges);
     // A retry always starts from a new device login with a new session and signature.
     expect(logins).toHaveLength(exchanges);
     if (exchanges === 2) {
       expect(calls.map((c) => c.headers['x-session-id'])).toEqual(['sess-1', 'sess-2']);
+      expect(calls[0]!.headers['x-zem-auth']).not.toBe(calls[1]!.headers['x-zem-auth']);
+      expect(calls.every((c) => signatureIsValid(c, 'dev-1') && c.headers.authorization === 'Bearer tok')).toBe(true);
       expect(kv.values.get('zem_session_id')).toBe('sess-2');
     }
+    // Only the device session is cleared: the device id and the user token stay.
+    expect(kv.snapshot()).toMatchObject(kept);
   });
 });
 

@@ -88,6 +88,8 @@ describe('statuses', () => {
     [404, '<html>nope</html>', '<html>nope</html>'],
     [500, '{"error":"blocked word"}', { error: 'blocked word' }],
     [401, '', null],
+    // A JSON body that does not decode still leaves as the status, carrying the text.
+    [401, '{"error":', '{"error":'],
   ])('rejects %i as a bad response carrying status and body', async (status, body, data) => {
     const http = createTestHttp();
     const type = body?.startsWith('{') ? 'application/json' : 'text/html';

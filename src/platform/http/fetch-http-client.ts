@@ -147,14 +147,18 @@ function replyOf<T>(response: Response, data: T): HttpResponse<T> {
   return { status: response.status, statusText: response.statusText, headers: response.headers, url: response.url, data };
 }
 
-/** JSON content decoded (null for an empty body), anything else as text. */
-function decodeByContentType(response: Response, bytes: Uint8Array): HttpResponse {
+/**
+ * JSON content decoded (null for an empty body), anything else as text. A JSON body
+ * that does not decode fails with type "unknown", or with `lenient` comes back as text.
+ */
+function decodeByContentType(response: Response, bytes: Uint8Array, lenient = false): HttpResponse {
   if (bytes.length === 0) return replyOf(response, null);
   const text = decoder.decode(bytes);
   if (!isJsonContentType(response.headers.get('content-type'))) return replyOf(response, text);
   try {
     return replyOf(response, JSON.parse(text) as unknown);
   } catch (error) {
+    if (lenient) return replyOf(response, text);
     throw new HttpFailure('unknown', 'reply declared as JSON does not decode', replyOf(response, text), { cause: error });
   }
 }
@@ -212,9 +216,12 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  /** Reads a rejected reply for its status and body, then fails with `badResponse`. */
+  /**
+   * Reads a rejected reply for its status and body, then fails with `badResponse`,
+   * whatever the body holds: a 401 stays a 401 even when its JSON is cut off.
+   */
   private async reject(exchange: Exchange, response: Response): Promise<never> {
-    const reply = decodeByContentType(response, await readBody(exchange, response, this.options.receiveTimeoutMs));
+    const reply = decodeByContentType(response, await readBody(exchange, response, this.options.receiveTimeoutMs), true);
     throw new HttpFailure('badResponse', `HTTP ${response.status}`, reply);
   }
 
