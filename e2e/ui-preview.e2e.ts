@@ -150,6 +150,12 @@ describe('dev preview of the shared elements', () => {
     await card.waitFor();
     await page.waitForTimeout(200);
     const dialog = (await card.boundingBox())!;
+    // The toast shown before the dialog stays above its barrier.
+    const onTop = await toast.evaluate((t) => {
+      const r = t.getBoundingClientRect();
+      return t.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(onTop).toBe(true);
     expect(dialog.height).toBe(620);
     expect(dialog.width).toBe(310);
     const scrolls = await page.locator('[data-key="app-dialog-body"]').evaluate((b) => b.scrollHeight > b.clientHeight);
@@ -162,7 +168,7 @@ describe('dev preview of the shared elements', () => {
     await page.locator('[data-key="app-dialog"]').waitFor();
     await page.waitForTimeout(200);
     await h.screenshot('ui-preview-confirm');
-    await page.mouse.click(195, 40); // outside the dialog
+    await page.mouse.click(195, 150); // outside the dialog and below the toast
     await expect.poll(() => page.locator('[data-key="app-toast"]').textContent()).toBe('已取消');
 
     await page.locator('[data-key="preview-sheet"]').click();
