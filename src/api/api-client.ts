@@ -142,10 +142,6 @@ export class ApiClient {
     throw new FormatError('unexpected API response');
   }
 
-  decodeJsonObject(data: unknown): JsonObject {
-    return ApiClient.decodeJsonObject(data);
-  }
-
   /** GET /api/v1/health, unsigned; any status outside 200..299 fails. */
   async checkHealth(): Promise<void> {
     try {
@@ -223,10 +219,7 @@ export class ApiClient {
     }
   }
 
-  canonicalQuery(query: Readonly<Record<string, unknown>> | null | undefined): string {
-    return canonicalQuery(query);
-  }
-
+  /** The query as signed (see `canonicalQuery`). */
   static canonicalQuery(query: Readonly<Record<string, unknown>> | null | undefined): string {
     return canonicalQuery(query);
   }

@@ -80,6 +80,8 @@ describe('canonicalQuery', () => {
     // UTF-16 order: "Z" (0x5A) < "_" (0x5F) < "a" (0x61); sorted before encoding.
     ['sorted by code units, upper case first', { a: 1, _: 2, Z: 3 }, 'Z=3&_=2&a=1'],
     ['sorted before encoding', { 'é': 1, '%': 2, '~': 3 }, '%25=2&~=3&%C3%A9=1'],
+    // U+1F600 is the surrogate pair D83D DE00, so it sorts before U+FF01 by code units (not by code points).
+    ['a surrogate pair sorts by its code units', { '！': 2, '😀': 1 }, '%F0%9F%98%80=1&%EF%BC%81=2'],
   ])('%s', (_name, query, expected) => {
     expect(canonicalQuery(query)).toBe(expected);
   });

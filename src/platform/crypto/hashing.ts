@@ -8,10 +8,6 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 const encoder = new TextEncoder();
 
-export function utf8Bytes(text: string): Uint8Array {
-  return encoder.encode(text);
-}
-
 function bytesOf(input: string | Uint8Array): Uint8Array {
   return typeof input === 'string' ? encoder.encode(input) : input;
 }
