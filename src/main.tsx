@@ -2,7 +2,7 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app-root';
 import { createBrowserPlatform } from './platform/browser-platform';
-import { prepareApp } from './start-up';
+import { prepareApp } from './app/start-up';
 
 async function main(): Promise<void> {
   const { store } = await prepareApp(createBrowserPlatform());

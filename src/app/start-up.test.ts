@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiClientProvider } from './api/api-client';
-import { platformProvider } from './app/platform-provider';
-import { AppThemeStyle, initialThemeStyleProvider } from './app/theme-style';
-import { createTestPlatform } from './platform/test-platform';
+import { apiClientProvider } from '../api/api-client';
+import { platformProvider } from './platform-provider';
+import { AppThemeStyle, initialThemeStyleProvider } from './theme-style';
+import { createTestPlatform } from '../platform/test-platform';
 import { prepareApp } from './start-up';
 
 afterEach(() => {

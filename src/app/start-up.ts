@@ -1,10 +1,10 @@
 import { createStore } from 'jotai';
-import { ApiClient, apiClientProvider } from './api/api-client';
-import { apiBaseUrl } from './api/settings';
-import { platformProvider } from './app/platform-provider';
-import { initialThemeStyleProvider, parseAppThemeStyle, THEME_STYLE_KEY, type AppThemeStyle } from './app/theme-style';
-import { configureImageCache } from './platform/image-cache/decoded-image-cache';
-import type { Platform } from './platform/platform';
+import { ApiClient, apiClientProvider } from '../api/api-client';
+import { apiBaseUrl } from '../api/settings';
+import { platformProvider } from './platform-provider';
+import { initialThemeStyleProvider, parseAppThemeStyle, THEME_STYLE_KEY, type AppThemeStyle } from './theme-style';
+import { configureImageCache } from '../platform/image-cache/decoded-image-cache';
+import type { Platform } from '../platform/platform';
 
 export interface PreparedApp {
   store: ReturnType<typeof createStore>;
