@@ -268,10 +268,13 @@ describe('the device session', () => {
 
 describe('tokens', () => {
   it('an endpoint that needs the user fails at once while signed out: no request, no device login', async () => {
-    const { client, http } = setup({ zem_user_token: 't', zem_user_token_expires_at: '2026-12-01T00:00:00Z' });
+    const { client, http, kv } = setup({ zem_user_token: 't', zem_user_token_expires_at: '2026-12-01T00:00:00Z' });
     const e = await failureOf(client.requireUserToken());
     expect(String(e)).toBe('ZemApiException(ZemErrorKind.sessionInvalid): user not logged in');
     expect(http.calls).toHaveLength(0);
+    // The expired token is gone, and signed out is one constant failure.
+    expect(kv.snapshot()).toEqual({});
+    expect(await failureOf(client.requireUserToken())).toBe(e);
   });
 
   it('gives the stored token while it is valid', async () => {
