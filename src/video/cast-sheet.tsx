@@ -93,7 +93,7 @@ export function CastSheet({ playbackInfo, title, channels }: CastSheetProps) {
     void state.discover();
     return () => state.close();
   }, [state]);
-  useSyncExternalStore(state.subscribe, () => `${state.searching}|${state.busy}|${String(state.error)}|${state.devices.length}`);
+  useSyncExternalStore(state.subscribe, () => state.changeCount);
   state.update(playbackInfo, title);
   const searching = state.searching;
   const devices = state.devices;

@@ -2,6 +2,12 @@
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
   private released = false;
+  private changes = 0;
+
+  /** How many notifications there have been: a snapshot for `useSyncExternalStore`. */
+  get changeCount(): number {
+    return this.changes;
+  }
 
   addListener(listener: () => void): void {
     if (this.released) return;
@@ -19,6 +25,7 @@ export class ChangeNotifier {
   };
 
   protected notifyListeners(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
@@ -46,21 +46,10 @@ export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?
     return () => created.dispose();
   }, [channels, system]);
 
-  // The controller also notifies for picture-health changes that leave `value` as it was,
-  // so the snapshot is a count of notifications rather than the value.
-  const version = useRef(0);
+  // The controller also notifies for picture-health changes that leave `value` as it was.
   useSyncExternalStore(
-    useCallback(
-      (listener: () => void) =>
-        controller
-          ? controller.subscribe(() => {
-              version.current++;
-              listener();
-            })
-          : () => {},
-      [controller],
-    ),
-    () => version.current,
+    useCallback((listener: () => void) => (controller ? controller.subscribe(listener) : () => {}), [controller]),
+    () => controller?.changeCount ?? 0,
   );
   const value = controller?.value ?? null;
   const visual = controller?.visualState;
