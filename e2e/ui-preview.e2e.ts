@@ -128,6 +128,22 @@ describe('dev preview of the shared elements', () => {
     });
     expect(back).toBe(240);
     await expect.poll(() => page.locator('[data-key="preview-demo-page"]').count()).toBe(0);
+
+    // Popped while still coming in: it goes back from where it was, without a jump.
+    const early = await page.evaluate(async () => {
+      document.querySelector<HTMLButtonElement>('[data-key="preview-push"]')!.click();
+      await new Promise((r) => setTimeout(r, 100));
+      const entering = document.querySelector<HTMLElement>('[data-page-phase="entering"]')!;
+      const before = Number(getComputedStyle(entering).opacity);
+      entering.querySelector<HTMLElement>('[data-key="page-back-button"]')!.click();
+      await new Promise((r) => setTimeout(r, 0));
+      const leaving = document.querySelector<HTMLElement>('[data-page-phase="leaving"]')!;
+      return { before, after: Number(getComputedStyle(leaving).opacity) };
+    });
+    expect(early.before).toBeGreaterThan(0.3);
+    expect(early.before).toBeLessThan(0.95);
+    expect(Math.abs(early.after - early.before)).toBeLessThan(0.1);
+    await expect.poll(() => page.locator('[data-key="preview-demo-page"]').count()).toBe(0);
   });
 
   it('lays out toasts, the dialog frame and pushed pages to their measures', async () => {

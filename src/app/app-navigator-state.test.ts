@@ -32,6 +32,19 @@ describe('AppNavigatorState', () => {
     expect(nav.entries).not.toContain(page);
   });
 
+  it('sends a page popped while entering back from where it got to, in that share of 240 ms', () => {
+    const nav = new AppNavigatorState();
+    void nav.push(route());
+    const page = nav.entries[1]!;
+    vi.advanceTimersByTime(100);
+    nav.pop();
+    expect(page.leaveFrom).toBeCloseTo(1 / 3, 5);
+    vi.advanceTimersByTime(79);
+    expect(nav.entries).toContain(page);
+    vi.advanceTimersByTime(1);
+    expect(nav.entries).not.toContain(page);
+  });
+
   it('never pops the home page', () => {
     const nav = new AppNavigatorState();
     expect(nav.pop()).toBe(false);

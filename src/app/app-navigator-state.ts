@@ -28,6 +28,15 @@ export interface NavigatorEntry {
   /** Null for the home page at the bottom of the stack. */
   readonly route: AppPageRoute | null;
   phase: PagePhase;
+  /** When the page was pushed (Date.now()). */
+  readonly pushedAt: number;
+  /**
+   * How far the page had come in when it began to leave (0..1; 1 once fully in): a page popped while
+   * still entering goes back from where it is, in that share of the reverse time.
+   */
+  leaveFrom: number;
+  /** Set by the view: how far the entrance on screen has come (0..1), or null when it cannot tell. */
+  enterProgress?: () => number | null;
   readonly guards: Set<PopGuard>;
   resolve(result: unknown): void;
 }
@@ -42,7 +51,7 @@ export class AppNavigatorState {
   readonly entries: NavigatorEntry[];
 
   constructor() {
-    this.entries = [{ id: 0, route: null, phase: 'shown', guards: new Set(), resolve: () => {} }];
+    this.entries = [{ id: 0, route: null, phase: 'shown', pushedAt: 0, leaveFrom: 1, guards: new Set(), resolve: () => {} }];
     this.snapshot = [...this.entries];
   }
 
@@ -88,6 +97,8 @@ export class AppNavigatorState {
         id: this.nextId++,
         route,
         phase: 'entering',
+        pushedAt: Date.now(),
+        leaveFrom: 1,
         guards: new Set(),
         resolve: resolve as (r: unknown) => void,
       };
@@ -102,13 +113,22 @@ export class AppNavigatorState {
     });
   }
 
+  /** The view reports how far a page's entrance on screen has come. */
+  trackEntrance(entry: NavigatorEntry, progress: () => number | null): void {
+    entry.enterProgress = progress;
+  }
+
   /** Removes the given page (the top one when none is given) regardless of its guards. */
   pop(result?: unknown, entry: NavigatorEntry = this.top): boolean {
     if (entry.route === null || entry.phase === 'leaving' || !this.entries.includes(entry)) return false;
+    if (entry.phase === 'entering') {
+      const progress = entry.enterProgress?.() ?? (Date.now() - entry.pushedAt) / PAGE_FORWARD_MS;
+      entry.leaveFrom = Math.min(1, Math.max(0, progress));
+    }
     entry.phase = 'leaving';
     entry.resolve(result);
     this.changed();
-    this.after(PAGE_REVERSE_MS, () => {
+    this.after(PAGE_REVERSE_MS * entry.leaveFrom, () => {
       const i = this.entries.indexOf(entry);
       if (i >= 0) this.entries.splice(i, 1);
       this.changed();

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -11,6 +12,8 @@ import {
 } from 'react';
 import {
   AppNavigatorState,
+  PAGE_FORWARD_MS,
+  PAGE_REVERSE_MS,
   type AppPageRoute,
   type NavigatorEntry,
   type PopGuard,
@@ -112,6 +115,15 @@ function PageSlot({ entry, isCurrent, covered, home }: { entry: NavigatorEntry; 
   const value = useMemo(() => ({ entry, isCurrent }), [entry, isCurrent]);
   // Build the page once; later rebuilds come from its own state.
   const [page] = useState(() => (entry.route ? entry.route.builder() : home));
+  const ref = useRef<HTMLDivElement>(null);
+  // The entrance on screen starts a little after the push (the page is built first).
+  const nav = useContext(NavigatorContext);
+  useLayoutEffect(() => {
+    nav?.trackEntrance(entry, () => {
+      const time = ref.current?.getAnimations?.()[0]?.currentTime;
+      return typeof time === 'number' ? time / PAGE_FORWARD_MS : null;
+    });
+  }, [nav, entry]);
   const phase = entry.route === null ? 'shown' : entry.phase;
   const className = [css.page, covered ? css.covered : '', phase === 'entering' ? css.entering : '', phase === 'leaving' ? css.leaving : '']
     .filter(Boolean)
@@ -120,11 +132,12 @@ function PageSlot({ entry, isCurrent, covered, home }: { entry: NavigatorEntry; 
     phase === 'entering'
       ? { animationTimingFunction: EMPHASIZED_EASING }
       : phase === 'leaving'
-        ? { animationTimingFunction: EMPHASIZED_REVERSE_EASING }
+        ? // Starting part-way through the reverse motion puts the page where its entrance had got to.
+          { animationTimingFunction: EMPHASIZED_REVERSE_EASING, animationDelay: `${-(1 - entry.leaveFrom) * PAGE_REVERSE_MS}ms` }
         : undefined;
   return (
     <EntryContext.Provider value={value}>
-      <div className={className} style={style} data-page-phase={phase} inert={!isCurrent} aria-hidden={!isCurrent || undefined}>
+      <div ref={ref} className={className} style={style} data-page-phase={phase} inert={!isCurrent} aria-hidden={!isCurrent || undefined}>
         {page}
       </div>
     </EntryContext.Provider>
