@@ -72,6 +72,20 @@ describe('toasts', () => {
     expect(toasts().map((t) => t.textContent)).toEqual(['下一条']);
   });
 
+  it('goes back from where it is when tapped during its entrance', async () => {
+    render(<AppOverlayHost />);
+    await act(async () => {
+      showInfoToast('刚出现');
+    });
+    await advance(110); // half-way in
+    fireEvent.click(screen.getByText('刚出现'));
+    expect(toasts()[0]!.style.animationDelay).toBe('-90ms');
+    await advance(89);
+    expect(toasts()).toHaveLength(1);
+    await advance(1);
+    expect(toasts()).toHaveLength(0);
+  });
+
   it('never lets a stale dismissal remove a newer toast', async () => {
     render(<AppOverlayHost />);
     await act(async () => {

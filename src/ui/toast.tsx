@@ -60,8 +60,10 @@ interface AppToastProps {
 
 /** One toast: enters, leaves after its life or on a tap, then reports that it is gone. */
 export function AppToast({ message, type, durationMs, onDismissed }: AppToastProps) {
-  const [leaving, setLeaving] = useState(false);
-  const state = useRef({ mounted: false, leaving: false, exit: undefined as ReturnType<typeof setTimeout> | undefined });
+  // leaveFrom: how far the entrance had come when the toast began to leave (1 once fully in).
+  const [leaving, setLeaving] = useState<{ from: number } | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const state = useRef({ mounted: false, leaving: false, shownAt: 0, exit: undefined as ReturnType<typeof setTimeout> | undefined });
   const dismissed = useRef(onDismissed);
   useEffect(() => {
     dismissed.current = onDismissed;
@@ -71,10 +73,14 @@ export function AppToast({ message, type, durationMs, onDismissed }: AppToastPro
     const s = state.current;
     if (s.leaving || !s.mounted) return;
     s.leaving = true;
-    setLeaving(true);
+    // A tap during the entrance sends it back from where it is, in that share of the leave time.
+    const time = panel.current?.getAnimations?.()[0]?.currentTime;
+    const entered = typeof time === 'number' ? time : Date.now() - s.shownAt;
+    const from = Math.min(1, Math.max(0, entered / TOAST_ENTER_MS));
+    setLeaving({ from });
     s.exit = setTimeout(() => {
       if (state.current.mounted) dismissed.current();
-    }, TOAST_LEAVE_MS);
+    }, TOAST_LEAVE_MS * from);
   };
   const leaveRef = useRef(leave);
   useEffect(() => {
@@ -84,6 +90,7 @@ export function AppToast({ message, type, durationMs, onDismissed }: AppToastPro
   useEffect(() => {
     const s = state.current;
     s.mounted = true;
+    s.shownAt = Date.now();
     const life = setTimeout(() => leaveRef.current(), durationMs);
     return () => {
       s.mounted = false;
@@ -95,6 +102,7 @@ export function AppToast({ message, type, durationMs, onDismissed }: AppToastPro
   const style = toastStyleFor(type);
   const SymbolIcon = style.symbol;
   const vars = {
+    ...(leaving ? { animationDelay: `${-(1 - leaving.from) * TOAST_LEAVE_MS}ms` } : {}),
     '--toast-background': style.background,
     '--toast-border': style.border,
     '--toast-circle': style.circle,
@@ -103,12 +111,13 @@ export function AppToast({ message, type, durationMs, onDismissed }: AppToastPro
   return (
     <div className={css.frame}>
       <div
+        ref={panel}
         className={`${css.panel} ${leaving ? css.leaving : css.entering}`}
         style={vars}
         role="status"
         data-key="app-toast"
         data-toast-type={type}
-        data-leaving={leaving || undefined}
+        data-leaving={leaving ? true : undefined}
         onClick={leave}
       >
         <div className={css.row}>
