@@ -141,6 +141,16 @@ describe('ThemeStyleNotifier', () => {
     expect(n.state).toBe(AppThemeStyle.redBlack);
   });
 
+  it('keeps a style selected while the stored one is still being read', async () => {
+    const kv = memoryKv({ zem_theme_style: 'blue_white' });
+    const n = new ThemeStyleNotifier(AppThemeStyle.blueWhite, kv);
+    const loading = n.loadStored();
+    await n.select(AppThemeStyle.redBlack);
+    await loading;
+    expect(n.state).toBe(AppThemeStyle.redBlack);
+    expect(kv.data.get('zem_theme_style')).toBe('red_black');
+  });
+
   it('selects at once, then writes the code; a failed write reaches the caller and the style stays', async () => {
     const kv = memoryKv();
     const n = new ThemeStyleNotifier(AppThemeStyle.blueWhite, kv);

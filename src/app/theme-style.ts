@@ -42,6 +42,8 @@ export function buildAppTheme(style: AppThemeStyle): AppTheme {
 /** Holds the current style; loads and stores it in the encrypted key-value store. */
 export class ThemeStyleNotifier {
   private current: AppThemeStyle;
+  /** Counts `select` calls, so a load that started before one does not undo it. */
+  private selections = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -69,13 +71,15 @@ export class ThemeStyleNotifier {
   /** Re-reads the stored style. A failed read leaves the state as it is and never rejects. */
   async loadStored(): Promise<void> {
     if (!this.kv) return;
+    const selectionsBefore = this.selections;
     let stored: string | null;
     try {
       stored = await this.kv.read(THEME_STYLE_KEY);
     } catch {
       return;
     }
-    this.state = parseAppThemeStyle(stored);
+    // A style chosen while the read was under way is newer than what it read.
+    if (this.selections === selectionsBefore) this.state = parseAppThemeStyle(stored);
     try {
       await this.kv.delete(LEGACY_THEME_COLOR_KEY);
     } catch {
@@ -85,6 +89,7 @@ export class ThemeStyleNotifier {
 
   /** Applies the style at once, then stores it; a failed write rejects and the style stays applied. */
   async select(style: AppThemeStyle): Promise<void> {
+    this.selections++;
     this.state = style;
     if (this.kv) await this.kv.write(THEME_STYLE_KEY, style.code);
   }
