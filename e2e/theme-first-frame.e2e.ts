@@ -55,11 +55,14 @@ const themeColor = (harness: Harness) => harness.page.evaluate(() => document.qu
 
 describe('the stored theme style on the first frame', () => {
   it.each([
-    ['red_black', 'rgb(11, 11, 15)', '#0B0B0F'],
-    ['RED_BLACK', 'rgb(255, 255, 255)', '#FFFFFF'],
-    [null, 'rgb(255, 255, 255)', '#FFFFFF'],
-  ] as const)('stored %j draws every frame in %s', async (stored, background, navigationBar) => {
+    ['red_black', 'rgb(11, 11, 15)', '#0B0B0F', false],
+    ['RED_BLACK', 'rgb(255, 255, 255)', '#FFFFFF', false],
+    [null, 'rgb(255, 255, 255)', '#FFFFFF', false],
+    // The system's dark mode does not make the light style dark.
+    ['blue_white', 'rgb(255, 255, 255)', '#FFFFFF', true],
+  ] as const)('stored %j draws every frame in %s, navigation bar %s (system dark mode: %s)', async (stored, background, navigationBar, systemDark) => {
     h = await startHarness();
+    if (systemDark) await h.page.emulateMedia({ colorScheme: 'dark' });
     if (stored !== null) await seedStore(h, { zem_theme_style: stored });
     await recordFrames(h);
     await h.open('/');
