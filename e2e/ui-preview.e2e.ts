@@ -27,6 +27,13 @@ async function shootSections(harness: Harness, prefix: string) {
     if (id === 'cards') await harness.page.waitForTimeout(1500);
     await harness.screenshot(`${prefix}-${id}`);
   }
+  // A toast over the confirmation dialog, in this style.
+  await harness.page.locator('[data-key="preview-toast-error"]').click();
+  await harness.page.locator('[data-key="preview-confirm"]').click();
+  await harness.page.locator('[data-key="app-dialog"]').waitFor();
+  await harness.page.waitForTimeout(300);
+  await harness.screenshot(`${prefix}-confirm`);
+  await harness.page.locator('[data-key="app-dialog"]').getByText('取消', { exact: true }).click();
 }
 
 describe('dev preview of the shared elements', () => {

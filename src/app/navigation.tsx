@@ -63,13 +63,6 @@ export const appNavigator = {
   },
 };
 
-/** The navigator that shows this element. */
-export function useAppNavigator(): AppNavigatorState {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useAppNavigator outside AppNavigator');
-  return nav;
-}
-
 /** The navigator that shows this element, or null outside one. */
 export function useMaybeAppNavigator(): AppNavigatorState | null {
   return useContext(NavigatorContext);

@@ -4,8 +4,6 @@ import { CloseIcon, type AppIcon } from './icons';
 import { showModalRoute, useModalRoute, type ModalRouteHandle } from './modal-route';
 import css from './app-dialog.module.css';
 
-export const DIALOG_MAX_WIDTH = 420;
-
 /** The dialog's height limit: the screen height less 48, kept within 280..620. */
 export function dialogMaxHeight(screenHeight: number): number {
   return Math.min(620, Math.max(280, screenHeight - 48));
@@ -26,13 +24,17 @@ export interface AppDialogProps {
   body: ReactNode;
   actions: ReactNode[];
   icon: AppIcon;
+  /** Shown right after the title on its line (a badge). */
+  titleTrailing?: ReactNode;
+  /** A line under the title. */
+  subtitle?: ReactNode;
   /** Colour of the icon and its tile (a CSS colour); the palette's accent when absent. */
   accentColour?: string;
   showClose?: boolean;
 }
 
 /** The app's one dialog frame: title row, a body that scrolls between two lines, and the actions. */
-export function AppDialog({ title, body, actions, icon: Icon, accentColour, showClose = false }: AppDialogProps) {
+export function AppDialog({ title, body, actions, icon: Icon, titleTrailing, subtitle, accentColour, showClose = false }: AppDialogProps) {
   const route = useModalRoute();
   const maxHeight = dialogMaxHeight(useScreenHeight());
   const vars = { '--dialog-accent': accentColour ?? 'var(--zem-accent)', maxHeight } as CSSProperties;
@@ -43,7 +45,17 @@ export function AppDialog({ title, body, actions, icon: Icon, accentColour, show
           <span className={css.iconTile}>
             <Icon size={21} />
           </span>
-          <h2 className={css.title}>{title}</h2>
+          {titleTrailing === undefined && subtitle === undefined ? (
+            <h2 className={css.title}>{title}</h2>
+          ) : (
+            <div className={css.titleColumn}>
+              <div className={css.titleLine}>
+                <h2 className={css.title}>{title}</h2>
+                {titleTrailing}
+              </div>
+              {subtitle}
+            </div>
+          )}
           {showClose && (
             <IconButton size={36} tooltip="关闭" className={css.close} onClick={() => route?.close(undefined)}>
               <CloseIcon size={20} />
