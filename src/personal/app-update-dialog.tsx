@@ -26,12 +26,12 @@ import css from './app-update-dialog.module.css';
 import {
   ArrowForwardIcon,
   CheckCircleIcon,
+  DownloadIcon,
   DownloadingIcon,
   InstallIcon,
   OpenInBrowserIcon,
   SystemUpdateIcon,
 } from './personal-icons';
-import { copyTextToClipboard, openExternalUrl } from './update-browser-fallback';
 
 export function UpdateForceBadge() {
   return <span className={css.badge}>必更</span>;
@@ -102,7 +102,7 @@ export function UpdateDialogActions({ state }: { state: AppUpdateDialogState }) 
     <div className={css.actions}>
       {(downloading || state.statusText !== '') && <UpdateDownloadProgress state={state} />}
       <FilledButton className={css.full} disabled={downloading} onClick={() => void state.downloadAndInstall()} data-key="update-install">
-        {downloading ? <span className={css.spinner} /> : installerOpened ? <InstallIcon size={18} /> : <SystemUpdateIcon size={18} />}
+        {downloading ? <span className={css.spinner} /> : installerOpened ? <InstallIcon size={18} /> : <DownloadIcon size={18} />}
         {installerOpened ? '重新打开安装' : '立即更新'}
       </FilledButton>
       <div className={css.row}>
@@ -160,12 +160,10 @@ export function AppUpdateDialog({
     <AppDialog
       title={info.title.trim() || '发现新版本'}
       icon={SystemUpdateIcon}
+      titleTrailing={info.forceUpdate ? <UpdateForceBadge /> : undefined}
+      subtitle={<span className={css.head}>{`v${info.versionName}+${info.versionCode}`}</span>}
       body={
         <div data-key="app-update-dialog">
-          <p className={css.head}>
-            {info.forceUpdate && <UpdateForceBadge />}
-            <span>{`v${info.versionName}+${info.versionCode}`}</span>
-          </p>
           <UpdateVersionRow installed={formatVersionLabel(installed)} latest={`${info.versionName}+${info.versionCode}`} />
           {notes !== '' && <UpdateNotesBox text={notes} />}
         </div>
@@ -177,7 +175,7 @@ export function AppUpdateDialog({
 
 /** Shows the update dialog; a tap outside never closes it. */
 export async function showAppUpdateDialog(
-  platform: Pick<Platform, 'fs' | 'channels'>,
+  platform: Pick<Platform, 'fs' | 'channels' | 'system'>,
   info: AppVersionInfo,
   isMounted: () => boolean = () => true,
   versionSource: AppVersionSource = buildAppVersion,
@@ -192,8 +190,8 @@ export async function showAppUpdateDialog(
         environment={{
           files: platform.fs,
           openInstaller: (path) => openApkInstaller(path, new MethodChannel(UPDATE_CHANNEL_NAME, platform.channels)),
-          openUrl: openExternalUrl,
-          copyText: copyTextToClipboard,
+          openUrl: (url) => platform.system.openUrl(url),
+          copyText: (text) => platform.system.setClipboardText(text),
           showInfoToast,
           showErrorToast,
           close,

@@ -29,9 +29,12 @@ export const SystemUpdateIcon = icon(
   'M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99ZM17 19H7V5h10v14Zm-1-6h-3V8h-2v5H8l4 4 4-4Z',
 );
 
+export const DownloadIcon = icon('download', 'M19 9h-4V3H9v6H5l7 7 7-7ZM5 18v2h14v-2H5Z');
+
+/** A phone with a check beside it: the package is with the installer. */
 export const InstallIcon = icon(
   'install',
-  'M19 9h-4V3H9v6H5l7 7 7-7ZM5 18v2h14v-2H5Z',
+  'M15 1H7c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2v-4h-2v3H7V5h8v3h2V3c0-1.1-.9-2-2-2Zm5 9.5-4 4-2.5-2.5-1.4 1.4 3.9 3.9 5.4-5.4-1.4-1.4Z',
 );
 
 export const OpenInBrowserIcon = icon(

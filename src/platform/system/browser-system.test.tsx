@@ -45,4 +45,36 @@ describe('browser system layer', () => {
     expect(system.lifecycleState()).toBe('resumed');
     visibility.mockRestore();
   });
+
+  it('opens an address cut off from the app, and answers false when the browser refuses', async () => {
+    const system = createBrowserSystem();
+    const tab = { opener: window as unknown, location: { href: '' } };
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(tab as unknown as Window).mockReturnValueOnce(null);
+    expect(await system.openUrl('https://example.com/a.apk')).toBe(true);
+    expect(tab).toEqual({ opener: null, location: { href: 'https://example.com/a.apk' } });
+    expect(await system.openUrl('https://example.com/a.apk')).toBe(false);
+    open.mockRestore();
+  });
+
+  it('copies through the clipboard, falling back to a selection copy, and fails when neither works', async () => {
+    const system = createBrowserSystem();
+    const writeText = vi.fn(async () => {
+      throw new Error('not allowed');
+    });
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const copied: string[] = [];
+    const exec = vi.fn(() => {
+      copied.push(document.querySelector('textarea')!.value);
+      return true;
+    });
+    Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
+    await system.setClipboardText('https://example.com/a.apk');
+    expect(writeText).toHaveBeenCalledWith('https://example.com/a.apk');
+    expect(copied).toEqual(['https://example.com/a.apk']);
+    expect(document.querySelector('textarea')).toBeNull();
+    exec.mockReturnValue(false);
+    await expect(system.setClipboardText('x')).rejects.toThrow();
+    Reflect.deleteProperty(navigator, 'clipboard');
+    Reflect.deleteProperty(document, 'execCommand');
+  });
 });

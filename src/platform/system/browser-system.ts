@@ -74,5 +74,31 @@ export function createBrowserSystem(win: Window = window): SystemLayer {
     },
     // A page out of sight is what a backgrounded app is.
     lifecycleState: () => (doc.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
+    async openUrl(url) {
+      const opened = win.open('', '_blank');
+      if (!opened) return false;
+      // Cut the link back to the app before the page loads.
+      opened.opener = null;
+      opened.location.href = url;
+      return true;
+    },
+    async setClipboardText(text) {
+      if (win.navigator.clipboard?.writeText) {
+        try {
+          await win.navigator.clipboard.writeText(text);
+          return;
+        } catch {
+          // No permission (an unfocused page): the selection copy below still works.
+        }
+      }
+      const area = doc.createElement('textarea');
+      area.value = text;
+      area.style.cssText = 'position:fixed;opacity:0';
+      doc.body.appendChild(area);
+      area.select();
+      const copied = doc.execCommand('copy');
+      area.remove();
+      if (!copied) throw new Error('clipboard unavailable');
+    },
   };
 }

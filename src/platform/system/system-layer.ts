@@ -27,4 +27,8 @@ export interface SystemLayer {
   setTitle(title: string): void;
   /** The app's lifecycle state, or null while the system has not reported one. */
   lifecycleState(): AppLifecycleState | null;
+  /** Opens an address in an external application (the browser); false when none opened it. */
+  openUrl(url: string): Promise<boolean>;
+  /** Puts a text on the system clipboard. */
+  setClipboardText(text: string): Promise<void>;
 }

@@ -8,6 +8,11 @@ export interface TestSystem extends SystemLayer {
   setTextScale(factor: number): void;
   /** What `lifecycleState` reports; null for not reported yet. */
   lifecycle: AppLifecycleState | null;
+  /** Addresses asked to be opened, in order. */
+  readonly openedUrls: string[];
+  /** What `openUrl` answers. */
+  canOpenUrls: boolean;
+  clipboard: string | null;
 }
 
 /** Test binding: records bar styles and the title, and lets a test press back and change the text size. */
@@ -20,6 +25,16 @@ export function createTestSystem(initialTextScale = 1): TestSystem {
     title: null,
     lifecycle: 'resumed',
     lifecycleState: () => system.lifecycle,
+    openedUrls: [],
+    canOpenUrls: true,
+    clipboard: null,
+    async openUrl(url) {
+      system.openedUrls.push(url);
+      return system.canOpenUrls;
+    },
+    async setClipboardText(text) {
+      system.clipboard = text;
+    },
     setSystemBarStyle(style) {
       system.barStyles.push(style);
     },
