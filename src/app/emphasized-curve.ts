@@ -1,29 +1,24 @@
+import { cubicBezier } from '../ui/refresh/curves';
+
 type Point = readonly [number, number];
 
-/** y at x of one cubic Bézier segment from p0 to p3, solved for the parameter by bisection (x is monotonic). */
-function segmentAt(p0: Point, p1: Point, p2: Point, p3: Point, x: number): number {
-  const bez = (a: number, b: number, c: number, d: number, s: number) => {
-    const u = 1 - s;
-    return u * u * u * a + 3 * u * u * s * b + 3 * u * s * s * c + s * s * s * d;
-  };
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(p0[0], p1[0], p2[0], p3[0], mid) < x) lo = mid;
-    else hi = mid;
-  }
-  return bez(p0[1], p1[1], p2[1], p3[1], (lo + hi) / 2);
+/** One cubic segment from p0 to p3, as an easing over its own box scaled back into place. */
+function segment(p0: Point, p1: Point, p2: Point, p3: Point): (x: number) => number {
+  const w = p3[0] - p0[0];
+  const h = p3[1] - p0[1];
+  const ease = cubicBezier((p1[0] - p0[0]) / w, (p1[1] - p0[1]) / h, (p2[0] - p0[0]) / w, (p2[1] - p0[1]) / h);
+  return (x) => p0[1] + h * ease((x - p0[0]) / w);
 }
 
 const JOIN: Point = [0.166666, 0.4];
+const first = segment([0, 0], [0.05, 0], [0.133333, 0.06], JOIN);
+const second = segment(JOIN, [0.208333, 0.82], [0.25, 1], [1, 1]);
 
 /** The emphasized ease-in-out curve: two cubic segments joined at (0.166666, 0.4). */
 export function emphasizedCurve(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
-  if (t < JOIN[0]) return segmentAt([0, 0], [0.05, 0], [0.133333, 0.06], JOIN, t);
-  return segmentAt(JOIN, [0.208333, 0.82], [0.25, 1], [1, 1], t);
+  return t < JOIN[0] ? first(t) : second(t);
 }
 
 /** A CSS `linear()` easing sampled from a curve, denser where the curve turns fast. */
