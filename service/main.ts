@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { accountStore } from './routes/account';
+import { publishedAnnouncements } from './routes/personal';
 import { startStandIn } from './server';
 import { portFrom } from './settings';
 
@@ -17,6 +18,8 @@ const service = await startStandIn({ port, host: '127.0.0.1', staticDir }).catch
   console.error(inUse ? `Port ${port} is already in use: stop what runs there, or pick another port with ZEM_API_BASE_URL.` : error);
   process.exit(1);
 });
+// Someone opening the app sees the announcements; an update offer on every start would only be noise.
+publishedAnnouncements({ state: service.state }).published = true;
 service.log.onEntry((e) => {
   if (e.path.startsWith('/api/')) console.log(`${e.method} ${e.path} ${e.status || 'dropped'}`);
 });
