@@ -183,6 +183,18 @@ describe('dev preview of the shared elements', () => {
     expect(dialog.width).toBe(310);
     const scrolls = await page.locator('[data-key="app-dialog-body"]').evaluate((b) => b.scrollHeight > b.clientHeight);
     expect(scrolls).toBe(true);
+    // Four actions do not fit in one row of a 310-wide dialog: they wrap, each row against the right end.
+    const rows = await card.evaluate((c) => {
+      const buttons = [...c.querySelectorAll('button')].filter((b) => b.title !== '关闭');
+      const byTop = new Map<number, number>();
+      for (const b of buttons) {
+        const r = b.getBoundingClientRect();
+        byTop.set(Math.round(r.top), Math.max(byTop.get(Math.round(r.top)) ?? 0, Math.round(r.right)));
+      }
+      return [...byTop.values()];
+    });
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toBe(rows[1]);
     await h.screenshot('ui-preview-dialog');
     await page.getByTitle('关闭').click();
     await expect.poll(() => card.count()).toBe(0);

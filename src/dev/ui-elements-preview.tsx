@@ -84,6 +84,9 @@ function openLongDialog() {
         <OutlinedButton key="never" onClick={() => close()}>
           不再提示
         </OutlinedButton>,
+        <OutlinedButton key="details" onClick={() => close()}>
+          查看详情
+        </OutlinedButton>,
         <FilledButton key="ok" onClick={() => close()}>
           我知道了
         </FilledButton>,
