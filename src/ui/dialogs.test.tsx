@@ -66,6 +66,8 @@ describe('showConfirmDialog', () => {
     });
     expect(taken).toBe(true);
     await expect(answer).resolves.toBe(false);
+    // While it fades out, a second back is not its own any more.
+    expect(system.pressBack()).toBe(false);
   });
 
   it('orders 取消 before the confirm button', async () => {

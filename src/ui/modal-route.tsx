@@ -65,6 +65,8 @@ function ModalRoute({ content, dismissible, barrierOpacity, enterMs, leaveMs, da
   useEffect(
     () =>
       system?.onBackAction(() => {
+        // One already closing has left the stack: the back action is for what lies below.
+        if (state.current.closed) return false;
         if (dismissible) close(undefined);
         return true;
       }),
