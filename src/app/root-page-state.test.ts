@@ -93,18 +93,21 @@ describe('RootPageState.runStartup', () => {
     ['health', { checkHealth: () => Promise.reject(new Error('HTTP 503')) }],
     ['bundle', { loadHomeConfig: () => Promise.reject(new Error('bundle')) }],
   ])('a failing %s shows the failure page; retry reloads the bundle and runs again', async (_n, over) => {
-    const { e, order } = env(over as Partial<RootPageEnvironment>);
+    const { e } = env(over as Partial<RootPageEnvironment>);
     const s = new RootPageState(e);
     s.setUp();
     await vi.advanceTimersByTimeAsync(500);
     expect(s.failed).toBe(true);
     expect(e.showMainShell).not.toHaveBeenCalled();
 
-    Object.assign(e, env().e, { showMainShell: e.showMainShell });
-    order.length = 0;
+    const again = env();
+    Object.assign(e, again.e, { showMainShell: e.showMainShell });
     s.retryStartup();
     expect(s.failed).toBe(false);
-    await vi.advanceTimersByTimeAsync(2999);
+    expect(again.order[0]).toBe('invalidate');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(again.order).toEqual(['invalidate', 'health', 'bundle', 'kernel:false', 'update', 'announcements']);
+    await vi.advanceTimersByTimeAsync(2799);
     expect(e.showMainShell).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(e.showMainShell).toHaveBeenCalledTimes(1);
