@@ -8,14 +8,15 @@ afterEach(async () => {
   h = undefined;
 });
 
-/** Records, frame by frame from the very start, the app root's background (or "none" before it exists). */
+/** Records, frame by frame from the very start, the app root's background and the bar colour (or "none" before the root exists). */
 async function recordFrames(harness: Harness): Promise<void> {
   await harness.page.addInitScript(() => {
     const frames: string[] = [];
     (window as unknown as { __frames: string[] }).__frames = frames;
     const tick = () => {
       const root = document.querySelector<HTMLElement>('[data-key="app-root"]');
-      frames.push(root ? getComputedStyle(root).backgroundColor : 'none');
+      const bar = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+      frames.push(root ? `${getComputedStyle(root).backgroundColor} ${bar}` : 'none');
       if (frames.length < 600) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -43,7 +44,7 @@ describe('the stored theme style on the first frame', () => {
     const drawn = (await frames(h)).filter((f) => f !== 'none');
     expect(drawn.length).toBeGreaterThan(0);
     // No frame of the app in any other colour: no flash of the other style, no fade at start.
-    expect([...new Set(drawn)]).toEqual([background]);
+    expect([...new Set(drawn)]).toEqual([`${background} ${navigationBar}`]);
     expect(await themeColor(h)).toBe(navigationBar);
     if (stored === 'red_black') await h.screenshot('theme-first-frame-red-black');
   });

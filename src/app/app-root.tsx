@@ -39,7 +39,8 @@ export function AppRootFrame({ home }: { home: ReactNode }) {
     system?.setTitle(APP_TITLE);
   }, [system]);
 
-  useEffect(() => {
+  // Before the paint, so the first frame already has the bars of its style.
+  useLayoutEffect(() => {
     system?.setSystemBarStyle(systemBarStyleFor(style));
   }, [system, style]);
 
