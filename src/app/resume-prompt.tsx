@@ -24,17 +24,20 @@ export function ResumeCountdownRing({ value }: { value: number }) {
     <div className={css.ring}>
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
         <circle cx={12} cy={12} r={r} fill="none" stroke="var(--zem-divider)" strokeWidth={2} />
-        <circle
-          cx={12}
-          cy={12}
-          r={r}
-          fill="none"
-          stroke="var(--zem-accent)"
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeDasharray={`${length * value} ${length}`}
-          transform="rotate(-90 12 12)"
-        />
+        {/* A round cap would leave a dot behind at zero. */}
+        {value > 0 && (
+          <circle
+            cx={12}
+            cy={12}
+            r={r}
+            fill="none"
+            stroke="var(--zem-accent)"
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeDasharray={`${length * value} ${length}`}
+            transform="rotate(-90 12 12)"
+          />
+        )}
       </svg>
       <span className={css.seconds} data-key="resume-countdown-seconds">
         {countdownSeconds(value)}
