@@ -41,6 +41,11 @@ describe('start-up road', () => {
         }),
     );
     expect(shownAt).toBeGreaterThanOrEqual(3000);
+    // The 3 s count from the start of the sequence, which sends the health request first.
+    const healthSentAt = await h.page.evaluate(
+      () => performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/health'))!.startTime,
+    );
+    expect(shownAt - healthSentAt).toBeGreaterThanOrEqual(2950);
     const home = h.page.locator('[data-key="shell-tab-home"]');
     expect(await home.getAttribute('aria-selected')).toBe('true');
     expect(await h.page.locator('[role="tab"]').allTextContents()).toEqual(['首页', '分类', '排行榜', '排期表', '我的']);
