@@ -73,13 +73,13 @@ describe('dev preview of the shared elements', () => {
     const { page } = h;
     const samples = await page.evaluate(async () => {
       const root = document.querySelector<HTMLElement>('[data-key="app-root"]')!;
-      const seen: string[] = [];
+      const seen: Array<{ at: number; colour: string }> = [];
       const toggle = document.querySelector<HTMLButtonElement>('[data-key="preview-style-toggle"]')!;
       const start = performance.now();
       toggle.click();
       await new Promise<void>((done) => {
         const step = () => {
-          seen.push(getComputedStyle(root).backgroundColor);
+          seen.push({ at: performance.now() - start, colour: getComputedStyle(root).backgroundColor });
           if (performance.now() - start < 400) requestAnimationFrame(step);
           else done();
         };
@@ -87,7 +87,11 @@ describe('dev preview of the shared elements', () => {
       });
       return seen;
     });
-    const distinct = [...new Set(samples)];
+    const distinct = [...new Set(samples.map((s) => s.colour))];
+    // The dark end is reached about 200 ms after the switch, not at once and not much later.
+    const reached = samples.find((s) => s.colour === 'rgb(11, 11, 15)')!.at;
+    expect(reached).toBeGreaterThan(150);
+    expect(reached).toBeLessThan(300);
     expect(distinct[0]).toBe('rgb(255, 255, 255)');
     expect(distinct.at(-1)).toBe('rgb(11, 11, 15)');
     // Intermediate colours in between: a fade, not a jump.
