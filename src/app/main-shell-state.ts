@@ -1,5 +1,6 @@
 import type { Announcement, AnnouncementStore } from '../personal/announcements';
 import type { WatchHistoryItem } from '../personal/watch-history';
+import { ViewState } from './view-state';
 
 /** The gap under the floating tab bar for the system's bottom inset. */
 export function bottomBarInset(bottomInset: number): number {
@@ -61,31 +62,19 @@ export interface MainShellEnvironment {
 }
 
 /** The main tab shell's mutable state; the element is a thin view over it. */
-export class MainShellState {
+export class MainShellState extends ViewState {
   tabIndex = 0;
   /** Bumped on every tab change so the view replays the 120 ms fade. */
   tabFadeGeneration = 0;
   resumeItem: WatchHistoryItem | null = null;
   mounted = true;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private clampScheduled = false;
 
   constructor(
     readonly announcements: readonly Announcement[],
     private readonly env: MainShellEnvironment,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const l of this.listeners) l();
+  ) {
+    super();
   }
 
   /** Called when the element mounts; `onStarted` follows after the first frame. */
@@ -162,6 +151,6 @@ export class MainShellState {
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    this.releaseListeners();
   }
 }

@@ -1,3 +1,5 @@
+import { ViewState } from './view-state';
+
 export const PROMPT_ENTRY_MS = 220;
 export const PROMPT_COUNTDOWN_MS = 5000;
 
@@ -7,19 +9,18 @@ export type ResumePromptPhase = 'entering' | 'waiting' | 'leaving' | 'gone' | 't
  * The card's life: in over 220 ms, a 5 s countdown, out over 220 ms, then dismissed;
  * a tap at any point stops it where it is.
  */
-export class ResumePromptState {
+export class ResumePromptState extends ViewState {
   phase: ResumePromptPhase = 'entering';
   /** When the current phase began (ms, from `now`). */
   phaseStartedAt: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private callbacks: { onTap: () => void; onDismiss: () => void },
     private readonly now: () => number = () => performance.now(),
     readonly countdownMs = PROMPT_COUNTDOWN_MS,
   ) {
+    super();
     this.phaseStartedAt = now();
   }
 
@@ -28,18 +29,10 @@ export class ResumePromptState {
     this.callbacks = callbacks;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
   private enter(phase: ResumePromptPhase, afterMs: number | null, next?: () => void): void {
     this.phase = phase;
     this.phaseStartedAt = this.now();
-    this.version += 1;
-    for (const l of this.listeners) l();
+    this.changed();
     if (afterMs !== null && next) {
       this.timer = setTimeout(() => {
         this.timer = null;
@@ -87,6 +80,6 @@ export class ResumePromptState {
 
   dispose(): void {
     this.stopTimer();
-    this.listeners.clear();
+    this.releaseListeners();
   }
 }

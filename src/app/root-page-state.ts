@@ -1,5 +1,6 @@
 import type { AppConfig } from '../models/app-config';
 import type { Announcement } from '../personal/announcements';
+import { ViewState } from './view-state';
 
 /** The splash lasts at least this long from the start of a run. */
 export const MINIMUM_SPLASH_MS = 3000;
@@ -23,26 +24,14 @@ export interface RootPageEnvironment {
 }
 
 /** The root page's state: the splash sequence, its failure page and the retry. */
-export class RootPageState {
+export class RootPageState extends ViewState {
   failed = false;
   config: AppConfig | null = null;
   mounted = true;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private run = 0;
 
-  constructor(private readonly env: RootPageEnvironment) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const l of this.listeners) l();
+  constructor(private readonly env: RootPageEnvironment) {
+    super();
   }
 
   /** The configured splash image, trimmed; empty for the built-in splash. */
@@ -94,6 +83,6 @@ export class RootPageState {
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    this.releaseListeners();
   }
 }

@@ -1,5 +1,6 @@
 import { AppUpdateDialogResult, type AppVersionInfo } from './app-update';
 import { ApkDownloadClient, parseDownloadAddress, type ApkFileSink } from './apk-download';
+import { ViewState } from '../app/view-state';
 import { AppUpdateInstallResult } from './apk-installer';
 
 /** Byte counts as the progress box shows them. */
@@ -42,7 +43,7 @@ export interface AppUpdateDialogEnvironment {
 export const INSTALL_PERMISSION_ANSWER = AppUpdateInstallResult.openedSettings;
 
 /** The update dialog's mutable state; the element is a view over it. */
-export class AppUpdateDialogState {
+export class AppUpdateDialogState extends ViewState {
   readonly downloadClient: ApkDownloadClient;
   activeDownload: AbortController | null = null;
   downloading = false;
@@ -51,13 +52,12 @@ export class AppUpdateDialogState {
   totalBytes = 0;
   statusText = '';
   mounted = true;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly info: AppVersionInfo,
     private readonly env: AppUpdateDialogEnvironment,
   ) {
+    super();
     this.downloadClient = env.downloadClient ?? new ApkDownloadClient();
   }
 
@@ -72,18 +72,6 @@ export class AppUpdateDialogState {
   /** Back closes the dialog only for an optional update with no download running. */
   get canPop(): boolean {
     return !this.forced && !this.downloading;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const l of this.listeners) l();
   }
 
   postpone(): void {
@@ -174,6 +162,6 @@ export class AppUpdateDialogState {
     this.mounted = false;
     this.activeDownload?.abort(new Error('update dialog disposed'));
     this.activeDownload = null;
-    this.listeners.clear();
+    this.releaseListeners();
   }
 }
