@@ -166,9 +166,14 @@ describe('loadHomeBundle', () => {
         categories: [() => later(10, () => { throw early; })],
         home: [() => later(50, () => { homeDone = true; return {}; })],
       });
-      const result = loadHomeBundle(client).catch((e: unknown) => e);
+      let settled = false;
+      const result = loadHomeBundle(client).catch((e: unknown) => {
+        settled = true;
+        return e;
+      });
       await vi.advanceTimersByTimeAsync(40);
       expect(homeDone).toBe(false);
+      expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(20);
       expect(homeDone).toBe(true);
       expect(await result).toBe(early);
