@@ -167,6 +167,23 @@ describe('start-up road', () => {
     expect(h.service.log.count('/api/v1/announcements')).toBe(1);
   });
 
+  it('浏览器下载 opens the package address outside the app, and the start goes on', async () => {
+    h = await startHarness();
+    offeredVersion({ state: h.service.state }).published = true;
+    await h.open('/');
+    const dialog = h.page.locator('[data-key="app-dialog"]');
+    await dialog.getByText('浏览器下载').waitFor({ timeout: 15_000 });
+    const popup = h.page.waitForEvent('popup');
+    await dialog.getByText('浏览器下载').click();
+    const tab = await popup;
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    // The tab fetches the package itself, without the app's credentials.
+    const fetched = await h.service.log.waitFor('/files/update/zemlo-1.1.0.apk', { timeoutMs: 10_000 });
+    expect(fetched.headers.authorization).toBeUndefined();
+    await shellShown(h);
+    expect(h.pageErrors).toEqual([]);
+  });
+
   it('a tap on the prompt opens the video page for the entry and the prompt is gone for good', async () => {
     h = await startHarness();
     await signIn(h, 1001);
