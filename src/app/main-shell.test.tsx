@@ -5,10 +5,11 @@ import { apiClientProvider } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { AppConfig, UiConfig } from '../models/app-config';
 import { createTestPlatform } from '../platform/test-platform';
+import { homeBundleProvider } from '../catalogue/home-bundle';
 import { MainShell } from './main-shell';
 import { platformProvider } from './platform-provider';
 
-function shell(ui: UiConfig | null) {
+function shell(ui: UiConfig | null, next?: () => UiConfig) {
   const store = createStore();
   store.set(platformProvider, createTestPlatform());
   const client = {
@@ -20,11 +21,13 @@ function shell(ui: UiConfig | null) {
     clearSession: vi.fn(async () => undefined),
   };
   store.set(apiClientProvider, client as never);
+  if (next) client.fetchAppConfig.mockImplementation(() => Promise.resolve(new AppConfig({ ui: next() })));
   render(
     <Provider store={store}>
       <MainShell announcements={[]} />
     </Provider>,
   );
+  return store;
 }
 
 afterEach(cleanup);
@@ -52,5 +55,32 @@ describe('MainShell', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(tabLabels()).toEqual(['首页', '排行榜', '我的']);
+  });
+
+  it('selects the last tab when a reloaded configuration removes the one before it', async () => {
+    let ui = new UiConfig({});
+    const store = shell(ui, () => ui);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    ui = new UiConfig({ homeActionScheduleEnabled: false });
+    await act(async () => {
+      store.set(homeBundleProvider);
+      await store.get(homeBundleProvider);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(tabLabels()).toEqual(['首页', '分类', '排行榜', '我的']);
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    expect(document.querySelectorAll('[data-tab-active="true"]')[0]!.textContent).toBe('我的');
+
+    // The index itself moved to the last tab: with the switch back on, it is the fourth tab.
+    ui = new UiConfig({});
+    await act(async () => {
+      store.set(homeBundleProvider);
+      await store.get(homeBundleProvider);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getByRole('tab', { name: '排期表' }).getAttribute('aria-selected')).toBe('true');
   });
 });
