@@ -1,4 +1,3 @@
-import type { createStore } from 'jotai';
 import type { WatchHistoryItem } from '../personal/watch-history';
 import { PageHeader } from '../ui/page-header';
 import { appNavigator, buildAppPageRoute } from './navigation';
@@ -14,6 +13,6 @@ function ResumeVideoPlaceholderPage({ entry }: { entry: WatchHistoryItem }) {
 }
 
 /** Opens the video page to resume an entry; completes when that page is closed. */
-export function openResumeVideoPage(_store: ReturnType<typeof createStore>, entry: WatchHistoryItem): Promise<unknown> {
+export function openResumeVideoPage(entry: WatchHistoryItem): Promise<unknown> {
   return appNavigator.push(buildAppPageRoute(() => <ResumeVideoPlaceholderPage entry={entry} />));
 }

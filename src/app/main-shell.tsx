@@ -133,7 +133,7 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
           },
         },
         fetchHistory: () => store.get(watchHistoryRepositoryProvider).fetchAll(),
-        openVideoPage: (entry) => openResumeVideoPage(store, entry),
+        openVideoPage: (entry) => openResumeVideoPage(entry),
         invalidateWatchHistory: () => store.set(watchHistoryProvider),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
       }),
