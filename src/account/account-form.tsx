@@ -8,7 +8,7 @@ import type { SheetState } from './sheet-state';
 /** Creates a sheet's state object once, runs its init step, disposes it on close, re-renders on its changes. */
 export function useSheetState<S extends SheetState>(create: () => S, init?: (state: S) => void): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     init?.(state);
     return () => state.dispose();

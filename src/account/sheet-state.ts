@@ -1,26 +1,17 @@
 import type { AppConfig } from '../models/app-config';
+import { ChangeNotifier } from '../ui/change-notifier';
 
 /**
  * Common ground of the account sheets' state objects: change notifications for
  * the view, the one busy flag, and the "still shown" test after every wait.
  */
-export abstract class SheetState {
+export abstract class SheetState extends ChangeNotifier {
   busy = false;
   disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   protected notify(): void {
     if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   protected setBusy(busy: boolean): void {
@@ -31,7 +22,7 @@ export abstract class SheetState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.releaseListeners();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Announcement, AnnouncementStore } from '../personal/announcements';
 import type { WatchHistoryItem } from '../personal/watch-history';
-import { ViewState } from './view-state';
+import { ChangeNotifier } from '../ui/change-notifier';
 
 /** The gap under the floating tab bar for the system's bottom inset. */
 export function bottomBarInset(bottomInset: number): number {
@@ -62,7 +62,7 @@ export interface MainShellEnvironment {
 }
 
 /** The main tab shell's mutable state; the element is a thin view over it. */
-export class MainShellState extends ViewState {
+export class MainShellState extends ChangeNotifier {
   tabIndex = 0;
   /** Bumped on every tab change so the view replays the 120 ms fade. */
   tabFadeGeneration = 0;
@@ -92,7 +92,7 @@ export class MainShellState extends ViewState {
       const first = items[0];
       if (isResumable(first)) {
         this.resumeItem = first;
-        this.changed();
+        this.notifyListeners();
       }
     } catch {
       // No offer, no message.
@@ -121,7 +121,7 @@ export class MainShellState extends ViewState {
         this.clampScheduled = false;
         if (!this.mounted) return;
         this.tabIndex = count - 1;
-        this.changed();
+        this.notifyListeners();
       };
       (this.env.afterFrame ?? ((t) => void Promise.resolve().then(t)))(run);
     }
@@ -132,13 +132,13 @@ export class MainShellState extends ViewState {
     if (index === this.tabIndex) return;
     this.tabIndex = index;
     this.tabFadeGeneration += 1;
-    this.changed();
+    this.notifyListeners();
   }
 
   dismissResumePrompt(): void {
     if (!this.mounted || this.resumeItem === null) return;
     this.resumeItem = null;
-    this.changed();
+    this.notifyListeners();
   }
 
   async openResumeItem(): Promise<void> {

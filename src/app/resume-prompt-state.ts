@@ -1,4 +1,4 @@
-import { ViewState } from './view-state';
+import { ChangeNotifier } from '../ui/change-notifier';
 
 export const PROMPT_ENTRY_MS = 220;
 export const PROMPT_COUNTDOWN_MS = 5000;
@@ -9,7 +9,7 @@ export type ResumePromptPhase = 'entering' | 'waiting' | 'leaving' | 'gone' | 't
  * The card's life: in over 220 ms, a 5 s countdown, out over 220 ms, then dismissed;
  * a tap at any point stops it where it is.
  */
-export class ResumePromptState extends ViewState {
+export class ResumePromptState extends ChangeNotifier {
   phase: ResumePromptPhase = 'entering';
   /** When the current phase began (ms, from `now`). */
   phaseStartedAt: number;
@@ -32,7 +32,7 @@ export class ResumePromptState extends ViewState {
   private enter(phase: ResumePromptPhase, afterMs: number | null, next?: () => void): void {
     this.phase = phase;
     this.phaseStartedAt = this.now();
-    this.changed();
+    this.notifyListeners();
     if (afterMs !== null && next) {
       this.timer = setTimeout(() => {
         this.timer = null;

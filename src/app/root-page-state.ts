@@ -1,6 +1,6 @@
 import type { AppConfig } from '../models/app-config';
 import type { Announcement } from '../personal/announcements';
-import { ViewState } from './view-state';
+import { ChangeNotifier } from '../ui/change-notifier';
 
 /** The splash lasts at least this long from the start of a run. */
 export const MINIMUM_SPLASH_MS = 3000;
@@ -24,7 +24,7 @@ export interface RootPageEnvironment {
 }
 
 /** The root page's state: the splash sequence, its failure page and the retry. */
-export class RootPageState extends ViewState {
+export class RootPageState extends ChangeNotifier {
   failed = false;
   config: AppConfig | null = null;
   mounted = true;
@@ -55,7 +55,7 @@ export class RootPageState extends ViewState {
       this.env.recordTencentKernelVisible(config.player.tencentKernelVisible);
       if (!current()) return;
       this.config = config;
-      this.changed();
+      this.notifyListeners();
       const goOn = await this.env.checkAppUpdate(this);
       if (!goOn) return;
       const announcements = await this.env.fetchAnnouncements();
@@ -66,14 +66,14 @@ export class RootPageState extends ViewState {
     } catch {
       if (!current()) return;
       this.failed = true;
-      this.changed();
+      this.notifyListeners();
     }
   }
 
   retryStartup(): void {
     this.env.invalidateHomeBundle();
     this.failed = false;
-    this.changed();
+    this.notifyListeners();
     void this.runStartup();
   }
 

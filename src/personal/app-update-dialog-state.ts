@@ -1,6 +1,6 @@
 import { AppUpdateDialogResult, type AppVersionInfo } from './app-update';
 import { ApkDownloadClient, parseDownloadAddress, type ApkFileSink } from './apk-download';
-import { ViewState } from '../app/view-state';
+import { ChangeNotifier } from '../ui/change-notifier';
 import { AppUpdateInstallResult } from './apk-installer';
 
 /** Byte counts as the progress box shows them. */
@@ -43,7 +43,7 @@ export interface AppUpdateDialogEnvironment {
 export const INSTALL_PERMISSION_ANSWER = AppUpdateInstallResult.openedSettings;
 
 /** The update dialog's mutable state; the element is a view over it. */
-export class AppUpdateDialogState extends ViewState {
+export class AppUpdateDialogState extends ChangeNotifier {
   readonly downloadClient: ApkDownloadClient;
   activeDownload: AbortController | null = null;
   downloading = false;
@@ -87,7 +87,7 @@ export class AppUpdateDialogState extends ViewState {
     this.receivedBytes = 0;
     this.totalBytes = 0;
     this.statusText = '准备下载...';
-    this.changed();
+    this.notifyListeners();
     const token = new AbortController();
     this.activeDownload = token;
     try {
@@ -103,34 +103,34 @@ export class AppUpdateDialogState extends ViewState {
           this.receivedBytes = received;
           this.totalBytes = total < 0 ? 0 : total;
           this.statusText = '正在下载更新...';
-          this.changed();
+          this.notifyListeners();
         },
       });
       if (!this.mounted) return;
       this.statusText = '下载完成，正在打开安装器...';
-      this.changed();
+      this.notifyListeners();
       const answer = await this.env.openInstaller(path);
       if (!this.mounted) return;
       this.downloading = false;
       if (answer === AppUpdateInstallResult.done) {
         this.installerOpened = true;
         this.statusText = '已打开安装器，请按提示完成安装';
-        this.changed();
+        this.notifyListeners();
         if (!this.forced) this.env.close(AppUpdateDialogResult.installOpened);
       } else if (answer === INSTALL_PERMISSION_ANSWER) {
         this.statusText = '请允许安装未知应用后重新点击安装';
-        this.changed();
+        this.notifyListeners();
         this.env.showInfoToast('请允许安装未知应用后重新安装');
       } else {
         this.statusText = '无法打开安装器，请尝试浏览器下载';
-        this.changed();
+        this.notifyListeners();
         this.env.showErrorToast('无法打开安装器，请使用浏览器下载');
       }
     } catch {
       if (this.mounted) {
         this.downloading = false;
         this.statusText = '下载失败，请检查网络后重试';
-        this.changed();
+        this.notifyListeners();
         this.env.showErrorToast('下载失败，请使用浏览器下载');
       }
     } finally {

@@ -1,5 +1,5 @@
 import type { ChannelBus } from '../platform/channels/method-channel';
-import { ChangeNotifier } from './observable';
+import { ChangeNotifier } from '../ui/change-notifier';
 import { discoverCastDevices, startCast, stopCast } from './cast-device';
 import type { CastDevice } from './cast-device';
 import type { PlaybackInfo } from './playback-info';

@@ -1,6 +1,7 @@
 import { PlatformException } from '../platform/channels/method-channel';
 import type { MethodCall, MethodChannel } from '../platform/channels/method-channel';
-import { BroadcastStream, ChangeNotifier } from './observable';
+import { ChangeNotifier } from '../ui/change-notifier';
+import { BroadcastStream } from './broadcast-stream';
 import { ZemPlayerValue, eventTypeFromWire, failureText } from './zem-player-value';
 import type { ZemNativePlayerEventType, ZemPlayerEvent, ZemPlayerKernelContract, ZemPlayerMediaSource } from './zem-player-value';
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { platformChannelBus } from '../platform/channels/method-channel';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
-import { ChangeNotifier } from './observable';
+import { ChangeNotifier } from '../ui/change-notifier';
 import { NativePlayerSurface } from './native-player-surface';
 import { TencentPlayerSurface } from './tencent-player-surface';
 import { ZemNativePlayer } from './zem-native-player';

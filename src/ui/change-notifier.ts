@@ -1,4 +1,7 @@
-/** Listeners notified on every change; no comparison of old and new values. */
+/**
+ * Listeners notified on every change; no comparison of old and new values.
+ * The base of state objects that views re-render from.
+ */
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
   private released = false;
@@ -24,6 +27,9 @@ export class ChangeNotifier {
     return () => this.removeListener(listener);
   };
 
+  /** For `useSyncExternalStore`: changes with every notification. */
+  readonly getSnapshot = (): number => this.changes;
+
   protected notifyListeners(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
@@ -32,32 +38,6 @@ export class ChangeNotifier {
   /** Drops every listener; later ones are not kept. */
   protected releaseListeners(): void {
     this.released = true;
-    this.listeners.clear();
-  }
-}
-
-/** A broadcast stream: every listener gets each event added while it listens. */
-export class BroadcastStream<T> {
-  private listeners = new Set<(event: T) => void>();
-  private closedFlag = false;
-
-  get isClosed(): boolean {
-    return this.closedFlag;
-  }
-
-  listen(listener: (event: T) => void): () => void {
-    if (this.closedFlag) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  add(event: T): void {
-    if (this.closedFlag) return;
-    for (const listener of [...this.listeners]) listener(event);
-  }
-
-  close(): void {
-    this.closedFlag = true;
     this.listeners.clear();
   }
 }
