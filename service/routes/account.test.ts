@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, Reply, Router, type RouteContext } from '../router';
+import { callRoute } from '../route-call';
+import { HttpError, Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
 import { Fixtures, ServiceState, type JsonObject } from '../state';
 import { accountStore, registerAccountRoutes } from './account';
@@ -13,15 +14,10 @@ function standIn(mode = 'email') {
   const router = new Router(state.fixtures);
   registerAccountRoutes(router);
 
-  async function call(method: string, path: string, body: JsonObject = {}, token: string | null = null) {
-    const found = router.find(method, path);
-    if (!('route' in found) || !('json' in found.route.handler)) throw new Error(`no route ${method} ${path}`);
+  function call(method: string, path: string, body: JsonObject = {}, token: string | null = null) {
     const user = token ? state.userForToken(token) : null;
-    const ctx = {
-      method,
-      path,
+    return callRoute(router, method, path, {
       body,
-      params: found.params,
       bearerToken: token,
       user,
       requireUser() {
@@ -32,14 +28,7 @@ function standIn(mode = 'email') {
       fixtures: state.fixtures,
       origin: ORIGIN,
       now: () => clock,
-    } as unknown as RouteContext;
-    try {
-      const result = await found.route.handler.json(ctx);
-      return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
-    } catch (error) {
-      if (error instanceof HttpError) return { status: error.status, body: { error: error.message } as JsonObject };
-      throw error;
-    }
+    });
   }
   const outbox = () => accountStore(state).outbox;
   const code = (to: string, purpose: string) => accountStore(state).latestCode(to, purpose) ?? '';

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { HttpError, Reply, Router, type RouteContext } from '../router';
+import { callRoute } from '../route-call';
+import { HttpError, Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
 import { Fixtures, ServiceState, type JsonObject, type UserRecord } from '../state';
 import { registerHomeRoutes } from './home';
@@ -13,16 +14,11 @@ function standIn() {
   registerHomeRoutes(router);
   registerPersonalRoutes(router);
 
-  async function call(method: string, path: string, opts: { query?: Record<string, string>; body?: JsonObject; user?: UserRecord | null } = {}) {
-    const found = router.find(method, path);
-    if (!('route' in found) || !('json' in found.route.handler)) throw new Error(`no route ${method} ${path}`);
+  function call(method: string, path: string, opts: { query?: Record<string, string>; body?: JsonObject; user?: UserRecord | null } = {}) {
     const user = opts.user ?? null;
-    const ctx = {
-      method,
-      path,
+    return callRoute(router, method, path, {
       body: opts.body ?? {},
       query: opts.query ?? {},
-      params: found.params,
       state,
       fixtures: state.fixtures,
       now: () => Date.parse('2026-12-21T10:00:00Z'),
@@ -30,14 +26,7 @@ function standIn() {
         if (!user) throw new HttpError(401, 'login required');
         return user;
       },
-    } as unknown as RouteContext;
-    try {
-      const result = await found.route.handler.json(ctx);
-      return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
-    } catch (error) {
-      if (error instanceof HttpError) return { status: error.status, body: { error: error.message } as JsonObject };
-      throw error;
-    }
+    });
   }
   return { state, call, user: state.users.get(1001)!, other: state.users.get(1002)! };
 }

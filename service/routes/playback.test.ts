@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, Reply, Router, type RouteContext } from '../router';
+import { callRoute } from '../route-call';
+import { Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
 import { Fixtures, ServiceState, type JsonObject } from '../state';
 import { PLAYBACK_TOKEN_TTL_MS, registerPlaybackRoutes } from './playback';
@@ -12,17 +13,8 @@ function standIn() {
   const sessionA = state.issueSession('device-a', 'android');
   const sessionB = state.issueSession('device-b', 'android');
 
-  async function call(path: string, body: JsonObject, session = sessionA) {
-    const found = router.find('POST', path);
-    if (!('route' in found) || !('json' in found.route.handler)) throw new Error(`no route ${path}`);
-    const ctx = { method: 'POST', path, body, params: found.params, session, deviceId: session.deviceId, state, fixtures: state.fixtures, now: () => clock } as unknown as RouteContext;
-    try {
-      const result = await found.route.handler.json(ctx);
-      return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
-    } catch (error) {
-      if (error instanceof HttpError) return { status: error.status, body: { error: error.message } as JsonObject };
-      throw error;
-    }
+  function call(path: string, body: JsonObject, session = sessionA) {
+    return callRoute(router, 'POST', path, { body, session, deviceId: session.deviceId, state, fixtures: state.fixtures, now: () => clock });
   }
   return { call, sessionB, advance: (ms: number) => (clock += ms) };
 }
