@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { WatchHistoryItem } from '../personal/watch-history';
-import { PlaySymbol } from './root-page-icons';
+import { PlayIcon } from '../ui/icons';
 import { ResumePromptState, PROMPT_ENTRY_MS, type ResumePromptPhase } from './resume-prompt-state';
 import {
   countdownSeconds,
@@ -119,7 +119,7 @@ export function ResumePrompt({
       onClick={() => state.tap()}
     >
       <span className={css.play}>
-        <PlaySymbol size={15} />
+        <PlayIcon size={15} />
       </span>
       <span className={css.texts}>
         <span className={css.first}>

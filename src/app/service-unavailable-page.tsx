@@ -1,4 +1,4 @@
-import { CloudOffSymbol, DownloadDoneSymbol, RefreshSymbol } from './root-page-icons';
+import { CloudOffIcon, DownloadDoneIcon, RefreshIcon } from '../ui/icons';
 import css from './service-unavailable-page.module.css';
 
 /** Shown when the start-up sequence fails: retry, or watch what was downloaded. */
@@ -7,18 +7,18 @@ export function ServiceUnavailablePage({ onRetry, onOpenDownloads }: { onRetry: 
     <div className={css.page} data-key="service-unavailable-page">
       <div className={css.center}>
         <div className={css.badge}>
-          <CloudOffSymbol size={42} />
+          <CloudOffIcon size={42} />
         </div>
         <p className={css.code}>404</p>
         <p className={css.title}>服务维护中</p>
         <p className={css.message}>当前 API 地址暂时不可用，请稍后再试。</p>
         <button type="button" className={css.filled} onClick={onRetry} data-key="startup-retry">
-          <RefreshSymbol size={18} />
+          <RefreshIcon size={18} />
           重新检测
         </button>
       </div>
       <button type="button" className={css.outlined} onClick={onOpenDownloads} data-key="startup-open-downloads">
-        <DownloadDoneSymbol size={18} />
+        <DownloadDoneIcon size={18} />
         查看已下载
       </button>
     </div>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { PlaySymbol } from './root-page-icons';
+import { PlayIcon } from '../ui/icons';
 import css from './splash.module.css';
 
 export const APP_ICON_ASSET = 'assets/images/app_icon.png';
@@ -14,7 +14,7 @@ export function DefaultSplash() {
       <div className={css.iconArea}>
         {iconFailed ? (
           <div className={css.iconFallback} data-key="splash-icon-fallback">
-            <PlaySymbol size={54} />
+            <PlayIcon size={54} />
           </div>
         ) : (
           <img className={css.icon} src={APP_ICON_ASSET} alt="" onError={() => setIconFailed(true)} />

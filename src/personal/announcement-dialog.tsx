@@ -3,7 +3,7 @@ import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { FilledButton, TextButton } from '../ui/buttons';
 import type { Announcement } from './announcements';
 import css from './announcement-dialog.module.css';
-import { CampaignIcon } from './personal-icons';
+import { CampaignIcon } from '../ui/icons';
 
 /** The announcements one after another; answers those the user chose to hide. */
 export function AnnouncementDialog({

@@ -31,7 +31,7 @@ import {
   InstallIcon,
   OpenInBrowserIcon,
   SystemUpdateIcon,
-} from './personal-icons';
+} from '../ui/icons';
 
 export function UpdateForceBadge() {
   return <span className={css.badge}>必更</span>;

@@ -66,3 +66,48 @@ export const MovieIcon = strokeIcon(
   </>,
 );
 export const DoneAllIcon = strokeIcon('done-all', <path d="M2.5 12.5 7 17l9.5-9.5M12 16l1 1 9-9.5" />);
+export const ArrowForwardIcon = strokeIcon('arrow-forward', <path d="M5 12h13.5M12.5 5.5 19 12l-6.5 6.5" />);
+export const CheckCircleIcon = strokeIcon(
+  'check-circle',
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="m8 12.3 2.8 2.8 5.4-5.6" />
+  </>,
+);
+export const DownloadDoneIcon = strokeIcon('download-done', <path d="M5 19.5h14M6.5 11l4 4 8-8.5" />);
+/** An open ring with an arrow down: a download under way. */
+export const DownloadingIcon = strokeIcon('downloading', <path d="M12 3a9 9 0 1 0 9 9M18.4 5.6h.01M12 7.5v8M8.8 12.5l3.2 3.2 3.2-3.2" />);
+export const RefreshIcon = strokeIcon('refresh', <path d="M19.5 12a7.5 7.5 0 1 1-3.75-6.5M16.3 2.3l.6 3.9-3.9.6" />);
+/** A filled triangle; the round joins soften its corners. */
+export const PlayIcon = strokeIcon('play', <path d="M8.5 5.8v12.4L18.4 12Z" fill="currentColor" />);
+export const StopIcon = strokeIcon('stop', <rect x="6.5" y="6.5" width="11" height="11" rx="1.5" fill="currentColor" />);
+/** A screen with waves rising from its lower left corner. */
+export const CastIcon = strokeIcon(
+  'cast',
+  <path d="M3 8.5v-2a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2h-5.5M3 12.5a7 7 0 0 1 7 7M3 16a3.5 3.5 0 0 1 3.5 3.5M3.2 19.5h.01" />,
+);
+export const CampaignIcon = strokeIcon(
+  'campaign',
+  <path d="M3.5 10a1 1 0 0 1 1-1H8l6.5-4v14L8 15H4.5a1 1 0 0 1-1-1ZM7.5 15.2 9 19.5M18 9a4.2 4.2 0 0 1 0 6" />,
+);
+/** A phone with an arrow down on its screen. */
+export const SystemUpdateIcon = strokeIcon(
+  'system-update',
+  <>
+    <rect x="6" y="2.5" width="12" height="19" rx="2.5" />
+    <path d="M12 7v7M9 11l3 3 3-3M10.5 18.2h3" />
+  </>,
+);
+/** A phone with a check beside it: the package is with the installer. */
+export const InstallIcon = strokeIcon(
+  'install',
+  <>
+    <rect x="3.5" y="2.5" width="10" height="19" rx="2.5" />
+    <path d="M7.5 18.2h2M15 12.5l2.5 2.5 4.5-5" />
+  </>,
+);
+/** A box with an arrow leaving it: opens outside the app. */
+export const OpenInBrowserIcon = strokeIcon(
+  'open-in-browser',
+  <path d="M19.5 13.5V18a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6.5a2 2 0 0 1 2-2h4.5M14 4h6v6M20 4l-8.5 8.5" />,
+);

@@ -4,31 +4,8 @@ import { castErrorText } from './cast-device';
 import type { CastDevice } from './cast-device';
 import { CastSheetState } from './cast-sheet-state';
 import type { PlaybackInfo } from './playback-info';
+import { CastIcon, RefreshIcon, StopIcon } from '../ui/icons';
 import styles from './cast-sheet.module.css';
-
-function CastIcon({ className }: { className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M1 18v3h3a3 3 0 0 0-3-3zm0-4v2a5 5 0 0 1 5 5h2a7 7 0 0 0-7-7zm0-4v2a9 9 0 0 1 9 9h2c0-6.08-4.93-11-11-11zm20-7H3a2 2 0 0 0-2 2v3h2V5h18v14h-7v2h7a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z" />
-    </svg>
-  );
-}
-
-function StopIcon({ className }: { className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M6 6h12v12H6z" />
-    </svg>
-  );
-}
-
-function RefreshIcon({ className }: { className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
-    </svg>
-  );
-}
 
 /** One line of text, shrunk as a whole when it is wider than its box. */
 function ScaleDownLabel({ text }: { text: string }) {
@@ -70,7 +47,7 @@ export function CastDeviceTile({ label, onTap }: { label: string; onTap?: () => 
 function CastStatusView({ title, line }: { title: string; line: string }) {
   return (
     <div className={styles.status}>
-      <CastIcon className={styles.statusIcon} />
+      <CastIcon size={42} className={styles.statusIcon} />
       <div className={styles.statusTitle}>{title}</div>
       <div className={styles.statusLine}>{line}</div>
     </div>
@@ -120,7 +97,7 @@ export function CastSheet({ playbackInfo, title, channels }: CastSheetProps) {
         </div>
         <div className={styles.gap12} />
         <button type="button" className={styles.action} disabled={state.busy} onClick={() => void state.stop()}>
-          <StopIcon className={styles.actionIcon} />
+          <StopIcon size={18} className={styles.actionIcon} />
           {state.busy ? '处理中…' : '停止投屏'}
         </button>
       </>
@@ -135,7 +112,7 @@ export function CastSheet({ playbackInfo, title, channels }: CastSheetProps) {
         )}
         <div className={styles.gap16} />
         <button type="button" className={styles.action} onClick={() => void state.discover()}>
-          <RefreshIcon className={styles.actionIcon} />
+          <RefreshIcon size={18} className={styles.actionIcon} />
           重新搜索
         </button>
       </>
