@@ -1,5 +1,5 @@
 import type { DecodeSize } from './decode-size-hint';
-import { coverDecodeSize, imageDimensions } from './image-dimensions';
+import { decodeToCover } from './image-dimensions';
 
 /** A decoded picture ready to draw. */
 export interface DecodedPicture {
@@ -21,7 +21,7 @@ const workers: Worker[] = [];
 const waiting = new Map<number, { resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }>();
 let nextRequest = 1;
 
-function decodeWorker(id: number): Worker {
+function startWorkers(): void {
   if (workers.length === 0) {
     const count = Math.max(1, Math.min(4, Math.floor((navigator.hardwareConcurrency || 2) / 2)));
     for (let i = 0; i < count; i++) {
@@ -37,19 +37,23 @@ function decodeWorker(id: number): Worker {
       workers.push(worker);
     }
   }
+}
+
+function decodeWorker(id: number): Worker {
+  startWorkers();
   return workers[id % workers.length]!;
 }
+
+// The workers load while the page starts, so the first pictures do not wait for them.
+if (typeof window !== 'undefined' && typeof Worker !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) startWorkers();
 
 function pictureOf(bitmap: ImageBitmap): DecodedPicture {
   return { width: bitmap.width, height: bitmap.height, byteSize: bitmap.width * bitmap.height * 4, bitmap, src: null, close: () => bitmap.close() };
 }
 
-/** Decodes in a small pool of workers with createImageBitmap: at the size that covers the hinted box, never above the natural size. */
+/** Decodes in a small pool of workers with createImageBitmap, scaled to the size that covers the hinted box, never above the natural size. */
 export const browserPictureDecoder: PictureDecoder = async (blob, hint) => {
-  if (typeof Worker === 'undefined') {
-    const size = hint ? coverDecodeSize(imageDimensions(new Uint8Array(await blob.slice(0, 32 * 1024).arrayBuffer())), hint) : null;
-    return pictureOf(await createImageBitmap(blob, size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' } : {}));
-  }
+  if (typeof Worker === 'undefined') return pictureOf(await decodeToCover(blob, hint));
   const id = nextRequest++;
   const bitmap = await new Promise<ImageBitmap>((resolve, reject) => {
     waiting.set(id, { resolve, reject });

@@ -57,12 +57,16 @@ export class ImageCacheIndex {
 
   async open(): Promise<void> {
     const db = await this.sqlite.open(this.databaseName);
-    // Writes come in batches, so the flushes a durable commit needs stay few.
-    await db.execute('PRAGMA journal_mode = TRUNCATE');
-    await db.execute('PRAGMA synchronous = NORMAL');
-    await db.execute(SCHEMA);
-    await db.execute('CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched)');
-    for (const row of await db.query('SELECT key, url, relativePath, eTag, validTill, touched, length FROM cacheObject')) {
+    // Sent together and run in order: the reads do not wait for a round trip per statement.
+    const [, , , , rows] = await Promise.all([
+      // Writes come in batches, so the flushes a durable commit needs stay few.
+      db.execute('PRAGMA journal_mode = TRUNCATE'),
+      db.execute('PRAGMA synchronous = NORMAL'),
+      db.execute(SCHEMA),
+      db.execute('CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched)'),
+      db.query('SELECT key, url, relativePath, eTag, validTill, touched, length FROM cacheObject'),
+    ]);
+    for (const row of rows) {
       const entry = entryOf(row);
       this.entries.set(entry.key, entry);
     }

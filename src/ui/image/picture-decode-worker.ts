@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
-import { coverDecodeSize, imageDimensions } from './image-dimensions';
+import { decodeToCover } from './image-dimensions';
 
-// Decodes pictures off the main thread: at the size that covers the hinted box
-// (never above the natural size), handing the bitmap back without copying it.
+// Decodes pictures off the main thread, then scales them down to the size that
+// covers the hinted box (never above the natural size), handing the bitmap back
+// without copying it.
 interface DecodeRequest {
   id: number;
   blob: Blob;
@@ -14,8 +15,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   const { id, blob, hint } = event.data;
   try {
-    const size = hint ? coverDecodeSize(imageDimensions(new Uint8Array(await blob.slice(0, 32 * 1024).arrayBuffer())), hint) : null;
-    const bitmap = await createImageBitmap(blob, size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' } : {});
+    const bitmap = await decodeToCover(blob, hint);
     scope.postMessage({ id, ok: true, bitmap }, [bitmap]);
   } catch (e) {
     scope.postMessage({ id, ok: false, message: (e as Error)?.message ?? String(e) });
