@@ -15,6 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(root, 'assets', 'sqlite3.wasm'), 'wasm');
   writeFileSync(join(root, 'assets', 'index-abc.js'), 'export {}');
+  writeFileSync(join(root, 'assets', 'main-BBpABHQu.js'), 'export {}');
   writeFileSync(join(root, 'play.m3u8'), '#EXTM3U');
   writeFileSync(join(root, 'seg-000.ts'), 'ts');
   writeFileSync(join(root, 'clip.mp4'), clip);
@@ -64,6 +65,13 @@ describe('static files of the built app', () => {
     expect(res.status).toBe(status);
     expect(res.headers['content-range']).toBe(contentRange);
     expect(res.body.equals(body)).toBe(true);
+  });
+
+  it('lets browsers keep content-hashed build output, and revalidate everything else', async () => {
+    expect((await get('/assets/main-BBpABHQu.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/assets/index-abc.js', '/assets/sqlite3.wasm', '/', '/play.m3u8']) {
+      expect((await get(path)).headers['cache-control'], path).toBe('no-cache');
+    }
   });
 
   it('answers HEAD and a matching entity tag without a body', async () => {

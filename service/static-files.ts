@@ -146,9 +146,13 @@ export async function sendFile(
  * Serves the built app: the file the path names, else (for page navigations,
  * not for missing assets) index.html so the app's own routes load.
  */
+// Build output named by content hash ("assets/main-BBpABHQu.js") never changes under its name.
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
 export async function serveApp(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<boolean> {
   const file = resolveInside(root, urlPath);
-  if (file && !urlPath.endsWith('/') && (await sendFile(req, res, file))) return true;
+  const headers: Record<string, string> = HASHED_ASSET.test(urlPath) ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : {};
+  if (file && !urlPath.endsWith('/') && (await sendFile(req, res, file, { headers }))) return true;
   const wantsPage = extname(urlPath) === '' || urlPath.endsWith('.html');
   if (!wantsPage) return false;
   return sendFile(req, res, resolve(root, 'index.html'));
