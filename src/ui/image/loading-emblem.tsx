@@ -1,4 +1,5 @@
 import { useAppPalette } from '../../app/app-palette';
+import { PlayIcon } from '../icons';
 import { useCanvasPainter } from '../refresh/use-canvas-painter';
 import { useRepeatingAnimation } from '../refresh/use-repeating-animation';
 import { fixImageUrl } from './fix-image-url';
@@ -22,9 +23,7 @@ export function PlayLoadingEmblem({ value, size = LOADING_EMBLEM_SIZE }: { value
       <canvas ref={ring} className={css.ring} style={{ width: size, height: size, transform: `rotate(${angle}rad)` }} />
       <div className={css.layer}>
         <div className={css.disc} style={{ width: disc, height: disc }}>
-          <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="#FFFFFF" d="M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18a1 1 0 0 0 0-1.69L9.54 5.98A.998.998 0 0 0 8 6.82z" />
-          </svg>
+          <PlayIcon size={28} style={{ color: '#FFFFFF' }} />
         </div>
       </div>
       <div className={css.dot} style={{ transform: `translate(${Math.cos(angle) * orbit}px, ${Math.sin(angle) * orbit}px)` }} />
