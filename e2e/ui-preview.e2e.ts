@@ -143,8 +143,15 @@ describe('dev preview of the shared elements', () => {
     // Popped while still coming in: it goes back from where it was, without a jump.
     const early = await page.evaluate(async () => {
       document.querySelector<HTMLButtonElement>('[data-key="preview-push"]')!.click();
-      await new Promise((r) => setTimeout(r, 100));
-      const entering = document.querySelector<HTMLElement>('[data-page-phase="entering"]')!;
+      // Held at 100 ms in, so a slow machine cannot carry the entrance past the point under test.
+      let entering: HTMLElement | null = null;
+      while (!entering?.getAnimations().length) {
+        await new Promise((r) => requestAnimationFrame(r));
+        entering = document.querySelector<HTMLElement>('[data-page-phase="entering"]');
+      }
+      const [enter] = entering.getAnimations();
+      enter!.pause();
+      enter!.currentTime = 100;
       const before = Number(getComputedStyle(entering).opacity);
       entering.querySelector<HTMLElement>('[data-key="page-back-button"]')!.click();
       await new Promise((r) => setTimeout(r, 0));

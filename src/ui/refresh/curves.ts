@@ -41,5 +41,3 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 export const easeInOutSine = cubicBezier(0.445, 0.05, 0.55, 0.95);
-/** CSS form of the ease-out cubic curve. */
-export const EASE_OUT_CUBIC_CSS = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
