@@ -81,7 +81,8 @@ function ImageGrid({ search }: { search: string }) {
                 style={{ width: '100%', aspectRatio: '0.72', objectFit: 'cover', borderRadius: 6, display: 'block' }}
                 onLoad={(e) => {
                   const img = e.currentTarget;
-                  void img.decode().then(() => img.setAttribute('data-decoded', 'true'));
+                  // A picture taken off the page mid-decode rejects; the lab then simply never counts it.
+                  void img.decode().then(() => img.setAttribute('data-decoded', 'true'), () => undefined);
                 }}
               />
             ),
