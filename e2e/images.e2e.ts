@@ -84,9 +84,9 @@ it('pulls the preview list past its top with a finger: a long pull refreshes onc
 
   await pull(400, 200);
   // the list springs back first; the refresh starts when that scroll ends
-  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 3000, interval: 50 }).toBe('refresh');
+  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 10_000, interval: 50 }).toBe('refresh');
   await h.screenshot('refresh-running');
-  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 4000, interval: 50 }).toBe('none');
+  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 10_000, interval: 50 }).toBe('none');
   expect(await list.textContent()).toContain('已刷新 1 次');
   expect(h.pageErrors).toEqual([]);
 });

@@ -171,9 +171,13 @@ describe('dev preview of the shared elements', () => {
     await page.locator('[data-key="preview-toast-error"]').click();
     const toast = page.locator('[data-key="app-toast"]');
     await toast.waitFor();
-    await page.waitForTimeout(300);
-    const box = (await toast.boundingBox())!;
-    expect([box.x, box.y, box.width]).toEqual([20, 8, 350]);
+    // Polled: the entrance may run late on a loaded machine.
+    await expect
+      .poll(async () => {
+        const box = (await toast.boundingBox())!;
+        return [box.x, box.y, box.width];
+      })
+      .toEqual([20, 8, 350]);
     await h.screenshot('ui-preview-toast');
     await page.locator('[data-key="preview-toast-info"]').click();
     await expect.poll(() => page.locator('[data-key="app-toast"]').count()).toBe(1);
@@ -182,16 +186,18 @@ describe('dev preview of the shared elements', () => {
     await page.locator('[data-key="preview-long-dialog"]').click();
     const card = page.locator('[data-key="app-dialog"]');
     await card.waitFor();
-    await page.waitForTimeout(200);
-    const dialog = (await card.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const b = (await card.boundingBox())!;
+        return [b.width, b.height];
+      })
+      .toEqual([310, 620]);
     // The toast shown before the dialog stays above its barrier.
     const onTop = await toast.evaluate((t) => {
       const r = t.getBoundingClientRect();
       return t.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
     });
     expect(onTop).toBe(true);
-    expect(dialog.height).toBe(620);
-    expect(dialog.width).toBe(310);
     const scrolls = await page.locator('[data-key="app-dialog-body"]').evaluate((b) => b.scrollHeight > b.clientHeight);
     expect(scrolls).toBe(true);
     // Four actions do not fit in one row of a 310-wide dialog: they wrap, each row against the right end.
@@ -220,13 +226,13 @@ describe('dev preview of the shared elements', () => {
     await page.locator('[data-key="preview-sheet"]').click();
     const sheet = page.locator('[data-key="app-bottom-sheet"]');
     await sheet.waitFor();
-    await page.waitForTimeout(350);
-    const sheetLook = await sheet.evaluate((el) => {
-      const cs = getComputedStyle(el);
-      const r = el.getBoundingClientRect();
-      return { radius: cs.borderTopLeftRadius, bottomRadius: cs.borderBottomLeftRadius, background: cs.backgroundColor, bottom: r.bottom, width: r.width };
-    });
-    expect(sheetLook).toEqual({ radius: '18px', bottomRadius: '0px', background: 'rgb(255, 255, 255)', bottom: 844, width: 390 });
+    const sheetLook = () =>
+      sheet.evaluate((el) => {
+        const cs = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return { radius: cs.borderTopLeftRadius, bottomRadius: cs.borderBottomLeftRadius, background: cs.backgroundColor, bottom: r.bottom, width: r.width };
+      });
+    await expect.poll(sheetLook).toEqual({ radius: '18px', bottomRadius: '0px', background: 'rgb(255, 255, 255)', bottom: 844, width: 390 });
     await h.screenshot('ui-preview-sheet');
     await page.goBack();
     await expect.poll(() => sheet.count()).toBe(0);
