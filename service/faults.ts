@@ -1,5 +1,5 @@
 /** A scripted failure for the next calls to a path. */
-export interface FaultSpec {
+export interface FaultScript {
   /** Exact path (no query) or a RegExp over it. */
   path: string | RegExp;
   /** Only this method (any when absent). */
@@ -19,7 +19,7 @@ export interface FaultSpec {
   headers?: Record<string, string>;
 }
 
-export interface Fault extends Readonly<FaultSpec> {
+export interface Fault extends Readonly<FaultScript> {
   /** Calls it still affects. */
   readonly remaining: number;
   /** Calls it has affected. */
@@ -33,19 +33,19 @@ class ActiveFault implements Fault {
   readonly path: string | RegExp;
   readonly method?: string;
   constructor(
-    readonly spec: FaultSpec,
+    readonly script: FaultScript,
     private readonly owner: Faults,
   ) {
-    this.remaining = spec.times ?? 1;
-    this.path = spec.path;
-    this.method = spec.method?.toUpperCase();
+    this.remaining = script.times ?? 1;
+    this.path = script.path;
+    this.method = script.method?.toUpperCase();
   }
-  get delayMs() { return this.spec.delayMs; }
-  get drop() { return this.spec.drop; }
-  get status() { return this.spec.status; }
-  get body() { return this.spec.body; }
-  get contentType() { return this.spec.contentType; }
-  get headers() { return this.spec.headers; }
+  get delayMs() { return this.script.delayMs; }
+  get drop() { return this.script.drop; }
+  get status() { return this.script.status; }
+  get body() { return this.script.body; }
+  get contentType() { return this.script.contentType; }
+  get headers() { return this.script.headers; }
   matches(method: string, path: string): boolean {
     if (this.method && this.method !== method) return false;
     return typeof this.path === 'string' ? this.path === path : this.path.test(path);
@@ -59,8 +59,8 @@ class ActiveFault implements Fault {
 export class Faults {
   private list: ActiveFault[] = [];
 
-  add(spec: FaultSpec): Fault {
-    const fault = new ActiveFault(spec, this);
+  add(script: FaultScript): Fault {
+    const fault = new ActiveFault(script, this);
     if (fault.remaining > 0) this.list.push(fault);
     return fault;
   }
@@ -74,13 +74,13 @@ export class Faults {
   }
 
   /** @internal Consumes one use of the first fault matching the call. */
-  take(method: string, path: string): FaultSpec | null {
+  take(method: string, path: string): FaultScript | null {
     const fault = this.list.find((f) => f.matches(method, path));
     if (!fault) return null;
     fault.remaining -= 1;
     fault.hits += 1;
     if (fault.remaining <= 0) this.remove(fault);
-    return fault.spec;
+    return fault.script;
   }
 
   /** @internal */

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Faults, type FaultSpec } from './faults';
+import { Faults, type FaultScript } from './faults';
 import { RequestLog, type LoggedRequest } from './request-log';
 import { HttpError, Reply, Router, type Route, type RouteContext } from './router';
 import { routeModules } from './routes/index';
@@ -205,7 +205,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   /** Gives true when the fault answered (or dropped) the call. */
-  async function applyFault(fault: FaultSpec, res: ServerResponse): Promise<boolean> {
+  async function applyFault(fault: FaultScript, res: ServerResponse): Promise<boolean> {
     if (fault.delayMs) await sleep(fault.delayMs);
     if (closed || res.destroyed) return true;
     if (fault.drop) {
