@@ -145,8 +145,8 @@ describe('start-up road', () => {
     await h.screenshot('startup-shell-red-black-prompt');
     // No system inset here: the bar floats 6 above the bottom, the card 64 above the bar gap.
     const viewport = h.page.viewportSize()!;
-    const card = (await prompt.boundingBox())!;
-    expect(card).toEqual({ x: 0, y: viewport.height - 70 - 54, width: 190.5, height: 54 });
+    // Polled: its entrance may end late on a loaded machine.
+    await expect.poll(() => prompt.boundingBox()).toEqual({ x: 0, y: viewport.height - 70 - 54, width: 190.5, height: 54 });
     const bar = (await h.page.locator('[data-key="shell-bottom-bar"]').boundingBox())!;
     expect([bar.x, bar.width, bar.y + bar.height]).toEqual([14, viewport.width - 28, viewport.height - 6]);
 
