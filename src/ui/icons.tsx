@@ -43,10 +43,6 @@ export const DeleteIcon = strokeIcon(
   'delete',
   <path d="M5 7h14M10 4.5h4M7 7l.8 11.2a2 2 0 0 0 2 1.8h4.4a2 2 0 0 0 2-1.8L17 7M10.5 11v5M13.5 11v5" />,
 );
-export const WarningIcon = strokeIcon(
-  'warning',
-  <path d="M12 4 2.8 19.5h18.4L12 4ZM12 10v4.5M12 17.3h.01" />,
-);
 export const SearchIcon = strokeIcon(
   'search',
   <>
