@@ -1,13 +1,13 @@
-// Regenerates the app's own icons (run once with `node public/assets/images/generate-icons.mjs`;
-// the PNGs are committed). Tab icons are single-colour shapes on transparent ground, tinted by the
-// app; the app icon is drawn in full colour. Rendered by Debian's Chromium.
+// Regenerates the app's own icons in public/assets/images (run once with
+// `node scripts/generate-icons.mjs`; the PNGs are committed). Tab icons are single-colour shapes on
+// transparent ground, tinted by the app; the app icon is drawn in full colour. Rendered by Debian's Chromium.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../../scripts/chromium-path.mjs';
+import { findChromium } from './chromium-path.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 const stroke = 'fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
 
 const tabIcons = {
@@ -49,7 +49,7 @@ try {
     await tab.setViewportSize({ width: size, height: size });
     await tab.setContent(page(svg, size));
     const png = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
-    writeFileSync(join(here, `${name}.png`), png);
+    writeFileSync(join(out, `${name}.png`), png);
   }
   for (const [name, svg] of Object.entries(tabIcons)) await render(name, svg, 96);
   for (const [name, svg] of Object.entries(settingsIcons)) await render(name, svg, 96);
