@@ -14,7 +14,6 @@ afterEach(async () => {
 });
 
 const text = (key: string) => h.page.locator(`[data-key="${key}"]`).innerText();
-const seconds = async () => Number(await text('player-lab-position'));
 
 async function playLine(code: string) {
   await h.page.locator(`[data-key="player-lab-line-${code}"]`).click();
@@ -40,11 +39,18 @@ describe('player stack in Chromium', () => {
     expect(h.service.log.last('/media/hls/index.m3u8')?.headers['x-zem-media']).toBe('hls');
 
     await until(`Number(${readout('player-lab-position')}) >= 1.5`);
-    const before = await seconds();
-    await h.page.locator('[data-key="player-lab-kernel"]').click();
-    await until(`${readout('player-lab-kernel-name')} === 'tencent' && ${readout('player-lab-flags')}.includes('firstFrame')`);
-    const after = await seconds();
-    expect(Math.abs(after - before)).toBeLessThan(1);
+    // Read the position and switch in one step, and read it again the frame the new kernel shows
+    // its picture, so the test's own round trips on a busy machine do not count as drift.
+    const before = await h.page.evaluate(`(() => {
+      const position = Number(${readout('player-lab-position')});
+      document.querySelector('[data-key="player-lab-kernel"]').click();
+      return position;
+    })()`);
+    const shown = await until(
+      `${readout('player-lab-kernel-name')} === 'tencent' && ${readout('player-lab-flags')}.includes('firstFrame') && { position: Number(${readout('player-lab-position')}) }`,
+    );
+    const after = ((await shown.jsonValue()) as { position: number }).position;
+    expect(Math.abs(after - Number(before))).toBeLessThan(1);
     await until(`Number(${readout('player-lab-position')}) > ${after + 0.3}`);
     expect(await h.page.locator('[data-key="tencent-player-surface"] video').count()).toBe(1);
     await h.screenshot('player-tencent');
