@@ -10,7 +10,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     // The dev preview and the e2e test pages are built for end-to-end runs only, never into the shipped dist.
-    ...(mode === 'e2e' ? { rolldownOptions: { input: { main: 'index.html', preview: 'preview.html', api: 'e2e/pages/api.html' } } } : {}),
+    ...(mode === 'e2e'
+      ? { rolldownOptions: { input: { main: 'index.html', preview: 'preview.html', api: 'e2e/pages/api.html' } } }
+      : {}),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 }));

@@ -48,7 +48,9 @@ async function measure(mode: 'cache' | 'http'): Promise<number[]> {
     }
     if (indexTimes.length) console.log(`cache index open, median after mount: ${median(indexTimes).toFixed(0)} ms`);
     const again = h.service.log.count(/^\/images\/poster\/\d+\.png$/) - requestsAfterWarm;
-    console.log(`${mode.padEnd(5)} warm-up ${warm.toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms; poster requests after warm-up: ${again}`);
+    console.log(
+      `${mode.padEnd(5)} warm-up ${warm.toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms; poster requests after warm-up: ${again}`,
+    );
     return times;
   } finally {
     await h.close();

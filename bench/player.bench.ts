@@ -29,7 +29,12 @@ await build({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { input: { stack: resolve(import.meta.dirname, 'player-bench/index.html'), bare: resolve(import.meta.dirname, 'player-bench/bare.html') } },
+    rolldownOptions: {
+      input: {
+        stack: resolve(import.meta.dirname, 'player-bench/index.html'),
+        bare: resolve(import.meta.dirname, 'player-bench/bare.html'),
+      },
+    },
   },
 });
 
@@ -55,7 +60,10 @@ try {
     await page.bringToFront();
     await new Promise((r) => setTimeout(r, 150));
     return page.evaluate(
-      ([n, a]) => ((window as unknown as { playerBench: Record<string, (...x: unknown[]) => unknown> }).playerBench[n as string]!(...(a as unknown[]))),
+      ([n, a]) =>
+        (window as unknown as { playerBench: Record<string, (...x: unknown[]) => unknown> }).playerBench[n as string]!(
+          ...(a as unknown[]),
+        ),
       [name, args] as const,
     );
   };
@@ -83,12 +91,25 @@ try {
 
   const c = median(viaController);
   const b = median(bare);
-  if (process.env.VERBOSE) console.log(viaController.map(Math.round).sort((a, b) => a - b).join(' '), '|', bare.map(Math.round).sort((a, b) => a - b).join(' '));
+  if (process.env.VERBOSE)
+    console.log(
+      viaController
+        .map(Math.round)
+        .sort((a, b) => a - b)
+        .join(' '),
+      '|',
+      bare
+        .map(Math.round)
+        .sort((a, b) => a - b)
+        .join(' '),
+    );
   console.log(`open → first frame, median of ${RUNS}:`);
   console.log(`  controller + channel: ${c.toFixed(1)} ms`);
   console.log(`  hls.js alone:         ${b.toFixed(1)} ms`);
   console.log(`  ratio:                ${(c / b).toFixed(3)} (aim ≤ 1.2)`);
-  console.log(`${CYCLES} open/dispose cycles left alive: ${left.videos} video elements, ${left.mediaSources} media sources`);
+  console.log(
+    `${CYCLES} open/dispose cycles left alive: ${left.videos} video elements, ${left.mediaSources} media sources`,
+  );
   console.log(`leak count: ${left.videos + left.mediaSources}`);
 } finally {
   await browser.close();

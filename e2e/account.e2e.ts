@@ -78,7 +78,15 @@ describe('account in Chromium against the stand-in', () => {
     const register = h.service.log.last('/api/v1/auth/register', 'POST')!;
     expect(register.status).toBe(200);
     expect(register.verified).toBe(true);
-    expect(Object.keys(register.json as object)).toEqual(['email', 'password', 'email_code', 'nickname', 'avatar', 'question', 'answer']);
+    expect(Object.keys(register.json as object)).toEqual([
+      'email',
+      'password',
+      'email_code',
+      'nickname',
+      'avatar',
+      'question',
+      'answer',
+    ]);
     expect(register.headers.authorization).toBeUndefined();
 
     // sign out from the settings page: the request carries the token, the page closes
@@ -121,7 +129,12 @@ describe('account in Chromium against the stand-in', () => {
     await page.locator(key('preview-settings-page')).waitFor({ state: 'detached' });
     await authState(page, '未登录');
     const change = h.service.log.last('/api/v1/user/password', 'POST')!;
-    expect(Object.keys(change.json as object)).toEqual(['email_code', 'new_password', 'security_answer', 'old_password']);
+    expect(Object.keys(change.json as object)).toEqual([
+      'email_code',
+      'new_password',
+      'security_answer',
+      'old_password',
+    ]);
 
     // nothing stored survives a restart
     await page.reload();

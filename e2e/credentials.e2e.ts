@@ -17,7 +17,9 @@ it('a fresh profile signs a request the stand-in verifies, and keeps its credent
   await h.open('/e2e/pages/api.html');
   await h.page.waitForFunction(() => 'zemApiPage' in window);
 
-  const reply = await h.page.evaluate(() => window.zemApiPage.request('GET', '/api/v1/app/config', { query: { v: 'a b/c', n: 2 } }));
+  const reply = await h.page.evaluate(() =>
+    window.zemApiPage.request('GET', '/api/v1/app/config', { query: { v: 'a b/c', n: 2 } }),
+  );
   expect(reply).toMatchObject({ site_name: expect.any(String) });
 
   const login = h.service.log.last('/api/v1/auth/device-login', 'POST');
@@ -28,7 +30,9 @@ it('a fresh profile signs a request the stand-in verifies, and keeps its credent
   expect(config?.headers['x-zem-auth']).toHaveLength(156);
 
   const plain = Object.fromEntries(
-    await Promise.all(CREDENTIAL_KEYS.map(async (k) => [k, await h!.page.evaluate((key) => window.zemApiPage.read(key), k)])),
+    await Promise.all(
+      CREDENTIAL_KEYS.map(async (k) => [k, await h!.page.evaluate((key) => window.zemApiPage.read(key), k)]),
+    ),
   ) as Record<string, string | null>;
   expect(plain.zem_device_id).toBe(login?.deviceId);
   expect(plain.zem_session_id).toBe(config?.sessionId);

@@ -33,7 +33,11 @@ describe('player stack in Chromium', () => {
     expect(await text('player-lab-visual')).toBe('healthy');
     // the whole chain went to the service, signed, in order
     const chain = h.service.log.requests(/^\/api\/v1\/playback\//).map((r) => `${r.path} ${r.status}`);
-    expect(chain).toEqual(['/api/v1/playback/token 200', '/api/v1/playback/source 200', '/api/v1/playback/headers 200']);
+    expect(chain).toEqual([
+      '/api/v1/playback/token 200',
+      '/api/v1/playback/source 200',
+      '/api/v1/playback/headers 200',
+    ]);
     expect(h.service.log.requests('/media/hls/seg-000.ts').length).toBeGreaterThan(0);
     // the header the service answered went out with the segments; Referer stays with the browser
     expect(h.service.log.last('/media/hls/index.m3u8')?.headers['x-zem-media']).toBe('hls');

@@ -4,7 +4,7 @@ import type { Harness } from './harness';
 export async function seedStore(harness: Harness, values: Record<string, string>): Promise<void> {
   await harness.page.goto(`${harness.service.url}/images/poster/1.png`);
   await harness.page.evaluate(async (entries) => {
-    const done = <T,>(r: IDBRequest<T>) =>
+    const done = <T>(r: IDBRequest<T>) =>
       new Promise<T>((res, rej) => {
         r.onsuccess = () => res(r.result);
         r.onerror = () => rej(r.error);
@@ -22,7 +22,11 @@ export async function seedStore(harness: Harness, values: Record<string, string>
     }
     for (const [name, value] of Object.entries(entries)) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
       await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
     }
     db.close();

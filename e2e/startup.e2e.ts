@@ -48,7 +48,13 @@ describe('start-up road', () => {
     expect(shownAt - healthSentAt).toBeGreaterThanOrEqual(2950);
     const home = h.page.locator('[data-key="shell-tab-home"]');
     expect(await home.getAttribute('aria-selected')).toBe('true');
-    expect(await h.page.locator('[role="tab"]').allTextContents()).toEqual(['首页', '分类', '排行榜', '排期表', '我的']);
+    expect(await h.page.locator('[role="tab"]').allTextContents()).toEqual([
+      '首页',
+      '分类',
+      '排行榜',
+      '排期表',
+      '我的',
+    ]);
 
     const log = h.service.log;
     const health = log.last('/api/v1/health')!;
@@ -146,7 +152,9 @@ describe('start-up road', () => {
     // No system inset here: the bar floats 6 above the bottom, the card 64 above the bar gap.
     const viewport = h.page.viewportSize()!;
     // Polled: its entrance may end late on a loaded machine.
-    await expect.poll(() => prompt.boundingBox()).toEqual({ x: 0, y: viewport.height - 70 - 54, width: 190.5, height: 54 });
+    await expect
+      .poll(() => prompt.boundingBox())
+      .toEqual({ x: 0, y: viewport.height - 70 - 54, width: 190.5, height: 54 });
     const bar = (await h.page.locator('[data-key="shell-bottom-bar"]').boundingBox())!;
     expect([bar.x, bar.width, bar.y + bar.height]).toEqual([14, viewport.width - 28, viewport.height - 6]);
 

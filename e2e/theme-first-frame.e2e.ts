@@ -23,8 +23,10 @@ async function recordFrames(harness: Harness): Promise<void> {
   });
 }
 
-const frames = (harness: Harness) => harness.page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
-const themeColor = (harness: Harness) => harness.page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content);
+const frames = (harness: Harness) =>
+  harness.page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+const themeColor = (harness: Harness) =>
+  harness.page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content);
 
 describe('the stored theme style on the first frame', () => {
   it.each([
@@ -33,19 +35,22 @@ describe('the stored theme style on the first frame', () => {
     [null, 'rgb(255, 255, 255)', '#FFFFFF', false],
     // The system's dark mode does not make the light style dark.
     ['blue_white', 'rgb(255, 255, 255)', '#FFFFFF', true],
-  ] as const)('stored %j draws every frame in %s, navigation bar %s (system dark mode: %s)', async (stored, background, navigationBar, systemDark) => {
-    h = await startHarness();
-    if (systemDark) await h.page.emulateMedia({ colorScheme: 'dark' });
-    if (stored !== null) await seedStore(h, { zem_theme_style: stored });
-    await recordFrames(h);
-    await h.open('/');
-    await h.page.locator('[data-key="app-root"]').waitFor();
-    await h.page.waitForTimeout(1500);
-    const drawn = (await frames(h)).filter((f) => f !== 'none');
-    expect(drawn.length).toBeGreaterThan(0);
-    // No frame of the app in any other colour: no flash of the other style, no fade at start.
-    expect([...new Set(drawn)]).toEqual([`${background} ${navigationBar}`]);
-    expect(await themeColor(h)).toBe(navigationBar);
-    if (stored === 'red_black') await h.screenshot('theme-first-frame-red-black');
-  });
+  ] as const)(
+    'stored %j draws every frame in %s, navigation bar %s (system dark mode: %s)',
+    async (stored, background, navigationBar, systemDark) => {
+      h = await startHarness();
+      if (systemDark) await h.page.emulateMedia({ colorScheme: 'dark' });
+      if (stored !== null) await seedStore(h, { zem_theme_style: stored });
+      await recordFrames(h);
+      await h.open('/');
+      await h.page.locator('[data-key="app-root"]').waitFor();
+      await h.page.waitForTimeout(1500);
+      const drawn = (await frames(h)).filter((f) => f !== 'none');
+      expect(drawn.length).toBeGreaterThan(0);
+      // No frame of the app in any other colour: no flash of the other style, no fade at start.
+      expect([...new Set(drawn)]).toEqual([`${background} ${navigationBar}`]);
+      expect(await themeColor(h)).toBe(navigationBar);
+      if (stored === 'red_black') await h.screenshot('theme-first-frame-red-black');
+    },
+  );
 });

@@ -96,7 +96,9 @@ describe('dev preview of the shared elements', () => {
     expect(distinct.at(-1)).toBe('rgb(11, 11, 15)');
     // Intermediate colours in between: a fade, not a jump.
     expect(distinct.length).toBeGreaterThanOrEqual(3);
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content)).toBe('#0B0B0F');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content))
+      .toBe('#0B0B0F');
   });
 
   it('moves pages on the emphasized curve: 300 ms forward, 240 ms back, the page below still', async () => {
@@ -230,9 +232,17 @@ describe('dev preview of the shared elements', () => {
       sheet.evaluate((el) => {
         const cs = getComputedStyle(el);
         const r = el.getBoundingClientRect();
-        return { radius: cs.borderTopLeftRadius, bottomRadius: cs.borderBottomLeftRadius, background: cs.backgroundColor, bottom: r.bottom, width: r.width };
+        return {
+          radius: cs.borderTopLeftRadius,
+          bottomRadius: cs.borderBottomLeftRadius,
+          background: cs.backgroundColor,
+          bottom: r.bottom,
+          width: r.width,
+        };
       });
-    await expect.poll(sheetLook).toEqual({ radius: '18px', bottomRadius: '0px', background: 'rgb(255, 255, 255)', bottom: 844, width: 390 });
+    await expect
+      .poll(sheetLook)
+      .toEqual({ radius: '18px', bottomRadius: '0px', background: 'rgb(255, 255, 255)', bottom: 844, width: 390 });
     await h.screenshot('ui-preview-sheet');
     await page.goBack();
     await expect.poll(() => sheet.count()).toBe(0);

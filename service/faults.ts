@@ -40,12 +40,24 @@ class ActiveFault implements Fault {
     this.path = script.path;
     this.method = script.method?.toUpperCase();
   }
-  get delayMs() { return this.script.delayMs; }
-  get drop() { return this.script.drop; }
-  get status() { return this.script.status; }
-  get body() { return this.script.body; }
-  get contentType() { return this.script.contentType; }
-  get headers() { return this.script.headers; }
+  get delayMs() {
+    return this.script.delayMs;
+  }
+  get drop() {
+    return this.script.drop;
+  }
+  get status() {
+    return this.script.status;
+  }
+  get body() {
+    return this.script.body;
+  }
+  get contentType() {
+    return this.script.contentType;
+  }
+  get headers() {
+    return this.script.headers;
+  }
   matches(method: string, path: string): boolean {
     if (this.method && this.method !== method) return false;
     return typeof this.path === 'string' ? this.path === path : this.path.test(path);

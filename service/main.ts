@@ -15,7 +15,9 @@ if (!existsSync(resolve(staticDir, 'index.html'))) {
 const port = portFrom();
 const service = await startStandIn({ port, host: '127.0.0.1', staticDir }).catch((error: unknown) => {
   const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
-  console.error(inUse ? `Port ${port} is already in use: stop what runs there, or pick another port with ZEM_API_BASE_URL.` : error);
+  console.error(
+    inUse ? `Port ${port} is already in use: stop what runs there, or pick another port with ZEM_API_BASE_URL.` : error,
+  );
   process.exit(1);
 });
 // Someone opening the app sees the announcements; an update offer on every start would only be noise.

@@ -22,7 +22,9 @@ export async function callRoute(
   const ctx = { method, path, body: {}, query: {}, params: found.params, ...context } as unknown as RouteContext;
   try {
     const result = await found.route.handler.json(ctx);
-    return result instanceof Reply ? { status: result.status, body: result.body as JsonObject } : { status: 200, body: result as JsonObject };
+    return result instanceof Reply
+      ? { status: result.status, body: result.body as JsonObject }
+      : { status: 200, body: result as JsonObject };
   } catch (error) {
     if (error instanceof HttpError) return { status: error.status, body: { error: error.message } };
     throw error;

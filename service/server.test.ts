@@ -32,7 +32,11 @@ interface Signed {
 function authHeader(s: Signed): string {
   const nonce = s.nonce ?? randomUUID();
   const token = b64url(Buffer.from(`${nonce}:${b64url(hmac(`${s.deviceId}:${nonce}`, s.key))}`, 'utf8'));
-  const bodyHash = b64url(createHash('sha256').update(s.body ?? '', 'utf8').digest());
+  const bodyHash = b64url(
+    createHash('sha256')
+      .update(s.body ?? '', 'utf8')
+      .digest(),
+  );
   const canonical = [s.method, s.path, canonicalQuery(s.query ?? {}), bodyHash, token].join('\n');
   return `v1:${token}:${b64url(hmac(canonical, s.key))}`;
 }
@@ -93,14 +97,29 @@ describe('device login and signed requests', () => {
 
     const entry = service.log.last('/api/v1/app/config')!;
     expect(entry).toMatchObject({ signed: true, verified: true, status: 200, deviceId, sessionId });
-    expect(service.log.last('/api/v1/auth/device-login')).toMatchObject({ verified: true, json: { device_id: deviceId } });
+    expect(service.log.last('/api/v1/auth/device-login')).toMatchObject({
+      verified: true,
+      json: { device_id: deviceId },
+    });
   });
 
   it('rebuilds the canonical query from the parameters it receives', async () => {
     const deviceId = randomUUID();
     const { json } = await deviceLogin(deviceId);
     // "a b" sorts before "a!" only when keys are sorted before encoding; "😀" before "～" only by UTF-16 code units.
-    const query = { q: 'a b', page_size: 20, page: 1, path: '/x:y*', 类型: '动漫', on: true, skip: null, 'a!': 1, 'a b': 2, '～': 3, '😀': 4 };
+    const query = {
+      q: 'a b',
+      page_size: 20,
+      page: 1,
+      path: '/x:y*',
+      类型: '动漫',
+      on: true,
+      skip: null,
+      'a!': 1,
+      'a b': 2,
+      '～': 3,
+      '😀': 4,
+    };
     const res = await signedGet('/api/v1/app/config', { deviceId, sessionId: json.session_id as string, query });
     expect(res.status).toBe(200);
   });
@@ -121,37 +140,99 @@ describe('device login and signed requests', () => {
     expect(service.state.sessions.size).toBe(0);
   });
 
-  type Case = [string, (ctx: { deviceId: string; sessionId: string }) => Promise<{ status: number; json: unknown }>, string];
+  type Case = [
+    string,
+    (ctx: { deviceId: string; sessionId: string }) => Promise<{ status: number; json: unknown }>,
+    string,
+  ];
   const refusals: Case[] = [
-    ['a wrong signing key', (c) => signedGet('/api/v1/app/config', { ...c, header: authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId, key: KEY.replace('d', 'e') }) }), 'device mismatch'],
-    ['a flipped signature', (c) => {
-      const header = authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId });
-      const flipped = header.slice(0, -3) + (header.at(-3) === 'A' ? 'B' : 'A') + header.slice(-2);
-      return signedGet('/api/v1/app/config', { ...c, header: flipped });
-    }, 'bad signature'],
-    ['a query changed on the way', (c) => signedGet('/api/v1/app/config', { ...c, header: authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId, query: { page: 1 } }), query: { page: 2 } }), 'bad signature'],
-    ['another method signed', (c) => signedGet('/api/v1/app/config', { ...c, header: authHeader({ method: 'POST', path: '/api/v1/app/config', deviceId: c.deviceId }) }), 'bad signature'],
-    ['an unknown session', (c) => signedGet('/api/v1/app/config', { ...c, sessionId: 'f'.repeat(48) }), 'invalid session'],
-    ['the session of another device', async (c) => {
-      const other = randomUUID();
-      await deviceLogin(other);
-      return signedGet('/api/v1/app/config', { ...c, deviceId: other });
-    }, 'device mismatch'],
-    ['a replayed nonce', async (c) => {
-      const header = authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId });
-      expect((await signedGet('/api/v1/app/config', { ...c, header })).status).toBe(200);
-      return signedGet('/api/v1/app/config', { ...c, header });
-    }, 'replayed nonce'],
-    ['an expired session', (c) => {
-      clock += 7 * 86_400_000;
-      return signedGet('/api/v1/app/config', c);
-    }, 'session expired'],
+    [
+      'a wrong signing key',
+      (c) =>
+        signedGet('/api/v1/app/config', {
+          ...c,
+          header: authHeader({
+            method: 'GET',
+            path: '/api/v1/app/config',
+            deviceId: c.deviceId,
+            key: KEY.replace('d', 'e'),
+          }),
+        }),
+      'device mismatch',
+    ],
+    [
+      'a flipped signature',
+      (c) => {
+        const header = authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId });
+        const flipped = header.slice(0, -3) + (header.at(-3) === 'A' ? 'B' : 'A') + header.slice(-2);
+        return signedGet('/api/v1/app/config', { ...c, header: flipped });
+      },
+      'bad signature',
+    ],
+    [
+      'a query changed on the way',
+      (c) =>
+        signedGet('/api/v1/app/config', {
+          ...c,
+          header: authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId, query: { page: 1 } }),
+          query: { page: 2 },
+        }),
+      'bad signature',
+    ],
+    [
+      'another method signed',
+      (c) =>
+        signedGet('/api/v1/app/config', {
+          ...c,
+          header: authHeader({ method: 'POST', path: '/api/v1/app/config', deviceId: c.deviceId }),
+        }),
+      'bad signature',
+    ],
+    [
+      'an unknown session',
+      (c) => signedGet('/api/v1/app/config', { ...c, sessionId: 'f'.repeat(48) }),
+      'invalid session',
+    ],
+    [
+      'the session of another device',
+      async (c) => {
+        const other = randomUUID();
+        await deviceLogin(other);
+        return signedGet('/api/v1/app/config', { ...c, deviceId: other });
+      },
+      'device mismatch',
+    ],
+    [
+      'a replayed nonce',
+      async (c) => {
+        const header = authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId });
+        expect((await signedGet('/api/v1/app/config', { ...c, header })).status).toBe(200);
+        return signedGet('/api/v1/app/config', { ...c, header });
+      },
+      'replayed nonce',
+    ],
+    [
+      'an expired session',
+      (c) => {
+        clock += 7 * 86_400_000;
+        return signedGet('/api/v1/app/config', c);
+      },
+      'session expired',
+    ],
     ['no signature header', (c) => signedGet('/api/v1/app/config', { ...c, header: '' }), 'missing signature'],
-    ['a malformed header', (c) => signedGet('/api/v1/app/config', { ...c, header: 'v2:abc:def' }), 'malformed signature'],
-    ['a signature without its "=" padding', (c) => {
-      const header = authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId });
-      return signedGet('/api/v1/app/config', { ...c, header: header.replace(/=$/, '') });
-    }, 'malformed signature'],
+    [
+      'a malformed header',
+      (c) => signedGet('/api/v1/app/config', { ...c, header: 'v2:abc:def' }),
+      'malformed signature',
+    ],
+    [
+      'a signature without its "=" padding',
+      (c) => {
+        const header = authHeader({ method: 'GET', path: '/api/v1/app/config', deviceId: c.deviceId });
+        return signedGet('/api/v1/app/config', { ...c, header: header.replace(/=$/, '') });
+      },
+      'malformed signature',
+    ],
   ];
 
   it.each(refusals)('refuses %s with 401 and a JSON error', async (_name, send, reason) => {
@@ -197,7 +278,10 @@ describe('route modules', () => {
     expect(await signedGet(path, c)).toEqual({ status: 401, json: { error: 'user not logged in' } });
     clock += 31 * 86_400_000;
     const fresh = await session();
-    expect(await signedGet(path, { ...fresh, token })).toEqual({ status: 401, json: { error: 'invalid or expired token' } });
+    expect(await signedGet(path, { ...fresh, token })).toEqual({
+      status: 401,
+      json: { error: 'invalid or expired token' },
+    });
   });
 
   it('answers thrown HttpErrors and explicit replies with their status', async () => {
@@ -206,7 +290,10 @@ describe('route modules', () => {
     });
     service.router.get('/api/v1/test/created', () => reply(201, { ok: true }));
     const c = await session();
-    expect(await signedGet('/api/v1/test/blocked', c)).toEqual({ status: 400, json: { error: '包含屏蔽词', code: 'blocked' } });
+    expect(await signedGet('/api/v1/test/blocked', c)).toEqual({
+      status: 400,
+      json: { error: '包含屏蔽词', code: 'blocked' },
+    });
     expect(await signedGet('/api/v1/test/created', c)).toEqual({ status: 201, json: { ok: true } });
   });
 

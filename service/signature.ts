@@ -88,12 +88,7 @@ export interface SignedRequest {
 export type Verdict = { ok: true; nonce: string } | { ok: false; reason: string };
 
 /** Checks the header against the device the request claims to come from. */
-export function verifySignature(
-  key: string,
-  header: AuthHeader,
-  deviceId: string,
-  request: SignedRequest,
-): Verdict {
+export function verifySignature(key: string, header: AuthHeader, deviceId: string, request: SignedRequest): Verdict {
   const proof = base64url(hmac(key, deviceId + ':' + header.nonce));
   if (!sameText(proof, header.deviceProof)) return { ok: false, reason: 'device mismatch' };
   const bodyHash = base64url(createHash('sha256').update(request.body).digest());

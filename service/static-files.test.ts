@@ -68,7 +68,9 @@ describe('static files of the built app', () => {
   });
 
   it('lets browsers keep content-hashed build output, and revalidate everything else', async () => {
-    expect((await get('/assets/main-BBpABHQu.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/assets/main-BBpABHQu.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
     for (const path of ['/assets/index-abc.js', '/assets/sqlite3.wasm', '/', '/play.m3u8']) {
       expect((await get(path)).headers['cache-control'], path).toBe('no-cache');
     }
@@ -88,13 +90,15 @@ describe('static files of the built app', () => {
     expect((await get('/api/v1/unknown')).status).toBe(404);
   });
 
-  it.each(['/../stand-in-secret.txt', '/%2e%2e/stand-in-secret.txt', '/..%2fstand-in-secret.txt', '/files/../../stand-in-secret.txt'])(
-    'keeps %s inside its folder',
-    async (path) => {
-      const res = await get(path);
-      expect(res.body.toString()).not.toContain('secret');
-    },
-  );
+  it.each([
+    '/../stand-in-secret.txt',
+    '/%2e%2e/stand-in-secret.txt',
+    '/..%2fstand-in-secret.txt',
+    '/files/../../stand-in-secret.txt',
+  ])('keeps %s inside its folder', async (path) => {
+    const res = await get(path);
+    expect(res.body.toString()).not.toContain('secret');
+  });
 
   it('serves fixture files under /files with ranges', async () => {
     const res = await get('/files/avatars/avatar-01.png', { range: 'bytes=0-7' });

@@ -149,9 +149,16 @@ export async function sendFile(
 // Build output named by content hash ("assets/main-BBpABHQu.js") never changes under its name.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-export async function serveApp(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<boolean> {
+export async function serveApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+): Promise<boolean> {
   const file = resolveInside(root, urlPath);
-  const headers: Record<string, string> = HASHED_ASSET.test(urlPath) ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : {};
+  const headers: Record<string, string> = HASHED_ASSET.test(urlPath)
+    ? { 'Cache-Control': 'public, max-age=31536000, immutable' }
+    : {};
   if (file && !urlPath.endsWith('/') && (await sendFile(req, res, file, { headers }))) return true;
   const wantsPage = extname(urlPath) === '' || urlPath.endsWith('.html');
   if (!wantsPage) return false;

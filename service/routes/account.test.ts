@@ -45,12 +45,26 @@ const otherCode = (code: string) => (code === '000000' ? '111111' : '000000');
 describe('registration by e-mail code', () => {
   it('sends a code, registers with it once, and signs in with the new password', async () => {
     const s = standIn();
-    expect((await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' })).status).toBe(200);
+    expect(
+      (await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' })).status,
+    ).toBe(200);
     expect(s.outbox()).toEqual([expect.objectContaining({ to: 'new@example.cn', purpose: 'register' })]);
-    const body = { email: 'new@example.cn', password: 'secret-1', email_code: s.code('new@example.cn', 'register'), nickname: '', avatar: '', question: '', answer: '' };
+    const body = {
+      email: 'new@example.cn',
+      password: 'secret-1',
+      email_code: s.code('new@example.cn', 'register'),
+      nickname: '',
+      avatar: '',
+      question: '',
+      answer: '',
+    };
     const registered = await s.call('POST', '/api/v1/auth/register', body);
     expect(registered.status).toBe(200);
-    expect(registered.body).toMatchObject({ token: expect.any(String), expires_at: expect.stringMatching(/Z$/), user: { email: 'new@example.cn', nickname: 'new' } });
+    expect(registered.body).toMatchObject({
+      token: expect.any(String),
+      expires_at: expect.stringMatching(/Z$/),
+      user: { email: 'new@example.cn', nickname: 'new' },
+    });
     // the code is used up and the address taken
     expect((await s.call('POST', '/api/v1/auth/register', body)).body.error).toBe('email already registered');
     const login = await s.call('POST', '/api/v1/auth/login', { email: 'new@example.cn', password: 'secret-1' });
@@ -67,7 +81,11 @@ describe('registration by e-mail code', () => {
     const s = standIn();
     await s.call('POST', '/api/v1/auth/send-email-code', { email: 'new@example.cn', purpose: 'register' });
     const sent = meddle(s, s.code('new@example.cn', 'register'));
-    const reply = await s.call('POST', '/api/v1/auth/register', { email: 'new@example.cn', password: 'secret-1', email_code: sent });
+    const reply = await s.call('POST', '/api/v1/auth/register', {
+      email: 'new@example.cn',
+      password: 'secret-1',
+      email_code: sent,
+    });
     expect(reply).toEqual({ status: 400, body: { error: 'invalid or expired email code' } });
   });
 
@@ -85,9 +103,17 @@ describe('registration by e-mail code', () => {
     const right = s.code('new@example.cn', 'register');
     const wrong = otherCode(right);
     for (let i = 0; i < 5; i++) {
-      await s.call('POST', '/api/v1/auth/register', { email: 'new@example.cn', password: 'secret-1', email_code: wrong });
+      await s.call('POST', '/api/v1/auth/register', {
+        email: 'new@example.cn',
+        password: 'secret-1',
+        email_code: wrong,
+      });
     }
-    const reply = await s.call('POST', '/api/v1/auth/register', { email: 'new@example.cn', password: 'secret-1', email_code: right });
+    const reply = await s.call('POST', '/api/v1/auth/register', {
+      email: 'new@example.cn',
+      password: 'secret-1',
+      email_code: right,
+    });
     expect(reply.status).toBe(400);
   });
 });
@@ -108,19 +134,48 @@ describe('the service words the client matches', () => {
 describe('the three verification modes', () => {
   it('"answer": registration needs a question and answer; reset and password change check the answer', async () => {
     const s = standIn('answer');
-    const missing = await s.call('POST', '/api/v1/auth/register', { email: 'a@example.cn', password: 'secret-1', question: '', answer: '' });
+    const missing = await s.call('POST', '/api/v1/auth/register', {
+      email: 'a@example.cn',
+      password: 'secret-1',
+      question: '',
+      answer: '',
+    });
     expect(missing.status).toBe(400);
-    const ok = await s.call('POST', '/api/v1/auth/register', { email: 'a@example.cn', password: 'secret-1', question: '宠物名？', answer: '豆豆' });
+    const ok = await s.call('POST', '/api/v1/auth/register', {
+      email: 'a@example.cn',
+      password: 'secret-1',
+      question: '宠物名？',
+      answer: '豆豆',
+    });
     expect(ok.body.user).toMatchObject({ security_question: '宠物名？' });
-    expect((await s.call('POST', '/api/v1/auth/security-question', { email: 'a@example.cn' })).body).toEqual({ security_question: '宠物名？' });
-    const wrong = await s.call('POST', '/api/v1/auth/reset-password', { email: 'a@example.cn', email_code: '', new_password: 'secret-2', security_answer: '错' });
+    expect((await s.call('POST', '/api/v1/auth/security-question', { email: 'a@example.cn' })).body).toEqual({
+      security_question: '宠物名？',
+    });
+    const wrong = await s.call('POST', '/api/v1/auth/reset-password', {
+      email: 'a@example.cn',
+      email_code: '',
+      new_password: 'secret-2',
+      security_answer: '错',
+    });
     expect(wrong.status).toBe(400);
-    const reset = await s.call('POST', '/api/v1/auth/reset-password', { email: 'a@example.cn', email_code: '', new_password: 'secret-2', security_answer: '豆豆' });
+    const reset = await s.call('POST', '/api/v1/auth/reset-password', {
+      email: 'a@example.cn',
+      email_code: '',
+      new_password: 'secret-2',
+      security_answer: '豆豆',
+    });
     expect(reset.status).toBe(200);
-    expect((await s.call('POST', '/api/v1/auth/login', { email: 'a@example.cn', password: 'secret-1' })).status).toBe(400);
+    expect((await s.call('POST', '/api/v1/auth/login', { email: 'a@example.cn', password: 'secret-1' })).status).toBe(
+      400,
+    );
     const login = await s.call('POST', '/api/v1/auth/login', { email: 'a@example.cn', password: 'secret-2' });
     const token = login.body.token as string;
-    const change = await s.call('POST', '/api/v1/user/password', { email_code: '', new_password: 'secret-3', security_answer: '豆豆', old_password: '' }, token);
+    const change = await s.call(
+      'POST',
+      '/api/v1/user/password',
+      { email_code: '', new_password: 'secret-3', security_answer: '豆豆', old_password: '' },
+      token,
+    );
     expect(change.status).toBe(200);
     // every token of the user ends with the change
     expect((await s.call('GET', '/api/v1/user/me', {}, token)).status).toBe(401);
@@ -128,19 +183,40 @@ describe('the three verification modes', () => {
 
   it('"none": registration asks nothing more, reset is refused, the password change checks the old password', async () => {
     const s = standIn('none');
-    const ok = await s.call('POST', '/api/v1/auth/register', { email: 'b@example.cn', password: 'secret-1', email_code: '', question: '', answer: '' });
+    const ok = await s.call('POST', '/api/v1/auth/register', {
+      email: 'b@example.cn',
+      password: 'secret-1',
+      email_code: '',
+      question: '',
+      answer: '',
+    });
     expect(ok.status).toBe(200);
     const token = ok.body.token as string;
-    expect((await s.call('POST', '/api/v1/auth/reset-password', { email: 'b@example.cn', new_password: 'secret-2' })).status).toBe(403);
-    const wrong = await s.call('POST', '/api/v1/user/password', { new_password: 'secret-2', old_password: 'nope' }, token);
+    expect(
+      (await s.call('POST', '/api/v1/auth/reset-password', { email: 'b@example.cn', new_password: 'secret-2' })).status,
+    ).toBe(403);
+    const wrong = await s.call(
+      'POST',
+      '/api/v1/user/password',
+      { new_password: 'secret-2', old_password: 'nope' },
+      token,
+    );
     expect(wrong.body.error).toBe('wrong old password');
-    expect((await s.call('POST', '/api/v1/user/password', { new_password: 'secret-2', old_password: 'secret-1' }, token)).status).toBe(200);
+    expect(
+      (await s.call('POST', '/api/v1/user/password', { new_password: 'secret-2', old_password: 'secret-1' }, token))
+        .status,
+    ).toBe(200);
   });
 
   it('"email": the reset takes a code sent for "reset_password"', async () => {
     const s = standIn();
     await s.call('POST', '/api/v1/auth/send-email-code', { email: EXISTING, purpose: 'reset_password' });
-    const reset = await s.call('POST', '/api/v1/auth/reset-password', { email: EXISTING, email_code: s.code(EXISTING, 'reset_password'), new_password: 'new-pass-9', security_answer: '' });
+    const reset = await s.call('POST', '/api/v1/auth/reset-password', {
+      email: EXISTING,
+      email_code: s.code(EXISTING, 'reset_password'),
+      new_password: 'new-pass-9',
+      security_answer: '',
+    });
     expect(reset.status).toBe(200);
     expect((await s.call('POST', '/api/v1/auth/login', { email: EXISTING, password: 'new-pass-9' })).status).toBe(200);
   });
@@ -170,10 +246,25 @@ describe('signed-in settings', () => {
   it('profile keeps only offered avatars and answers with the updated user', async () => {
     const s = standIn();
     const token = await signedIn(s);
-    const bad = await s.call('PUT', '/api/v1/user/profile', { nickname: '小雨', avatar: 'http://evil.example/a.png', phone: '', qq: '' }, token);
+    const bad = await s.call(
+      'PUT',
+      '/api/v1/user/profile',
+      { nickname: '小雨', avatar: 'http://evil.example/a.png', phone: '', qq: '' },
+      token,
+    );
     expect(bad.status).toBe(400);
-    const good = await s.call('PUT', '/api/v1/user/profile', { nickname: '小雨', avatar: `${ORIGIN}/files/avatars/avatar-04.png`, phone: '1', qq: '2' }, token);
-    expect(good.body.user).toMatchObject({ nickname: '小雨', avatar: '{{origin}}/files/avatars/avatar-04.png', phone: '1', qq: '2' });
+    const good = await s.call(
+      'PUT',
+      '/api/v1/user/profile',
+      { nickname: '小雨', avatar: `${ORIGIN}/files/avatars/avatar-04.png`, phone: '1', qq: '2' },
+      token,
+    );
+    expect(good.body.user).toMatchObject({
+      nickname: '小雨',
+      avatar: '{{origin}}/files/avatars/avatar-04.png',
+      phone: '1',
+      qq: '2',
+    });
   });
 
   it('security e-mail needs both codes, and a wrong one uses up neither', async () => {
@@ -183,9 +274,19 @@ describe('signed-in settings', () => {
     await s.call('POST', '/api/v1/auth/send-email-code', { email: 'moved@example.cn', purpose: 'change_email' });
     const oldCode = s.code(EXISTING, 'verify_current_email');
     const newCode = s.code('moved@example.cn', 'change_email');
-    const typo = await s.call('PUT', '/api/v1/user/security-email', { mode: 'email', email: 'moved@example.cn', old_email_code: oldCode, new_email_code: otherCode(newCode) }, token);
+    const typo = await s.call(
+      'PUT',
+      '/api/v1/user/security-email',
+      { mode: 'email', email: 'moved@example.cn', old_email_code: oldCode, new_email_code: otherCode(newCode) },
+      token,
+    );
     expect(typo.status).toBe(400);
-    const ok = await s.call('PUT', '/api/v1/user/security-email', { mode: 'email', email: 'moved@example.cn', old_email_code: oldCode, new_email_code: newCode }, token);
+    const ok = await s.call(
+      'PUT',
+      '/api/v1/user/security-email',
+      { mode: 'email', email: 'moved@example.cn', old_email_code: oldCode, new_email_code: newCode },
+      token,
+    );
     expect(ok.body.user).toMatchObject({ email: 'moved@example.cn' });
   });
 
@@ -200,7 +301,12 @@ describe('signed-in settings', () => {
 
   it('every settings route wants a signed-in user', async () => {
     const s = standIn();
-    for (const [method, path] of [['GET', '/api/v1/user/me'], ['PUT', '/api/v1/user/profile'], ['POST', '/api/v1/user/password'], ['PUT', '/api/v1/user/security-email']] as const) {
+    for (const [method, path] of [
+      ['GET', '/api/v1/user/me'],
+      ['PUT', '/api/v1/user/profile'],
+      ['POST', '/api/v1/user/password'],
+      ['PUT', '/api/v1/user/security-email'],
+    ] as const) {
       expect((await s.call(method, path, {}, 'made-up')).status).toBe(401);
     }
   });

@@ -15,7 +15,8 @@ interface ImageStore {
   cache: Map<string, { body: Buffer; etag: string }>;
 }
 
-const store = (state: ServiceState) => state.slot<ImageStore>('images', () => ({ versions: new Map(), cache: new Map() }));
+const store = (state: ServiceState) =>
+  state.slot<ImageStore>('images', () => ({ versions: new Map(), cache: new Map() }));
 
 /** Changes the picture at a path (tests: a picture replaced on the server). */
 export function changeImage(state: ServiceState, path: string): void {

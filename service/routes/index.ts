@@ -7,4 +7,11 @@ import { registerPersonalRoutes } from './personal';
 import { registerPlaybackRoutes } from './playback';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
-export const routeModules: RouteModule[] = [registerCoreRoutes, registerAccountRoutes, registerHomeRoutes, registerPersonalRoutes, registerPlaybackRoutes, registerImageRoutes];
+export const routeModules: RouteModule[] = [
+  registerCoreRoutes,
+  registerAccountRoutes,
+  registerHomeRoutes,
+  registerPersonalRoutes,
+  registerPlaybackRoutes,
+  registerImageRoutes,
+];

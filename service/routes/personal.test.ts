@@ -14,7 +14,11 @@ function standIn() {
   registerHomeRoutes(router);
   registerPersonalRoutes(router);
 
-  function call(method: string, path: string, opts: { query?: Record<string, string>; body?: JsonObject; user?: UserRecord | null } = {}) {
+  function call(
+    method: string,
+    path: string,
+    opts: { query?: Record<string, string>; body?: JsonObject; user?: UserRecord | null } = {},
+  ) {
     const user = opts.user ?? null;
     return callRoute(router, method, path, {
       body: opts.body ?? {},
@@ -46,8 +50,12 @@ describe('version check', () => {
       download_url: '{{origin}}/files/update/zemlo-1.1.0.apk',
       sha256: createHash('sha256').update(file).digest('hex'),
     });
-    expect((await s.call('GET', '/api/v1/app/version', { query: { platform: 'android', versionCode: '2' } })).body).toEqual({ has_update: false });
-    expect((await s.call('GET', '/api/v1/app/version', { query: { platform: 'ios', versionCode: '1' } })).status).toBe(400);
+    expect(
+      (await s.call('GET', '/api/v1/app/version', { query: { platform: 'android', versionCode: '2' } })).body,
+    ).toEqual({ has_update: false });
+    expect((await s.call('GET', '/api/v1/app/version', { query: { platform: 'ios', versionCode: '1' } })).status).toBe(
+      400,
+    );
   });
 });
 
@@ -56,7 +64,8 @@ describe('announcements', () => {
     const s = standIn();
     expect((await s.call('GET', '/api/v1/announcements', { query: { limit: '100' } })).body.items).toEqual([]);
     publishedAnnouncements(s).published = true;
-    const items = (await s.call('GET', '/api/v1/announcements', { query: { limit: '100' } })).body.items as JsonObject[];
+    const items = (await s.call('GET', '/api/v1/announcements', { query: { limit: '100' } })).body
+      .items as JsonObject[];
     expect(items.map((a) => a.id)).toEqual([3, 7]);
     expect((await s.call('GET', '/api/v1/announcements', { query: { limit: '1' } })).body.items).toHaveLength(1);
     expect((await s.call('GET', '/api/v1/announcements', { query: { limit: '101' } })).status).toBe(400);
@@ -64,7 +73,16 @@ describe('announcements', () => {
 });
 
 describe('watch history', () => {
-  const entry = { vod_id: 2005, title: '迷城', poster: '', source: 'zem_hls', episode: 1, episode_name: '正片', progress_percent: 12, played_at: '2026-12-21T09:00:00.000Z' };
+  const entry = {
+    vod_id: 2005,
+    title: '迷城',
+    poster: '',
+    source: 'zem_hls',
+    episode: 1,
+    episode_name: '正片',
+    progress_percent: 12,
+    played_at: '2026-12-21T09:00:00.000Z',
+  };
 
   it('keeps one entry per video per user, newest first', async () => {
     const s = standIn();
@@ -72,7 +90,10 @@ describe('watch history', () => {
       ((await s.call('GET', '/api/v1/watch-history', { user })).body.items as JsonObject[]).map((e) => e.vod_id);
     expect(await list(s.user)).toEqual([2003, 2007, 2001]);
     await s.call('PUT', '/api/v1/watch-history/latest', { user: s.user, body: entry });
-    await s.call('PUT', '/api/v1/watch-history/latest', { user: s.user, body: { ...entry, vod_id: 2007, title: '风起少年' } });
+    await s.call('PUT', '/api/v1/watch-history/latest', {
+      user: s.user,
+      body: { ...entry, vod_id: 2007, title: '风起少年' },
+    });
     expect(await list(s.user)).toEqual([2007, 2005, 2003, 2001]);
     expect(await list(s.other)).toEqual([]);
     await s.call('DELETE', '/api/v1/watch-history/2003', { user: s.user });
@@ -85,13 +106,17 @@ describe('watch history', () => {
     const s = standIn();
     expect((await s.call('GET', '/api/v1/watch-history')).status).toBe(401);
     for (const bad of [{ vod_id: '2005' }, { vod_id: 0 }, { progress_percent: 101 }, { title: 3 }]) {
-      expect((await s.call('PUT', '/api/v1/watch-history/latest', { user: s.user, body: { ...entry, ...bad } })).status).toBe(400);
+      expect(
+        (await s.call('PUT', '/api/v1/watch-history/latest', { user: s.user, body: { ...entry, ...bad } })).status,
+      ).toBe(400);
     }
   });
 
   it('serves categories and the home feed', async () => {
     const s = standIn();
-    expect(((await s.call('GET', '/api/v1/categories')).body.categories as JsonObject[]).map((c) => c.type_name)).toEqual(['电影', '电视剧', '综艺', '动漫']);
+    expect(
+      ((await s.call('GET', '/api/v1/categories')).body.categories as JsonObject[]).map((c) => c.type_name),
+    ).toEqual(['电影', '电视剧', '综艺', '动漫']);
     expect((await s.call('GET', '/api/v1/home')).body).toHaveProperty('home_navigation');
   });
 });

@@ -26,7 +26,9 @@ export function offeredVersion(ctx: Pick<RouteContext, 'state'>): OfferedVersion
 
 /** The announcements; off by default so that ordinary starts see no dialog; tests switch them on. */
 export function publishedAnnouncements(ctx: Pick<RouteContext, 'state'>): { published: boolean; items: JsonObject[] } {
-  return ctx.state.slot('announcements', (fx) => fx.json<{ published: boolean; items: JsonObject[] }>('announcements.json'));
+  return ctx.state.slot('announcements', (fx) =>
+    fx.json<{ published: boolean; items: JsonObject[] }>('announcements.json'),
+  );
 }
 
 const checksums = new Map<string, string>();

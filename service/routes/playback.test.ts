@@ -14,7 +14,14 @@ function standIn() {
   const sessionB = state.issueSession('device-b', 'android');
 
   function call(path: string, body: JsonObject, session = sessionA) {
-    return callRoute(router, 'POST', path, { body, session, deviceId: session.deviceId, state, fixtures: state.fixtures, now: () => clock });
+    return callRoute(router, 'POST', path, {
+      body,
+      session,
+      deviceId: session.deviceId,
+      state,
+      fixtures: state.fixtures,
+      now: () => clock,
+    });
   }
   return { call, sessionB, advance: (ms: number) => (clock += ms) };
 }
@@ -35,14 +42,18 @@ describe('playback endpoints', () => {
     const { body } = await s.call('/api/v1/playback/token', { vod_id: 101, episode: 2, source: 'zem_mp4' });
     expect((await s.call('/api/v1/playback/source', { token: body.token }, s.sessionB)).status).toBe(403);
     s.advance(PLAYBACK_TOKEN_TTL_MS);
-    expect((await s.call('/api/v1/playback/source', { token: body.token })).body).toEqual({ error: 'playback token expired' });
+    expect((await s.call('/api/v1/playback/source', { token: body.token })).body).toEqual({
+      error: 'playback token expired',
+    });
     expect((await s.call('/api/v1/playback/token', { vod_id: '101', episode: 1, source: 'zem_hls' })).status).toBe(400);
     expect((await s.call('/api/v1/playback/token', { vod_id: 101, episode: 1, source: 'nope' })).status).toBe(404);
   });
 
   it('answers headers from its table by path, never from the address itself', async () => {
     const s = standIn();
-    expect((await s.call('/api/v1/playback/headers', { url: 'http://10.255.255.1/media/hls/index.m3u8' })).body).toEqual({
+    expect(
+      (await s.call('/api/v1/playback/headers', { url: 'http://10.255.255.1/media/hls/index.m3u8' })).body,
+    ).toEqual({
       headers: { 'X-Zem-Media': 'hls', Referer: '{{origin}}/player' },
     });
     expect((await s.call('/api/v1/playback/headers', { url: 'not a url' })).body).toEqual({ headers: {} });

@@ -30,7 +30,8 @@ const tokens = (ctx: { state: { slot<T>(name: string, init: (fx: Fixtures) => T)
 
 function positiveInt(body: JsonObject, key: string): number {
   const value = body[key];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) throw new HttpError(400, `${key} must be a positive integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1)
+    throw new HttpError(400, `${key} must be a positive integer`);
   return value;
 }
 

@@ -16,7 +16,12 @@ function fakeClient(replies: Record<string, Reply> = {}) {
   const client = {
     credentials,
     async request(method: ApiMethod, path: string, options: ApiRequestOptions = {}) {
-      sent.push({ method, path, body: options.data ? JSON.stringify(options.data) : null, token: options.token ?? null });
+      sent.push({
+        method,
+        path,
+        body: options.data ? JSON.stringify(options.data) : null,
+        token: options.token ?? null,
+      });
       const reply = replies[`${method} ${path}`] ?? {};
       if (reply instanceof Error) throw reply;
       return reply;
@@ -102,7 +107,9 @@ describe('login and registration', () => {
       'POST /api/v1/auth/login': { token: 'tok', expires_at: '2027-01-02T08:00:00+08:00', user: { user_id: 1001 } },
     });
     const session = await c.api.login(' a@b.cn', 'pw ');
-    expect(c.sent).toEqual([{ method: 'POST', path: '/api/v1/auth/login', body: '{"email":" a@b.cn","password":"pw "}', token: null }]);
+    expect(c.sent).toEqual([
+      { method: 'POST', path: '/api/v1/auth/login', body: '{"email":" a@b.cn","password":"pw "}', token: null },
+    ]);
     expect(session.user.userId).toBe(1001);
     expect(await c.token()).toBe('tok');
     expect(await c.kv.read(USER_TOKEN_EXPIRES_AT_KEY)).toBe('2027-01-02T00:00:00.000Z');
@@ -156,12 +163,15 @@ describe('logout', () => {
     expect(await c.token()).toBeNull();
   });
 
-  it.each([ZemErrorKind.connectionTimeout, ZemErrorKind.serverError])('a %s failure passes on and keeps the token', async (kind) => {
-    const c = fakeClient({ 'POST /api/v1/auth/logout': failure(kind) });
-    await c.signIn();
-    await expect(c.api.logout()).rejects.toMatchObject({ kind });
-    expect(await c.token()).toBe('stored-token');
-  });
+  it.each([ZemErrorKind.connectionTimeout, ZemErrorKind.serverError])(
+    'a %s failure passes on and keeps the token',
+    async (kind) => {
+      const c = fakeClient({ 'POST /api/v1/auth/logout': failure(kind) });
+      await c.signIn();
+      await expect(c.api.logout()).rejects.toMatchObject({ kind });
+      expect(await c.token()).toBe('stored-token');
+    },
+  );
 });
 
 describe('request bodies of the account sheets', () => {
@@ -173,7 +183,11 @@ describe('request bodies of the account sheets', () => {
     await expect(c.api.lookupSecurityQuestion('e@x.cn')).resolves.toBe('');
     expect(c.sent.map(({ path, body, token }) => [path, body, token])).toEqual([
       ['/api/v1/auth/send-email-code', '{"email":" e@x.cn","purpose":"reset_password"}', null],
-      ['/api/v1/auth/reset-password', '{"email":"e@x.cn","email_code":"","new_password":"new-pw","security_answer":"答"}', null],
+      [
+        '/api/v1/auth/reset-password',
+        '{"email":"e@x.cn","email_code":"","new_password":"new-pw","security_answer":"答"}',
+        null,
+      ],
       ['/api/v1/auth/security-question', '{"email":"e@x.cn"}', null],
     ]);
   });
@@ -186,13 +200,33 @@ describe('request bodies of the account sheets', () => {
     await c.signIn();
     await c.api.updateProfile('a.png', 'n', '138', '10001');
     await c.api.updateSecurity('new@x.cn', '222', '111');
-    await c.api.updateSecurity('', '', '', { mode: 'security_question', oldAnswer: 'o', newQuestion: 'q', newAnswer: 'a' });
+    await c.api.updateSecurity('', '', '', {
+      mode: 'security_question',
+      oldAnswer: 'o',
+      newQuestion: 'q',
+      newAnswer: 'a',
+    });
     await c.api.changePassword('654321', 'new-pw', '', '');
     expect(c.sent.map(({ method, path, body, token }) => [method, path, body, token])).toEqual([
       ['PUT', '/api/v1/user/profile', '{"nickname":"n","avatar":"a.png","phone":"138","qq":"10001"}', 'stored-token'],
-      ['PUT', '/api/v1/user/security-email', '{"mode":"email","email":"new@x.cn","old_email_code":"111","new_email_code":"222"}', 'stored-token'],
-      ['PUT', '/api/v1/user/security-email', '{"mode":"security_question","old_answer":"o","new_question":"q","new_answer":"a"}', 'stored-token'],
-      ['POST', '/api/v1/user/password', '{"email_code":"654321","new_password":"new-pw","security_answer":"","old_password":""}', 'stored-token'],
+      [
+        'PUT',
+        '/api/v1/user/security-email',
+        '{"mode":"email","email":"new@x.cn","old_email_code":"111","new_email_code":"222"}',
+        'stored-token',
+      ],
+      [
+        'PUT',
+        '/api/v1/user/security-email',
+        '{"mode":"security_question","old_answer":"o","new_question":"q","new_answer":"a"}',
+        'stored-token',
+      ],
+      [
+        'POST',
+        '/api/v1/user/password',
+        '{"email_code":"654321","new_password":"new-pw","security_answer":"","old_password":""}',
+        'stored-token',
+      ],
     ]);
     // a completed password change ends the session on this device
     expect(await c.token()).toBeNull();

@@ -151,13 +151,19 @@ export function accountApiOf(client: ApiClient): AccountApi {
     },
 
     async changePassword(emailCode, newPassword, oldPassword, securityAnswer) {
-      await asUser('POST', '/api/v1/user/password', changePasswordBody(emailCode, newPassword, oldPassword, securityAnswer));
+      await asUser(
+        'POST',
+        '/api/v1/user/password',
+        changePasswordBody(emailCode, newPassword, oldPassword, securityAnswer),
+      );
       tokenEpoch += 1;
       await credentials.clearUserToken();
     },
 
     async updateSecurity(email, newEmailCode, oldEmailCode, options) {
-      return userOf(await asUser('PUT', '/api/v1/user/security-email', securityBody(email, newEmailCode, oldEmailCode, options)));
+      return userOf(
+        await asUser('PUT', '/api/v1/user/security-email', securityBody(email, newEmailCode, oldEmailCode, options)),
+      );
     },
 
     fetchAppConfig() {

@@ -32,8 +32,18 @@ export function profileBody(avatar: string, nickname: string, phone: string, qq:
   return { nickname, avatar, phone, qq };
 }
 
-export function changePasswordBody(emailCode: string, newPassword: string, oldPassword: string, securityAnswer: string) {
-  return { email_code: emailCode, new_password: newPassword, security_answer: securityAnswer, old_password: oldPassword };
+export function changePasswordBody(
+  emailCode: string,
+  newPassword: string,
+  oldPassword: string,
+  securityAnswer: string,
+) {
+  return {
+    email_code: emailCode,
+    new_password: newPassword,
+    security_answer: securityAnswer,
+    old_password: oldPassword,
+  };
 }
 
 export interface SecurityOptions {

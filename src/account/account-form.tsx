@@ -55,7 +55,17 @@ export interface TextFieldProps {
   dataKey?: string;
 }
 
-function TextField({ label, icon, value, onChange, hidden, readOnly, keyboard = 'text', dataKey, account }: TextFieldProps & { account: boolean }) {
+function TextField({
+  label,
+  icon,
+  value,
+  onChange,
+  hidden,
+  readOnly,
+  keyboard = 'text',
+  dataKey,
+  account,
+}: TextFieldProps & { account: boolean }) {
   const inputMode = keyboard === 'email' ? 'email' : keyboard === 'number' ? 'numeric' : 'text';
   return (
     <label className={`${styles.field} ${account ? styles.account : ''} ${readOnly ? styles.disabled : ''}`}>
@@ -93,7 +103,17 @@ export function AccountTextField(props: TextFieldProps) {
   return <TextField {...props} keyboard="text" account />;
 }
 
-export function CodeButton({ label, disabled, onPress, dataKey }: { label: string; disabled: boolean; onPress: () => void; dataKey?: string }) {
+export function CodeButton({
+  label,
+  disabled,
+  onPress,
+  dataKey,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  dataKey?: string;
+}) {
   return (
     <FilledButton className={styles.codeButton} disabled={disabled} onClick={onPress} data-key={dataKey}>
       {label}
@@ -123,12 +143,27 @@ export function CodeFieldRow({
   return (
     <FieldRow>
       {field}
-      <CodeButton label={countdown.label} disabled={busy || countdown.value !== 0} onPress={onPress} dataKey={dataKey} />
+      <CodeButton
+        label={countdown.label}
+        disabled={busy || countdown.value !== 0}
+        onPress={onPress}
+        dataKey={dataKey}
+      />
     </FieldRow>
   );
 }
 
-export function FullWidthButton({ label, disabled, onPress, dataKey }: { label: string; disabled: boolean; onPress: () => void; dataKey?: string }) {
+export function FullWidthButton({
+  label,
+  disabled,
+  onPress,
+  dataKey,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  dataKey?: string;
+}) {
   return (
     <FilledButton className={styles.full} disabled={disabled} onClick={onPress} data-key={dataKey}>
       {label}

@@ -51,16 +51,17 @@ function PreviewSettingsPage() {
       shown.current = false;
     };
   }, []);
-  const page = useMemo<SettingsPageHost>(
-    () => ({ isShown: () => shown.current, close: () => route?.pop() }),
-    [route],
-  );
+  const page = useMemo<SettingsPageHost>(() => ({ isShown: () => shown.current, close: () => route?.pop() }), [route]);
   return (
     <div data-key="preview-settings-page" style={{ minHeight: '100%', background: 'var(--zem-page-background)' }}>
       <PageHeader title="设置" />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <AccountSection user={user} page={page} />
-        <OutlinedButton disabled={user === null} onClick={() => void logoutFromSettings(store, page)} data-key="preview-logout">
+        <OutlinedButton
+          disabled={user === null}
+          onClick={() => void logoutFromSettings(store, page)}
+          data-key="preview-logout"
+        >
           退出登录
         </OutlinedButton>
       </div>
@@ -89,10 +90,17 @@ function AccountPreviewBody() {
         <FilledButton data-key="preview-open-auth" onClick={() => void openAuthSheet(store)}>
           登录 / 注册
         </FilledButton>
-        <FilledButton data-key="preview-open-profile" disabled={user === null} onClick={() => user && void openProfileSheet(store, user)}>
+        <FilledButton
+          data-key="preview-open-profile"
+          disabled={user === null}
+          onClick={() => user && void openProfileSheet(store, user)}
+        >
           个人资料
         </FilledButton>
-        <OutlinedButton data-key="preview-open-settings" onClick={() => void appNavigator.push(buildAppPageRoute(() => <PreviewSettingsPage />))}>
+        <OutlinedButton
+          data-key="preview-open-settings"
+          onClick={() => void appNavigator.push(buildAppPageRoute(() => <PreviewSettingsPage />))}
+        >
           设置
         </OutlinedButton>
       </div>

@@ -30,13 +30,21 @@ export async function readVerifyMode(api: AccountApi): Promise<RegisterVerifyMod
   }
 }
 
-export async function openChangePassword(store: ProviderStore, profile: UserProfile, page: SettingsPageHost): Promise<void> {
+export async function openChangePassword(
+  store: ProviderStore,
+  profile: UserProfile,
+  page: SettingsPageHost,
+): Promise<void> {
   const mode = await readVerifyMode(store.get(accountApiProvider));
   if (!page.isShown()) return;
   await showChangePasswordSheet(store, profile, mode, () => page.close());
 }
 
-export async function openSecuritySettings(store: ProviderStore, profile: UserProfile, page: SettingsPageHost): Promise<void> {
+export async function openSecuritySettings(
+  store: ProviderStore,
+  profile: UserProfile,
+  page: SettingsPageHost,
+): Promise<void> {
   const mode = await readVerifyMode(store.get(accountApiProvider));
   if (!page.isShown()) return;
   if (mode === 'email') await showSecurityEmailSheet(store, profile);
@@ -57,7 +65,13 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name
 
 function SectionIcon({ src }: { src: string }) {
   // Drawn as a mask so the icon takes the text colour of the theme.
-  return <span className={styles.icon} style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }} aria-hidden="true" />;
+  return (
+    <span
+      className={styles.icon}
+      style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }}
+      aria-hidden="true"
+    />
+  );
 }
 
 function Row({ icon, label, onPress, dataKey }: { icon: string; label: string; onPress: () => void; dataKey: string }) {

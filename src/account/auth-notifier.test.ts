@@ -137,7 +137,11 @@ describe('sign-in, sign-out and the user providers', () => {
     await flush();
     const before = state();
     const run =
-      name === 'login' ? notifier.login('a', 'b') : name === 'logout' ? notifier.logout() : notifier.updateProfile('', 'n', '', '');
+      name === 'login'
+        ? notifier.login('a', 'b')
+        : name === 'logout'
+          ? notifier.logout()
+          : notifier.updateProfile('', 'n', '', '');
     await expect(run).rejects.toBe(failure);
     expect(state()).toBe(before);
     expect(log).toEqual([]);

@@ -131,4 +131,3 @@ authStateProvider.INTERNAL_onInit = (store) => {
 export function authNotifierOf(store: { set(target: typeof authStateProvider): AuthNotifier }): AuthNotifier {
   return store.set(authStateProvider);
 }
-

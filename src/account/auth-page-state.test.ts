@@ -82,7 +82,14 @@ describe('AuthPageState.submit', () => {
     await sheet.submit();
     expect(fake.argsOf('resetPassword')).toEqual([['e@x.cn', '', 'new-pw', '杭州']]);
     expect(shown).toEqual(['success:密保问题已获取', 'success:密码已重置，请重新登录']);
-    expect(sheet).toMatchObject({ mode: 'login', email: 'e@x.cn', password: '', emailCode: '', resetQuestion: '', resetAnswer: '' });
+    expect(sheet).toMatchObject({
+      mode: 'login',
+      email: 'e@x.cn',
+      password: '',
+      emailCode: '',
+      resetQuestion: '',
+      resetAnswer: '',
+    });
     expect(close).not.toHaveBeenCalled();
   });
 
@@ -195,4 +202,3 @@ describe('AuthPageState.sendEmailCode', () => {
     expect(shown).toEqual(['error:获取失败，请确认邮箱已注册并设置密保']);
   });
 });
-

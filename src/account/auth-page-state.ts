@@ -20,13 +20,7 @@ const FAILURE_TEXTS: Readonly<Record<AuthMode, string>> = {
 };
 
 export type AuthField =
-  | 'email'
-  | 'password'
-  | 'emailCode'
-  | 'nickname'
-  | 'registerQuestion'
-  | 'registerAnswer'
-  | 'resetAnswer';
+  'email' | 'password' | 'emailCode' | 'nickname' | 'registerQuestion' | 'registerAnswer' | 'resetAnswer';
 
 export interface AuthPageDeps {
   api: AccountApi;
@@ -141,7 +135,9 @@ export class AuthPageState extends ConfiguredSheetState {
       if (!this.disposed) this.deps.toasts.success('验证码已发送，请查看邮箱');
     } catch (error) {
       if (!this.disposed) {
-        this.deps.toasts.error(error instanceof ZemApiException ? emailCodeErrorMessage(error.message) : '验证码发送失败');
+        this.deps.toasts.error(
+          error instanceof ZemApiException ? emailCodeErrorMessage(error.message) : '验证码发送失败',
+        );
       }
     }
     this.setBusy(false);

@@ -21,7 +21,11 @@ async function renderSheet(mode: RegisterVerifyMode | 'pending') {
   return fake;
 }
 
-const labels = () => screen.queryAllByRole('textbox').concat(screen.queryAllByLabelText(/密码/)).map((e) => e.getAttribute('aria-label'));
+const labels = () =>
+  screen
+    .queryAllByRole('textbox')
+    .concat(screen.queryAllByLabelText(/密码/))
+    .map((e) => e.getAttribute('aria-label'));
 const buttons = () => screen.getAllByRole('button').map((b) => b.textContent);
 
 describe('AuthPage', () => {

@@ -93,7 +93,13 @@ export function AuthPage({ deps }: { deps: AuthPageDeps }) {
       {sheet.mode === 'resetPassword' && verify === 'answer' && (
         <>
           <FieldRow>
-            <AuthTextField label="密保问题" icon="help" readOnly value={sheet.resetQuestion} dataKey="auth-reset-question" />
+            <AuthTextField
+              label="密保问题"
+              icon="help"
+              readOnly
+              value={sheet.resetQuestion}
+              dataKey="auth-reset-question"
+            />
             <CodeButton
               label="获取"
               disabled={sheet.busy}

@@ -43,7 +43,13 @@ export function ChangePasswordPage({
       )}
       {mode === 'answer' && (
         <>
-          <AccountTextField label="密保问题" icon="help" readOnly value={sheet.securityQuestion} dataKey="change-password-question" />
+          <AccountTextField
+            label="密保问题"
+            icon="help"
+            readOnly
+            value={sheet.securityQuestion}
+            dataKey="change-password-question"
+          />
           <AccountTextField
             label="密保答案"
             icon="key"

@@ -52,7 +52,10 @@ describe('CodeCountdown', () => {
 
   it('starts over at 60 when started again and stops once its owner is gone', () => {
     let gone = false;
-    const countdown = new CodeCountdown(() => {}, () => gone);
+    const countdown = new CodeCountdown(
+      () => {},
+      () => gone,
+    );
     countdown.start();
     vi.advanceTimersByTime(10_000);
     countdown.start();

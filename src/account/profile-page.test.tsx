@@ -29,7 +29,9 @@ async function renderSheet(avatars: string[], avatar: string) {
 }
 
 const pressed = () =>
-  [...document.querySelectorAll('[data-key^="profile-avatar-"][aria-pressed]')].map((e) => e.getAttribute('aria-pressed'));
+  [...document.querySelectorAll('[data-key^="profile-avatar-"][aria-pressed]')].map((e) =>
+    e.getAttribute('aria-pressed'),
+  );
 
 describe('ProfilePage', () => {
   it('without offered avatars shows no strip, only the form', async () => {

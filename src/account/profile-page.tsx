@@ -1,5 +1,11 @@
 import { AvatarImage } from './avatar-image';
-import { accountFormStyles as styles, AuthFormCard, AuthTextField, FullWidthButton, useSheetState } from './account-form';
+import {
+  accountFormStyles as styles,
+  AuthFormCard,
+  AuthTextField,
+  FullWidthButton,
+  useSheetState,
+} from './account-form';
 import { ProfilePageState, type ProfilePageDeps } from './profile-page-state';
 import type { UserProfile } from '../models/user-profile';
 
@@ -28,9 +34,27 @@ export function ProfilePage({ profile, deps }: { profile: UserProfile; deps: Pro
           ))}
         </div>
       )}
-      <AuthTextField label="昵称" icon="person" value={sheet.nickname} onChange={(v) => sheet.setField('nickname', v)} dataKey="profile-nickname" />
-      <AuthTextField label="电话" icon="phone" value={sheet.phone} onChange={(v) => sheet.setField('phone', v)} dataKey="profile-phone" />
-      <AuthTextField label="QQ" icon="chat" value={sheet.qq} onChange={(v) => sheet.setField('qq', v)} dataKey="profile-qq" />
+      <AuthTextField
+        label="昵称"
+        icon="person"
+        value={sheet.nickname}
+        onChange={(v) => sheet.setField('nickname', v)}
+        dataKey="profile-nickname"
+      />
+      <AuthTextField
+        label="电话"
+        icon="phone"
+        value={sheet.phone}
+        onChange={(v) => sheet.setField('phone', v)}
+        dataKey="profile-phone"
+      />
+      <AuthTextField
+        label="QQ"
+        icon="chat"
+        value={sheet.qq}
+        onChange={(v) => sheet.setField('qq', v)}
+        dataKey="profile-qq"
+      />
       <FullWidthButton
         label={sheet.busy ? '保存中...' : '保存资料'}
         disabled={sheet.busy}

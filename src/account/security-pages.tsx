@@ -7,7 +7,13 @@ export function SecurityEmailPage({ profile, deps }: { profile: UserProfile; dep
   const sheet = useSheetState(() => new SecurityEmailPageState(profile, deps));
   return (
     <AccountFormCard title="修改密保邮箱" dataKey="security-email-sheet">
-      <AccountTextField label="新邮箱" icon="mail" value={sheet.newEmail} onChange={(v) => sheet.setField('newEmail', v)} dataKey="security-new-email" />
+      <AccountTextField
+        label="新邮箱"
+        icon="mail"
+        value={sheet.newEmail}
+        onChange={(v) => sheet.setField('newEmail', v)}
+        dataKey="security-new-email"
+      />
       <CodeFieldRow
         field={
           <AccountTextField
@@ -53,10 +59,34 @@ export function SecurityQuestionPage({ profile, deps }: { profile: UserProfile; 
   const sheet = useSheetState(() => new SecurityQuestionPageState(profile, deps));
   return (
     <AccountFormCard title="修改密保" dataKey="security-question-sheet">
-      <AccountTextField label="原密保问题" icon="help" readOnly value={sheet.oldQuestion} dataKey="security-old-question" />
-      <AccountTextField label="原密保答案" icon="key" value={sheet.oldAnswer} onChange={(v) => sheet.setField('oldAnswer', v)} dataKey="security-old-answer" />
-      <AccountTextField label="新密保问题" icon="help" value={sheet.newQuestion} onChange={(v) => sheet.setField('newQuestion', v)} dataKey="security-new-question" />
-      <AccountTextField label="新密保答案" icon="key" value={sheet.newAnswer} onChange={(v) => sheet.setField('newAnswer', v)} dataKey="security-new-answer" />
+      <AccountTextField
+        label="原密保问题"
+        icon="help"
+        readOnly
+        value={sheet.oldQuestion}
+        dataKey="security-old-question"
+      />
+      <AccountTextField
+        label="原密保答案"
+        icon="key"
+        value={sheet.oldAnswer}
+        onChange={(v) => sheet.setField('oldAnswer', v)}
+        dataKey="security-old-answer"
+      />
+      <AccountTextField
+        label="新密保问题"
+        icon="help"
+        value={sheet.newQuestion}
+        onChange={(v) => sheet.setField('newQuestion', v)}
+        dataKey="security-new-question"
+      />
+      <AccountTextField
+        label="新密保答案"
+        icon="key"
+        value={sheet.newAnswer}
+        onChange={(v) => sheet.setField('newAnswer', v)}
+        dataKey="security-new-answer"
+      />
       <FullWidthButton
         label={sheet.busy ? '保存中...' : '保存密保'}
         disabled={sheet.busy}

@@ -33,7 +33,11 @@ function signatureIsValid(call: TestHttpCall, deviceId: string): boolean {
   if (inner !== b64url(hmac(`${deviceId}:${nonce}`))) return false;
   const pairs = [...call.url.searchParams.entries()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   const query = pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&');
-  const bodyHash = b64url(createHash('sha256').update(call.body ?? '', 'utf8').digest());
+  const bodyHash = b64url(
+    createHash('sha256')
+      .update(call.body ?? '', 'utf8')
+      .digest(),
+  );
   const canonical = [call.method, call.path, query, bodyHash, token].join('\n');
   return signature === b64url(hmac(canonical));
 }
@@ -52,7 +56,10 @@ function setup(values: Record<string, string> = {}) {
   const state = {
     login: (() => {
       issued += 1;
-      return jsonReply(200, { session_id: `sess-${issued}`, expires_at: new Date(clock.now + 7 * 24 * HOUR).toISOString() });
+      return jsonReply(200, {
+        session_id: `sess-${issued}`,
+        expires_at: new Date(clock.now + 7 * 24 * HOUR).toISOString(),
+      });
     }) as Route,
     route: (() => jsonReply(200, { ok: true })) as Route,
   };
@@ -147,25 +154,113 @@ describe('a signed request', () => {
 });
 
 describe('the guarded exchange and its single retry', () => {
-  const text = (status: number, body: string, type = 'text/plain') => () => textReply(status, body, type);
+  const text =
+    (status: number, body: string, type = 'text/plain') =>
+    () =>
+      textReply(status, body, type);
   const JSON_SYNTAX = /^FormatError: .*JSON/;
   it.each<[string, 'GET' | 'DELETE', Route[], ZemErrorKind | null, string | RegExp, number]>([
-    ['401 then 200: one retry with a fresh session', 'GET', [() => jsonReply(401, { error: 'session expired' }), () => jsonReply(200, { ok: 1 })], null, '', 2],
-    ['401 twice', 'GET', [() => jsonReply(401, {}), () => jsonReply(401, { error: 'bad session' })], ZemErrorKind.sessionInvalid, 'HTTP 401', 2],
-    ['401 twice with a JSON body cut off', 'GET', [text(401, '{"error":', 'application/json')], ZemErrorKind.sessionInvalid, 'HTTP 401', 2],
+    [
+      '401 then 200: one retry with a fresh session',
+      'GET',
+      [() => jsonReply(401, { error: 'session expired' }), () => jsonReply(200, { ok: 1 })],
+      null,
+      '',
+      2,
+    ],
+    [
+      '401 twice',
+      'GET',
+      [() => jsonReply(401, {}), () => jsonReply(401, { error: 'bad session' })],
+      ZemErrorKind.sessionInvalid,
+      'HTTP 401',
+      2,
+    ],
+    [
+      '401 twice with a JSON body cut off',
+      'GET',
+      [text(401, '{"error":', 'application/json')],
+      ZemErrorKind.sessionInvalid,
+      'HTTP 401',
+      2,
+    ],
     ['DELETE answered 200 with plain text ok', 'DELETE', [text(200, 'ok')], ZemErrorKind.parseFailed, JSON_SYNTAX, 2],
-    ['a JSON body cut off: no retry', 'GET', [text(200, '{"items":[1,', 'application/json')], ZemErrorKind.unknown, 'unknown', 1],
-    ['an empty body', 'GET', [text(200, '', 'application/json')], ZemErrorKind.parseFailed, 'FormatError: unexpected API response', 2],
-    ['a JSON list', 'GET', [() => jsonReply(200, [1])], ZemErrorKind.parseFailed, 'FormatError: unexpected API response', 2],
+    [
+      'a JSON body cut off: no retry',
+      'GET',
+      [text(200, '{"items":[1,', 'application/json')],
+      ZemErrorKind.unknown,
+      'unknown',
+      1,
+    ],
+    [
+      'an empty body',
+      'GET',
+      [text(200, '', 'application/json')],
+      ZemErrorKind.parseFailed,
+      'FormatError: unexpected API response',
+      2,
+    ],
+    [
+      'a JSON list',
+      'GET',
+      [() => jsonReply(200, [1])],
+      ZemErrorKind.parseFailed,
+      'FormatError: unexpected API response',
+      2,
+    ],
     ['500 without a message: no retry', 'GET', [() => jsonReply(500, {})], ZemErrorKind.serverError, 'HTTP 500', 1],
-    ['500 with the server message', 'GET', [() => jsonReply(500, { error: 'blocked word' })], ZemErrorKind.serverError, 'HTTP 500: blocked word', 1],
-    ['500 with a JSON body cut off', 'GET', [text(500, '{"error":', 'application/json')], ZemErrorKind.serverError, 'HTTP 500: {"error":', 1],
-    ['400 with a blank error and a message', 'GET', [() => jsonReply(400, { error: '', message: 'x' })], ZemErrorKind.serverError, 'HTTP 400', 1],
+    [
+      '500 with the server message',
+      'GET',
+      [() => jsonReply(500, { error: 'blocked word' })],
+      ZemErrorKind.serverError,
+      'HTTP 500: blocked word',
+      1,
+    ],
+    [
+      '500 with a JSON body cut off',
+      'GET',
+      [text(500, '{"error":', 'application/json')],
+      ZemErrorKind.serverError,
+      'HTTP 500: {"error":',
+      1,
+    ],
+    [
+      '400 with a blank error and a message',
+      'GET',
+      [() => jsonReply(400, { error: '', message: 'x' })],
+      ZemErrorKind.serverError,
+      'HTTP 400',
+      1,
+    ],
     ['403 with plain text', 'GET', [text(403, 'denied')], ZemErrorKind.serverError, 'HTTP 403: denied', 1],
-    ['404 with an HTML page', 'GET', [text(404, `<html>${'x'.repeat(1987)}</html>`, 'text/html')], ZemErrorKind.serverError, 'HTTP 404', 1],
-    ['a dropped connection: no retry', 'GET', [() => { throw new TypeError('Failed to fetch'); }], ZemErrorKind.connectionTimeout, 'Failed to fetch', 1],
+    [
+      '404 with an HTML page',
+      'GET',
+      [text(404, `<html>${'x'.repeat(1987)}</html>`, 'text/html')],
+      ZemErrorKind.serverError,
+      'HTTP 404',
+      1,
+    ],
+    [
+      'a dropped connection: no retry',
+      'GET',
+      [
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+      ],
+      ZemErrorKind.connectionTimeout,
+      'Failed to fetch',
+      1,
+    ],
   ])('%s', async (_name, method, replies, kind, message, exchanges) => {
-    const kept = { zem_device_id: 'dev-1', zem_user_token: 'tok', zem_user_token_expires_at: '2027-01-01T00:00:00.000Z' };
+    const kept = {
+      zem_device_id: 'dev-1',
+      zem_user_token: 'tok',
+      zem_user_token_expires_at: '2027-01-01T00:00:00.000Z',
+    };
     const { client, kv, logins, calls, state } = setup(kept);
     let i = 0;
     state.route = (call) => replies[Math.min(i++, replies.length - 1)]!(call);
@@ -217,7 +312,11 @@ describe('the device session', () => {
   });
 
   it('a stored expiry that does not parse leads to a fresh device login, not a failure', async () => {
-    const { client, kv, logins, calls } = setup({ zem_device_id: 'd', zem_session_id: 'old', zem_expires_at: 'garbage' });
+    const { client, kv, logins, calls } = setup({
+      zem_device_id: 'd',
+      zem_session_id: 'old',
+      zem_expires_at: 'garbage',
+    });
     await expect(client.request('GET', '/api/v1/x')).resolves.toEqual({ ok: true });
     expect(logins).toHaveLength(1);
     expect(calls[0]!.headers['x-session-id']).toBe('sess-1');
@@ -231,7 +330,9 @@ describe('the device session', () => {
     const waiting = Array.from({ length: 3 }, () => failureOf(client.request('GET', '/api/v1/x')));
     await vi.advanceTimersByTimeAsync(12_000);
     const failures = await Promise.all(waiting);
-    expect(failures.map((f) => [f.kind, f.message])).toEqual(Array(3).fill([ZemErrorKind.connectionTimeout, 'connectTimeout']));
+    expect(failures.map((f) => [f.kind, f.message])).toEqual(
+      Array(3).fill([ZemErrorKind.connectionTimeout, 'connectTimeout']),
+    );
     expect(logins).toHaveLength(1);
 
     state.login = () => jsonReply(200, { session_id: 'again', expires_at: '2027-02-01T00:00:00Z' });
@@ -243,9 +344,24 @@ describe('the device session', () => {
     ['401', () => jsonReply(401, {}), ZemErrorKind.sessionInvalid, 'HTTP 401'],
     ['503 with a message', () => jsonReply(503, { message: 'busy' }), ZemErrorKind.serverError, 'HTTP 503: busy'],
     ['a reply that is not an object', () => textReply(200, 'ok'), ZemErrorKind.parseFailed, 'FormatError: '],
-    ['an expiry that is not ISO-8601', () => jsonReply(200, { session_id: 's', expires_at: 'soon' }), ZemErrorKind.parseFailed, 'FormatError'],
-    ['a missing session id', () => jsonReply(200, { expires_at: '2027-01-01T00:00:00Z' }), ZemErrorKind.unknown, 'JsonReadError'],
-    ['a numeric expiry', () => jsonReply(200, { session_id: 's', expires_at: 1767225600 }), ZemErrorKind.unknown, 'JsonReadError'],
+    [
+      'an expiry that is not ISO-8601',
+      () => jsonReply(200, { session_id: 's', expires_at: 'soon' }),
+      ZemErrorKind.parseFailed,
+      'FormatError',
+    ],
+    [
+      'a missing session id',
+      () => jsonReply(200, { expires_at: '2027-01-01T00:00:00Z' }),
+      ZemErrorKind.unknown,
+      'JsonReadError',
+    ],
+    [
+      'a numeric expiry',
+      () => jsonReply(200, { session_id: 's', expires_at: 1767225600 }),
+      ZemErrorKind.unknown,
+      'JsonReadError',
+    ],
     ['JSON cut off', () => textReply(200, '{"session_id":', 'application/json'), ZemErrorKind.unknown, 'unknown'],
   ])('a device login answered with %s fails once, unretried', async (_name, reply, kind, message) => {
     const { client, kv, logins, calls, state } = setup();
@@ -304,7 +420,13 @@ describe('checkHealth', () => {
     [() => jsonReply(500, {}), ZemErrorKind.serverError, 'HTTP 500'],
     [() => jsonReply(503, { error: 'maintenance' }), ZemErrorKind.serverError, 'HTTP 503: maintenance'],
     [() => jsonReply(401, {}), ZemErrorKind.sessionInvalid, 'HTTP 401'],
-    [() => { throw new TypeError('Failed to fetch'); }, ZemErrorKind.connectionTimeout, 'Failed to fetch'],
+    [
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      ZemErrorKind.connectionTimeout,
+      'Failed to fetch',
+    ],
   ])('fails as mapped (%#)', async (reply, kind, message) => {
     const { client, http } = setup();
     http.handle(reply);
@@ -319,13 +441,13 @@ describe('fetchAppConfig', () => {
     state.route = () => jsonReply(200, { site_name: '泽漫影视', avatar_list: ['a.png'] });
     const config = await client.fetchAppConfig();
     expect([config.siteName, config.avatarList]).toEqual(['泽漫影视', ['a.png']]);
-    expect([calls[0]!.method, calls[0]!.path, calls[0]!.url.search, calls[0]!.body, calls[0]!.headers.authorization]).toEqual([
-      'GET',
-      '/api/v1/app/config',
-      '',
-      null,
-      undefined,
-    ]);
+    expect([
+      calls[0]!.method,
+      calls[0]!.path,
+      calls[0]!.url.search,
+      calls[0]!.body,
+      calls[0]!.headers.authorization,
+    ]).toEqual(['GET', '/api/v1/app/config', '', null, undefined]);
   });
 });
 

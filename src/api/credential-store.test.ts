@@ -59,13 +59,43 @@ describe('device session', () => {
 
 describe('user token', () => {
   it.each<[string, Record<string, string>, string | null, Record<string, string>]>([
-    ['no token', { zem_user_token_expires_at: '2027-01-01T00:00:00Z' }, null, { zem_user_token_expires_at: '2027-01-01T00:00:00Z' }],
-    ['an empty token', { zem_user_token: '', zem_user_token_expires_at: '2027-01-01T00:00:00Z' }, null, { zem_user_token: '', zem_user_token_expires_at: '2027-01-01T00:00:00Z' }],
+    [
+      'no token',
+      { zem_user_token_expires_at: '2027-01-01T00:00:00Z' },
+      null,
+      { zem_user_token_expires_at: '2027-01-01T00:00:00Z' },
+    ],
+    [
+      'an empty token',
+      { zem_user_token: '', zem_user_token_expires_at: '2027-01-01T00:00:00Z' },
+      null,
+      { zem_user_token: '', zem_user_token_expires_at: '2027-01-01T00:00:00Z' },
+    ],
     ['no expiry: signed out, token left in place', { zem_user_token: 't' }, null, { zem_user_token: 't' }],
-    ['an expiry in the future', { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.001Z' }, 't', { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.001Z' }],
-    ['an expiry equal to now is still valid', { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.000Z' }, 't', { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.000Z' }],
-    ['an expiry in the past: both keys deleted', { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T11:59:59.999Z' }, null, {}],
-    ['an expiry that does not parse: both keys deleted', { zem_user_token: 't', zem_user_token_expires_at: 'soon' }, null, {}],
+    [
+      'an expiry in the future',
+      { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.001Z' },
+      't',
+      { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.001Z' },
+    ],
+    [
+      'an expiry equal to now is still valid',
+      { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.000Z' },
+      't',
+      { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T12:00:00.000Z' },
+    ],
+    [
+      'an expiry in the past: both keys deleted',
+      { zem_user_token: 't', zem_user_token_expires_at: '2026-12-21T11:59:59.999Z' },
+      null,
+      {},
+    ],
+    [
+      'an expiry that does not parse: both keys deleted',
+      { zem_user_token: 't', zem_user_token_expires_at: 'soon' },
+      null,
+      {},
+    ],
   ])('%s', async (_name, values, token, after) => {
     const { kv, credentials } = storeWith(values);
     expect(await credentials.readUserToken()).toBe(token);

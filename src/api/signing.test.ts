@@ -5,7 +5,8 @@ import { buildAuthHeader, buildDeviceToken, canonicalQuery, signRequest } from '
 
 // Computed here with node:crypto, apart from the code under test.
 const b64url = (bytes: Buffer) => bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
-const hmac = (key: string, text: string) => createHmac('sha256', Buffer.from(key, 'utf8')).update(text, 'utf8').digest();
+const hmac = (key: string, text: string) =>
+  createHmac('sha256', Buffer.from(key, 'utf8')).update(text, 'utf8').digest();
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 const KEY = DEFAULT_REQUEST_SIGNING_KEY;
@@ -35,7 +36,9 @@ describe('fixed signing vectors', () => {
   it('device-login header: 156 characters, signed with the empty query over its own body', () => {
     const canonical = ['POST', '/api/v1/auth/device-login', '', b64url(sha(LOGIN_BODY)), TOKEN].join('\n');
     expect(`v1:${TOKEN}:${b64url(hmac(KEY, canonical))}`).toBe(LOGIN_HEADER);
-    expect(buildAuthHeader(LOGIN_BODY, '/api/v1/auth/device-login', DEVICE_ID, 'POST', NONCE, undefined, KEY)).toBe(LOGIN_HEADER);
+    expect(buildAuthHeader(LOGIN_BODY, '/api/v1/auth/device-login', DEVICE_ID, 'POST', NONCE, undefined, KEY)).toBe(
+      LOGIN_HEADER,
+    );
     expect(LOGIN_HEADER).toHaveLength(156);
   });
 
@@ -79,7 +82,7 @@ describe('canonicalQuery', () => {
     ['keys are encoded too', { 'a b': '1' }, 'a+b=1'],
     // UTF-16 order: "Z" (0x5A) < "_" (0x5F) < "a" (0x61); sorted before encoding.
     ['sorted by code units, upper case first', { a: 1, _: 2, Z: 3 }, 'Z=3&_=2&a=1'],
-    ['sorted before encoding', { 'é': 1, '%': 2, '~': 3 }, '%25=2&~=3&%C3%A9=1'],
+    ['sorted before encoding', { é: 1, '%': 2, '~': 3 }, '%25=2&~=3&%C3%A9=1'],
     // U+1F600 is the surrogate pair D83D DE00, so it sorts before U+FF01 by code units (not by code points).
     ['a surrogate pair sorts by its code units', { '！': 2, '😀': 1 }, '%F0%9F%98%80=1&%EF%BC%81=2'],
   ])('%s', (_name, query, expected) => {

@@ -12,7 +12,13 @@ import {
 } from './zem-api-exception';
 
 function badResponse(status: number, data: unknown): HttpFailure {
-  return new HttpFailure('badResponse', `HTTP ${status}`, { status, statusText: '', headers: new Headers(), url: '', data });
+  return new HttpFailure('badResponse', `HTTP ${status}`, {
+    status,
+    statusText: '',
+    headers: new Headers(),
+    url: '',
+    data,
+  });
 }
 
 const jsonSyntaxError: unknown = (() => {
@@ -88,23 +94,68 @@ describe('toZemApiException', () => {
     ['receive timeout', new HttpFailure('receiveTimeout', 'x'), ZemErrorKind.requestTimeout, 'receiveTimeout'],
     ['bad certificate', new HttpFailure('badCertificate', 'x'), ZemErrorKind.tlsHandshake, 'badCertificate'],
     ['401 with a body', badResponse(401, { error: 'invalid session' }), ZemErrorKind.sessionInvalid, 'HTTP 401'],
-    ['500 with a JSON error', badResponse(500, { error: 'blocked word' }), ZemErrorKind.serverError, 'HTTP 500: blocked word'],
+    [
+      '500 with a JSON error',
+      badResponse(500, { error: 'blocked word' }),
+      ZemErrorKind.serverError,
+      'HTTP 500: blocked word',
+    ],
     ['500 without a body', badResponse(500, null), ZemErrorKind.serverError, 'HTTP 500'],
     ['404 with a long HTML page', badResponse(404, 'x'.repeat(2000)), ZemErrorKind.serverError, 'HTTP 404'],
-    ['400 with blank error and a message', badResponse(400, { error: '', message: 'x' }), ZemErrorKind.serverError, 'HTTP 400'],
+    [
+      '400 with blank error and a message',
+      badResponse(400, { error: '', message: 'x' }),
+      ZemErrorKind.serverError,
+      'HTTP 400',
+    ],
     ['403 with plain text', badResponse(403, 'denied'), ZemErrorKind.serverError, 'HTTP 403: denied'],
     ['bad response without a reply', new HttpFailure('badResponse', 'x'), ZemErrorKind.serverError, 'HTTP 0'],
-    ['connection error naming HandshakeException', new HttpFailure('connectionError', 'HandshakeException: x'), ZemErrorKind.tlsHandshake, 'HandshakeException: x'],
-    ['connection error naming CERTIFICATE', new HttpFailure('connectionError', 'CERTIFICATE_VERIFY_FAILED'), ZemErrorKind.tlsHandshake, 'CERTIFICATE_VERIFY_FAILED'],
-    ['connection error naming TLS in any case', new HttpFailure('connectionError', 'Tls alert'), ZemErrorKind.tlsHandshake, 'Tls alert'],
-    ['certificate in lower case is not a TLS hint', new HttpFailure('connectionError', 'bad certificate'), ZemErrorKind.connectionTimeout, 'bad certificate'],
-    ['a refused connection', new HttpFailure('connectionError', 'Failed to fetch'), ZemErrorKind.connectionTimeout, 'Failed to fetch'],
+    [
+      'connection error naming HandshakeException',
+      new HttpFailure('connectionError', 'HandshakeException: x'),
+      ZemErrorKind.tlsHandshake,
+      'HandshakeException: x',
+    ],
+    [
+      'connection error naming CERTIFICATE',
+      new HttpFailure('connectionError', 'CERTIFICATE_VERIFY_FAILED'),
+      ZemErrorKind.tlsHandshake,
+      'CERTIFICATE_VERIFY_FAILED',
+    ],
+    [
+      'connection error naming TLS in any case',
+      new HttpFailure('connectionError', 'Tls alert'),
+      ZemErrorKind.tlsHandshake,
+      'Tls alert',
+    ],
+    [
+      'certificate in lower case is not a TLS hint',
+      new HttpFailure('connectionError', 'bad certificate'),
+      ZemErrorKind.connectionTimeout,
+      'bad certificate',
+    ],
+    [
+      'a refused connection',
+      new HttpFailure('connectionError', 'Failed to fetch'),
+      ZemErrorKind.connectionTimeout,
+      'Failed to fetch',
+    ],
     ['a connection error without message', new HttpFailure('connectionError', ''), ZemErrorKind.connectionTimeout, ''],
     ['cancel', new HttpFailure('cancel', 'x'), ZemErrorKind.unknown, 'cancel'],
     ['unknown (JSON that does not decode)', new HttpFailure('unknown', 'x'), ZemErrorKind.unknown, 'unknown'],
-    ['a format error', new FormatError('unexpected API response'), ZemErrorKind.parseFailed, 'FormatError: unexpected API response'],
+    [
+      'a format error',
+      new FormatError('unexpected API response'),
+      ZemErrorKind.parseFailed,
+      'FormatError: unexpected API response',
+    ],
     ['a JSON syntax error', jsonSyntaxError, ZemErrorKind.parseFailed, String(jsonSyntaxError)],
-    ['a mistyped field', new JsonReadError('session_id', 'expected text, got number'), ZemErrorKind.unknown, 'JsonReadError'],
+    [
+      'a mistyped field',
+      new JsonReadError('session_id', 'expected text, got number'),
+      ZemErrorKind.unknown,
+      'JsonReadError',
+    ],
     ['a program error', new TypeError('x is undefined'), ZemErrorKind.unknown, 'TypeError'],
     ['a thrown text', 'boom', ZemErrorKind.unknown, 'string'],
   ])('%s', (_name, failure, kind, message) => {

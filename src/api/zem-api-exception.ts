@@ -81,7 +81,8 @@ function typeNameOf(error: unknown): string {
 }
 
 function fromConnectionError(message: string, cause: unknown): ZemApiException {
-  const tls = message.includes('HandshakeException') || message.includes('CERTIFICATE') || message.toLowerCase().includes('tls');
+  const tls =
+    message.includes('HandshakeException') || message.includes('CERTIFICATE') || message.toLowerCase().includes('tls');
   return new ZemApiException(tls ? ZemErrorKind.tlsHandshake : ZemErrorKind.connectionTimeout, message, { cause });
 }
 

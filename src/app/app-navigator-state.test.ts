@@ -9,7 +9,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const route = <T,>() => buildAppPageRoute<T>(() => null);
+const route = <T>() => buildAppPageRoute<T>(() => null);
 
 describe('AppNavigatorState', () => {
   it('enters in 300 ms, leaves in 240 ms and hands the result to the pusher', async () => {

@@ -51,7 +51,9 @@ export class AppNavigatorState {
   readonly entries: NavigatorEntry[];
 
   constructor() {
-    this.entries = [{ id: 0, route: null, phase: 'shown', pushedAt: 0, leaveFrom: 1, guards: new Set(), resolve: () => {} }];
+    this.entries = [
+      { id: 0, route: null, phase: 'shown', pushedAt: 0, leaveFrom: 1, guards: new Set(), resolve: () => {} },
+    ];
     this.snapshot = [...this.entries];
   }
 

@@ -40,7 +40,13 @@ describe('MainShell', () => {
     expect(tabLabels()).toEqual(['首页', '分类', '排行榜', '排期表', '我的']);
     const pages = document.querySelectorAll('[data-tab-active]');
     expect(pages).toHaveLength(5);
-    expect([...pages].map((p) => p.getAttribute('data-tab-active'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect([...pages].map((p) => p.getAttribute('data-tab-active'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
     expect(pages[1]!.hasAttribute('inert')).toBe(true);
     expect(pages[0]!.hasAttribute('inert')).toBe(false);
 

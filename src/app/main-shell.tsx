@@ -83,7 +83,15 @@ function useTabSwitches(): ShellTabSwitches {
  * One tab page: the inactive ones stay mounted but are hidden, inert and paused; the active
  * one fades in over 120 ms whenever the selection changes.
  */
-export function ShellTabView({ active, fadeGeneration, children }: { active: boolean; fadeGeneration: number; children: ReactNode }) {
+export function ShellTabView({
+  active,
+  fadeGeneration,
+  children,
+}: {
+  active: boolean;
+  fadeGeneration: number;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!active || fadeGeneration === 0) return;

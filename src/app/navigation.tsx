@@ -74,9 +74,7 @@ export function usePageRoute(): PageRouteHandle | null {
   const ctx = useContext(EntryContext);
   return useMemo(
     () =>
-      nav && ctx
-        ? { pop: (result?: unknown) => void nav.pop(result, ctx.entry), isCurrent: ctx.isCurrent }
-        : null,
+      nav && ctx ? { pop: (result?: unknown) => void nav.pop(result, ctx.entry), isCurrent: ctx.isCurrent } : null,
     [nav, ctx],
   );
 }
@@ -104,7 +102,17 @@ export function usePopGuard(canPop: boolean, onPopRefused?: () => void): void {
   }, [ctx]);
 }
 
-function PageSlot({ entry, isCurrent, covered, home }: { entry: NavigatorEntry; isCurrent: boolean; covered: boolean; home: ReactNode }) {
+function PageSlot({
+  entry,
+  isCurrent,
+  covered,
+  home,
+}: {
+  entry: NavigatorEntry;
+  isCurrent: boolean;
+  covered: boolean;
+  home: ReactNode;
+}) {
   const value = useMemo(() => ({ entry, isCurrent }), [entry, isCurrent]);
   // Build the page once; later rebuilds come from its own state.
   const [page] = useState(() => (entry.route ? entry.route.builder() : home));
@@ -118,7 +126,12 @@ function PageSlot({ entry, isCurrent, covered, home }: { entry: NavigatorEntry; 
     });
   }, [nav, entry]);
   const phase = entry.route === null ? 'shown' : entry.phase;
-  const className = [css.page, covered ? css.covered : '', phase === 'entering' ? css.entering : '', phase === 'leaving' ? css.leaving : '']
+  const className = [
+    css.page,
+    covered ? css.covered : '',
+    phase === 'entering' ? css.entering : '',
+    phase === 'leaving' ? css.leaving : '',
+  ]
     .filter(Boolean)
     .join(' ');
   const style =
@@ -126,11 +139,21 @@ function PageSlot({ entry, isCurrent, covered, home }: { entry: NavigatorEntry; 
       ? { animationTimingFunction: EMPHASIZED_EASING }
       : phase === 'leaving'
         ? // Starting part-way through the reverse motion puts the page where its entrance had got to.
-          { animationTimingFunction: EMPHASIZED_REVERSE_EASING, animationDelay: `${-(1 - entry.leaveFrom) * PAGE_REVERSE_MS}ms` }
+          {
+            animationTimingFunction: EMPHASIZED_REVERSE_EASING,
+            animationDelay: `${-(1 - entry.leaveFrom) * PAGE_REVERSE_MS}ms`,
+          }
         : undefined;
   return (
     <EntryContext.Provider value={value}>
-      <div ref={ref} className={className} style={style} data-page-phase={phase} inert={!isCurrent} aria-hidden={!isCurrent || undefined}>
+      <div
+        ref={ref}
+        className={className}
+        style={style}
+        data-page-phase={phase}
+        inert={!isCurrent}
+        aria-hidden={!isCurrent || undefined}
+      >
         {page}
       </div>
     </EntryContext.Provider>

@@ -7,9 +7,8 @@ afterEach(() => vi.useRealTimers());
 
 function make() {
   const calls: string[] = [];
-  const s = new ResumePromptState(
-    { onTap: () => calls.push('tap'), onDismiss: () => calls.push('dismiss') },
-    () => Date.now(),
+  const s = new ResumePromptState({ onTap: () => calls.push('tap'), onDismiss: () => calls.push('dismiss') }, () =>
+    Date.now(),
   );
   s.start();
   return { s, calls };

@@ -39,7 +39,9 @@ describe('ResumePrompt', () => {
     const card = screen.getByRole('button');
     expect(card.getAttribute('aria-label')).toBe('继续观看 长安夜行录，当前进度 100%');
     expect(card.style.width).toBe('190.5px');
-    expect(screen.getByText('番外篇  ·  观看至 100%', { normalizer: (t) => t }).textContent).toBe('番外篇  ·  观看至 100%');
+    expect(screen.getByText('番外篇  ·  观看至 100%', { normalizer: (t) => t }).textContent).toBe(
+      '番外篇  ·  观看至 100%',
+    );
     await act(() => vi.advanceTimersByTimeAsync(220 + 5000 + 219));
     expect(onDismiss).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));

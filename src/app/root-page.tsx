@@ -89,7 +89,9 @@ export function RootPage() {
 function StartupView({ state }: { state: RootPageState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (state.failed) {
-    return <ServiceUnavailablePage onRetry={() => state.retryStartup()} onOpenDownloads={() => state.openDownloads()} />;
+    return (
+      <ServiceUnavailablePage onRetry={() => state.retryStartup()} onOpenDownloads={() => state.openDownloads()} />
+    );
   }
   return <SplashSwitcher imageUrl={state.startupImageUrl} />;
 }

@@ -2,7 +2,13 @@ import { CloudOffIcon, DownloadDoneIcon, RefreshIcon } from '../ui/icons';
 import css from './service-unavailable-page.module.css';
 
 /** Shown when the start-up sequence fails: retry, or watch what was downloaded. */
-export function ServiceUnavailablePage({ onRetry, onOpenDownloads }: { onRetry: () => void; onOpenDownloads: () => void }) {
+export function ServiceUnavailablePage({
+  onRetry,
+  onOpenDownloads,
+}: {
+  onRetry: () => void;
+  onOpenDownloads: () => void;
+}) {
   return (
     <div className={css.page} data-key="service-unavailable-page">
       <div className={css.center}>

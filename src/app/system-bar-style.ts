@@ -4,8 +4,18 @@ import { AppThemeStyle } from './theme-style';
 /** Status bar always transparent; icons and navigation bar follow the style's brightness. */
 export function systemBarStyleFor(style: AppThemeStyle): SystemBarStyle {
   return style === AppThemeStyle.redBlack
-    ? { statusBarColor: 'transparent', statusBarIconBrightness: 'light', navigationBarColor: '#0B0B0F', navigationBarIconBrightness: 'light' }
-    : { statusBarColor: 'transparent', statusBarIconBrightness: 'dark', navigationBarColor: '#FFFFFF', navigationBarIconBrightness: 'dark' };
+    ? {
+        statusBarColor: 'transparent',
+        statusBarIconBrightness: 'light',
+        navigationBarColor: '#0B0B0F',
+        navigationBarIconBrightness: 'light',
+      }
+    : {
+        statusBarColor: 'transparent',
+        statusBarIconBrightness: 'dark',
+        navigationBarColor: '#FFFFFF',
+        navigationBarIconBrightness: 'dark',
+      };
 }
 
 export const MIN_TEXT_SCALE = 0.92;

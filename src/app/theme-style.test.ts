@@ -18,7 +18,13 @@ import {
 function memoryKv(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   const calls: string[] = [];
-  const kv: KeyValueStore & { data: Map<string, string>; calls: string[]; failRead?: boolean; failWrite?: boolean; failDelete?: boolean } = {
+  const kv: KeyValueStore & {
+    data: Map<string, string>;
+    calls: string[];
+    failRead?: boolean;
+    failWrite?: boolean;
+    failDelete?: boolean;
+  } = {
     data,
     calls,
     async read(key) {
@@ -66,10 +72,40 @@ describe('parseAppThemeStyle', () => {
 describe('AppPalette', () => {
   it('has the tabled colours of both styles', () => {
     expect(APP_PALETTE_ROLES.map((r) => blueWhitePalette[r])).toEqual(
-      ['FFFFFF', 'FFFFFF', 'F7FAFD', '4AAEF0', 'EAF6FF', '171827', '7C8798', 'EAF0F6', 'FF6B8A', 'FFC85B', 'FFFFFF', '7EAED8', 'F7FBFF', 'D3E7F6'].map((c) => `#${c}`),
+      [
+        'FFFFFF',
+        'FFFFFF',
+        'F7FAFD',
+        '4AAEF0',
+        'EAF6FF',
+        '171827',
+        '7C8798',
+        'EAF0F6',
+        'FF6B8A',
+        'FFC85B',
+        'FFFFFF',
+        '7EAED8',
+        'F7FBFF',
+        'D3E7F6',
+      ].map((c) => `#${c}`),
     );
     expect(APP_PALETTE_ROLES.map((r) => redBlackPalette[r])).toEqual(
-      ['0B0B0F', '151519', '202026', 'C62828', '3A1518', 'F4F4F5', 'A1A1AA', '2A2A32', 'E85D75', 'F2C766', 'FFFFFF', '000000', '18181C', '2A2A32'].map((c) => `#${c}`),
+      [
+        '0B0B0F',
+        '151519',
+        '202026',
+        'C62828',
+        '3A1518',
+        'F4F4F5',
+        'A1A1AA',
+        '2A2A32',
+        'E85D75',
+        'F2C766',
+        'FFFFFF',
+        '000000',
+        '18181C',
+        '2A2A32',
+      ].map((c) => `#${c}`),
     );
   });
 
@@ -109,7 +145,10 @@ describe('system bars and text scale', () => {
       navigationBarColor: '#0B0B0F',
       navigationBarIconBrightness: 'light',
     });
-    expect(systemBarStyleFor(AppThemeStyle.blueWhite)).toMatchObject({ statusBarIconBrightness: 'dark', navigationBarColor: '#FFFFFF' });
+    expect(systemBarStyleFor(AppThemeStyle.blueWhite)).toMatchObject({
+      statusBarIconBrightness: 'dark',
+      navigationBarColor: '#FFFFFF',
+    });
   });
 
   it.each([

@@ -22,7 +22,10 @@ export const AppThemeStyle = Object.freeze({
 export type AppThemeStyle = (typeof AppThemeStyle)[keyof typeof AppThemeStyle];
 
 /** The members in their fixed order. */
-export const appThemeStyles: readonly AppThemeStyle[] = Object.freeze([AppThemeStyle.blueWhite, AppThemeStyle.redBlack]);
+export const appThemeStyles: readonly AppThemeStyle[] = Object.freeze([
+  AppThemeStyle.blueWhite,
+  AppThemeStyle.redBlack,
+]);
 
 /** The member whose code equals the text exactly; blue-white otherwise. */
 export function parseAppThemeStyle(code: string | null | undefined): AppThemeStyle {

@@ -117,7 +117,7 @@ type Step = () => Promise<Reply>;
 /** A client whose three requests follow scripts, one entry per attempt. */
 function fakeClient(script: { config?: Array<() => Promise<AppConfig>>; categories?: Step[]; home?: Step[] }) {
   const calls: string[] = [];
-  const next = <T,>(list: Array<() => Promise<T>> | undefined, fallback: () => Promise<T>) =>
+  const next = <T>(list: Array<() => Promise<T>> | undefined, fallback: () => Promise<T>) =>
     (list && list.length > 0 ? list.shift()! : fallback)();
   const client = {
     fetchAppConfig: vi.fn(() => {
@@ -138,14 +138,16 @@ function fakeClient(script: { config?: Array<() => Promise<AppConfig>>; categori
   return { client: client as unknown as HomeBundleClient, calls, raw: client };
 }
 
-const later = <T,>(ms: number, fn: () => T) => new Promise<T>((resolve, reject) =>
-  setTimeout(() => {
-    try {
-      resolve(fn());
-    } catch (e) {
-      reject(e as Error);
-    }
-  }, ms));
+const later = <T>(ms: number, fn: () => T) =>
+  new Promise<T>((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        resolve(fn());
+      } catch (e) {
+        reject(e as Error);
+      }
+    }, ms),
+  );
 
 describe('loadHomeBundle', () => {
   it('runs the three requests together and builds the bundle', async () => {
@@ -162,9 +164,25 @@ describe('loadHomeBundle', () => {
       const early = new ZemApiException(ZemErrorKind.requestTimeout, 'early');
       let homeDone = false;
       const { client } = fakeClient({
-        config: [() => later(30, () => { throw new ZemApiException(ZemErrorKind.serverError, 'late'); })],
-        categories: [() => later(10, () => { throw early; })],
-        home: [() => later(50, () => { homeDone = true; return {}; })],
+        config: [
+          () =>
+            later(30, () => {
+              throw new ZemApiException(ZemErrorKind.serverError, 'late');
+            }),
+        ],
+        categories: [
+          () =>
+            later(10, () => {
+              throw early;
+            }),
+        ],
+        home: [
+          () =>
+            later(50, () => {
+              homeDone = true;
+              return {};
+            }),
+        ],
       });
       let settled = false;
       const result = loadHomeBundle(client).catch((e: unknown) => {
@@ -188,7 +206,11 @@ describe('loadHomeBundleWithRetry', () => {
     'clears the session and runs all three once more after %s',
     async (kind) => {
       const { client, calls } = fakeClient({
-        home: [async () => { throw new ZemApiException(kind, 'HTTP 401'); }],
+        home: [
+          async () => {
+            throw new ZemApiException(kind, 'HTTP 401');
+          },
+        ],
       });
       const bundle = await loadHomeBundleWithRetry(client);
       expect(bundle.hotItems).toHaveLength(3);
@@ -229,7 +251,9 @@ describe('homeBundleProvider', () => {
     const fresh = await refreshHome(store);
     expect(fresh).not.toBe(a);
     expect(raw.fetchAppConfig).toHaveBeenCalledTimes(2);
-    raw.fetchAppConfig.mockImplementationOnce(() => Promise.reject(new ZemApiException(ZemErrorKind.serverError, 'HTTP 502')));
+    raw.fetchAppConfig.mockImplementationOnce(() =>
+      Promise.reject(new ZemApiException(ZemErrorKind.serverError, 'HTTP 502')),
+    );
     await expect(refreshHome(store)).rejects.toMatchObject({ kind: ZemErrorKind.serverError });
   });
 });

@@ -173,11 +173,7 @@ export interface HomeBundle {
 }
 
 /** Builds the bundle from the three replies; a value of the wrong type fails the whole build. */
-export function buildHomeBundle(
-  config: AppConfig,
-  categories: readonly VideoCategory[],
-  home: JsonObject,
-): HomeBundle {
+export function buildHomeBundle(config: AppConfig, categories: readonly VideoCategory[], home: JsonObject): HomeBundle {
   const banner = readSection(home, 'banner', BannerConfig.fromJson);
   const hot = readSection(home, 'hot', readHot);
   const guess = readSection(home, 'guess', readGuess);
@@ -185,12 +181,14 @@ export function buildHomeBundle(
   for (const section of readObjectList(home, 'category_sections', CategorySection.fromJson)) {
     if (section.typeId > 0) categorySections.set(section.typeId, section);
   }
-  const singlePageTopics = readObjectList(home, 'single_page_topics', SinglePageTopic.fromJson)
-    .filter((t) => t.id >= 1 && t.vodId >= 1);
+  const singlePageTopics = readObjectList(home, 'single_page_topics', SinglePageTopic.fromJson).filter(
+    (t) => t.id >= 1 && t.vodId >= 1,
+  );
   const categoryIds = new Set(categories.map((c) => c.typeId));
   const topicIds = new Set(singlePageTopics.map((t) => t.id));
-  const homeNavigation = readObjectList(home, 'home_navigation', HomeNavEntry.fromJson)
-    .filter((e) => isRetainedHomeNavEntry(e, categoryIds, topicIds));
+  const homeNavigation = readObjectList(home, 'home_navigation', HomeNavEntry.fromJson).filter((e) =>
+    isRetainedHomeNavEntry(e, categoryIds, topicIds),
+  );
   return Object.freeze({
     config,
     categories: Object.freeze([...categories]),
@@ -259,9 +257,7 @@ export async function loadHomeBundleWithRetry(client: HomeBundleClient): Promise
 }
 
 /** The home bundle, kept in the store for the whole run; refreshing starts a new load. */
-export const homeBundleProvider = atomWithRefresh((get: Getter) =>
-  loadHomeBundleWithRetry(get(apiClientProvider)),
-);
+export const homeBundleProvider = atomWithRefresh((get: Getter) => loadHomeBundleWithRetry(get(apiClientProvider)));
 
 /** Invalidates the bundle and waits for the new value; fails when the new load fails. */
 export async function refreshHome(store: ReturnType<typeof createStore>): Promise<HomeBundle> {

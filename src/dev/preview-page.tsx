@@ -12,7 +12,11 @@ class SectionBoundary extends Component<{ children: ReactNode }, { error: string
     return { error: e instanceof Error ? e.message : String(e) };
   }
   override render() {
-    return this.state.error ? <div className={css.failed}>此区块无法显示：{this.state.error}</div> : this.props.children;
+    return this.state.error ? (
+      <div className={css.failed}>此区块无法显示：{this.state.error}</div>
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -26,7 +30,11 @@ export function PreviewPage() {
         <PageHeader
           title="组件预览"
           trailing={
-            <TextButton className={css.styleToggle} data-key="preview-style-toggle" onClick={() => void setStyle(other)}>
+            <TextButton
+              className={css.styleToggle}
+              data-key="preview-style-toggle"
+              onClick={() => void setStyle(other)}
+            >
               {other.label}
             </TextButton>
           }

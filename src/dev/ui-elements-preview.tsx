@@ -41,8 +41,20 @@ function PaletteSwatches() {
 
 const origin = typeof window === 'undefined' ? '' : window.location.origin;
 const sampleVideos = [
-  new VideoItem({ vodId: 1, vodName: '山海长歌', vodPic: `${origin}/images/poster/1.png`, vodRemarks: '更新至12集', vodScore: '8.6' }),
-  new VideoItem({ vodId: 2, vodName: '一个名字非常非常长的电影标题', vodPic: `${origin}/images/poster/2.png`, vodRemarks: '   ', vodScore: '9.0' }),
+  new VideoItem({
+    vodId: 1,
+    vodName: '山海长歌',
+    vodPic: `${origin}/images/poster/1.png`,
+    vodRemarks: '更新至12集',
+    vodScore: '8.6',
+  }),
+  new VideoItem({
+    vodId: 2,
+    vodName: '一个名字非常非常长的电影标题',
+    vodPic: `${origin}/images/poster/2.png`,
+    vodRemarks: '   ',
+    vodScore: '9.0',
+  }),
   new VideoItem({ vodId: 3, vodName: '星河夜航', vodPic: '', vodRemarks: '完结', vodScore: ' ' }),
 ];
 
@@ -54,7 +66,10 @@ function Bubbles() {
 function DemoPage() {
   return (
     <div className={css.pageBody} data-key="preview-demo-page">
-      <PageHeader title="下载管理" trailing={<HeaderActionButton tooltip="清空全部" icon={DeleteIcon} onPress={() => showInfoToast('已清空')} />} />
+      <PageHeader
+        title="下载管理"
+        trailing={<HeaderActionButton tooltip="清空全部" icon={DeleteIcon} onPress={() => showInfoToast('已清空')} />}
+      />
       <div className={css.pageFill}>
         <EmptyState icon={DownloadIcon} title="还没有下载内容" />
       </div>
@@ -117,8 +132,14 @@ registerPreviewSection({
   order: 30,
   render: () => (
     <>
-      <PageHeader title="我的收藏" trailing={<HeaderActionButton tooltip="清空收藏" icon={DeleteIcon} onPress={() => showInfoToast('清空收藏')} />} />
-      <PageHeader title="消息中心（标题过长时以省略号结尾的示例）" trailing={<HeaderActionButton tooltip="全部已读" icon={DoneAllIcon} />} />
+      <PageHeader
+        title="我的收藏"
+        trailing={<HeaderActionButton tooltip="清空收藏" icon={DeleteIcon} onPress={() => showInfoToast('清空收藏')} />}
+      />
+      <PageHeader
+        title="消息中心（标题过长时以省略号结尾的示例）"
+        trailing={<HeaderActionButton tooltip="全部已读" icon={DoneAllIcon} />}
+      />
       <SectionHeader title="热播推荐" onMore={() => showInfoToast('更多')} />
       <SectionHeader title="猜你喜欢" />
     </>
@@ -172,7 +193,13 @@ registerPreviewSection({
     <>
       <IconMessageView icon={SearchIcon} title="搜索影视" subtitle="输入片名、演员或导演" />
       <div className={css.box}>
-        <StatusView icon={CloudOffIcon} title="热播加载失败，下拉刷新试试" actionLabel="重试" action={() => showErrorToast('仍然失败')} padding={16} />
+        <StatusView
+          icon={CloudOffIcon}
+          title="热播加载失败，下拉刷新试试"
+          actionLabel="重试"
+          action={() => showErrorToast('仍然失败')}
+          padding={16}
+        />
       </div>
       <div className={css.box} style={{ height: 160 }}>
         <EmptyState icon={DownloadIcon} title="还没有下载内容" />
@@ -199,7 +226,12 @@ registerPreviewSection({
       <OutlinedButton
         data-key="preview-confirm"
         onClick={async () => {
-          const yes = await showConfirmDialog({ confirmLabel: '清空', icon: DeleteIcon, message: '清空后无法恢复。', title: '清空观看历史' });
+          const yes = await showConfirmDialog({
+            confirmLabel: '清空',
+            icon: DeleteIcon,
+            message: '清空后无法恢复。',
+            title: '清空观看历史',
+          });
           showInfoToast(yes ? '已确认' : '已取消');
         }}
       >
@@ -225,7 +257,10 @@ registerPreviewSection({
       >
         底部弹层
       </OutlinedButton>
-      <FilledButton data-key="preview-push" onClick={() => void appNavigator.push(buildAppPageRoute(() => <DemoPage />))}>
+      <FilledButton
+        data-key="preview-push"
+        onClick={() => void appNavigator.push(buildAppPageRoute(() => <DemoPage />))}
+      >
         打开页面
       </FilledButton>
     </div>

@@ -154,7 +154,12 @@ describe('AppConfig.fromJson', () => {
     ['font_scale', 'font_scale', {}, 1],
   ] as const)('%s given %j reads leniently', (_name, key, value, expected) => {
     const danmaku = AppConfig.fromJson({ danmaku: { [key]: value } }).danmaku;
-    const field = { density: danmaku.density, speed: danmaku.speed, opacity: danmaku.opacity, font_scale: danmaku.fontScale };
+    const field = {
+      density: danmaku.density,
+      speed: danmaku.speed,
+      opacity: danmaku.opacity,
+      font_scale: danmaku.fontScale,
+    };
     expect(field[key]).toBe(expected);
   });
 
@@ -163,7 +168,11 @@ describe('AppConfig.fromJson', () => {
   });
 
   it.each([
-    ['a switch given as the text "false"', { ui: { home_action_schedule_enabled: 'false' } }, 'ui.home_action_schedule_enabled'],
+    [
+      'a switch given as the text "false"',
+      { ui: { home_action_schedule_enabled: 'false' } },
+      'ui.home_action_schedule_enabled',
+    ],
     ['a ui text given as a number', { ui: { share_url: 1 } }, 'ui.share_url'],
     ['a block word that is not text', { ui: { comment_block_words: ['a', 2] } }, 'ui.comment_block_words[1]'],
     ['nickname block words not a list', { ui: { nickname_block_words: 'a' } }, 'ui.nickname_block_words'],
@@ -190,7 +199,16 @@ describe('AppConfig.fromJson', () => {
 
   it('is frozen throughout', () => {
     const config = AppConfig.fromJson({ avatar_list: ['a'] });
-    for (const part of [config, config.avatarList, config.about, config.user, config.ui, config.player, config.danmaku, config.entranceExam]) {
+    for (const part of [
+      config,
+      config.avatarList,
+      config.about,
+      config.user,
+      config.ui,
+      config.player,
+      config.danmaku,
+      config.entranceExam,
+    ]) {
       expect(Object.isFrozen(part)).toBe(true);
     }
   });

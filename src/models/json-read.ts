@@ -200,11 +200,7 @@ export function readStringList(json: JsonObject, key: string): readonly string[]
  * are not objects are skipped. Absent or null gives an empty list. Failures
  * inside an element are reported with its index in their path.
  */
-export function readObjectList<T>(
-  json: JsonObject,
-  key: string,
-  reader: (json: JsonObject) => T,
-): readonly T[] {
+export function readObjectList<T>(json: JsonObject, key: string, reader: (json: JsonObject) => T): readonly T[] {
   const result: T[] = [];
   readList(json, key).forEach((element, index) => {
     if (!isJsonObject(element)) return;

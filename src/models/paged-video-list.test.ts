@@ -10,7 +10,10 @@ describe('PagedVideoList.fromJson', () => {
       total: 41,
       seed: 12345.6,
       has_more: true,
-      items: [{ vod_id: 1, vod_name: '甲' }, { vod_id: 2, vod_name: '乙' }],
+      items: [
+        { vod_id: 1, vod_name: '甲' },
+        { vod_id: 2, vod_name: '乙' },
+      ],
     });
     expect(page.items.map((item) => [item.vodId, item.vodName])).toEqual([
       [1, '甲'],

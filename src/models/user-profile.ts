@@ -1,11 +1,4 @@
-import {
-  readBool,
-  readInt,
-  readOptionalReal,
-  readOptionalString,
-  readString,
-  type JsonObject,
-} from './json-read';
+import { readBool, readInt, readOptionalReal, readOptionalString, readString, type JsonObject } from './json-read';
 
 /** The fields of a `UserProfile`. */
 export interface UserProfileFields {

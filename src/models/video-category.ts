@@ -1,4 +1,11 @@
-import { readOptionalReal, readOptionalString, readString, readTextList, requireInt, type JsonObject } from './json-read';
+import {
+  readOptionalReal,
+  readOptionalString,
+  readString,
+  readTextList,
+  requireInt,
+  type JsonObject,
+} from './json-read';
 
 /** The fields of a `VideoCategory`; every one but `typeId` has a default. */
 export interface VideoCategoryFields {

@@ -91,7 +91,14 @@ describe('VideoItem.toJson', () => {
     const item = new VideoItem({ vodId: 5, vodName: '片名' });
     const json = item.toJson();
     expect(Object.keys(json)).toEqual(Object.keys(full));
-    expect(json).toEqual({ ...Object.fromEntries(Object.keys(full).map((k) => [k, ''])), vod_id: 5, type_id: 0, vod_name: '片名', vod_hits: 0, schedule_day: 0 });
+    expect(json).toEqual({
+      ...Object.fromEntries(Object.keys(full).map((k) => [k, ''])),
+      vod_id: 5,
+      type_id: 0,
+      vod_name: '片名',
+      vod_hits: 0,
+      schedule_day: 0,
+    });
     expect(VideoItem.fromJson(json)).toEqual(item);
   });
 

@@ -36,7 +36,12 @@ export function AnnouncementDialog({
         <FilledButton key="ok" onClick={() => advance(hidden)} data-key="announcement-ok">
           我已了解
         </FilledButton>,
-        <TextButton key="hide" className={css.hide} onClick={() => advance([...hidden, current])} data-key="announcement-hide">
+        <TextButton
+          key="hide"
+          className={css.hide}
+          onClick={() => advance([...hidden, current])}
+          data-key="announcement-hide"
+        >
           不再显示
         </TextButton>,
       ]}

@@ -55,7 +55,8 @@ function fakeFetch(opts: { status?: number; withLength?: boolean; gate?: Promise
         controller.close();
       },
     });
-    const headers: Record<string, string> = opts.withLength === false ? {} : { 'content-length': String(PACKAGE.length) };
+    const headers: Record<string, string> =
+      opts.withLength === false ? {} : { 'content-length': String(PACKAGE.length) };
     return new Response(body, { status: opts.status ?? 200, headers });
   });
   return { fn: fn as unknown as typeof fetch, calls };
@@ -71,8 +72,11 @@ const info = (over: Record<string, unknown> = {}) =>
     ...over,
   });
 
-
-function setUp(over: Record<string, unknown> = {}, answer: AppUpdateInstallResult = AppUpdateInstallResult.done, fetchOpts = {}) {
+function setUp(
+  over: Record<string, unknown> = {},
+  answer: AppUpdateInstallResult = AppUpdateInstallResult.done,
+  fetchOpts = {},
+) {
   const files = new TestFileSystem();
   const fetcher = fakeFetch(fetchOpts);
   const env: AppUpdateDialogEnvironment & { closed: AppUpdateDialogResult[]; toasts: string[]; installs: string[] } = {
@@ -157,7 +161,11 @@ describe('AppUpdateDialogState.downloadAndInstall', () => {
 
   it.each([
     [AppUpdateInstallResult.openedSettings, '请允许安装未知应用后重新点击安装', 'info:请允许安装未知应用后重新安装'],
-    [AppUpdateInstallResult.permissionDenied, '无法打开安装器，请尝试浏览器下载', 'error:无法打开安装器，请使用浏览器下载'],
+    [
+      AppUpdateInstallResult.permissionDenied,
+      '无法打开安装器，请尝试浏览器下载',
+      'error:无法打开安装器，请使用浏览器下载',
+    ],
     [AppUpdateInstallResult.fileNotFound, '无法打开安装器，请尝试浏览器下载', 'error:无法打开安装器，请使用浏览器下载'],
     [AppUpdateInstallResult.error, '无法打开安装器，请尝试浏览器下载', 'error:无法打开安装器，请使用浏览器下载'],
   ])('installer answer %s', async (answer, status, toast) => {

@@ -18,7 +18,9 @@ const environment = () => ({
 
 function show(json: Record<string, unknown>) {
   const info = AppVersionInfo.fromJson({ has_update: true, version_name: '1.1.0', version_code: 2, ...json });
-  render(<AppUpdateDialog info={info} installed={{ versionName: '1.0.0', buildNumber: 1 }} environment={environment()} />);
+  render(
+    <AppUpdateDialog info={info} installed={{ versionName: '1.0.0', buildNumber: 1 }} environment={environment()} />,
+  );
   const dialog = screen.getByRole('dialog');
   const body = dialog.querySelector<HTMLElement>('[data-key="app-dialog-body"]')!;
   return { dialog, body, header: dialog.firstElementChild as HTMLElement };

@@ -101,8 +101,19 @@ export function UpdateDialogActions({ state }: { state: AppUpdateDialogState }) 
   return (
     <div className={css.actions}>
       {(downloading || state.statusText !== '') && <UpdateDownloadProgress state={state} />}
-      <FilledButton className={css.full} disabled={downloading} onClick={() => void state.downloadAndInstall()} data-key="update-install">
-        {downloading ? <span className={css.spinner} /> : installerOpened ? <InstallIcon size={18} /> : <DownloadIcon size={18} />}
+      <FilledButton
+        className={css.full}
+        disabled={downloading}
+        onClick={() => void state.downloadAndInstall()}
+        data-key="update-install"
+      >
+        {downloading ? (
+          <span className={css.spinner} />
+        ) : installerOpened ? (
+          <InstallIcon size={18} />
+        ) : (
+          <DownloadIcon size={18} />
+        )}
         {installerOpened ? '重新打开安装' : '立即更新'}
       </FilledButton>
       <div className={css.row}>
@@ -164,7 +175,10 @@ export function AppUpdateDialog({
       subtitle={<span className={css.head}>{`v${info.versionName}+${info.versionCode}`}</span>}
       body={
         <div data-key="app-update-dialog">
-          <UpdateVersionRow installed={formatVersionLabel(installed)} latest={`${info.versionName}+${info.versionCode}`} />
+          <UpdateVersionRow
+            installed={formatVersionLabel(installed)}
+            latest={`${info.versionName}+${info.versionCode}`}
+          />
           {notes !== '' && <UpdateNotesBox text={notes} />}
         </div>
       }

@@ -34,8 +34,16 @@ describe('LocalAppVersion and AppVersionInfo', () => {
   });
 
   it('reads defaults and fails on wrong types', () => {
-    expect(AppVersionInfo.fromJson({})).toMatchObject({ hasUpdate: false, versionCode: 0, downloadUrl: '', sha256: '' });
-    expect(AppVersionInfo.fromJson({ version_code: 12.9, sha256: ' ABCD ' })).toMatchObject({ versionCode: 12, sha256: 'abcd' });
+    expect(AppVersionInfo.fromJson({})).toMatchObject({
+      hasUpdate: false,
+      versionCode: 0,
+      downloadUrl: '',
+      sha256: '',
+    });
+    expect(AppVersionInfo.fromJson({ version_code: 12.9, sha256: ' ABCD ' })).toMatchObject({
+      versionCode: 12,
+      sha256: 'abcd',
+    });
     expect(() => AppVersionInfo.fromJson({ has_update: 'true' })).toThrow();
     expect(() => AppVersionInfo.fromJson({ version_code: '2' })).toThrow();
   });

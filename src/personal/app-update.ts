@@ -53,7 +53,10 @@ export const AppVersionInfo = {
   },
 };
 
-export async function fetchAppVersion(client: Pick<ApiClient, 'request'>, buildNumber: number): Promise<AppVersionInfo> {
+export async function fetchAppVersion(
+  client: Pick<ApiClient, 'request'>,
+  buildNumber: number,
+): Promise<AppVersionInfo> {
   const reply = await client.request('GET', '/api/v1/app/version', {
     query: { platform: 'android', versionCode: buildNumber },
   });

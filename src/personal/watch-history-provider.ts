@@ -12,8 +12,8 @@ export const watchHistoryRepositoryProvider = atom((get) => {
 });
 
 /** The signed-in user's watch history; refreshing it makes the next read load again. */
-export const watchHistoryProvider = atomWithRefresh(
-  (get): Promise<readonly WatchHistoryItem[]> => get(watchHistoryRepositoryProvider).fetchAll(),
+export const watchHistoryProvider = atomWithRefresh((get): Promise<readonly WatchHistoryItem[]> =>
+  get(watchHistoryRepositoryProvider).fetchAll(),
 );
 
 // Dropped when the last watcher goes: the next watch loads again.

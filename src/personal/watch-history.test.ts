@@ -48,7 +48,12 @@ describe('WatchHistoryItem', () => {
     for (const played_at of [undefined, '', 'yesterday']) {
       expect(WatchHistoryItem.fromJson({ played_at }).playedAt.getTime()).toBe(0);
     }
-    const e = WatchHistoryItem.fromJson({ vod_id: 7.9, episode: 2.2, progress_percent: 37.6, played_at: '2026-12-20T13:45:10.123Z' });
+    const e = WatchHistoryItem.fromJson({
+      vod_id: 7.9,
+      episode: 2.2,
+      progress_percent: 37.6,
+      played_at: '2026-12-20T13:45:10.123Z',
+    });
     expect([e.vodId, e.episode, e.progressPercent, e.title]).toEqual([7, 2, 37, '']);
     expect(e.playedAt.toISOString()).toBe('2026-12-20T13:45:10.123Z');
     expect(() => WatchHistoryItem.fromJson({ vod_id: '7' })).toThrow();
@@ -58,17 +63,37 @@ describe('WatchHistoryItem', () => {
   it('writes exactly eight keys in order, the time in UTC with milliseconds', () => {
     const json = WatchHistoryItem.toJson(
       WatchHistoryItem.create({
-        vodId: 5, title: '风起', poster: 'p', source: 'lz', episode: 3, episodeName: '第3话', progressPercent: 40,
+        vodId: 5,
+        title: '风起',
+        poster: 'p',
+        source: 'lz',
+        episode: 3,
+        episodeName: '第3话',
+        progressPercent: 40,
         playedAt: new Date(Date.UTC(2026, 11, 21, 8, 0, 0)),
       }),
     );
-    expect(Object.keys(json)).toEqual(['vod_id', 'title', 'poster', 'source', 'episode', 'episode_name', 'progress_percent', 'played_at']);
+    expect(Object.keys(json)).toEqual([
+      'vod_id',
+      'title',
+      'poster',
+      'source',
+      'episode',
+      'episode_name',
+      'progress_percent',
+      'played_at',
+    ]);
     expect(json.played_at).toBe('2026-12-21T08:00:00.000Z');
   });
 
   it('lists only entries with a video id and a title, in reply order', () => {
     const list = readWatchHistoryList({
-      items: [{ vod_id: 2, title: 'B' }, { vod_id: 0, title: 'X' }, { vod_id: 3, title: '  ' }, { vod_id: 1, title: 'A' }],
+      items: [
+        { vod_id: 2, title: 'B' },
+        { vod_id: 0, title: 'X' },
+        { vod_id: 3, title: '  ' },
+        { vod_id: 1, title: 'A' },
+      ],
     });
     expect(list.map((e) => e.vodId)).toEqual([2, 1]);
     expect(readWatchHistoryList({})).toEqual([]);
@@ -81,7 +106,15 @@ describe('WatchHistoryRepository', () => {
     const { c, calls } = client({ reply: { items: [{ vod_id: 9, title: '深蓝救援' }] } });
     const repo = new WatchHistoryRepository(c, store);
     expect((await repo.fetchAll()).map((e) => e.vodId)).toEqual([9]);
-    const entry = WatchHistoryItem.create({ vodId: 9, title: 't', poster: '', source: 's', episode: 1, episodeName: '', progressPercent: 1 });
+    const entry = WatchHistoryItem.create({
+      vodId: 9,
+      title: 't',
+      poster: '',
+      source: 's',
+      episode: 1,
+      episodeName: '',
+      progressPercent: 1,
+    });
     await repo.saveLatest(entry);
     await repo.remove(9);
     await repo.clearAll();
@@ -117,7 +150,15 @@ describe('WatchHistoryRepository', () => {
   });
 
   it('finds the first entry of a video', async () => {
-    const repo = { fetchAll: async () => readWatchHistoryList({ items: [{ vod_id: 4, title: 'a', episode: 2 }, { vod_id: 4, title: 'b' }] }) };
+    const repo = {
+      fetchAll: async () =>
+        readWatchHistoryList({
+          items: [
+            { vod_id: 4, title: 'a', episode: 2 },
+            { vod_id: 4, title: 'b' },
+          ],
+        }),
+    };
     expect((await findWatchHistoryEntry(repo, 4))?.title).toBe('a');
     expect(await findWatchHistoryEntry(repo, 5)).toBeNull();
   });

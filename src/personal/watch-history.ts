@@ -59,8 +59,9 @@ export const WatchHistoryItem = {
 
 /** Reads the list reply, keeping entries with a video id and a title. */
 export function readWatchHistoryList(reply: JsonObject): WatchHistoryItem[] {
-  return [...readObjectList(reply, 'items', WatchHistoryItem.fromJson)]
-    .filter((e) => e.vodId > 0 && e.title.trim() !== '');
+  return [...readObjectList(reply, 'items', WatchHistoryItem.fromJson)].filter(
+    (e) => e.vodId > 0 && e.title.trim() !== '',
+  );
 }
 
 /** What the history endpoints need of the client. */

@@ -32,7 +32,12 @@ export interface AppBottomSheetProps {
 }
 
 /** The modal bottom sheet surface: `surface` colour, top corners of 18, content scrolling above the keyboard. */
-export function AppBottomSheet({ children, scrollControlled = false, showHandle = false, dataKey }: AppBottomSheetProps) {
+export function AppBottomSheet({
+  children,
+  scrollControlled = false,
+  showHandle = false,
+  dataKey,
+}: AppBottomSheetProps) {
   const keyboard = useKeyboardInset();
   return (
     <div className={css.frame}>
@@ -66,7 +71,11 @@ export function showAppBottomSheet<T>(
 ): Promise<T | undefined> {
   return showModalRoute<T>(
     (handle: ModalRouteHandle) => (
-      <AppBottomSheet scrollControlled={options.scrollControlled} showHandle={options.showHandle} dataKey={options.dataKey}>
+      <AppBottomSheet
+        scrollControlled={options.scrollControlled}
+        showHandle={options.showHandle}
+        dataKey={options.dataKey}
+      >
         {build((r?: T) => handle.close(r))}
       </AppBottomSheet>
     ),

@@ -34,7 +34,16 @@ export interface AppDialogProps {
 }
 
 /** The app's one dialog frame: title row, a body that scrolls between two lines, and the actions. */
-export function AppDialog({ title, body, actions, icon: Icon, titleTrailing, subtitle, accentColour, showClose = false }: AppDialogProps) {
+export function AppDialog({
+  title,
+  body,
+  actions,
+  icon: Icon,
+  titleTrailing,
+  subtitle,
+  accentColour,
+  showClose = false,
+}: AppDialogProps) {
   const route = useModalRoute();
   const maxHeight = dialogMaxHeight(useScreenHeight());
   const vars = { '--dialog-accent': accentColour ?? 'var(--zem-accent)', maxHeight } as CSSProperties;
@@ -83,7 +92,10 @@ export interface ShowAppDialogOptions {
 }
 
 /** Shows a dialog built by `build` and resolves with the result it is closed with (undefined when dismissed). */
-export function showAppDialog<T>(build: (close: (result?: T) => void) => ReactNode, options: ShowAppDialogOptions = {}): Promise<T | undefined> {
+export function showAppDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: ShowAppDialogOptions = {},
+): Promise<T | undefined> {
   return showModalRoute<T>((handle: ModalRouteHandle) => build((r?: T) => handle.close(r)), {
     dismissible: options.dismissible ?? true,
     barrierOpacity: options.barrierOpacity ?? 0.54,

@@ -14,8 +14,21 @@ import { StatusView } from './status-view';
 import { VideoCard } from './video-card';
 
 vi.mock('./image/app-network-image', () => ({
-  AppNetworkImage: (p: { url: string; radius: number; fit: string; placeholderUrl?: string; errorImageUrl?: string }) => (
-    <img data-testid="poster" data-url={p.url} data-radius={p.radius} data-fit={p.fit} data-placeholder={p.placeholderUrl} data-error={p.errorImageUrl} />
+  AppNetworkImage: (p: {
+    url: string;
+    radius: number;
+    fit: string;
+    placeholderUrl?: string;
+    errorImageUrl?: string;
+  }) => (
+    <img
+      data-testid="poster"
+      data-url={p.url}
+      data-radius={p.radius}
+      data-fit={p.fit}
+      data-placeholder={p.placeholderUrl}
+      data-error={p.errorImageUrl}
+    />
   ),
 }));
 
@@ -42,8 +55,17 @@ describe('VideoCard', () => {
   });
 
   it('hands the poster address and configured pictures to the image', () => {
-    const ui = new UiConfig({ posterPlaceholder: 'https://img.example/ph.png', posterErrorImage: 'https://img.example/err.png' });
-    render(<VideoCard item={new VideoItem({ vodId: 2, vodPic: ' https://img.example/p.jpg?a=1&amp;b=2 ' })} onTap={() => {}} config={ui} />);
+    const ui = new UiConfig({
+      posterPlaceholder: 'https://img.example/ph.png',
+      posterErrorImage: 'https://img.example/err.png',
+    });
+    render(
+      <VideoCard
+        item={new VideoItem({ vodId: 2, vodPic: ' https://img.example/p.jpg?a=1&amp;b=2 ' })}
+        onTap={() => {}}
+        config={ui}
+      />,
+    );
     expect({ ...screen.getByTestId('poster').dataset }).toEqual({
       testid: 'poster',
       url: ' https://img.example/p.jpg?a=1&amp;b=2 ',
@@ -74,7 +96,15 @@ describe('small elements', () => {
     ['a label without an action', '重试', false, false],
   ])('IconMessageView with %s', (_case, label, withAction, button) => {
     const action = vi.fn();
-    render(<IconMessageView icon={DownloadIcon} title="还没有下载内容" subtitle="去看看" actionLabel={label} action={withAction ? action : undefined} />);
+    render(
+      <IconMessageView
+        icon={DownloadIcon}
+        title="还没有下载内容"
+        subtitle="去看看"
+        actionLabel={label}
+        action={withAction ? action : undefined}
+      />,
+    );
     expect(screen.queryByRole('button') !== null).toBe(button);
     if (button) {
       fireEvent.click(screen.getByRole('button'));
@@ -113,7 +143,11 @@ describe('small elements', () => {
       </>,
     );
     const blocks = container.querySelectorAll<HTMLElement>('[data-key="skeleton-block"]');
-    expect([blocks[0]!.style.width, blocks[0]!.style.height, blocks[0]!.style.borderRadius]).toEqual(['100%', '13px', '6px']);
+    expect([blocks[0]!.style.width, blocks[0]!.style.height, blocks[0]!.style.borderRadius]).toEqual([
+      '100%',
+      '13px',
+      '6px',
+    ]);
     expect(blocks[1]!.style.width).toBe('80px');
     const rc = container.querySelector<HTMLElement>('[data-key="rounded-card"]')!;
     expect([rc.style.padding, rc.style.borderRadius, rc.style.background]).toEqual(['12px', '14px', '']);
@@ -125,7 +159,9 @@ describe('StatusView', () => {
     const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(420);
     const { container } = render(<StatusView icon={DownloadIcon} title="热播加载失败，下拉刷新试试" padding={16} />);
     const scroll = container.querySelector<HTMLElement>('[data-key="status-view"]')!;
-    const content = screen.getByText('热播加载失败，下拉刷新试试').closest<HTMLElement>('[data-key="icon-message-view"]')!.parentElement!;
+    const content = screen
+      .getByText('热播加载失败，下拉刷新试试')
+      .closest<HTMLElement>('[data-key="icon-message-view"]')!.parentElement!;
     expect(scroll.contains(content)).toBe(true);
     expect([content.style.minHeight, content.style.padding]).toEqual(['420px', '16px']);
     spy.mockRestore();
@@ -133,7 +169,9 @@ describe('StatusView', () => {
 
   it('has no minimum when the offered height is unknown', () => {
     const { container } = render(<StatusView icon={DownloadIcon} title="空" />);
-    expect(container.querySelector<HTMLElement>('[data-key="icon-message-view"]')!.parentElement!.style.minHeight).toBe('');
+    expect(container.querySelector<HTMLElement>('[data-key="icon-message-view"]')!.parentElement!.style.minHeight).toBe(
+      '',
+    );
   });
 });
 

@@ -11,7 +11,12 @@ export interface ConfirmDialogOptions {
 }
 
 /** Asks before a destructive action: true only for the confirm button; any other way out is false. */
-export async function showConfirmDialog({ confirmLabel, icon, message, title }: ConfirmDialogOptions): Promise<boolean> {
+export async function showConfirmDialog({
+  confirmLabel,
+  icon,
+  message,
+  title,
+}: ConfirmDialogOptions): Promise<boolean> {
   const answer = await showAppDialog<boolean>((close) => (
     <AppDialog
       title={title}

@@ -34,7 +34,12 @@ function mount() {
 async function ask() {
   let answer!: Promise<boolean>;
   await act(async () => {
-    answer = showConfirmDialog({ confirmLabel: '清空', icon: DeleteIcon, message: '清空后无法恢复。', title: '清空观看历史' });
+    answer = showConfirmDialog({
+      confirmLabel: '清空',
+      icon: DeleteIcon,
+      message: '清空后无法恢复。',
+      title: '清空观看历史',
+    });
   });
   return { answer };
 }
@@ -95,7 +100,17 @@ describe('AppDialog', () => {
     let result!: Promise<string | undefined>;
     await act(async () => {
       result = showAppDialog<string>((close) => (
-        <AppDialog title="公告" icon={DeleteIcon} showClose body={<p>正文</p>} actions={[<button key="ok" onClick={() => close('ok')}>好</button>]} />
+        <AppDialog
+          title="公告"
+          icon={DeleteIcon}
+          showClose
+          body={<p>正文</p>}
+          actions={[
+            <button key="ok" onClick={() => close('ok')}>
+              好
+            </button>,
+          ]}
+        />
       ));
     });
     const card = document.querySelector<HTMLElement>('[data-key="app-dialog"]')!;
@@ -108,7 +123,21 @@ describe('AppDialog', () => {
     const system = mount();
     const settled = vi.fn();
     await act(async () => {
-      void showAppDialog((close) => <AppDialog title="须知" icon={DeleteIcon} body="…" actions={[<button key="a" onClick={() => close()}>同意</button>]} />, { dismissible: false }).then(settled);
+      void showAppDialog(
+        (close) => (
+          <AppDialog
+            title="须知"
+            icon={DeleteIcon}
+            body="…"
+            actions={[
+              <button key="a" onClick={() => close()}>
+                同意
+              </button>,
+            ]}
+          />
+        ),
+        { dismissible: false },
+      ).then(settled);
     });
     await act(async () => {
       expect(system.pressBack()).toBe(true);

@@ -72,11 +72,17 @@ export const CheckCircleIcon = strokeIcon(
 );
 export const DownloadDoneIcon = strokeIcon('download-done', <path d="M5 19.5h14M6.5 11l4 4 8-8.5" />);
 /** An open ring with an arrow down: a download under way. */
-export const DownloadingIcon = strokeIcon('downloading', <path d="M12 3a9 9 0 1 0 9 9M18.4 5.6h.01M12 7.5v8M8.8 12.5l3.2 3.2 3.2-3.2" />);
+export const DownloadingIcon = strokeIcon(
+  'downloading',
+  <path d="M12 3a9 9 0 1 0 9 9M18.4 5.6h.01M12 7.5v8M8.8 12.5l3.2 3.2 3.2-3.2" />,
+);
 export const RefreshIcon = strokeIcon('refresh', <path d="M19.5 12a7.5 7.5 0 1 1-3.75-6.5M16.3 2.3l.6 3.9-3.9.6" />);
 /** A filled triangle; the round joins soften its corners. */
 export const PlayIcon = strokeIcon('play', <path d="M8 5.2v13.6L19 12Z" fill="currentColor" />);
-export const StopIcon = strokeIcon('stop', <rect x="6.5" y="6.5" width="11" height="11" rx="1.5" fill="currentColor" />);
+export const StopIcon = strokeIcon(
+  'stop',
+  <rect x="6.5" y="6.5" width="11" height="11" rx="1.5" fill="currentColor" />,
+);
 /** A screen with waves rising from its lower left corner. */
 export const CastIcon = strokeIcon(
   'cast',

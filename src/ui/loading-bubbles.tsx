@@ -22,7 +22,11 @@ export function bubbleMarkAt(v: number, phase: number): { lift: number; opacity:
 /** A small picture of two list rows whose marks rise and brighten in a wave; `value` runs 0..1 repeatedly. */
 export function LoadingBubbles({ value }: { value: number }) {
   return (
-    <div style={{ position: 'relative', width: 74, height: 56, flex: 'none' }} data-key="loading-bubbles" aria-hidden="true">
+    <div
+      style={{ position: 'relative', width: 74, height: 56, flex: 'none' }}
+      data-key="loading-bubbles"
+      aria-hidden="true"
+    >
       {LOADING_BUBBLE_MARKS.map((mark, i) => {
         const { lift, opacity } = bubbleMarkAt(value, mark.phase);
         return (

@@ -1,5 +1,15 @@
 import { useAtomValue } from 'jotai';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { platformProvider } from '../app/platform-provider';
 import { findRootOverlay, type OverlayEntry } from './app-overlay';
 import css from './modal-route.module.css';
@@ -40,7 +50,16 @@ function ModalContent({ render }: { render: (handle: ModalRouteHandle) => ReactN
   return handle ? render(handle) : null;
 }
 
-function ModalRoute({ content, dismissible, barrierOpacity, enterMs, leaveMs, dataKey, onClosed, onRemoved }: ModalRouteProps) {
+function ModalRoute({
+  content,
+  dismissible,
+  barrierOpacity,
+  enterMs,
+  leaveMs,
+  dataKey,
+  onClosed,
+  onRemoved,
+}: ModalRouteProps) {
   const [leaving, setLeaving] = useState(false);
   const system = useAtomValue(platformProvider)?.system ?? null;
   const state = useRef({ closed: false, timer: undefined as ReturnType<typeof setTimeout> | undefined });
@@ -81,7 +100,12 @@ function ModalRoute({ content, dismissible, barrierOpacity, enterMs, leaveMs, da
   } as CSSProperties;
   return (
     <ModalRouteContext.Provider value={value}>
-      <div className={`${css.route} ${leaving ? css.leaving : ''}`} style={vars} data-key={dataKey} data-leaving={leaving || undefined}>
+      <div
+        className={`${css.route} ${leaving ? css.leaving : ''}`}
+        style={vars}
+        data-key={dataKey}
+        data-leaving={leaving || undefined}
+      >
         <div
           className={css.barrier}
           data-key="modal-barrier"
@@ -99,7 +123,10 @@ function ModalRoute({ content, dismissible, barrierOpacity, enterMs, leaveMs, da
  * Shows a modal route above the pages and resolves with what it was closed with (undefined for a
  * dismissal). Without a mounted app root it resolves with undefined at once.
  */
-export function showModalRoute<T>(content: (handle: ModalRouteHandle) => ReactNode, options: ModalRouteOptions): Promise<T | undefined> {
+export function showModalRoute<T>(
+  content: (handle: ModalRouteHandle) => ReactNode,
+  options: ModalRouteOptions,
+): Promise<T | undefined> {
   const overlay = findRootOverlay();
   if (!overlay) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {

@@ -25,7 +25,15 @@ export function PageBackButton() {
 }
 
 /** A page-wide action in the header; drawn disabled without an action. */
-export function HeaderActionButton({ tooltip, icon: Icon, onPress }: { tooltip: string; icon: AppIcon; onPress?: () => void }) {
+export function HeaderActionButton({
+  tooltip,
+  icon: Icon,
+  onPress,
+}: {
+  tooltip: string;
+  icon: AppIcon;
+  onPress?: () => void;
+}) {
   return (
     <IconButton size={34} tooltip={tooltip} disabled={!onPress} onClick={onPress}>
       <Icon size={20} />

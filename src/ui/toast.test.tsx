@@ -37,7 +37,9 @@ describe('toasts', () => {
     await act(async () => {
       showInfoToast('已复制');
     });
-    expect(toasts().map((t) => [t.textContent, t.dataset.toastType, t.dataset.leaving])).toEqual([['已复制', 'info', undefined]]);
+    expect(toasts().map((t) => [t.textContent, t.dataset.toastType, t.dataset.leaving])).toEqual([
+      ['已复制', 'info', undefined],
+    ]);
   });
 
   it('lives 2.6 s from its creation, then leaves over 180 ms', async () => {
@@ -100,9 +102,14 @@ describe('toasts', () => {
   });
 
   it('styles each kind', () => {
-    expect(toastStyleFor('success')).toMatchObject({ symbolColor: 'rgb(31 175 114)', border: 'rgb(31 175 114 / 30%)', circle: 'rgb(31 175 114 / 14%)' });
+    expect(toastStyleFor('success')).toMatchObject({
+      symbolColor: 'rgb(31 175 114)',
+      border: 'rgb(31 175 114 / 30%)',
+      circle: 'rgb(31 175 114 / 14%)',
+    });
     expect(toastStyleFor('error').symbolColor).toBe('var(--zem-danger)');
     expect(toastStyleFor('info')).toMatchObject({ symbolColor: 'var(--zem-accent)', circle: 'var(--zem-accent-soft)' });
-    for (const t of ['success', 'error', 'info'] as const) expect(toastStyleFor(t).background).toBe('var(--zem-surface)');
+    for (const t of ['success', 'error', 'info'] as const)
+      expect(toastStyleFor(t).background).toBe('var(--zem-surface)');
   });
 });

@@ -63,7 +63,12 @@ export function AppToast({ message, type, durationMs, onDismissed }: AppToastPro
   // leaveFrom: how far the entrance had come when the toast began to leave (1 once fully in).
   const [leaving, setLeaving] = useState<{ from: number } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
-  const state = useRef({ mounted: false, leaving: false, shownAt: 0, exit: undefined as ReturnType<typeof setTimeout> | undefined });
+  const state = useRef({
+    mounted: false,
+    leaving: false,
+    shownAt: 0,
+    exit: undefined as ReturnType<typeof setTimeout> | undefined,
+  });
   const dismissed = useRef(onDismissed);
   useEffect(() => {
     dismissed.current = onDismissed;

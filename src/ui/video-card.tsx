@@ -16,7 +16,12 @@ export function VideoCard({ item, onTap, config }: VideoCardProps) {
   const remark = item.vodRemarks.trim();
   const hasScore = item.vodScore.trim() !== '';
   return (
-    <div className={css.videoCard} role="button" tabIndex={0} data-key="video-card" onClick={() => onTap()}
+    <div
+      className={css.videoCard}
+      role="button"
+      tabIndex={0}
+      data-key="video-card"
+      onClick={() => onTap()}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();

@@ -7,9 +7,15 @@ import { PlaybackInfo } from './playback-info';
 
 describe('castErrorText', () => {
   it.each([
-    [new PlatformException('cast_unavailable', 'missing'), '当前安装包未包含 DLNA 库，请检查 Android 依赖是否打包成功。'],
+    [
+      new PlatformException('cast_unavailable', 'missing'),
+      '当前安装包未包含 DLNA 库，请检查 Android 依赖是否打包成功。',
+    ],
     [new Error('  device gone '), 'device gone'],
-    [new PlatformException('start_failed', 'renderer refused'), 'PlatformException(start_failed, renderer refused, null)'],
+    [
+      new PlatformException('start_failed', 'renderer refused'),
+      'PlatformException(start_failed, renderer refused, null)',
+    ],
     ['x'.repeat(80) + ': tail', 'x'.repeat(80) + ': tail'],
     ['x'.repeat(79) + ': tail', 'tail'],
     [':leading colon', ':leading colon'],
@@ -44,7 +50,12 @@ describe('discoverCastDevices', () => {
   it('starts with the device id, address, title and headers', async () => {
     const { bus, host } = cast();
     await startCast({ id: 'tv1', name: 'n', type: 't' }, { Referer: 'r' }, '片名', 'http://u', bus);
-    expect(host.calls[0]!.arguments).toEqual({ deviceId: 'tv1', url: 'http://u', title: '片名', headers: { Referer: 'r' } });
+    expect(host.calls[0]!.arguments).toEqual({
+      deviceId: 'tv1',
+      url: 'http://u',
+      title: '片名',
+      headers: { Referer: 'r' },
+    });
   });
 });
 

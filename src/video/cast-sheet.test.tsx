@@ -55,12 +55,20 @@ describe('CastSheet', () => {
     expect(tiles.map((t) => t.textContent)).toEqual(['未知设备  DLNA', '卧室  DMR']);
     fireEvent.click(tiles[1]!);
     await settle();
-    expect(h.callsOn(CAST_CHANNEL, 'start')[0]!.arguments).toEqual({ deviceId: 'b', url: info.url, title: '第1集', headers: { Referer: 'r' } });
+    expect(h.callsOn(CAST_CHANNEL, 'start')[0]!.arguments).toEqual({
+      deviceId: 'b',
+      url: info.url,
+      title: '第1集',
+      headers: { Referer: 'r' },
+    });
     expect(screen.getByText('停止投屏')).toBeTruthy();
   });
 
   it('reads 处理中… and ignores taps while a start runs, then shows a failed start above the list', async () => {
-    const { bus, h } = host(() => [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }]);
+    const { bus, h } = host(() => [
+      { id: 'a', name: 'A' },
+      { id: 'b', name: 'B' },
+    ]);
     let fail = (_e: unknown) => {};
     h.answer(CAST_CHANNEL, 'start', () => new Promise((_r, reject) => (fail = reject)));
     render(<CastSheet playbackInfo={info} title="t" channels={bus} />);

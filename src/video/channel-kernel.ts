@@ -3,7 +3,12 @@ import type { MethodCall, MethodChannel } from '../platform/channels/method-chan
 import { ChangeNotifier } from '../ui/change-notifier';
 import { BroadcastStream } from './broadcast-stream';
 import { ZemPlayerValue, eventTypeFromWire, failureText } from './zem-player-value';
-import type { ZemNativePlayerEventType, ZemPlayerEvent, ZemPlayerKernelContract, ZemPlayerMediaSource } from './zem-player-value';
+import type {
+  ZemNativePlayerEventType,
+  ZemPlayerEvent,
+  ZemPlayerKernelContract,
+  ZemPlayerMediaSource,
+} from './zem-player-value';
 
 /**
  * What both kernels do alike: a value and an event stream, one channel that
@@ -133,7 +138,8 @@ export abstract class ChannelKernel extends ChangeNotifier implements ZemPlayerK
   /** The handler of calls from the native side; only "event" calls of a known type count. */
   protected handleCall(call: MethodCall): null {
     if (this.disposed || call.method !== 'event') return null;
-    const data = call.arguments && typeof call.arguments === 'object' ? (call.arguments as Record<string, unknown>) : {};
+    const data =
+      call.arguments && typeof call.arguments === 'object' ? (call.arguments as Record<string, unknown>) : {};
     const type = eventTypeFromWire(data.type);
     if (type) this.onEvent(type, data);
     return null;

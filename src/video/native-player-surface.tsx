@@ -85,9 +85,20 @@ export function NativeTextureSurface({ player, fill }: { player: ZemNativePlayer
   const rect =
     textureId === null
       ? null
-      : nativeTextureRect(size.width, size.height, fill, player.videoWidth, player.videoHeight, player.pixelWidthHeightRatio);
+      : nativeTextureRect(
+          size.width,
+          size.height,
+          fill,
+          player.videoWidth,
+          player.videoHeight,
+          player.pixelWidthHeightRatio,
+        );
   return (
-    <div ref={area} data-key="native-player-surface" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+    <div
+      ref={area}
+      data-key="native-player-surface"
+      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+    >
       {textureId !== null && rect && size.width > 0 ? (
         <ExternalTexture
           bus={player.bus}

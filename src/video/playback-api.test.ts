@@ -37,7 +37,12 @@ describe('resolvePlaybackInfo', () => {
       { method: 'POST', path: '/api/v1/playback/source', data: { token: 'tk' } },
       { method: 'POST', path: '/api/v1/playback/headers', data: { url: 'http://m/v.m3u8' } },
     ]);
-    expect(info).toMatchObject({ url: 'http://m/v.m3u8', formatHint: 'm3u8', kernelName: 'tencent', headers: { 'X-A': '1', referer: 'http://svc' } });
+    expect(info).toMatchObject({
+      url: 'http://m/v.m3u8',
+      formatHint: 'm3u8',
+      kernelName: 'tencent',
+      headers: { 'X-A': '1', referer: 'http://svc' },
+    });
   });
 
   it('fails before the header request when the result has no address', async () => {
@@ -49,9 +54,12 @@ describe('resolvePlaybackInfo', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it.each([[{ token: 'tk' }], [{ token: 'tk', expires_at: 'tomorrow' }]])('fails on a token reply without a readable expiry: %j', async (token) => {
-    const { client, calls } = fakeClient({ '/api/v1/playback/token': token });
-    await expect(resolvePlaybackInfo(client, 1, 's', 1)).rejects.toBeInstanceOf(FormatError);
-    expect(calls).toHaveLength(1);
-  });
+  it.each([[{ token: 'tk' }], [{ token: 'tk', expires_at: 'tomorrow' }]])(
+    'fails on a token reply without a readable expiry: %j',
+    async (token) => {
+      const { client, calls } = fakeClient({ '/api/v1/playback/token': token });
+      await expect(resolvePlaybackInfo(client, 1, 's', 1)).rejects.toBeInstanceOf(FormatError);
+      expect(calls).toHaveLength(1);
+    },
+  );
 });

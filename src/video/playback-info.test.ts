@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildKernelOptions, kernelFromName, recordTencentKernelVisible } from './kernel-options';
-import { PlaybackFormatError, PlaybackInfo, defaultKernelName, detectFormatHint, parsePlaybackInfo } from './playback-info';
+import {
+  PlaybackFormatError,
+  PlaybackInfo,
+  defaultKernelName,
+  detectFormatHint,
+  parsePlaybackInfo,
+} from './playback-info';
 import type { PlaybackSourceReply } from './playback-info';
 import { ZemPlayerKernel } from './zem-player-value';
 
@@ -23,7 +29,12 @@ function failure(text: string): string {
 describe('parsePlaybackInfo', () => {
   it('takes a bare URL trimmed with the reply headers and no hint', () => {
     const info = parsePlaybackInfo(reply('  https://cdn.example/v.m3u8  ', { A: '1' }));
-    expect(info).toMatchObject({ url: 'https://cdn.example/v.m3u8', headers: { A: '1' }, formatHint: null, kernelName: 'native' });
+    expect(info).toMatchObject({
+      url: 'https://cdn.example/v.m3u8',
+      headers: { A: '1' },
+      formatHint: null,
+      kernelName: 'native',
+    });
   });
 
   it.each([
@@ -53,8 +64,14 @@ describe('parsePlaybackInfo', () => {
     expect(withReferer({ referer: 'never' })).toEqual({});
     expect(withReferer({ referrer: 'http://r', ua: 'UA/1' })).toEqual({ Referer: 'http://r', 'User-Agent': 'UA/1' });
     expect(withReferer({ referer: 'http://new' }, { Referer: 'http://old' })).toEqual({ Referer: 'http://old' });
-    expect(withReferer({ referer: 'http://new' }, { referer: 'http://old' })).toEqual({ referer: 'http://old', Referer: 'http://new' });
-    expect(withReferer({ data: { referer: 'http://dr', user_agent: 'D' } })).toEqual({ Referer: 'http://dr', 'User-Agent': 'D' });
+    expect(withReferer({ referer: 'http://new' }, { referer: 'http://old' })).toEqual({
+      referer: 'http://old',
+      Referer: 'http://new',
+    });
+    expect(withReferer({ data: { referer: 'http://dr', user_agent: 'D' } })).toEqual({
+      Referer: 'http://dr',
+      'User-Agent': 'D',
+    });
   });
 
   it('gives its failure texts with excerpts of 120 and 200 characters', () => {

@@ -116,7 +116,8 @@ function pickPlayableEntry(list: readonly unknown[]): unknown {
 /** The format of a resolution object's "ext", "type" or "format". */
 export function detectFormatHint(json: JsonObject): string | null {
   const found =
-    firstHit(json, ['ext', 'type', 'format'], readTextField) ?? firstHit(json, ['ext', 'type', 'format'], readDataTextField);
+    firstHit(json, ['ext', 'type', 'format'], readTextField) ??
+    firstHit(json, ['ext', 'type', 'format'], readDataTextField);
   if (found === null) return null;
   const lower = found.toLowerCase();
   if (lower.includes('m3u8') || lower.includes('hls')) return 'm3u8';
@@ -156,9 +157,11 @@ export function parsePlaybackInfo(reply: PlaybackSourceReply): PlaybackInfo {
     firstHit(json, ['url', 'play_url', 'video_url', 'info', 'link', 'playUrl', 'videoUrl'], readTextField);
 
   if (url !== null && isHttpUrl(url)) {
-    const referer = readTextField(json, 'referer') ?? readTextField(json, 'referrer') ?? readDataTextField(json, 'referer');
+    const referer =
+      readTextField(json, 'referer') ?? readTextField(json, 'referrer') ?? readDataTextField(json, 'referer');
     if (referer !== null && referer !== 'never' && !Object.hasOwn(headers, 'Referer')) headers.Referer = referer;
-    const agent = readTextField(json, 'user_agent') ?? readTextField(json, 'ua') ?? readDataTextField(json, 'user_agent');
+    const agent =
+      readTextField(json, 'user_agent') ?? readTextField(json, 'ua') ?? readDataTextField(json, 'user_agent');
     if (agent !== null && !Object.hasOwn(headers, 'User-Agent')) headers['User-Agent'] = agent;
     return new PlaybackInfo(url, headers, detectFormatHint(json), reply.defaultKernel);
   }

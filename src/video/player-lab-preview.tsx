@@ -13,7 +13,10 @@ type Store = ReturnType<typeof useStore>;
 function ensureServices(store: Store): void {
   const platform = store.get(platformProvider);
   if (!platform?.kv || !platform.http || !platform.channels) {
-    store.set(platformProvider, { ...createBrowserPlatform(), ...(platform?.system ? { system: platform.system } : {}) });
+    store.set(platformProvider, {
+      ...createBrowserPlatform(),
+      ...(platform?.system ? { system: platform.system } : {}),
+    });
   }
   try {
     store.get(apiClientProvider);

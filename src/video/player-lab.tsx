@@ -107,13 +107,28 @@ export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?
         ))}
       </div>
       <div className={styles.row}>
-        <button type="button" className={styles.button} data-key="player-lab-play" onClick={() => void resolveAndPlay()}>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="player-lab-play"
+          onClick={() => void resolveAndPlay()}
+        >
           解析并播放
         </button>
-        <button type="button" className={styles.button} data-key="player-lab-kernel" onClick={() => void controller.switchKernel(other)}>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="player-lab-kernel"
+          onClick={() => void controller.switchKernel(other)}
+        >
           切换到{other === ZemPlayerKernel.tencent ? '腾讯内核' : '原生内核'}
         </button>
-        <button type="button" className={styles.button} data-key="player-lab-seek" onClick={() => void controller.seekTo(3000)}>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="player-lab-seek"
+          onClick={() => void controller.seekTo(3000)}
+        >
           跳到 3 秒
         </button>
         <button
@@ -139,10 +154,19 @@ export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?
         >
           {fill ? '适应' : '填充'}
         </button>
-        <button type="button" className={styles.button} onClick={() => void (value.isPlaying ? controller.pause() : controller.play())}>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() => void (value.isPlaying ? controller.pause() : controller.play())}
+        >
           {value.isPlaying ? '暂停' : '播放'}
         </button>
-        <button type="button" className={styles.button} data-key="player-lab-cast" onClick={() => setCastOpen(!castOpen)}>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="player-lab-cast"
+          onClick={() => setCastOpen(!castOpen)}
+        >
           投屏
         </button>
       </div>
@@ -156,7 +180,13 @@ export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?
         <span data-key="player-lab-duration">{seconds(value.duration)}</span>
         <span>状态</span>
         <span data-key="player-lab-flags">
-          {[value.isReady && 'ready', value.hasFirstFrame && 'firstFrame', value.isPlaying && 'playing', value.isBuffering && 'buffering', value.isEnded && 'ended']
+          {[
+            value.isReady && 'ready',
+            value.hasFirstFrame && 'firstFrame',
+            value.isPlaying && 'playing',
+            value.isBuffering && 'buffering',
+            value.isEnded && 'ended',
+          ]
             .filter(Boolean)
             .join(' ')}
         </span>

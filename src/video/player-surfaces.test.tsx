@@ -12,10 +12,22 @@ afterEach(cleanup);
 describe('nativeTextureRect', () => {
   type Args = Parameters<typeof nativeTextureRect>;
   it.each<[string, Args, { left: number; top: number; width: number; height: number }]>([
-    ['fit, size unknown: 16:9 across a wide area', [400, 400, false, 0, 1080, 1], { left: 0, top: 87.5, width: 400, height: 225 }],
+    [
+      'fit, size unknown: 16:9 across a wide area',
+      [400, 400, false, 0, 1080, 1],
+      { left: 0, top: 87.5, width: 400, height: 225 },
+    ],
     ['fit with the pixel ratio', [300, 300, false, 200, 100, 1.5], { left: 0, top: 100, width: 300, height: 100 }],
-    ['fit, tall area for a portrait picture', [400, 200, false, 100, 200, 1], { left: 150, top: 0, width: 100, height: 200 }],
-    ['fill covers with the picture size', [400, 400, true, 320, 180, 1], { left: -155.55555555555554, top: 0, width: 711.1111111111111, height: 400 }],
+    [
+      'fit, tall area for a portrait picture',
+      [400, 200, false, 100, 200, 1],
+      { left: 150, top: 0, width: 100, height: 200 },
+    ],
+    [
+      'fill covers with the picture size',
+      [400, 400, true, 320, 180, 1],
+      { left: -155.55555555555554, top: 0, width: 711.1111111111111, height: 400 },
+    ],
     ['fill uses 1920x1080 until known', [960, 1080, true, 0, 0, 1], { left: -480, top: 0, width: 1920, height: 1080 }],
   ])('%s', (_n, args, rect) => {
     const r = nativeTextureRect(...args);
@@ -76,7 +88,9 @@ describe('NativePlayerSurface', () => {
     const { NativePlayerSurface } = await import('./native-player-surface');
     const { ZemNativePlayer, NATIVE_CONTROL_CHANNEL } = await import('./zem-native-player');
     const bus = new ChannelBus();
-    const host = new ScriptedHost(bus).listen(NATIVE_CONTROL_CHANNEL).answer(NATIVE_CONTROL_CHANNEL, 'create', () => ({ textureId: 4 }));
+    const host = new ScriptedHost(bus)
+      .listen(NATIVE_CONTROL_CHANNEL)
+      .answer(NATIVE_CONTROL_CHANNEL, 'create', () => ({ textureId: 4 }));
     const player = new ZemNativePlayer(bus);
     const shown = render(<NativePlayerSurface player={player} fill={false} />);
     await act(async () => {

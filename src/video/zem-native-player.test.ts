@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelBus, PlatformException } from '../platform/channels/method-channel';
 import { ScriptedHost } from '../platform/channels/scripted-host';
-import { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX, ZemNativePlayer, reduceNativeEvent } from './zem-native-player';
+import {
+  NATIVE_CONTROL_CHANNEL,
+  NATIVE_TEXTURE_CHANNEL_PREFIX,
+  ZemNativePlayer,
+  reduceNativeEvent,
+} from './zem-native-player';
 import { ZemNativePlayerEventType as T, ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
 import type { ZemPlayerEvent } from './zem-player-value';
 
@@ -111,7 +116,13 @@ describe('ZemNativePlayer session', () => {
     await host.send(channel, 'event', { type: 'nonsense', positionMs: 10 });
     await host.send(channel, 'other', { type: 'ready' });
     expect(events).toHaveLength(0);
-    await host.send(channel, 'event', { type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 640, videoHeight: 360, pixelWidthHeightRatio: 1.5 });
+    await host.send(channel, 'event', {
+      type: 'diagnostic',
+      diagnostic: 'videoSize',
+      videoWidth: 640,
+      videoHeight: 360,
+      pixelWidthHeightRatio: 1.5,
+    });
     await host.send(channel, 'event', { type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 0, videoHeight: 0 });
     expect([player.videoWidth, player.videoHeight, player.pixelWidthHeightRatio]).toEqual([640, 360, 1.5]);
     expect(events[0]!.data).toMatchObject({ diagnostic: 'videoSize', videoWidth: 640 });
@@ -130,17 +141,54 @@ describe('ZemNativePlayer session', () => {
 });
 
 describe('reduceNativeEvent', () => {
-  const base = new ZemPlayerValue({ isReady: true, hasFirstFrame: true, isPlaying: true, isBuffering: true, position: 1000, errorMessage: 'old' });
+  const base = new ZemPlayerValue({
+    isReady: true,
+    hasFirstFrame: true,
+    isPlaying: true,
+    isBuffering: true,
+    position: 1000,
+    errorMessage: 'old',
+  });
 
   it.each([
-    ['progress with a greater position while playing clears buffering', base, T.progress, { positionMs: 1500 }, { isBuffering: false, position: 1500, errorMessage: null }],
+    [
+      'progress with a greater position while playing clears buffering',
+      base,
+      T.progress,
+      { positionMs: 1500 },
+      { isBuffering: false, position: 1500, errorMessage: null },
+    ],
     ['progress with an equal position keeps buffering', base, T.progress, { positionMs: 1000 }, { isBuffering: true }],
-    ['progress with buffering false after the first frame clears it', base.copyWith({ isPlaying: false }), T.progress, { positionMs: 1000, buffering: false }, { isBuffering: false }],
-    ['progress before the first frame keeps the error', base.copyWith({ hasFirstFrame: false }), T.progress, { positionMs: 2000, buffering: false }, { isBuffering: true, errorMessage: 'old' }],
+    [
+      'progress with buffering false after the first frame clears it',
+      base.copyWith({ isPlaying: false }),
+      T.progress,
+      { positionMs: 1000, buffering: false },
+      { isBuffering: false },
+    ],
+    [
+      'progress before the first frame keeps the error',
+      base.copyWith({ hasFirstFrame: false }),
+      T.progress,
+      { positionMs: 2000, buffering: false },
+      { isBuffering: true, errorMessage: 'old' },
+    ],
     ['buffering without a flag sets it', base.copyWith({ isBuffering: false }), T.buffering, {}, { isBuffering: true }],
-    ['a negative or text position keeps the old one', base, T.ready, { positionMs: -5, durationMs: '9' }, { position: 1000, duration: 0 }],
+    [
+      'a negative or text position keeps the old one',
+      base,
+      T.ready,
+      { positionMs: -5, durationMs: '9' },
+      { position: 1000, duration: 0 },
+    ],
     ['error without message', base, T.error, {}, { errorMessage: '播放失败', isPlaying: false, isBuffering: false }],
-    ['ready clears the error and the end', base.copyWith({ isEnded: true }), T.ready, { durationMs: 6000 }, { errorMessage: null, isEnded: false, duration: 6000 }],
+    [
+      'ready clears the error and the end',
+      base.copyWith({ isEnded: true }),
+      T.ready,
+      { durationMs: 6000 },
+      { errorMessage: null, isEnded: false, duration: 6000 },
+    ],
     ['playing does not apply the times', base, T.playing, { positionMs: 9000 }, { position: 1000, isPlaying: true }],
     ['diagnostic takes the speed', base, T.diagnostic, { playbackSpeed: 2 }, { playbackSpeed: 2, isBuffering: true }],
   ])('%s', (_name, value, type, data, expected) => {

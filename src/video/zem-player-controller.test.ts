@@ -60,12 +60,22 @@ describe('ZemPlayerController', () => {
     await controller.switchKernel(ZemPlayerKernel.tencent);
     expect(host.callsOn(texture).map((c) => c.method)).toEqual(['load', 'pause']);
     const tencent = controller.tencentPlayer!;
-    expect(tencent.lastSource).toMatchObject({ url: source.url, headers: source.headers, formatHint: 'm3u8', title: '第1集', autoplay: true, startPosition: 2400 });
+    expect(tencent.lastSource).toMatchObject({
+      url: source.url,
+      headers: source.headers,
+      formatHint: 'm3u8',
+      title: '第1集',
+      autoplay: true,
+      startPosition: 2400,
+    });
     // no view yet: waits in the pending slot, sent on the first view
     host.listen(TENCENT_VIEW_CHANNEL_PREFIX + '9');
     tencent.attachView(9);
     await Promise.resolve();
-    expect(host.callsOn(TENCENT_VIEW_CHANNEL_PREFIX + '9', 'load')[0]!.arguments).toMatchObject({ startPositionMs: 2400, autoplay: true });
+    expect(host.callsOn(TENCENT_VIEW_CHANNEL_PREFIX + '9', 'load')[0]!.arguments).toMatchObject({
+      startPositionMs: 2400,
+      autoplay: true,
+    });
     expect(tencent.value.position).toBe(2400);
   });
 

@@ -9,12 +9,7 @@ import { TencentPlayerSurface } from './tencent-player-surface';
 import { ZemNativePlayer } from './zem-native-player';
 import { ZemTencentPlayer } from './zem-tencent-player';
 import { ZemPlayerVisualHealth, ZemPlayerVisualMonitor, ZemPlayerVisualState } from './zem-player-visual-monitor';
-import {
-  ZemNativePlayerEventType,
-  ZemPlayerKernel,
-  ZemPlayerMediaSource,
-  ZemPlayerValue,
-} from './zem-player-value';
+import { ZemNativePlayerEventType, ZemPlayerKernel, ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
 import type { ZemPlayerEvent, ZemPlayerKernelContract } from './zem-player-value';
 
 export interface ZemPlayerControllerOptions {

@@ -2,18 +2,55 @@ import { describe, expect, it } from 'vitest';
 import { ZemNativePlayerEventType as T, ZemPlayerEvent, ZemPlayerValue } from './zem-player-value';
 import { ZemPlayerVisualHealth as H, ZemPlayerVisualMonitor } from './zem-player-visual-monitor';
 
-const diag = (data: Record<string, unknown>) => new ZemPlayerEvent(T.diagnostic, new ZemPlayerValue(), { type: 'diagnostic', ...data });
+const diag = (data: Record<string, unknown>) =>
+  new ZemPlayerEvent(T.diagnostic, new ZemPlayerValue(), { type: 'diagnostic', ...data });
 const running = (position: number, extra: Partial<ConstructorParameters<typeof ZemPlayerValue>[0]> = {}) =>
   new ZemPlayerValue({ isReady: true, isPlaying: true, position, ...extra });
 
 describe('ZemPlayerVisualMonitor.evaluate', () => {
   it.each([
-    ['a picture size without track keys', { diagnostic: 'videoSize', videoWidth: 1920, videoHeight: 1080 }, H.waiting, null, { hasVideo: true, hasSelectedVideo: true }],
-    ['tracks without video but with audio', { diagnostic: 'tracks', hasVideo: false, hasAudio: true }, H.audioOnly, null, {}],
-    ['video with no selected video track', { diagnostic: 'tracks', hasVideo: true, hasSelectedVideo: false }, H.unsupported, '当前视频编码可能不受支持', {}],
-    ['video without a word on the selection', { diagnostic: 'tracks', hasVideo: true, hasAudio: true }, H.waiting, null, { selectedVideoKnown: false }],
-    ['a size under "selectedVideo"', { diagnostic: 'tracks', selectedVideo: { width: 640, height: 360 } }, H.waiting, null, { videoWidth: 640, videoHeight: 360, hasVideo: true }],
-    ['audio-only wording without the tracks kind', { diagnostic: 'other', hasVideo: false, hasAudio: true }, H.waiting, null, { tracksReported: false }],
+    [
+      'a picture size without track keys',
+      { diagnostic: 'videoSize', videoWidth: 1920, videoHeight: 1080 },
+      H.waiting,
+      null,
+      { hasVideo: true, hasSelectedVideo: true },
+    ],
+    [
+      'tracks without video but with audio',
+      { diagnostic: 'tracks', hasVideo: false, hasAudio: true },
+      H.audioOnly,
+      null,
+      {},
+    ],
+    [
+      'video with no selected video track',
+      { diagnostic: 'tracks', hasVideo: true, hasSelectedVideo: false },
+      H.unsupported,
+      '当前视频编码可能不受支持',
+      {},
+    ],
+    [
+      'video without a word on the selection',
+      { diagnostic: 'tracks', hasVideo: true, hasAudio: true },
+      H.waiting,
+      null,
+      { selectedVideoKnown: false },
+    ],
+    [
+      'a size under "selectedVideo"',
+      { diagnostic: 'tracks', selectedVideo: { width: 640, height: 360 } },
+      H.waiting,
+      null,
+      { videoWidth: 640, videoHeight: 360, hasVideo: true },
+    ],
+    [
+      'audio-only wording without the tracks kind',
+      { diagnostic: 'other', hasVideo: false, hasAudio: true },
+      H.waiting,
+      null,
+      { tracksReported: false },
+    ],
   ])('%s', (_n, data, status, message, facts) => {
     const monitor = new ZemPlayerVisualMonitor();
     const state = monitor.evaluate(diag(data));
@@ -27,7 +64,9 @@ describe('ZemPlayerVisualMonitor.evaluate', () => {
     const before = monitor.state;
     expect(monitor.evaluate(new ZemPlayerEvent(T.progress, new ZemPlayerValue(), {}))).toBe(before);
     monitor.evaluate(new ZemPlayerEvent(T.firstFrame, new ZemPlayerValue(), {}));
-    expect(monitor.evaluate(diag({ diagnostic: 'tracks', hasVideo: true, hasSelectedVideo: false })).status).toBe(H.healthy);
+    expect(monitor.evaluate(diag({ diagnostic: 'tracks', hasVideo: true, hasSelectedVideo: false })).status).toBe(
+      H.healthy,
+    );
   });
 
   it('goes back to waiting from unsupported when a later report no longer matches', () => {

@@ -170,8 +170,7 @@ export class ZemPlayerVisualMonitor {
   tick(value: ZemPlayerValue, foreground: boolean, hasSurface: boolean): ZemPlayerVisualState {
     const state = this.stateField;
     if (state.status !== ZemPlayerVisualHealth.waiting) return state;
-    const mediaHasVideo =
-      state.hasVideo || state.hasSelectedVideo || (state.videoWidth >= 1 && state.videoHeight >= 1);
+    const mediaHasVideo = state.hasVideo || state.hasSelectedVideo || (state.videoWidth >= 1 && state.videoHeight >= 1);
     const counts =
       hasSurface &&
       foreground &&

@@ -110,10 +110,28 @@ describe('ZemTencentPlayer views', () => {
 });
 
 describe('reduceTencentEvent', () => {
-  const base = new ZemPlayerValue({ isReady: true, hasFirstFrame: true, isPlaying: true, isBuffering: true, position: 1000 });
+  const base = new ZemPlayerValue({
+    isReady: true,
+    hasFirstFrame: true,
+    isPlaying: true,
+    isBuffering: true,
+    position: 1000,
+  });
   it.each([
-    ['progress never clears buffering because the position advanced', base, T.progress, { positionMs: 5000 }, { isBuffering: true, position: 5000 }],
-    ['progress with buffering false after the first frame clears it', base, T.progress, { buffering: false }, { isBuffering: false }],
+    [
+      'progress never clears buffering because the position advanced',
+      base,
+      T.progress,
+      { positionMs: 5000 },
+      { isBuffering: true, position: 5000 },
+    ],
+    [
+      'progress with buffering false after the first frame clears it',
+      base,
+      T.progress,
+      { buffering: false },
+      { isBuffering: false },
+    ],
     ['error without message', base, T.error, {}, { errorMessage: '腾讯内核播放失败' }],
     ['playing takes the speed', base, T.playing, { playbackSpeed: 1.25 }, { playbackSpeed: 1.25, isPlaying: true }],
   ])('%s', (_n, value, type, data, expected) => {

@@ -135,7 +135,14 @@ export function reduceTencentEvent(
   const speed = speedValue !== null ? { playbackSpeed: speedValue } : {};
   switch (type) {
     case T.ready:
-      return value.copyWith({ clearError: true, isReady: true, isBuffering: false, isEnded: false, ...times, ...speed });
+      return value.copyWith({
+        clearError: true,
+        isReady: true,
+        isBuffering: false,
+        isEnded: false,
+        ...times,
+        ...speed,
+      });
     case T.firstFrame:
       return value.copyWith({
         clearError: true,
@@ -148,7 +155,14 @@ export function reduceTencentEvent(
     case T.buffering:
       return value.copyWith({ isBuffering: buffering ?? true });
     case T.playing:
-      return value.copyWith({ clearError: true, isReady: true, isPlaying: true, isBuffering: false, isEnded: false, ...speed });
+      return value.copyWith({
+        clearError: true,
+        isReady: true,
+        isPlaying: true,
+        isBuffering: false,
+        isEnded: false,
+        ...speed,
+      });
     case T.paused:
       return value.copyWith({ isPlaying: false });
     case T.ended:

@@ -3,7 +3,15 @@ import type { CSSProperties } from 'react';
 import type { ChannelBus } from './method-channel';
 
 /** Shows the element that the native side registered for a texture id. */
-export function ExternalTexture({ bus, textureId, style }: { bus: ChannelBus; textureId: number; style?: CSSProperties }) {
+export function ExternalTexture({
+  bus,
+  textureId,
+  style,
+}: {
+  bus: ChannelBus;
+  textureId: number;
+  style?: CSSProperties;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const element = useSyncExternalStore(
     (listener) => bus.onTexturesChanged(listener),

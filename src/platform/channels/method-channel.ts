@@ -116,7 +116,10 @@ interface TextureRecord {
 export class ChannelBus {
   private readonly hosts = new Map<string, MethodCallHandler>();
   private readonly programHandlers = new Map<string, MethodCallHandler>();
-  private readonly viewFactories = new Map<string, { create: PlatformViewFactory; dispose?: (viewId: number) => void }>();
+  private readonly viewFactories = new Map<
+    string,
+    { create: PlatformViewFactory; dispose?: (viewId: number) => void }
+  >();
   private readonly views = new Map<number, PlatformViewRecord>();
   private readonly textures = new Map<number, TextureRecord>();
   private readonly textureListeners = new Set<() => void>();
@@ -176,7 +179,9 @@ export class ChannelBus {
   sendToHost(name: string, method: string, args: unknown): Promise<unknown> {
     const host = this.hosts.get(name);
     if (!host) {
-      return Promise.reject(new MissingPluginException(`No implementation found for method ${method} on channel ${name}`));
+      return Promise.reject(
+        new MissingPluginException(`No implementation found for method ${method} on channel ${name}`),
+      );
     }
     let copied: unknown;
     try {
@@ -203,7 +208,8 @@ export class ChannelBus {
   /** Creates a platform view of `viewType` under `viewId`; fails when no factory is registered. */
   async createPlatformView(viewType: string, viewId: number, params: unknown): Promise<HTMLElement> {
     const factory = this.viewFactories.get(viewType);
-    if (!factory) throw new PlatformException('error', `Trying to create a platform view of unregistered type: ${viewType}`);
+    if (!factory)
+      throw new PlatformException('error', `Trying to create a platform view of unregistered type: ${viewType}`);
     if (this.views.has(viewId)) throw new PlatformException('error', `Platform view id ${viewId} is already in use`);
     const element = await factory.create(viewId, codecCopy(params));
     const dispose = factory.dispose;

@@ -26,7 +26,9 @@ describe('base64url', () => {
 describe('hashes', () => {
   it('match node:crypto for SHA-256 and HMAC-SHA256 over UTF-8 text', () => {
     for (const text of ['', 'abc', '弹幕 ✓', 'x'.repeat(1000)]) {
-      expect(Buffer.from(sha256Digest(text)).toString('hex')).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+      expect(Buffer.from(sha256Digest(text)).toString('hex')).toBe(
+        createHash('sha256').update(text, 'utf8').digest('hex'),
+      );
       expect(Buffer.from(hmacSha256('k€y', text)).toString('hex')).toBe(
         createHmac('sha256', Buffer.from('k€y', 'utf8')).update(text, 'utf8').digest('hex'),
       );

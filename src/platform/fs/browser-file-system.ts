@@ -18,7 +18,10 @@ function isNotFound(e: unknown): boolean {
 function wrap(e: unknown, path: string): FileSystemException {
   if (e instanceof FileSystemException) return e;
   if (isNotFound(e)) return new FileSystemException('notFound', `not found: ${path}`);
-  return new FileSystemException('io', `${(e as Error)?.name ?? 'Error'} on ${path}: ${(e as Error)?.message ?? String(e)}`);
+  return new FileSystemException(
+    'io',
+    `${(e as Error)?.name ?? 'Error'} on ${path}: ${(e as Error)?.message ?? String(e)}`,
+  );
 }
 
 /** The file system layer over the origin private file system. */
@@ -193,7 +196,9 @@ export class BrowserFileSystem implements FileSystemLayer {
     try {
       const dir = await this.dir(pathSegments(path), false);
       const entries: FileSystemEntry[] = [];
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
         entries.push({ name, kind: handle.kind });
       }
       return entries.sort((a, b) => a.name.localeCompare(b.name));

@@ -36,8 +36,11 @@ describe('file system layer (test binding)', () => {
     await expect(fs.readFile('documents/nothing')).rejects.toMatchObject({ code: 'notFound' });
   });
 
-  it.each(['documents/../etc/passwd', '../x', 'documents//x', 'documents/./x', '', 'a\\b'])('refuses the path %j', async (path) => {
-    fs = new TestFileSystem();
-    await expect(fs.writeFile(path, new Uint8Array([1]))).rejects.toBeInstanceOf(FileSystemException);
-  });
+  it.each(['documents/../etc/passwd', '../x', 'documents//x', 'documents/./x', '', 'a\\b'])(
+    'refuses the path %j',
+    async (path) => {
+      fs = new TestFileSystem();
+      await expect(fs.writeFile(path, new Uint8Array([1]))).rejects.toBeInstanceOf(FileSystemException);
+    },
+  );
 });

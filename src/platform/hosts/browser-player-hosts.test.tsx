@@ -21,7 +21,9 @@ describe('browser player hosts', () => {
     await control.invokeMethod('dispose', { controllerId: 1 });
     expect(bus.textureElement(a!.textureId)).toBeNull();
     expect(bus.hasHost('zem_native_player/texture_1')).toBe(false);
-    await expect(new MethodChannel('zem_native_player/texture_2', bus).invokeMethod('warp')).rejects.toBeInstanceOf(PlatformException);
+    await expect(new MethodChannel('zem_native_player/texture_2', bus).invokeMethod('warp')).rejects.toBeInstanceOf(
+      PlatformException,
+    );
   });
 
   it('shows one Tencent player in its newest view and moves it back when that view goes', async () => {
@@ -44,7 +46,9 @@ describe('browser player hosts', () => {
 
   it('answers every cast call as an install without the DLNA library', async () => {
     const { bus } = setup();
-    const failure = await new MethodChannel('zem_native_player/cast', bus).invokeMethod('discoverDevices').catch((e: unknown) => e);
+    const failure = await new MethodChannel('zem_native_player/cast', bus)
+      .invokeMethod('discoverDevices')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformException);
     expect((failure as PlatformException).code).toBe('cast_unavailable');
   });

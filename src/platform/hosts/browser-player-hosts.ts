@@ -14,7 +14,8 @@ function argsMap(call: MethodCall): Record<string, unknown> {
 
 function numberArg(call: MethodCall, key: string): number {
   const value = argsMap(call)[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlatformException('bad_args', `${call.method}: ${key} must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new PlatformException('bad_args', `${call.method}: ${key} must be a number`);
   return value;
 }
 

@@ -28,7 +28,8 @@ function readLoadArgs(args: unknown): LoadArgs {
   const map = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
   const headers: Record<string, string> = {};
   if (map.headers && typeof map.headers === 'object') {
-    for (const [k, v] of Object.entries(map.headers as Record<string, unknown>)) if (typeof v === 'string') headers[k] = v;
+    for (const [k, v] of Object.entries(map.headers as Record<string, unknown>))
+      if (typeof v === 'string') headers[k] = v;
   }
   return {
     url: typeof map.url === 'string' ? map.url : '',
@@ -195,7 +196,9 @@ export class HtmlVideoPlayer {
       hls.loadSource(source.url);
     } else {
       if (Object.keys(source.headers).length > 0) {
-        log(`[BrowserVideoHost] the video element sends no request headers, kept here: ${Object.keys(source.headers).join(', ')}`);
+        log(
+          `[BrowserVideoHost] the video element sends no request headers, kept here: ${Object.keys(source.headers).join(', ')}`,
+        );
       }
       this.probe = this.probeFile(source.url, sendable, generation);
       video.src = source.url;
@@ -238,7 +241,12 @@ export class HtmlVideoPlayer {
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (width > 0 && height > 0) {
-      this.emit('diagnostic', { diagnostic: 'videoSize', videoWidth: width, videoHeight: height, pixelWidthHeightRatio: 1.0 });
+      this.emit('diagnostic', {
+        diagnostic: 'videoSize',
+        videoWidth: width,
+        videoHeight: height,
+        pixelWidthHeightRatio: 1.0,
+      });
     }
     const fromFile = this.probe ? await this.probe : null;
     if (generation !== this.generation || !this.current) return;

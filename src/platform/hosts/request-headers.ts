@@ -30,7 +30,10 @@ function isForbiddenHeader(name: string): boolean {
 }
 
 /** Splits headers into those a page can send and the names of those it cannot. */
-export function sendableHeaders(headers: Record<string, string>): { sendable: Record<string, string>; withheld: string[] } {
+export function sendableHeaders(headers: Record<string, string>): {
+  sendable: Record<string, string>;
+  withheld: string[];
+} {
   const sendable: Record<string, string> = {};
   const withheld: string[] = [];
   for (const [name, value] of Object.entries(headers)) {

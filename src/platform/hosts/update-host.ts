@@ -8,7 +8,10 @@ export const UPDATE_HOST_CHANNEL = 'zemlo/update';
  * installer in a browser, so it answers as the Android side does once the install screen
  * has been shown: "done" for a package file that exists, "file_not_found" otherwise.
  */
-export function registerUpdateHost(bus: ChannelBus, files: Pick<FileSystemLayer, 'fileExists' | 'fileSize'>): () => void {
+export function registerUpdateHost(
+  bus: ChannelBus,
+  files: Pick<FileSystemLayer, 'fileExists' | 'fileSize'>,
+): () => void {
   const handler = async (call: MethodCall): Promise<unknown> => {
     if (call.method !== 'openApk') return 'error';
     const args = call.arguments as { filePath?: unknown } | null;

@@ -79,7 +79,9 @@ describe('reply decoding by content type', () => {
 describe('statuses', () => {
   it.each([200, 201, 204, 299])('accepts %i', async (status) => {
     const http = createTestHttp();
-    http.handle(() => new Response(status === 204 ? null : '{}', { status, headers: { 'content-type': 'application/json' } }));
+    http.handle(
+      () => new Response(status === 204 ? null : '{}', { status, headers: { 'content-type': 'application/json' } }),
+    );
     await expect(http.createClient().request({ method: 'GET', path: '/x' })).resolves.toMatchObject({ status });
   });
 
@@ -160,8 +162,21 @@ describe('timeouts and cancellation', () => {
     vi.useFakeTimers();
     const http = createTestHttp();
     // 40 s in all, never 18 s without a piece; the connect timeout no longer runs.
-    http.handle(() => new Response(timedBody([[10_000, '{"a":'], [10_000, '1'], [10_000, ','], [10_000, '"b":2}']]), { headers: { 'content-type': 'application/json' } }));
-    const reply = http.createClient({ connectTimeoutMs: 12_000, receiveTimeoutMs: 18_000 }).request({ method: 'GET', path: '/x' });
+    http.handle(
+      () =>
+        new Response(
+          timedBody([
+            [10_000, '{"a":'],
+            [10_000, '1'],
+            [10_000, ','],
+            [10_000, '"b":2}'],
+          ]),
+          { headers: { 'content-type': 'application/json' } },
+        ),
+    );
+    const reply = http
+      .createClient({ connectTimeoutMs: 12_000, receiveTimeoutMs: 18_000 })
+      .request({ method: 'GET', path: '/x' });
     await vi.advanceTimersByTimeAsync(40_000);
     await expect(reply).resolves.toMatchObject({ data: { a: 1, b: 2 } });
   });
@@ -169,7 +184,9 @@ describe('timeouts and cancellation', () => {
   it('fails with receiveTimeout after 18 s of silence in the body', async () => {
     vi.useFakeTimers();
     const http = createTestHttp();
-    http.handle(() => new Response(timedBody([[1_000, '{"a":']], false), { headers: { 'content-type': 'application/json' } }));
+    http.handle(
+      () => new Response(timedBody([[1_000, '{"a":']], false), { headers: { 'content-type': 'application/json' } }),
+    );
     const done = failureOf(http.createClient({ receiveTimeoutMs: 18_000 }).request({ method: 'GET', path: '/x' }));
     await vi.advanceTimersByTimeAsync(1_000 + 17_999);
     let settled = false;
@@ -205,8 +222,20 @@ describe('timeouts and cancellation', () => {
 describe('network failures', () => {
   it.each<[Error, HttpFailureType, string]>([
     [new TypeError('Failed to fetch'), 'connectionError', 'Failed to fetch'],
-    [new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }) }), 'connectionError', 'fetch failed: connect ECONNREFUSED 127.0.0.1:9'],
-    [new TypeError('fetch failed', { cause: Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }) }), 'badCertificate', 'fetch failed: certificate has expired'],
+    [
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }),
+      }),
+      'connectionError',
+      'fetch failed: connect ECONNREFUSED 127.0.0.1:9',
+    ],
+    [
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }),
+      }),
+      'badCertificate',
+      'fetch failed: certificate has expired',
+    ],
     [new RangeError('odd'), 'unknown', 'odd'],
   ])('%s gives %s', async (thrown, type, message) => {
     const http = createTestHttp();
@@ -221,22 +250,39 @@ describe('network failures', () => {
 describe('streams and downloads', () => {
   it('downloads piece by piece with progress against the announced length', async () => {
     const http = createTestHttp();
-    http.handle(() => new Response(timedBody([[1, 'abc'], [1, 'de']]), { headers: { 'content-length': '5' } }));
+    http.handle(
+      () =>
+        new Response(
+          timedBody([
+            [1, 'abc'],
+            [1, 'de'],
+          ]),
+          { headers: { 'content-length': '5' } },
+        ),
+    );
     const written: string[] = [];
     const progress: Array<[number, number]> = [];
-    await http.createClient().download(
-      { method: 'GET', path: '/f' },
-      { write: (c) => void written.push(new TextDecoder().decode(c)), onProgress: (r, t) => progress.push([r, t]) },
-    );
+    await http
+      .createClient()
+      .download(
+        { method: 'GET', path: '/f' },
+        { write: (c) => void written.push(new TextDecoder().decode(c)), onProgress: (r, t) => progress.push([r, t]) },
+      );
     expect(written.join('')).toBe('abcde');
-    expect(progress).toEqual([[0, 5], [3, 5], [5, 5]]);
+    expect(progress).toEqual([
+      [0, 5],
+      [3, 5],
+      [5, 5],
+    ]);
   });
 
   it('reports -1 as the total when no length is announced, and fails a rejected status before streaming', async () => {
     const http = createTestHttp();
     http.handle(() => new Response(timedBody([[1, 'x']])));
     const totals: number[] = [];
-    await http.createClient().download({ method: 'GET', path: '/f' }, { write: () => {}, onProgress: (_r, t) => totals.push(t) });
+    await http
+      .createClient()
+      .download({ method: 'GET', path: '/f' }, { write: () => {}, onProgress: (_r, t) => totals.push(t) });
     expect(new Set(totals)).toEqual(new Set([-1]));
 
     http.handle(() => textReply(403, 'denied'));
@@ -269,7 +315,9 @@ describe('over a real connection', () => {
 
   it('decodes a reply, and maps a held connection and a stalled body to their timeouts', async () => {
     const client = new FetchHttpClient({ baseUrl: base, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
-    await expect(client.request({ method: 'GET', path: '/ok', query: { a: 'b c' } })).resolves.toMatchObject({ data: { method: 'GET', url: '/ok?a=b+c' } });
+    await expect(client.request({ method: 'GET', path: '/ok', query: { a: 'b c' } })).resolves.toMatchObject({
+      data: { method: 'GET', url: '/ok?a=b+c' },
+    });
     expect((await failureOf(client.request({ method: 'GET', path: '/hold-headers' }))).type).toBe('connectTimeout');
     expect((await failureOf(client.request({ method: 'GET', path: '/stall-body' }))).type).toBe('receiveTimeout');
   });
@@ -279,7 +327,9 @@ describe('over a real connection', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    const failure = await failureOf(new FetchHttpClient({ baseUrl: `http://127.0.0.1:${port}` }).request({ method: 'GET', path: '/' }));
+    const failure = await failureOf(
+      new FetchHttpClient({ baseUrl: `http://127.0.0.1:${port}` }).request({ method: 'GET', path: '/' }),
+    );
     expect(failure.type).toBe('connectionError');
     expect(failure.message).toContain('ECONNREFUSED');
   });

@@ -144,7 +144,13 @@ async function readBody(exchange: Exchange, response: Response, receiveMs: numbe
 }
 
 function replyOf<T>(response: Response, data: T): HttpResponse<T> {
-  return { status: response.status, statusText: response.statusText, headers: response.headers, url: response.url, data };
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+    url: response.url,
+    data,
+  };
 }
 
 /**
@@ -159,7 +165,9 @@ function decodeByContentType(response: Response, bytes: Uint8Array, lenient = fa
     return replyOf(response, JSON.parse(text) as unknown);
   } catch (error) {
     if (lenient) return replyOf(response, text);
-    throw new HttpFailure('unknown', 'reply declared as JSON does not decode', replyOf(response, text), { cause: error });
+    throw new HttpFailure('unknown', 'reply declared as JSON does not decode', replyOf(response, text), {
+      cause: error,
+    });
   }
 }
 
@@ -221,7 +229,11 @@ export class FetchHttpClient implements HttpClient {
    * whatever the body holds: a 401 stays a 401 even when its JSON is cut off.
    */
   private async reject(exchange: Exchange, response: Response): Promise<never> {
-    const reply = decodeByContentType(response, await readBody(exchange, response, this.options.receiveTimeoutMs), true);
+    const reply = decodeByContentType(
+      response,
+      await readBody(exchange, response, this.options.receiveTimeoutMs),
+      true,
+    );
     throw new HttpFailure('badResponse', `HTTP ${response.status}`, reply);
   }
 

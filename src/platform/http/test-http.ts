@@ -32,7 +32,10 @@ export interface TestHttp extends HttpLayer {
 
 /** A JSON reply. */
 export function jsonReply(status: number, body: unknown, contentType = 'application/json; charset=utf-8'): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': contentType } });
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': contentType },
+  });
 }
 
 /** A reply with a text body of the given content type (plain text by default). */
@@ -63,8 +66,20 @@ export function createTestHttp(baseUrl = 'http://service.test'): TestHttp {
       new Headers(init.headers).forEach((value, name) => {
         headers[name] = value;
       });
-      const body = init.body == null ? null : typeof init.body === 'string' ? init.body : new TextDecoder().decode(init.body as Uint8Array);
-      const call: TestHttpCall = { method: init.method ?? 'GET', url, rawUrl: input, path: url.pathname, headers, body };
+      const body =
+        init.body == null
+          ? null
+          : typeof init.body === 'string'
+            ? init.body
+            : new TextDecoder().decode(init.body as Uint8Array);
+      const call: TestHttpCall = {
+        method: init.method ?? 'GET',
+        url,
+        rawUrl: input,
+        path: url.pathname,
+        headers,
+        body,
+      };
       calls.push(call);
       Promise.resolve()
         .then(() => handler(call))

@@ -7,7 +7,10 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((s) => s.close()));
 });
 
-function storeOver(factory: IDBFactory, options: { subtle?: SubtleCrypto; broadcast?: boolean } = {}): BrowserKeyValueStore {
+function storeOver(
+  factory: IDBFactory,
+  options: { subtle?: SubtleCrypto; broadcast?: boolean } = {},
+): BrowserKeyValueStore {
   const store = new BrowserKeyValueStore({ indexedDB: factory, broadcast: false, ...options });
   opened.push(store);
   return store;

@@ -79,7 +79,9 @@ export class BrowserKeyValueStore implements KeyValueStore {
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
     const broadcast = options.broadcast ?? true;
     this.channel =
-      broadcast && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(`${this.databaseName}:changes`) : null;
+      broadcast && typeof BroadcastChannel !== 'undefined'
+        ? new BroadcastChannel(`${this.databaseName}:changes`)
+        : null;
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<unknown>) => {
         const name = (event.data as { key?: unknown } | null)?.key;

@@ -34,7 +34,8 @@ export class TestKeyValueStore implements KeyValueStore {
 
   /** How many times an operation ran on a key (or on any key). */
   count(operation: KeyValueOperation, key?: string): number {
-    return this.log.filter((e) => (key === undefined ? e.startsWith(operation + ':') : e === `${operation}:${key}`)).length;
+    return this.log.filter((e) => (key === undefined ? e.startsWith(operation + ':') : e === `${operation}:${key}`))
+      .length;
   }
 
   snapshot(): Record<string, string> {
@@ -60,7 +61,10 @@ export class TestKeyValueStore implements KeyValueStore {
     this.log.push(`${operation}:${key}`);
     await Promise.resolve();
     const i = this.failures.findIndex(
-      (f) => f.times > 0 && (f.operation === undefined || f.operation === operation) && (f.key === undefined || f.key === key),
+      (f) =>
+        f.times > 0 &&
+        (f.operation === undefined || f.operation === operation) &&
+        (f.key === undefined || f.key === key),
     );
     if (i < 0) return;
     const failure = this.failures[i]!;

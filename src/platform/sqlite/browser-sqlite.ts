@@ -1,4 +1,13 @@
-import { checkDatabaseName, SqliteException, type SqliteDatabase, type SqliteLayer, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sqlite';
+import {
+  checkDatabaseName,
+  SqliteException,
+  type SqliteDatabase,
+  type SqliteLayer,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite';
 import type { SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
 
 type Pending = { resolve: (r: Extract<SqliteResponse, { ok: true }>) => void; reject: (e: Error) => void };
@@ -21,7 +30,8 @@ function startWorker(): Worker {
       else waiter.reject(new SqliteException(response.message));
     };
     worker.onerror = (event) => {
-      for (const waiter of pending.values()) waiter.reject(new SqliteException(event.message || 'sqlite worker failed'));
+      for (const waiter of pending.values())
+        waiter.reject(new SqliteException(event.message || 'sqlite worker failed'));
       pending.clear();
     };
   }
@@ -38,13 +48,13 @@ function call(request: Body<SqliteRequest>): Promise<Extract<SqliteResponse, { o
 }
 
 // The engine loads while the page starts, not when the first database is wanted.
-if (typeof window !== 'undefined' && typeof Worker !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) startWorker();
+if (typeof window !== 'undefined' && typeof Worker !== 'undefined' && !/jsdom/i.test(navigator.userAgent))
+  startWorker();
 
 /** SQLite in a dedicated worker, persisted in the origin private file system. */
 export class BrowserSqlite implements SqliteLayer {
   persistent: boolean | null = null;
   private readonly call = call;
-
 
   async open(name: string): Promise<SqliteDatabase> {
     const opened = await this.call({ op: 'open', name: checkDatabaseName(name) });
@@ -54,7 +64,8 @@ export class BrowserSqlite implements SqliteLayer {
       execute: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> => ({
         changes: (await this.call({ op: 'execute', db, sql, params })).changes ?? 0,
       }),
-      query: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> => (await this.call({ op: 'query', db, sql, params })).rows ?? [],
+      query: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
+        (await this.call({ op: 'query', db, sql, params })).rows ?? [],
       batch: async (statements: readonly SqlStatement[]) => {
         await this.call({ op: 'batch', db, statements });
       },

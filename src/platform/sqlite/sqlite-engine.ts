@@ -28,7 +28,8 @@ export class SqliteEngineDatabase {
   batch(statements: readonly SqlStatement[]): void {
     try {
       this.db.transaction(() => {
-        for (const s of statements) this.db.exec({ sql: s.sql, bind: s.params?.length ? (s.params as SqlValue[]) : undefined });
+        for (const s of statements)
+          this.db.exec({ sql: s.sql, bind: s.params?.length ? (s.params as SqlValue[]) : undefined });
       });
     } catch (e) {
       throw new SqliteException((e as Error).message);

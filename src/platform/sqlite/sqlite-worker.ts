@@ -32,7 +32,11 @@ async function start(): Promise<{ sqlite3: Sqlite3Static; pool: Pool | null }> {
   // A page that was just reloaded may still hold the pool's handles for a moment.
   for (let attempt = 0; attempt < 20; attempt++) {
     try {
-      const pool = (await sqlite3.installOpfsSAHPoolVfs({ name: 'zem-pool', directory: '/.zem-sqlite', initialCapacity: 6 })) as unknown as Pool;
+      const pool = (await sqlite3.installOpfsSAHPoolVfs({
+        name: 'zem-pool',
+        directory: '/.zem-sqlite',
+        initialCapacity: 6,
+      })) as unknown as Pool;
       return { sqlite3, pool };
     } catch {
       await new Promise((r) => setTimeout(r, 100 + attempt * 50));

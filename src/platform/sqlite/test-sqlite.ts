@@ -5,7 +5,14 @@ import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { FileSystemLayer } from '../fs/file-system';
 import { openMemoryDatabase, type SqliteEngineDatabase } from './sqlite-engine';
-import { checkDatabaseName, SqliteException, type SqliteDatabase, type SqliteLayer, type SqlStatement, type SqlValue } from './sqlite';
+import {
+  checkDatabaseName,
+  SqliteException,
+  type SqliteDatabase,
+  type SqliteLayer,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -72,7 +79,8 @@ export class TestSqlite implements SqliteLayer {
     checkDatabaseName(name);
     const sqlite3 = await loadEngine();
     let bytes: Uint8Array | null = null;
-    if (this.fs && (await this.fs.fileExists(this.imagePath(name)))) bytes = await this.fs.readFile(this.imagePath(name));
+    if (this.fs && (await this.fs.fileExists(this.imagePath(name))))
+      bytes = await this.fs.readFile(this.imagePath(name));
     let db: SqliteEngineDatabase | null = openMemoryDatabase(sqlite3, bytes);
     const live = () => {
       if (!db) throw new SqliteException('database is closed');

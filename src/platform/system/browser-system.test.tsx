@@ -8,7 +8,12 @@ afterEach(() => {
 describe('browser system layer', () => {
   it('shows the navigation bar colour as the theme-color meta', () => {
     const system = createBrowserSystem();
-    system.setSystemBarStyle({ statusBarColor: 'transparent', statusBarIconBrightness: 'light', navigationBarColor: '#0B0B0F', navigationBarIconBrightness: 'light' });
+    system.setSystemBarStyle({
+      statusBarColor: 'transparent',
+      statusBarIconBrightness: 'light',
+      navigationBarColor: '#0B0B0F',
+      navigationBarIconBrightness: 'light',
+    });
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe('#0B0B0F');
     system.setTitle('Zemlo');
     expect(document.title).toBe('Zemlo');
@@ -49,7 +54,10 @@ describe('browser system layer', () => {
   it('opens an address cut off from the app, and answers false when the browser refuses', async () => {
     const system = createBrowserSystem();
     const tab = { opener: window as unknown, location: { href: '' } };
-    const open = vi.spyOn(window, 'open').mockReturnValueOnce(tab as unknown as Window).mockReturnValueOnce(null);
+    const open = vi
+      .spyOn(window, 'open')
+      .mockReturnValueOnce(tab as unknown as Window)
+      .mockReturnValueOnce(null);
     expect(await system.openUrl('https://example.com/a.apk')).toBe(true);
     expect(tab).toEqual({ opener: null, location: { href: 'https://example.com/a.apk' } });
     expect(await system.openUrl('https://example.com/a.apk')).toBe(false);

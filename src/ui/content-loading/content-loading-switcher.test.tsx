@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentLoadingSwitcher } from './content-loading-switcher';
 
-const shown = (c: HTMLElement) => [...c.querySelectorAll('[data-key^="app-content-"]')].map((e) => e.getAttribute('data-key'));
+const shown = (c: HTMLElement) =>
+  [...c.querySelectorAll('[data-key^="app-content-"]')].map((e) => e.getAttribute('data-key'));
 
 describe('ContentLoadingSwitcher', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -14,7 +14,12 @@ export interface ContentLoadingSwitcherProps {
 }
 
 /** Shows the loading view while loading and for at least 760 ms after mount, a new content key or a reload; then cross-fades to the content. */
-export function ContentLoadingSwitcher({ loading, children, contentKey, minimumLoadingMs = MINIMUM_LOADING_MS }: ContentLoadingSwitcherProps) {
+export function ContentLoadingSwitcher({
+  loading,
+  children,
+  contentKey,
+  minimumLoadingMs = MINIMUM_LOADING_MS,
+}: ContentLoadingSwitcherProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new ContentLoadingSwitcherState(loading, contentKey, redraw, minimumLoadingMs));
   // A layout effect redraws before the browser paints, so new content never flashes before the loading view.

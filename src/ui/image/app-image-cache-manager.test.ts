@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestFileSystem } from '../../platform/fs/test-file-system';
 import { TestSqlite } from '../../platform/sqlite/test-sqlite';
-import { AppImageCacheManager, IMAGE_CACHE_MAX_ENTRIES, ImageLoadException, type ImageFetch } from './app-image-cache-manager';
+import {
+  AppImageCacheManager,
+  IMAGE_CACHE_MAX_ENTRIES,
+  ImageLoadException,
+  type ImageFetch,
+} from './app-image-cache-manager';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -37,7 +42,12 @@ describe('AppImageCacheManager', () => {
   });
 
   function start(host: ReturnType<typeof imageHost>, clock: { now: number }) {
-    const manager = new AppImageCacheManager({ fs, sqlite: new TestSqlite(fs), fetch: host.fetch, now: () => clock.now });
+    const manager = new AppImageCacheManager({
+      fs,
+      sqlite: new TestSqlite(fs),
+      fetch: host.fetch,
+      now: () => clock.now,
+    });
     managers.push(manager);
     return manager;
   }

@@ -73,7 +73,13 @@ export class AppImageFileService {
   async get(url: string, headers: Record<string, string> = {}): Promise<ImageDownload> {
     const release = await this.slot();
     try {
-      const response = await this.fetchImpl(url, { method: 'GET', headers, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+      const response = await this.fetchImpl(url, {
+        method: 'GET',
+        headers,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+      });
       const content = response.status === 304 ? null : await response.blob();
       const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
       return {
@@ -163,9 +169,9 @@ export class AppImageCacheManager {
       .open()
       .then(() => void globalThis.performance?.mark?.('zem-image-index-ready'))
       .catch((e) => {
-      this.ready = null;
-      throw e;
-    });
+        this.ready = null;
+        throw e;
+      });
     void this.fileSystem.ensureFolder().catch(() => undefined);
     return this.ready;
   }
@@ -208,7 +214,9 @@ export class AppImageCacheManager {
     if (entry && cached && entry.eTag) headers['If-None-Match'] = entry.eTag;
     const download = await this.fileService.get(key, headers);
     if (download.status === 304 && entry && cached) {
-      void this.index.put({ ...entry, validTill: download.validTill, touched: this.now(), eTag: download.eTag ?? entry.eTag }).catch(() => undefined);
+      void this.index
+        .put({ ...entry, validTill: download.validTill, touched: this.now(), eTag: download.eTag ?? entry.eTag })
+        .catch(() => undefined);
       return { key, blob: cached, fromCache: false };
     }
     if (download.status < 200 || download.status > 299 || !download.content) {
@@ -217,16 +225,19 @@ export class AppImageCacheManager {
     const name = `${this.newFileName()}${download.fileExtension}`;
     const path = await this.fileSystem.createFile(name);
     await this.fs.writeFile(path, download.content);
-    void this.index.put({
-      url: key,
-      key,
-      relativePath: name,
-      eTag: download.eTag,
-      validTill: download.validTill,
-      touched: this.now(),
-      length: download.length,
-    }).catch(() => undefined);
-    if (entry && entry.relativePath !== name) await this.fs.deleteFile(this.fileSystem.pathOf(entry.relativePath)).catch(() => undefined);
+    void this.index
+      .put({
+        url: key,
+        key,
+        relativePath: name,
+        eTag: download.eTag,
+        validTill: download.validTill,
+        touched: this.now(),
+        length: download.length,
+      })
+      .catch(() => undefined);
+    if (entry && entry.relativePath !== name)
+      await this.fs.deleteFile(this.fileSystem.pathOf(entry.relativePath)).catch(() => undefined);
     this.scheduleEviction();
     return { key, blob: download.content, fromCache: false };
   }
@@ -255,9 +266,12 @@ export class AppImageCacheManager {
       try {
         await this.whenReady();
         await this.index.flush();
-        const victims = this.index.evictionCandidates(this.now() - IMAGE_STALE_PERIOD_MS, IMAGE_CACHE_MAX_ENTRIES).filter((e) => !this.loads.has(e.key));
+        const victims = this.index
+          .evictionCandidates(this.now() - IMAGE_STALE_PERIOD_MS, IMAGE_CACHE_MAX_ENTRIES)
+          .filter((e) => !this.loads.has(e.key));
         await this.index.remove(victims.map((e) => e.key));
-        for (const victim of victims) await this.fs.deleteFile(this.fileSystem.pathOf(victim.relativePath)).catch(() => undefined);
+        for (const victim of victims)
+          await this.fs.deleteFile(this.fileSystem.pathOf(victim.relativePath)).catch(() => undefined);
       } finally {
         this.eviction = null;
       }

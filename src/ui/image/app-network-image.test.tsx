@@ -13,7 +13,11 @@ function fakeCache(failing: string[] = []) {
   const getSingleFile = vi.fn(
     (url: string) =>
       new Promise<{ key: string; blob: Blob; fromCache: boolean }>((resolve, reject) => {
-        waiting.set(url, () => (failing.includes(url) ? reject(new Error('404')) : resolve({ key: url, blob: new Blob([url]), fromCache: true })));
+        waiting.set(url, () =>
+          failing.includes(url)
+            ? reject(new Error('404'))
+            : resolve({ key: url, blob: new Blob([url]), fromCache: true }),
+        );
       }),
   );
   const finish = async (url: string) => {
@@ -38,14 +42,18 @@ function renderWith(cache: ReturnType<typeof fakeCache>, node: ReactNode) {
   return { ...view, rerender: (next: ReactNode) => view.rerender(<Provider store={store}>{next}</Provider>) };
 }
 
-const shownPictures = (container: HTMLElement) => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+const shownPictures = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
 
 describe('AppNetworkImage', () => {
   afterEach(() => decodedPictureCache.clear());
 
   it('loads the repaired address and shows the placeholder until the picture arrives', async () => {
     const cache = fakeCache();
-    const { container } = renderWith(cache, <AppNetworkImage url=" http://img.test/p.jpg?a=1&amp;b=2 " width={120} height={160} />);
+    const { container } = renderWith(
+      cache,
+      <AppNetworkImage url=" http://img.test/p.jpg?a=1&amp;b=2 " width={120} height={160} />,
+    );
     expect(cache.getSingleFile).toHaveBeenCalledWith('http://img.test/p.jpg?a=1&b=2');
     expect(container.querySelector('[data-key="poster-placeholder"]')).not.toBeNull();
     await cache.finish('http://img.test/p.jpg?a=1&b=2');
@@ -64,14 +72,24 @@ describe('AppNetworkImage', () => {
 
   it('takes an explicit empty error picture over the placeholder: the built-in placeholder, no request', () => {
     const cache = fakeCache();
-    const { container } = renderWith(cache, <AppNetworkImage url="" placeholderUrl="http://img.test/ph.png" errorImageUrl="" />);
+    const { container } = renderWith(
+      cache,
+      <AppNetworkImage url="" placeholderUrl="http://img.test/ph.png" errorImageUrl="" />,
+    );
     expect(cache.getSingleFile).not.toHaveBeenCalled();
     expect(container.querySelector('[data-key="poster-placeholder"]')).not.toBeNull();
   });
 
   it('falls back to the error picture on a failed load, and to the built-in one when that fails too', async () => {
     const cache = fakeCache(['http://img.test/bad.jpg', 'http://img.test/err.png']);
-    const { container } = renderWith(cache, <AppNetworkImage url="http://img.test/bad.jpg" placeholderUrl="http://img.test/ph.png" errorImageUrl="http://img.test/err.png" />);
+    const { container } = renderWith(
+      cache,
+      <AppNetworkImage
+        url="http://img.test/bad.jpg"
+        placeholderUrl="http://img.test/ph.png"
+        errorImageUrl="http://img.test/err.png"
+      />,
+    );
     await cache.finish('http://img.test/bad.jpg');
     expect(cache.getSingleFile).toHaveBeenCalledWith('http://img.test/err.png');
     await cache.finish('http://img.test/err.png');

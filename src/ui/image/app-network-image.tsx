@@ -57,14 +57,34 @@ function FallbackImage({ url, fit }: { url: string; fit: PictureFit }) {
   return <PictureCanvas picture={picture} fit={fit} />;
 }
 
-function Fallback({ placeholderUrl, errorImageUrl, fit }: { placeholderUrl?: string | null; errorImageUrl?: string | null; fit: PictureFit }) {
+function Fallback({
+  placeholderUrl,
+  errorImageUrl,
+  fit,
+}: {
+  placeholderUrl?: string | null;
+  errorImageUrl?: string | null;
+  fit: PictureFit;
+}) {
   const chosen = fixImageUrl(errorImageUrl != null ? errorImageUrl : placeholderUrl);
   if (chosen === '') return <PosterPlaceholder />;
   return <FallbackImage key={chosen} url={chosen} fit={fit} />;
 }
 
 /** The app's network picture: repaired address, disk cache, decode size by layout, rounded corners and fallbacks. */
-export function AppNetworkImage({ url, width, height, radius = 0, corners, fit = 'cover', placeholderUrl, errorImageUrl, className, style, dataKey }: AppNetworkImageProps) {
+export function AppNetworkImage({
+  url,
+  width,
+  height,
+  radius = 0,
+  corners,
+  fit = 'cover',
+  placeholderUrl,
+  errorImageUrl,
+  className,
+  style,
+  dataKey,
+}: AppNetworkImageProps) {
   const key = fixImageUrl(url);
   const box = useRef<HTMLDivElement>(null);
   const size = useBoxSize(box);
@@ -83,7 +103,13 @@ export function AppNetworkImage({ url, width, height, radius = 0, corners, fit =
   };
   const showFallback = key === '' || failed || !picture;
   return (
-    <div ref={box} className={className} style={boxStyle} data-key={dataKey} data-image-state={key === '' ? 'empty' : failed ? 'failed' : picture ? 'shown' : 'loading'}>
+    <div
+      ref={box}
+      className={className}
+      style={boxStyle}
+      data-key={dataKey}
+      data-image-state={key === '' ? 'empty' : failed ? 'failed' : picture ? 'shown' : 'loading'}
+    >
       {showFallback && <Fallback placeholderUrl={placeholderUrl} errorImageUrl={errorImageUrl} fit={fit} />}
       {!failed && picture && <PictureCanvas picture={picture} fit={fit} onBroken={reload} />}
     </div>

@@ -19,6 +19,10 @@ export interface DecodeSize {
   readonly height: number | null;
 }
 
-export function decodeSizeFor(maxWidth: number | null | undefined, maxHeight: number | null | undefined, devicePixelRatio: number): DecodeSize {
+export function decodeSizeFor(
+  maxWidth: number | null | undefined,
+  maxHeight: number | null | undefined,
+  devicePixelRatio: number,
+): DecodeSize {
   return { width: decodeSizeHint(maxWidth, devicePixelRatio), height: decodeSizeHint(maxHeight, devicePixelRatio) };
 }

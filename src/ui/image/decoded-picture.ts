@@ -25,7 +25,10 @@ function startWorkers(): void {
   if (workers.length === 0) {
     const count = Math.max(1, Math.min(4, Math.floor((navigator.hardwareConcurrency || 2) / 2)));
     for (let i = 0; i < count; i++) {
-      const worker = new Worker(new URL('./picture-decode-worker.ts', import.meta.url), { type: 'module', name: 'zem-picture-decode' });
+      const worker = new Worker(new URL('./picture-decode-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'zem-picture-decode',
+      });
       worker.onmessage = (event: MessageEvent<DecodeReply>) => {
         const reply = event.data;
         const waiter = waiting.get(reply.id);
@@ -45,10 +48,18 @@ function decodeWorker(id: number): Worker {
 }
 
 // The workers load while the page starts, so the first pictures do not wait for them.
-if (typeof window !== 'undefined' && typeof Worker !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) startWorkers();
+if (typeof window !== 'undefined' && typeof Worker !== 'undefined' && !/jsdom/i.test(navigator.userAgent))
+  startWorkers();
 
 function pictureOf(bitmap: ImageBitmap): DecodedPicture {
-  return { width: bitmap.width, height: bitmap.height, byteSize: bitmap.width * bitmap.height * 4, bitmap, src: null, close: () => bitmap.close() };
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    byteSize: bitmap.width * bitmap.height * 4,
+    bitmap,
+    src: null,
+    close: () => bitmap.close(),
+  };
 }
 
 /** Decodes in a small pool of workers with createImageBitmap, scaled to the size that covers the hinted box, never above the natural size. */

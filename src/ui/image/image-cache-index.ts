@@ -144,7 +144,12 @@ export class ImageCacheIndex {
       const touches = this.pendingTouches;
       this.pendingTouches = new Map();
       if (touches.size === 0) return Promise.resolve();
-      return this.database.batch([...touches].map(([key, time]) => ({ sql: 'UPDATE cacheObject SET touched = ? WHERE key = ?', params: [time, key] })));
+      return this.database.batch(
+        [...touches].map(([key, time]) => ({
+          sql: 'UPDATE cacheObject SET touched = ? WHERE key = ?',
+          params: [time, key],
+        })),
+      );
     }).catch(() => undefined); // a lost touch only makes the entry look older
     return this.touchFlush;
   }
@@ -156,7 +161,9 @@ export class ImageCacheIndex {
       this.pendingTouches.delete(key);
       this.pendingPuts.delete(key);
     }
-    return this.enqueue(() => this.database.batch(keys.map((key) => ({ sql: 'DELETE FROM cacheObject WHERE key = ?', params: [key] }))));
+    return this.enqueue(() =>
+      this.database.batch(keys.map((key) => ({ sql: 'DELETE FROM cacheObject WHERE key = ?', params: [key] }))),
+    );
   }
 
   clear(): Promise<void> {

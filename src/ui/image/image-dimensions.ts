@@ -13,16 +13,26 @@ export function coverDecodeSize(
   if (scales.length === 0) return null;
   const scale = Math.max(...scales);
   if (scale >= 1) return null;
-  return { width: Math.max(1, Math.round(natural.width * scale)), height: Math.max(1, Math.round(natural.height * scale)) };
+  return {
+    width: Math.max(1, Math.round(natural.width * scale)),
+    height: Math.max(1, Math.round(natural.height * scale)),
+  };
 }
 
 /** Decodes a picture, then scales it down to the size that covers the hinted box; the full-size bitmap is let go. */
-export async function decodeToCover(blob: Blob, hint: { width: number | null; height: number | null } | null): Promise<ImageBitmap> {
+export async function decodeToCover(
+  blob: Blob,
+  hint: { width: number | null; height: number | null } | null,
+): Promise<ImageBitmap> {
   const full = await createImageBitmap(blob);
   const size = hint ? coverDecodeSize({ width: full.width, height: full.height }, hint) : null;
   if (!size) return full;
   try {
-    return await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+    return await createImageBitmap(full, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'medium',
+    });
   } finally {
     full.close();
   }

@@ -30,7 +30,10 @@ function ImageGrid({ search }: { search: string }) {
   const count = Math.min(1000, Math.max(1, Number(params.get('grid') ?? '24') || 24));
   const mode = params.get('mode') === 'http' ? 'http' : 'cache';
   const base = params.get('base') ?? '/images/poster/';
-  const urls = useMemo(() => Array.from({ length: count }, (_, i) => new URL(`${base}${i + 1}.png`, location.href).href), [count, base]);
+  const urls = useMemo(
+    () => Array.from({ length: count }, (_, i) => new URL(`${base}${i + 1}.png`, location.href).href),
+    [count, base],
+  );
   const ready = true;
   const manager = useAtomValue(appImageCacheManager);
 
@@ -82,7 +85,10 @@ function ImageGrid({ search }: { search: string }) {
                 onLoad={(e) => {
                   const img = e.currentTarget;
                   // A picture taken off the page mid-decode rejects; the lab then simply never counts it.
-                  void img.decode().then(() => img.setAttribute('data-decoded', 'true'), () => undefined);
+                  void img.decode().then(
+                    () => img.setAttribute('data-decoded', 'true'),
+                    () => undefined,
+                  );
                 }}
               />
             ),

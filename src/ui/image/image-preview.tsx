@@ -23,16 +23,40 @@ export function ImagePreview() {
         <AppNetworkImage url="/images/poster/1.png" width={96} height={133} radius={8} />
       </Cell>
       <Cell label="仅上圆角">
-        <AppNetworkImage url=" /images/poster/2.png?a=1&amp;b=2 " width={96} height={133} corners={{ topLeft: 8, topRight: 8, bottomRight: 0, bottomLeft: 0 }} />
+        <AppNetworkImage
+          url=" /images/poster/2.png?a=1&amp;b=2 "
+          width={96}
+          height={133}
+          corners={{ topLeft: 8, topRight: 8, bottomRight: 0, bottomLeft: 0 }}
+        />
       </Cell>
       <Cell label="空地址 + 占位图">
-        <AppNetworkImage url="" width={96} height={133} radius={8} placeholderUrl="/files/branding/poster-placeholder.png" />
+        <AppNetworkImage
+          url=""
+          width={96}
+          height={133}
+          radius={8}
+          placeholderUrl="/files/branding/poster-placeholder.png"
+        />
       </Cell>
       <Cell label="空错误图">
-        <AppNetworkImage url="" width={96} height={133} radius={8} placeholderUrl="/files/branding/poster-placeholder.png" errorImageUrl="" />
+        <AppNetworkImage
+          url=""
+          width={96}
+          height={133}
+          radius={8}
+          placeholderUrl="/files/branding/poster-placeholder.png"
+          errorImageUrl=""
+        />
       </Cell>
       <Cell label="加载失败">
-        <AppNetworkImage url="/images/poster/0.png" width={96} height={133} radius={8} errorImageUrl="/files/branding/poster-error.png" />
+        <AppNetworkImage
+          url="/images/poster/0.png"
+          width={96}
+          height={133}
+          radius={8}
+          errorImageUrl="/files/branding/poster-error.png"
+        />
       </Cell>
       <Cell label="内置占位">
         <div style={{ width: 96, height: 133, borderRadius: 8, overflow: 'hidden' }}>

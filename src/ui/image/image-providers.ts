@@ -20,7 +20,8 @@ export const appImageCacheManager = atom(
     if (override) return override;
     if (!globalManager) {
       const platform = get(platformProvider);
-      const layers = platform?.fs && platform.sqlite ? platform : { fs: new BrowserFileSystem(), sqlite: new BrowserSqlite() };
+      const layers =
+        platform?.fs && platform.sqlite ? platform : { fs: new BrowserFileSystem(), sqlite: new BrowserSqlite() };
       globalManager = appImageCacheManagerFor(layers);
     }
     return globalManager;

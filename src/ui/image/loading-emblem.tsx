@@ -14,7 +14,9 @@ export const LOADING_EMBLEM_PERIOD_MS = 1350;
 /** The animated emblem: a turning gradient ring around a play disc, with an orbiting dot. */
 export function PlayLoadingEmblem({ value, size = LOADING_EMBLEM_SIZE }: { value: number; size?: number }) {
   const palette = useAppPalette();
-  const ring = useCanvasPainter(size, size, (ctx, w, h) => paintSweepRing(ctx, w, h, { progress: value, firstColor: palette.accent, secondColor: palette.danger }));
+  const ring = useCanvasPainter(size, size, (ctx, w, h) =>
+    paintSweepRing(ctx, w, h, { progress: value, firstColor: palette.accent, secondColor: palette.danger }),
+  );
   const disc = 0.58 * size;
   const orbit = 0.38 * size;
   const angle = 2 * Math.PI * value;
@@ -26,7 +28,10 @@ export function PlayLoadingEmblem({ value, size = LOADING_EMBLEM_SIZE }: { value
           <PlayIcon size={28} style={{ color: '#FFFFFF' }} />
         </div>
       </div>
-      <div className={css.dot} style={{ transform: `translate(${Math.cos(angle) * orbit}px, ${Math.sin(angle) * orbit}px)` }} />
+      <div
+        className={css.dot}
+        style={{ transform: `translate(${Math.cos(angle) * orbit}px, ${Math.sin(angle) * orbit}px)` }}
+      />
     </div>
   );
 }
@@ -37,7 +42,11 @@ export function LoadingEmblem({ imageUrl }: { imageUrl?: string | null }) {
   const key = fixImageUrl(imageUrl);
   const { picture } = useCachedPicture(key, null, key !== '');
   return (
-    <div className={css.emblem} style={{ width: LOADING_EMBLEM_SIZE, height: LOADING_EMBLEM_SIZE }} data-key="loading-emblem">
+    <div
+      className={css.emblem}
+      style={{ width: LOADING_EMBLEM_SIZE, height: LOADING_EMBLEM_SIZE }}
+      data-key="loading-emblem"
+    >
       {picture ? <PictureCanvas picture={picture} fit="contain" /> : <PlayLoadingEmblem value={value} />}
     </div>
   );

@@ -8,7 +8,15 @@ export type PictureFit = 'cover' | 'contain';
  * the bitmap at its own decoded size and the browser scales it into the box, so a
  * picture is copied once and never redrawn when the box changes size.
  */
-export function PictureCanvas({ picture, fit, onBroken }: { picture: DecodedPicture; fit: PictureFit; onBroken?: () => void }) {
+export function PictureCanvas({
+  picture,
+  fit,
+  onBroken,
+}: {
+  picture: DecodedPicture;
+  fit: PictureFit;
+  onBroken?: () => void;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const el = canvas.current;
@@ -23,7 +31,15 @@ export function PictureCanvas({ picture, fit, onBroken }: { picture: DecodedPict
     el.getContext('2d')?.drawImage(bitmap, 0, 0);
   }, [picture, onBroken]);
 
-  const style = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', objectFit: fit, objectPosition: 'center' } as const;
+  const style = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    display: 'block',
+    objectFit: fit,
+    objectPosition: 'center',
+  } as const;
   if (!picture.bitmap) return <img src={picture.src ?? undefined} alt="" draggable={false} style={style} />;
   return <canvas ref={canvas} data-picture-width={picture.width} style={style} />;
 }

@@ -26,6 +26,14 @@ export function paintSweepRing(ctx: CanvasRenderingContext2D, width: number, hei
   ctx.lineWidth = stroke;
   ctx.lineCap = 'round';
   ctx.beginPath();
-  ctx.ellipse(cx, cy, (width - 2 * stroke) / 2, (height - 2 * stroke) / 2, 0, -Math.PI / 2, -Math.PI / 2 + sweepRingArc(p.progress));
+  ctx.ellipse(
+    cx,
+    cy,
+    (width - 2 * stroke) / 2,
+    (height - 2 * stroke) / 2,
+    0,
+    -Math.PI / 2,
+    -Math.PI / 2 + sweepRingArc(p.progress),
+  );
   ctx.stroke();
 }

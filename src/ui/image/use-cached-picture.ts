@@ -28,7 +28,9 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
   const manager = useAtomValue(appImageCacheManager);
   const { decode } = useAtomValue(pictureDecoderProvider);
   const memoryKey = decodedKey(key, hint);
-  const [loaded, setLoaded] = useState<{ memoryKey: string; picture: DecodedPicture | null; failed: boolean } | null>(null);
+  const [loaded, setLoaded] = useState<{ memoryKey: string; picture: DecodedPicture | null; failed: boolean } | null>(
+    null,
+  );
   const [generation, setGeneration] = useState(0);
   const inMemory = enabled && key !== '' ? usable(decodedPictureCache.get(memoryKey)) : undefined;
   const needsLoad = enabled && key !== '' && !inMemory;

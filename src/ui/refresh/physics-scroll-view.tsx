@@ -1,4 +1,13 @@
-import { useContext, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { ScrollMetrics } from './refresh-indicator-state';
 import { OverscrollLimitPhysics, type ScrollPhysics, type ScrollPosition, type Simulation } from './scroll-physics';
 import { ScrollNotificationContext } from './scroll-notifications';
@@ -26,7 +35,15 @@ export interface PhysicsScrollViewProps {
  * release it flings or springs back by the physics' simulation. Wheel scrolling
  * stays the browser's own. Sends scroll notifications to an enclosing refresh indicator.
  */
-export function PhysicsScrollView({ children, physics = overscrollLimitPhysics, className, style, dataKey, viewportRef, onScroll }: PhysicsScrollViewProps) {
+export function PhysicsScrollView({
+  children,
+  physics = overscrollLimitPhysics,
+  className,
+  style,
+  dataKey,
+  viewportRef,
+  onScroll,
+}: PhysicsScrollViewProps) {
   const notify = useContext(ScrollNotificationContext);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -53,7 +70,12 @@ export function PhysicsScrollView({ children, physics = overscrollLimitPhysics, 
     let frame = 0;
 
     const max = () => Math.max(0, el.scrollHeight - el.clientHeight);
-    const position = (): ScrollPosition => ({ pixels, minScrollExtent: 0, maxScrollExtent: max(), viewportDimension: el.clientHeight });
+    const position = (): ScrollPosition => ({
+      pixels,
+      minScrollExtent: 0,
+      maxScrollExtent: max(),
+      viewportDimension: el.clientHeight,
+    });
     const metrics = (): ScrollMetrics => ({ pixels, minScrollExtent: 0, maxScrollExtent: max() });
     const send = (n: Parameters<NonNullable<typeof notify>>[0]) => notifyRef.current?.(n);
     const apply = (next: number) => {
@@ -160,7 +182,12 @@ export function PhysicsScrollView({ children, physics = overscrollLimitPhysics, 
   }, [viewport]);
 
   return (
-    <div ref={setViewport} className={[css.viewport, className].filter(Boolean).join(' ')} style={style} data-key={dataKey}>
+    <div
+      ref={setViewport}
+      className={[css.viewport, className].filter(Boolean).join(' ')}
+      style={style}
+      data-key={dataKey}
+    >
       <ScrollNotificationContext.Provider value={null}>
         <div ref={content} className={css.content}>
           {children}

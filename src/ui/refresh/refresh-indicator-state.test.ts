@@ -49,7 +49,13 @@ describe('AppRefreshIndicatorState', () => {
     expect(state.mode).toBe('drag');
     // the list springs back: plain updates bring the pull to 0
     for (const p of [30, 10, 0]) {
-      state.handleScrollNotification({ kind: 'update', depth: 0, axis: 'vertical', metrics: metrics(p), dragDelta: null });
+      state.handleScrollNotification({
+        kind: 'update',
+        depth: 0,
+        axis: 'vertical',
+        metrics: metrics(p),
+        dragDelta: null,
+      });
     }
     expect(state.pull).toBe(0);
     expect(state.mode).toBe('none');
@@ -77,7 +83,13 @@ describe('AppRefreshIndicatorState', () => {
     const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
     const state = new AppRefreshIndicatorState(onRefresh);
     state.handleScrollNotification({ kind: 'update', depth: 1, axis: 'vertical', metrics: metrics(60), dragDelta: 60 });
-    state.handleScrollNotification({ kind: 'update', depth: 0, axis: 'horizontal', metrics: metrics(60), dragDelta: 60 });
+    state.handleScrollNotification({
+      kind: 'update',
+      depth: 0,
+      axis: 'horizontal',
+      metrics: metrics(60),
+      dragDelta: 60,
+    });
     expect(state.pull).toBe(0);
 
     gesture(state, [60]);

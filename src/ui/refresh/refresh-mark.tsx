@@ -17,7 +17,16 @@ export function RefreshMark({ progress, busy, armed }: RefreshMarkProps) {
   const palette = useAppPalette();
   const phase = useRepeatingAnimation(REFRESH_MARK_PERIOD_MS, busy);
   const canvas = useCanvasPainter(72, 16, (ctx, w, h) =>
-    paintProgressLine(ctx, w, h, { progress: easeOutCubic(progress), phase, busy, armed, color: palette.accent, secondColor: palette.onAccent }),
+    paintProgressLine(ctx, w, h, {
+      progress: easeOutCubic(progress),
+      phase,
+      busy,
+      armed,
+      color: palette.accent,
+      secondColor: palette.onAccent,
+    }),
   );
-  return <canvas ref={canvas} style={{ width: 72, height: 16, display: 'block' }} data-busy={busy} data-armed={armed} />;
+  return (
+    <canvas ref={canvas} style={{ width: 72, height: 16, display: 'block' }} data-busy={busy} data-armed={armed} />
+  );
 }

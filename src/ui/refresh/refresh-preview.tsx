@@ -18,7 +18,11 @@ export function RefreshPreview() {
   return (
     <div data-key="refresh-preview">
       <TopTabStrip labels={TABS} selectedIndex={tab} onSelected={setTab} />
-      <button type="button" onClick={() => (setLoading(true), setTimeout(() => setLoading(false), 2000))} style={{ margin: '6px 0' }}>
+      <button
+        type="button"
+        onClick={() => (setLoading(true), setTimeout(() => setLoading(false), 2000))}
+        style={{ margin: '6px 0' }}
+      >
         重新加载（2 秒）
       </button>
       <div style={{ height: 320, border: '1px solid var(--zem-divider)', borderRadius: 8, overflow: 'hidden' }}>

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { BouncingScrollPhysics, ClampedFlingPhysics, OverscrollLimitPhysics, type ScrollPosition, type Simulation } from './scroll-physics';
+import {
+  BouncingScrollPhysics,
+  ClampedFlingPhysics,
+  OverscrollLimitPhysics,
+  type ScrollPosition,
+  type Simulation,
+} from './scroll-physics';
 
-const at = (pixels: number): ScrollPosition => ({ pixels, minScrollExtent: 0, maxScrollExtent: 20000, viewportDimension: 800 });
+const at = (pixels: number): ScrollPosition => ({
+  pixels,
+  minScrollExtent: 0,
+  maxScrollExtent: 20000,
+  viewportDimension: 800,
+});
 
 function settle(sim: Simulation): { x: number; t: number } {
   let t = 0;

@@ -49,7 +49,10 @@ export class SpringSimulation implements Simulation {
       const r2 = (-c + Math.sqrt(disc)) / (2 * m);
       const c2 = (velocity - r1 * x0) / (r2 - r1);
       const c1 = x0 - c2;
-      this.solve = (t) => [c1 * Math.exp(r1 * t) + c2 * Math.exp(r2 * t), c1 * r1 * Math.exp(r1 * t) + c2 * r2 * Math.exp(r2 * t)];
+      this.solve = (t) => [
+        c1 * Math.exp(r1 * t) + c2 * Math.exp(r2 * t),
+        c1 * r1 * Math.exp(r1 * t) + c2 * r2 * Math.exp(r2 * t),
+      ];
     } else if (disc === 0) {
       const r = -c / (2 * m);
       const c1 = x0;
@@ -130,7 +133,14 @@ export class BouncingScrollSimulation implements Simulation {
   private readonly springStart: number;
   private readonly spring: SpringSimulation | null;
 
-  constructor(spring: SpringDescription, position: number, velocity: number, leading: number, trailing: number, tolerance: Tolerance) {
+  constructor(
+    spring: SpringDescription,
+    position: number,
+    velocity: number,
+    leading: number,
+    trailing: number,
+    tolerance: Tolerance,
+  ) {
     if (position < leading) {
       this.friction = null;
       this.springStart = 0;
@@ -221,7 +231,14 @@ export class BouncingScrollPhysics implements ScrollPhysics {
   createBallisticSimulation(position: ScrollPosition, velocity: number): Simulation | null {
     const outOfRange = position.pixels < position.minScrollExtent || position.pixels > position.maxScrollExtent;
     if (Math.abs(velocity) < this.tolerance.velocity && !outOfRange) return null;
-    return new BouncingScrollSimulation(this.spring, position.pixels, velocity, position.minScrollExtent, position.maxScrollExtent, this.tolerance);
+    return new BouncingScrollSimulation(
+      this.spring,
+      position.pixels,
+      velocity,
+      position.minScrollExtent,
+      position.maxScrollExtent,
+      this.tolerance,
+    );
   }
 }
 

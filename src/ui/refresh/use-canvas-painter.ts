@@ -1,7 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
 
 /** Paints a canvas of w × h logical pixels at the screen's pixel ratio whenever paint changes. */
-export function useCanvasPainter(width: number, height: number, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void) {
+export function useCanvasPainter(
+  width: number,
+  height: number,
+  paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void,
+) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const el = canvas.current;

@@ -10,7 +10,7 @@ export function useRepeatingAnimation(periodMs: number, running = true): number 
     }
     const start = performance.now();
     let frame = requestAnimationFrame(function step(now) {
-      setValue((((now - start) % periodMs) + periodMs) % periodMs / periodMs);
+      setValue(((((now - start) % periodMs) + periodMs) % periodMs) / periodMs);
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);

@@ -79,7 +79,12 @@ export function animateScrollTo(controller: HorizontalScrollController, animate:
 }
 
 /** Scrolls the row so that the item's centre stands in the middle of the row. */
-export function ensureChipVisible(controller: HorizontalScrollController, item: Element | null | undefined, row: Element | null | undefined, animate = true): void {
+export function ensureChipVisible(
+  controller: HorizontalScrollController,
+  item: Element | null | undefined,
+  row: Element | null | undefined,
+  animate = true,
+): void {
   if (!controller.hasClients || !item || !row || !item.isConnected || !row.isConnected) return;
   const itemBox = item.getBoundingClientRect();
   const rowBox = row.getBoundingClientRect();

@@ -28,7 +28,8 @@ export function ChipSelectorRow<T>({ items, selected, labelOf, onSelected, dataK
     if (before === null) {
       animate = false;
     } else {
-      const itemsChanged = before.labels.length !== now.labels.length || now.labels.some((l, i) => l !== before.labels[i]);
+      const itemsChanged =
+        before.labels.length !== now.labels.length || now.labels.some((l, i) => l !== before.labels[i]);
       const selectionChanged = before.selectedLabel !== now.selectedLabel;
       if (itemsChanged) {
         const present = new Set(now.labels);
@@ -37,7 +38,8 @@ export function ChipSelectorRow<T>({ items, selected, labelOf, onSelected, dataK
       if (!itemsChanged && !selectionChanged) return;
     }
     const frame = requestAnimationFrame(() => {
-      if (now.selectedLabel != null) ensureChipVisible(controller, chips.current.get(now.selectedLabel), controller.viewport, animate);
+      if (now.selectedLabel != null)
+        ensureChipVisible(controller, chips.current.get(now.selectedLabel), controller.viewport, animate);
     });
     return () => cancelAnimationFrame(frame);
   }, [labelsKey, selectedLabel, controller]);

@@ -45,7 +45,8 @@ export class MarqueeMotion {
       return { kind: 'stop' };
     }
     const travel = marqueeTravelMs(overflow, speed);
-    if (Math.abs(overflow - this.lastOverflow) < 0.5 && travel === this.lastTravel && this.running) return { kind: 'keep' };
+    if (Math.abs(overflow - this.lastOverflow) < 0.5 && travel === this.lastTravel && this.running)
+      return { kind: 'keep' };
     this.lastOverflow = overflow;
     this.lastTravel = travel;
     this.running = true;

@@ -15,7 +15,14 @@ export interface MarqueeTextProps {
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 /** One line that slides back and forth when it is wider than its box. */
-export function MarqueeText({ text, style, align = 'center', speed = MARQUEE_SPEED, pauseMs = MARQUEE_PAUSE_MS, className }: MarqueeTextProps) {
+export function MarqueeText({
+  text,
+  style,
+  align = 'center',
+  speed = MARQUEE_SPEED,
+  pauseMs = MARQUEE_PAUSE_MS,
+  className,
+}: MarqueeTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const motion = useRef(new MarqueeMotion());
@@ -63,7 +70,13 @@ export function MarqueeText({ text, style, align = 'center', speed = MARQUEE_SPE
   }, [text, speed, pauseMs, style?.fontSize, style?.fontWeight]);
 
   return (
-    <div ref={box} className={[css.box, className].filter(Boolean).join(' ')} style={style} aria-label={text} role="text">
+    <div
+      ref={box}
+      className={[css.box, className].filter(Boolean).join(' ')}
+      style={style}
+      aria-label={text}
+      role="text"
+    >
       <span
         ref={inner}
         className={css.text}

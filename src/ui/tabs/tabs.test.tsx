@@ -63,7 +63,9 @@ describe('TopTabStrip', () => {
 
   it('re-centres on a new selection, not on new labels of the same count', () => {
     const spy = vi.spyOn(HorizontalScrollController.prototype, 'animateTo');
-    const { rerender } = render(<TopTabStrip labels={['推荐', '电影', '剧集']} selectedIndex={0} onSelected={() => {}} />);
+    const { rerender } = render(
+      <TopTabStrip labels={['推荐', '电影', '剧集']} selectedIndex={0} onSelected={() => {}} />,
+    );
     rerender(<TopTabStrip labels={['动漫', '综艺', '纪录']} selectedIndex={0} onSelected={() => {}} />);
     const ensure = vi.spyOn(HorizontalScrollController.prototype, 'hasClients', 'get');
     act(() => void vi.advanceTimersToNextFrame());
@@ -86,7 +88,9 @@ describe('ChipSelectorRow', () => {
   it('centres after the first frame, then only when labels or the selection change', () => {
     const spy = vi.spyOn(HorizontalScrollController.prototype, 'hasClients', 'get');
     const items = make('全部', '大陆', '香港');
-    const { rerender } = render(<ChipSelectorRow items={items} selected={items[1]} labelOf={labelOf} onSelected={() => {}} />);
+    const { rerender } = render(
+      <ChipSelectorRow items={items} selected={items[1]} labelOf={labelOf} onSelected={() => {}} />,
+    );
     act(() => void vi.advanceTimersToNextFrame());
     expect(spy).toHaveBeenCalledTimes(1);
 

@@ -16,7 +16,14 @@ export interface TopTabStripProps {
 }
 
 /** The row of channel tabs; keeps the selected tab centred after a change of selection or tab count. */
-export function TopTabStrip({ labels, selectedIndex, onSelected, centred = false, onImage = false, dataKey }: TopTabStripProps) {
+export function TopTabStrip({
+  labels,
+  selectedIndex,
+  onSelected,
+  centred = false,
+  onImage = false,
+  dataKey,
+}: TopTabStripProps) {
   const shown = labels.slice(0, TOP_TAB_STRIP_MAX_TABS);
   const [controller] = useState(() => new HorizontalScrollController());
   const attachViewport = useCallback((el: HTMLDivElement | null) => controller.attach(el), [controller]);
@@ -28,7 +35,9 @@ export function TopTabStrip({ labels, selectedIndex, onSelected, centred = false
     previous.current = { selectedIndex, count: shown.length };
     if (before === null || (before.selectedIndex === selectedIndex && before.count === shown.length)) return;
     for (const index of [...tabs.current.keys()]) if (index >= shown.length) tabs.current.delete(index);
-    const frame = requestAnimationFrame(() => ensureChipVisible(controller, tabs.current.get(selectedIndex), controller.viewport, true));
+    const frame = requestAnimationFrame(() =>
+      ensureChipVisible(controller, tabs.current.get(selectedIndex), controller.viewport, true),
+    );
     return () => cancelAnimationFrame(frame);
   }, [selectedIndex, shown.length, controller]);
 
