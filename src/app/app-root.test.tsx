@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform/platform';
 import { createTestSystem } from '../platform/system/test-system';
 import { PageHeader } from '../ui/page-header';
-import { blueWhitePalette, redBlackPalette, useAppPalette } from './app-palette';
+import { blueWhitePalette, redBlackPalette, useAppPalette } from '../ui/theme/app-palette';
 import { AppRoot } from './app-root';
-import { appNavigator, buildAppPageRoute, usePopGuard } from './navigation';
-import { platformProvider } from './platform-provider';
-import { AppThemeStyle, initialThemeStyleProvider, themeStyleProvider } from './theme-style';
+import { appNavigator, buildAppPageRoute, usePopGuard } from '../ui/navigation/navigation';
+import { platformProvider } from '../platform/platform-provider';
+import { AppThemeStyle, initialThemeStyleProvider, themeStyleProvider } from '../ui/theme/theme-style';
 
 vi.mock('./root-page', () => ({ RootPage: () => <div>首页占位</div> }));
 

@@ -2,14 +2,14 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { SystemLayer } from '../platform/system/system-layer';
 import { AppOverlayHost } from '../ui/overlay-host';
-import { AppThemeContext, type AppTheme } from './app-palette';
+import { AppThemeContext, type AppTheme } from '../ui/theme/app-palette';
 import css from './app-root.module.css';
-import { AppNavigator } from './navigation';
-import { platformProvider } from './platform-provider';
+import { AppNavigator } from '../ui/navigation/navigation';
+import { platformProvider } from '../platform/platform-provider';
 import { RootPage } from './root-page';
-import { clampTextScale, systemBarStyleFor } from './system-bar-style';
-import { paletteOfStyle, themeStyleProvider } from './theme-style';
-import { useAnimatedPalette } from './use-animated-palette';
+import { clampTextScale, systemBarStyleFor } from '../ui/theme/system-bar-style';
+import { paletteOfStyle, themeStyleProvider } from '../ui/theme/theme-style';
+import { useAnimatedPalette } from '../ui/theme/use-animated-palette';
 
 export const APP_TITLE = 'Zemlo';
 

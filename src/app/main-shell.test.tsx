@@ -7,7 +7,7 @@ import { AppConfig, UiConfig } from '../models/app-config';
 import { createTestPlatform } from '../platform/test-platform';
 import { homeBundleProvider } from '../catalogue/home-bundle';
 import { MainShell } from './main-shell';
-import { platformProvider } from './platform-provider';
+import { platformProvider } from '../platform/platform-provider';
 
 function shell(ui: UiConfig | null, next?: () => UiConfig) {
   const store = createStore();

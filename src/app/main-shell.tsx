@@ -14,7 +14,8 @@ import { homeBundleProvider } from '../catalogue/home-bundle';
 import { AnnouncementStore, type Announcement } from '../personal/announcements';
 import { showAnnouncementDialog } from '../personal/announcement-dialog';
 import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
-import { openResumeVideoPage } from './main-shell-video';
+import { openVideoPage } from '../video/open-video-page';
+import { VideoSummary } from '../video/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import {
   ALL_SHELL_TABS,
@@ -27,7 +28,7 @@ import {
   type ShellTabSwitches,
 } from './main-shell-state';
 import css from './main-shell.module.css';
-import { platformProvider } from './platform-provider';
+import { platformProvider } from '../platform/platform-provider';
 import { ResumePrompt } from './resume-prompt';
 
 // The bundle's configuration as the shell sees it: the previous one while a reload runs,
@@ -141,7 +142,12 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
           },
         },
         fetchHistory: () => store.get(watchHistoryRepositoryProvider).fetchAll(),
-        openVideoPage: (entry) => openResumeVideoPage(entry),
+        openVideoPage: (entry) =>
+          openVideoPage(store, entry.vodId, {
+            initialVideo: VideoSummary.fromHistoryItem(entry),
+            resumeFrom: entry,
+            posterUrl: entry.poster,
+          }),
         invalidateWatchHistory: () => store.set(watchHistoryProvider),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
       }),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
-import { platformProvider } from './platform-provider';
-import { AppThemeStyle, initialThemeStyleProvider } from './theme-style';
+import { platformProvider } from '../platform/platform-provider';
+import { AppThemeStyle, initialThemeStyleProvider } from '../ui/theme/theme-style';
 import { createTestPlatform } from '../platform/test-platform';
 import { prepareApp } from './start-up';
 

@@ -1,8 +1,13 @@
 import { createStore } from 'jotai';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { apiBaseUrl } from '../api/settings';
-import { platformProvider } from './platform-provider';
-import { initialThemeStyleProvider, parseAppThemeStyle, THEME_STYLE_KEY, type AppThemeStyle } from './theme-style';
+import { platformProvider } from '../platform/platform-provider';
+import {
+  initialThemeStyleProvider,
+  parseAppThemeStyle,
+  THEME_STYLE_KEY,
+  type AppThemeStyle,
+} from '../ui/theme/theme-style';
 import { configureImageCache } from '../platform/image-cache/decoded-image-cache';
 import type { Platform } from '../platform/platform';
 

@@ -1,6 +1,6 @@
 import { useAtom } from 'jotai';
 import { Component, type ReactNode } from 'react';
-import { AppThemeStyle, themeStyleProvider } from '../app/theme-style';
+import { AppThemeStyle, themeStyleProvider } from '../ui/theme/theme-style';
 import { TextButton } from '../ui/buttons';
 import { PageHeader } from '../ui/page-header';
 import { previewSections } from './preview-registry';

@@ -1,5 +1,5 @@
 // Every module that adds sections to the dev preview is imported here, one line each.
 import './ui-elements-preview';
-import '../account/account-preview';
-import '../ui/image/image-preview-sections';
-import '../video/player-lab-preview';
+import './account-preview';
+import './image-preview-sections';
+import './player-lab-preview';

@@ -1,8 +1,8 @@
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { AppRootFrame } from '../app/app-root';
-import { platformProvider } from '../app/platform-provider';
-import { initialThemeStyleProvider, parseAppThemeStyle } from '../app/theme-style';
+import { platformProvider } from '../platform/platform-provider';
+import { initialThemeStyleProvider, parseAppThemeStyle } from '../ui/theme/theme-style';
 import { createBrowserPlatform } from '../platform/browser-platform';
 import { TestKeyValueStore } from '../platform/kv/test-key-value-store';
 import { PreviewPage } from './preview-page';

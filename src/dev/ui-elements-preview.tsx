@@ -1,5 +1,5 @@
-import { useAppPalette, APP_PALETTE_ROLES, paletteVariable } from '../app/app-palette';
-import { appNavigator, buildAppPageRoute } from '../app/navigation';
+import { useAppPalette, APP_PALETTE_ROLES, paletteVariable } from '../ui/theme/app-palette';
+import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
 import { VideoItem } from '../models/video-item';
 import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { showAppBottomSheet } from '../ui/app-bottom-sheet';

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { platformProvider } from '../app/platform-provider';
+import { platformProvider } from '../platform/platform-provider';
 import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { showErrorToast, showInfoToast } from '../ui/toast';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { apiClientProvider } from '../api/api-client';
-import { platformProvider } from '../app/platform-provider';
+import { platformProvider } from '../platform/platform-provider';
 import { WatchHistoryRepository, type WatchHistoryItem } from './watch-history';
 
 /** The repository of the signed-in user's history. */

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformProvider } from '../app/platform-provider';
+import { platformProvider } from '../platform/platform-provider';
 import type { Platform } from '../platform/platform';
 import { createTestSystem } from '../platform/system/test-system';
 import { AppDialog, dialogMaxHeight, showAppDialog } from './app-dialog';

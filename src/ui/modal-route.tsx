@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { platformProvider } from '../app/platform-provider';
+import { platformProvider } from '../platform/platform-provider';
 import { findRootOverlay, type OverlayEntry } from './app-overlay';
 import css from './modal-route.module.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator, useMaybeAppNavigator } from '../app/navigation';
+import { appNavigator, useMaybeAppNavigator } from './navigation/navigation';
 import { IconButton } from './buttons';
 import { BackArrowIcon, type AppIcon } from './icons';
 import { useModalRoute } from './modal-route';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { platformProvider } from '../../app/platform-provider';
+import { platformProvider } from '../../platform/platform-provider';
 import { BrowserFileSystem } from '../../platform/fs/browser-file-system';
 import { BrowserSqlite } from '../../platform/sqlite/browser-sqlite';
 import { appImageCacheManagerFor, type AppImageCacheManager } from './app-image-cache-manager';

@@ -1,4 +1,4 @@
-import { useAppPalette } from '../../app/app-palette';
+import { useAppPalette } from '../theme/app-palette';
 import { PlayIcon } from '../icons';
 import { useCanvasPainter } from '../refresh/use-canvas-painter';
 import { useRepeatingAnimation } from '../refresh/use-repeating-animation';

@@ -1,4 +1,4 @@
-import { useAppPalette } from '../../app/app-palette';
+import { useAppPalette } from '../theme/app-palette';
 import { easeOutCubic } from './curves';
 import { paintProgressLine } from './progress-line-painter';
 import { useCanvasPainter } from './use-canvas-painter';

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import { ContentLoadingSwitcher } from '../content-loading/content-loading-switcher';
-import { TopTabStrip } from '../tabs/top-tab-strip';
-import { AppRefreshIndicator } from './app-refresh-indicator';
-import { PhysicsScrollView } from './physics-scroll-view';
+import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
+import { TopTabStrip } from '../ui/tabs/top-tab-strip';
+import { AppRefreshIndicator } from '../ui/refresh/app-refresh-indicator';
+import { PhysicsScrollView } from '../ui/refresh/physics-scroll-view';
 
 const TABS = ['推荐', '电影', '剧集'];
 

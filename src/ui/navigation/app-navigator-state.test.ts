@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigatorState, buildAppPageRoute } from './app-navigator-state';
-import { EMPHASIZED_EASING, EMPHASIZED_REVERSE_EASING, emphasizedCurve } from './emphasized-curve';
+import { EMPHASIZED_EASING, EMPHASIZED_REVERSE_EASING, emphasizedCurve } from '../theme/emphasized-curve';
 
 beforeEach(() => {
   vi.useFakeTimers();

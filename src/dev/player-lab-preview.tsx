@@ -2,8 +2,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ApiClient, apiClientProvider } from '../api/api-client';
-import { platformProvider } from '../app/platform-provider';
-import { registerPreviewSection } from '../dev/preview-registry';
+import { platformProvider } from '../platform/platform-provider';
+import { registerPreviewSection } from './preview-registry';
 import { createBrowserPlatform } from '../platform/browser-platform';
 import { PlayerLab } from './player-lab';
 

@@ -1,4 +1,4 @@
-import type { SystemBarStyle } from '../platform/system/system-layer';
+import type { SystemBarStyle } from '../../platform/system/system-layer';
 import { AppThemeStyle } from './theme-style';
 
 /** Status bar always transparent; icons and navigation bar follow the style's brightness. */

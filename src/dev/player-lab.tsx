@@ -3,12 +3,12 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
-import { CastSheet } from './cast-sheet';
-import { kernelFromName } from './kernel-options';
-import { resolvePlaybackInfo } from './playback-api';
-import type { PlaybackInfo } from './playback-info';
-import { ZemPlayerController } from './zem-player-controller';
-import { ZemPlayerKernel, ZemPlayerMediaSource } from './zem-player-value';
+import { CastSheet } from '../video/cast-sheet';
+import { kernelFromName } from '../video/kernel-options';
+import { resolvePlaybackInfo } from '../video/playback-api';
+import type { PlaybackInfo } from '../video/playback-info';
+import { ZemPlayerController } from '../video/zem-player-controller';
+import { ZemPlayerKernel, ZemPlayerMediaSource } from '../video/zem-player-value';
 import styles from './player-lab.module.css';
 
 /** The fixture lines of the stand-in, for trying the player stack by hand. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { AppNetworkImage } from '../image/app-network-image';
-import { ChipSelectorRow } from './chip-selector-row';
-import { MarqueeText } from './marquee-text';
-import { TopTabStrip } from './top-tab-strip';
+import { AppNetworkImage } from '../ui/image/app-network-image';
+import { ChipSelectorRow } from '../ui/tabs/chip-selector-row';
+import { MarqueeText } from '../ui/tabs/marquee-text';
+import { TopTabStrip } from '../ui/tabs/top-tab-strip';
 
 const CHANNELS = [
   '推荐',

@@ -2,17 +2,17 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../api/api-client';
-import { appNavigator, buildAppPageRoute, usePageRoute } from '../app/navigation';
-import { platformProvider } from '../app/platform-provider';
-import { registerPreviewSection } from '../dev/preview-registry';
+import { appNavigator, buildAppPageRoute, usePageRoute } from '../ui/navigation/navigation';
+import { platformProvider } from '../platform/platform-provider';
+import { registerPreviewSection } from './preview-registry';
 import { createBrowserHttp } from '../platform/http/browser-http';
 import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { PageHeader } from '../ui/page-header';
-import { accountApiOf, accountApiProvider } from './account-api';
-import { AccountSection, logoutFromSettings, type SettingsPageHost } from './account-section';
-import { openAuthSheet, openProfileSheet, type ProviderStore } from './account-sheets';
-import { authStateProvider } from './auth-notifier';
+import { accountApiOf, accountApiProvider } from '../account/account-api';
+import { AccountSection, logoutFromSettings, type SettingsPageHost } from '../account/account-section';
+import { openAuthSheet, openProfileSheet, type ProviderStore } from '../account/account-sheets';
+import { authStateProvider } from '../account/auth-notifier';
 
 /**
  * The preview runs without the app's start-up and keeps its settings in memory;

@@ -1,4 +1,4 @@
-import { cubicBezier } from '../ui/refresh/curves';
+import { cubicBezier } from '../refresh/curves';
 
 type Point = readonly [number, number];
 

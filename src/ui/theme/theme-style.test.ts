@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../platform/kv/key-value-store';
-import type { Platform } from '../platform/platform';
+import type { KeyValueStore } from '../../platform/kv/key-value-store';
+import type { Platform } from '../../platform/platform';
 import { APP_PALETTE_ROLES, AppPalette, appPaletteOf, blueWhitePalette, redBlackPalette } from './app-palette';
-import { platformProvider } from './platform-provider';
+import { platformProvider } from '../../platform/platform-provider';
 import { clampTextScale, systemBarStyleFor } from './system-bar-style';
 import {
   AppThemeStyle,

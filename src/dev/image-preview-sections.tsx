@@ -1,7 +1,7 @@
 // Dev preview sections of the image pipeline, the refresh list, the tab strips and the loading switcher.
-import { registerPreviewSection } from '../../dev/preview-registry';
-import { RefreshPreview } from '../refresh/refresh-preview';
-import { TabsPreview } from '../tabs/tabs-preview';
+import { registerPreviewSection } from './preview-registry';
+import { RefreshPreview } from './refresh-preview';
+import { TabsPreview } from './tabs-preview';
 import { ImageGridLab } from './image-grid-lab';
 import { ImagePreview } from './image-preview';
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
-import type { KeyValueStore } from '../platform/kv/key-value-store';
+import type { KeyValueStore } from '../../platform/kv/key-value-store';
 import { blueWhitePalette, redBlackPalette, type AppPalette, type AppTheme } from './app-palette';
-import { platformProvider } from './platform-provider';
+import { platformProvider } from '../../platform/platform-provider';
 
 export const THEME_STYLE_KEY = 'zem_theme_style';
 /** Key of an older colour setting, removed on load. */

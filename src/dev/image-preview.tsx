@@ -1,7 +1,7 @@
-import { AppNetworkImage } from './app-network-image';
-import { LoadingEmblem, PlayLoadingEmblem } from './loading-emblem';
-import { PosterPlaceholder } from './poster-placeholder';
-import { useRepeatingAnimation } from '../refresh/use-repeating-animation';
+import { AppNetworkImage } from '../ui/image/app-network-image';
+import { LoadingEmblem, PlayLoadingEmblem } from '../ui/image/loading-emblem';
+import { PosterPlaceholder } from '../ui/image/poster-placeholder';
+import { useRepeatingAnimation } from '../ui/refresh/use-repeating-animation';
 
 const caption = { fontSize: 11, color: 'var(--zem-text-secondary)', margin: '4px 0 0' } as const;
 

@@ -18,9 +18,9 @@ import {
   type NavigatorEntry,
   type PopGuard,
 } from './app-navigator-state';
-import { EMPHASIZED_EASING, EMPHASIZED_REVERSE_EASING } from './emphasized-curve';
+import { EMPHASIZED_EASING, EMPHASIZED_REVERSE_EASING } from '../theme/emphasized-curve';
 import css from './navigation.module.css';
-import { platformProvider } from './platform-provider';
+import { platformProvider } from '../../platform/platform-provider';
 
 export {
   buildAppPageRoute,

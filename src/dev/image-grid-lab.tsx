@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppNetworkImage } from './app-network-image';
-import { appImageCacheManager } from './image-providers';
+import { AppNetworkImage } from '../ui/image/app-network-image';
+import { appImageCacheManager } from '../ui/image/image-providers';
 
 export interface ImageGridLabResult {
   readonly mode: 'cache' | 'http';

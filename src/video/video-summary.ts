@@ -1,0 +1,72 @@
+import type { VideoItem } from '../models/video-item';
+import type { WatchHistoryItem } from '../personal/watch-history';
+
+/** The fields of a catalogue video that the video page can show before its detail arrives. */
+export interface VideoSummaryFields {
+  vodId: number;
+  typeId: number;
+  vodName: string;
+  vodPic: string;
+  vodRemarks: string;
+  vodYear: string;
+  vodScore: string;
+  vodHits: number;
+  vodArea: string;
+  vodClass: string;
+  vodBlurb: string;
+}
+
+export class VideoSummary implements Readonly<VideoSummaryFields> {
+  readonly vodId: number;
+  readonly typeId: number;
+  readonly vodName: string;
+  readonly vodPic: string;
+  readonly vodRemarks: string;
+  readonly vodYear: string;
+  readonly vodScore: string;
+  readonly vodHits: number;
+  readonly vodArea: string;
+  readonly vodClass: string;
+  readonly vodBlurb: string;
+
+  /** Fields left out are empty texts or 0. */
+  constructor(fields: Pick<VideoSummaryFields, 'vodId'> & Partial<VideoSummaryFields>) {
+    this.vodId = fields.vodId;
+    this.typeId = fields.typeId ?? 0;
+    this.vodName = fields.vodName ?? '';
+    this.vodPic = fields.vodPic ?? '';
+    this.vodRemarks = fields.vodRemarks ?? '';
+    this.vodYear = fields.vodYear ?? '';
+    this.vodScore = fields.vodScore ?? '';
+    this.vodHits = fields.vodHits ?? 0;
+    this.vodArea = fields.vodArea ?? '';
+    this.vodClass = fields.vodClass ?? '';
+    this.vodBlurb = fields.vodBlurb ?? '';
+    Object.freeze(this);
+  }
+
+  static fromVideoItem(item: VideoItem): VideoSummary {
+    return new VideoSummary({
+      vodId: item.vodId,
+      typeId: item.typeId,
+      vodName: item.vodName,
+      vodPic: item.vodPic,
+      vodRemarks: item.vodRemarks,
+      vodYear: item.vodYear,
+      vodScore: item.vodScore,
+      vodHits: item.vodHits,
+      vodArea: item.vodArea,
+      vodClass: item.vodClass,
+      vodBlurb: item.vodBlurb,
+    });
+  }
+
+  static fromHistoryItem(entry: WatchHistoryItem): VideoSummary {
+    return new VideoSummary({
+      vodId: entry.vodId,
+      vodName: entry.title,
+      vodPic: entry.poster,
+      vodRemarks: entry.episodeName,
+    });
+  }
+}
