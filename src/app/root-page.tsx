@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStateObject } from '../ui/use-state-object';
 import { apiClientProvider } from '../api/api-client';
 import { homeBundleProvider } from '../catalogue/home-bundle';
 import { AnnouncementStore, fetchUnacknowledgedAnnouncements, type Announcement } from '../personal/announcements';
@@ -57,12 +58,10 @@ export function RootPage() {
   const store = useStore();
   const [shell, setShell] = useState<readonly Announcement[] | null>(null);
   const [splashGone, setSplashGone] = useState(false);
-  const [state] = useState(() => createRootPageState(store, (list) => setShell(list)));
-
-  useEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
+  const state = useStateObject(
+    () => createRootPageState(store, (list) => setShell(list)),
+    (s) => s.setUp(),
+  );
 
   useEffect(() => {
     if (shell === null) return;
