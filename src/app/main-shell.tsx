@@ -129,8 +129,7 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
         showAnnouncementDialog: (list) => showAnnouncementDialog(list),
         announcementStore: {
           acknowledge: async (list) => {
-            const platform = store.get(platformProvider);
-            if (platform) await new AnnouncementStore(platform.kv).acknowledge(list);
+            await new AnnouncementStore(store.get(platformProvider).kv).acknowledge(list);
           },
         },
         fetchHistory: () => store.get(watchHistoryRepositoryProvider).fetchAll(),

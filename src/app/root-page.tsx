@@ -21,9 +21,7 @@ import { SplashSwitcher } from './splash';
 type Store = ReturnType<typeof useStore>;
 
 function platformOf(store: Store) {
-  const platform = store.get(platformProvider);
-  if (!platform) throw new Error('platformProvider must be set before the first render');
-  return platform;
+  return store.get(platformProvider);
 }
 
 function createRootPageState(store: Store, showShell: (list: Announcement[]) => void): RootPageState {

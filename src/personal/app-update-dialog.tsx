@@ -149,8 +149,7 @@ export function AppUpdateDialog({
   // route handler (which holds back for a non-dismissible dialog), so it is asked first.
   const store = useStore();
   useEffect(() => {
-    const system = store.get(platformProvider)?.system;
-    if (!system) return;
+    const system = store.get(platformProvider).system;
     let off: (() => void) | undefined;
     const timer = setTimeout(() => {
       off = system.onBackAction(() => {

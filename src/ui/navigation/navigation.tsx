@@ -172,9 +172,9 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     },
   );
   const entries = nav.getSnapshot();
-  const system = useAtomValue(platformProvider)?.system ?? null;
+  const system = useAtomValue(platformProvider).system;
 
-  useEffect(() => system?.onBackAction(() => nav.handleBack()), [system, nav]);
+  useEffect(() => system.onBackAction(() => nav.handleBack()), [system, nav]);
 
   const top = nav.top;
   const firstOpaque = entries.findLastIndex((e) => e.phase === 'shown');
