@@ -7,7 +7,7 @@ import { AnnouncementStore, fetchUnacknowledgedAnnouncements, type Announcement 
 import { buildAppVersion } from '../personal/app-build-version';
 import { AppUpdateDialogResult, checkAppUpdateOnStartup } from '../personal/app-update';
 import { showAppUpdateDialog } from '../personal/app-update-dialog';
-import { recordTencentKernelVisible } from '../video/kernel-options';
+import { tencentKernelVisibleProvider } from '../video/kernel-options';
 import { EMPHASIZED_EASING } from '../ui/theme/emphasized-curve';
 import { MainShell } from './main-shell';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
@@ -29,7 +29,7 @@ function createRootPageState(store: Store, showShell: (list: Announcement[]) => 
     checkHealth: () => store.get(apiClientProvider).checkHealth(),
     loadHomeConfig: async () => (await store.get(homeBundleProvider)).config,
     invalidateHomeBundle: () => store.set(homeBundleProvider),
-    recordTencentKernelVisible,
+    recordTencentKernelVisible: (visible) => store.set(tencentKernelVisibleProvider, visible),
     checkAppUpdate: (state) =>
       checkAppUpdateOnStartup(
         {
