@@ -129,7 +129,7 @@ export class AuthPageState extends ConfiguredSheetState {
       return;
     }
     this.setBusy(true);
-    this.countdown.start();
+    this.countdown.startCodeCountdown();
     try {
       await this.deps.api.sendEmailCode(this.email, this.mode === 'resetPassword' ? 'reset_password' : 'register');
       if (!this.disposed) this.deps.toasts.success('验证码已发送，请查看邮箱');

@@ -48,7 +48,7 @@ export class ChangePasswordPageState extends SheetState {
   }
 
   async sendEmailCode(): Promise<void> {
-    this.countdown.start();
+    this.countdown.startCodeCountdown();
     this.setBusy(true);
     try {
       await this.deps.api.sendEmailCode(this.profile.email, 'reset_password');

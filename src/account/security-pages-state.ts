@@ -41,7 +41,7 @@ export class SecurityEmailPageState extends SheetState {
   }
 
   async sendCodeToCurrentEmail(): Promise<void> {
-    this.currentCountdown.start();
+    this.currentCountdown.startCodeCountdown();
     this.setBusy(true);
     try {
       await this.deps.api.sendEmailCode(this.profile.email, 'verify_current_email');
@@ -53,7 +53,7 @@ export class SecurityEmailPageState extends SheetState {
   }
 
   async sendCodeToNewEmail(): Promise<void> {
-    this.newCountdown.start();
+    this.newCountdown.startCodeCountdown();
     this.setBusy(true);
     try {
       await this.deps.api.sendEmailCode(this.newEmail, 'change_email');
