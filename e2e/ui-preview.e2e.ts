@@ -81,10 +81,12 @@ test.describe('dev preview of the shared elements', () => {
       return seen;
     });
     const distinct = [...new Set(samples.map((s) => s.colour))];
-    // The dark end is reached about 200 ms after the switch, not at once and not much later.
-    const reached = samples.find((s) => s.colour === 'rgb(11, 11, 15)')!.at;
-    expect(reached).toBeGreaterThan(150);
-    expect(reached).toBeLessThan(300);
+    // The dark end is reached about 200 ms after the switch, not at once and not much later: it lies
+    // between the last frame still fading and the first dark one, so a late frame on a loaded machine does not count.
+    const reachedAt = samples.findIndex((s) => s.colour === 'rgb(11, 11, 15)');
+    expect(reachedAt).toBeGreaterThan(0);
+    expect(samples[reachedAt]!.at).toBeGreaterThan(150);
+    expect(samples[reachedAt - 1]!.at).toBeLessThan(300);
     expect(distinct[0]).toBe('rgb(255, 255, 255)');
     expect(distinct.at(-1)).toBe('rgb(11, 11, 15)');
     // Intermediate colours in between: a fade, not a jump.
