@@ -1,17 +1,7 @@
-import { atom, type WritableAtom } from 'jotai';
 import type { Platform } from './platform';
+import { requiredProvider } from './required-provider';
 
-const platformOverride = atom<Platform | null>(null);
-
-/**
- * The platform record assembled at start-up. Start-up sets it on the store before the first render;
- * read without that it fails.
- */
-export const platformProvider: WritableAtom<Platform, [Platform], void> = atom(
-  (get) => {
-    const platform = get(platformOverride);
-    if (platform === null) throw new Error('platformProvider must be set on the store before the first render');
-    return platform;
-  },
-  (_get, set, platform: Platform) => set(platformOverride, platform),
+/** The platform record assembled at start-up, set on the store before the first render. */
+export const platformProvider = requiredProvider<Platform>(
+  'platformProvider must be set on the store before the first render',
 );

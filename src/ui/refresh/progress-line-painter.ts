@@ -26,36 +26,21 @@ export function mixColor(a: string, b: string, t: number, opacity = 1): string {
 
 /** Paints the refresh line: a growing line while pulling, a moving highlight while busy. */
 export class ProgressLinePainter {
-  readonly progress: number;
-  readonly phase: number;
-  readonly busy: boolean;
-  readonly armed: boolean;
-  /** "#RRGGBB" */
-  readonly color: string;
-  readonly secondColor: string;
-
-  constructor(fields: ProgressLinePaint) {
-    this.progress = fields.progress;
-    this.phase = fields.phase;
-    this.busy = fields.busy;
-    this.armed = fields.armed;
-    this.color = fields.color;
-    this.secondColor = fields.secondColor;
-  }
+  constructor(readonly p: ProgressLinePaint) {}
 
   paint(ctx: CanvasRenderingContext2D, w: number, h: number): void {
     ctx.clearRect(0, 0, w, h);
     const y = h / 2;
     const track = 0.66 * w;
     ctx.lineCap = 'round';
-    if (!this.busy) {
-      const length = Math.min(track, Math.max(0, track * this.progress));
+    if (!this.p.busy) {
+      const length = Math.min(track, Math.max(0, track * this.p.progress));
       if (length < 1) return;
       const x0 = w / 2 - length / 2;
       const x1 = w / 2 + length / 2;
       ctx.save();
       ctx.filter = 'blur(5px)';
-      ctx.strokeStyle = mixColor(this.color, this.color, 0, 0.1 + 0.1 * this.progress);
+      ctx.strokeStyle = mixColor(this.p.color, this.p.color, 0, 0.1 + 0.1 * this.p.progress);
       ctx.lineWidth = 8;
       ctx.beginPath();
       ctx.moveTo(x0, y);
@@ -63,11 +48,11 @@ export class ProgressLinePainter {
       ctx.stroke();
       ctx.restore();
       const gradient = ctx.createLinearGradient(x0, y, x1, y);
-      gradient.addColorStop(0, mixColor(this.color, this.secondColor, 0.34));
-      gradient.addColorStop(0.5, mixColor(this.color, this.color, 0));
-      gradient.addColorStop(1, mixColor(this.color, '#000000', 0.08));
+      gradient.addColorStop(0, mixColor(this.p.color, this.p.secondColor, 0.34));
+      gradient.addColorStop(0.5, mixColor(this.p.color, this.p.color, 0));
+      gradient.addColorStop(1, mixColor(this.p.color, '#000000', 0.08));
       ctx.strokeStyle = gradient;
-      ctx.lineWidth = this.armed ? 3.4 : 3.0;
+      ctx.lineWidth = this.p.armed ? 3.4 : 3.0;
       ctx.beginPath();
       ctx.moveTo(x0, y);
       ctx.lineTo(x1, y);
@@ -76,21 +61,21 @@ export class ProgressLinePainter {
     }
     const x0 = w / 2 - track / 2;
     const x1 = w / 2 + track / 2;
-    ctx.strokeStyle = mixColor(this.color, this.color, 0, 0.22);
+    ctx.strokeStyle = mixColor(this.p.color, this.p.color, 0, 0.22);
     ctx.lineWidth = 3.2;
     ctx.beginPath();
     ctx.moveTo(x0, y);
     ctx.lineTo(x1, y);
     ctx.stroke();
-    const q = this.phase < 0.5 ? 2 * this.phase : 2 * (1 - this.phase);
+    const q = this.p.phase < 0.5 ? 2 * this.p.phase : 2 * (1 - this.p.phase);
     const o = easeInOutSine(q);
     const centre = w / 2 - 0.33 * w + track * (2 * o - 0.5);
     const half = (1.34 * track) / 2;
     const gradient = ctx.createLinearGradient(centre - half, y, centre + half, y);
-    gradient.addColorStop(0, mixColor(this.color, this.secondColor, 0.18));
-    gradient.addColorStop(0.48, mixColor(this.color, this.secondColor, 0.62));
-    gradient.addColorStop(0.62, mixColor(this.color, this.color, 0));
-    gradient.addColorStop(1, mixColor(this.color, this.secondColor, 0.18));
+    gradient.addColorStop(0, mixColor(this.p.color, this.p.secondColor, 0.18));
+    gradient.addColorStop(0.48, mixColor(this.p.color, this.p.secondColor, 0.62));
+    gradient.addColorStop(0.62, mixColor(this.p.color, this.p.color, 0));
+    gradient.addColorStop(1, mixColor(this.p.color, this.p.secondColor, 0.18));
     ctx.strokeStyle = gradient;
     ctx.lineWidth = 4.0;
     ctx.beginPath();
