@@ -1,4 +1,4 @@
-import { ChannelBus, MethodChannel, PlatformException, platformChannelBus } from '../platform/channels/method-channel';
+import { ChannelBus, MethodChannel, PlatformException } from '../platform/channels/method-channel';
 import { ChannelKernel } from './channel-kernel';
 import {
   ZemNativePlayerEventType as T,
@@ -27,7 +27,7 @@ export class ZemNativePlayer extends ChannelKernel {
   private creating: Promise<void> | null = null;
   private readonly control: MethodChannel;
 
-  constructor(readonly bus: ChannelBus = platformChannelBus()) {
+  constructor(readonly bus: ChannelBus) {
     super();
     this.controllerId = nextNativeControllerId++;
     this.control = new MethodChannel(NATIVE_CONTROL_CHANNEL, bus);

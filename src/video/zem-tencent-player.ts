@@ -1,4 +1,4 @@
-import { ChannelBus, MethodChannel, platformChannelBus } from '../platform/channels/method-channel';
+import { ChannelBus, MethodChannel } from '../platform/channels/method-channel';
 import { ChannelKernel } from './channel-kernel';
 import {
   ZemNativePlayerEventType as T,
@@ -24,7 +24,7 @@ export class ZemTencentPlayer extends ChannelKernel {
   private viewIdList: number[] = [];
   private viewChannel: MethodChannel | null = null;
 
-  constructor(readonly bus: ChannelBus = platformChannelBus()) {
+  constructor(readonly bus: ChannelBus) {
     super();
     this.controllerId = nextTencentControllerId++;
   }
