@@ -110,6 +110,29 @@ describe('ZemTencentPlayer views', () => {
   });
 });
 
+describe('ZemTencentPlayer dispose', () => {
+  it.each([
+    ['with a view bound', [1], ['dispose']],
+    ['with none', [], []],
+  ])('%s: tells the view once, then ignores views, loads, commands and events', async (_name, views, told) => {
+    const { host, player, events, bus } = setup();
+    for (const id of views) player.attachView(id);
+    let notified = 0;
+    player.addListener(() => notified++);
+    player.dispose();
+    player.dispose();
+    player.attachView(2);
+    await player.load(src);
+    await player.seekTo(9000);
+    await player.play();
+    await host.send(view(1), 'event', { type: 'ready' }).catch(() => null);
+    expect(host.calls.map((c) => c.method)).toEqual(told);
+    expect([bus.hasProgramHandler(view(1)), bus.hasProgramHandler(view(2))]).toEqual([false, false]);
+    expect([events, notified, player.isDisposed, player.events.isClosed]).toEqual([[], 0, true, true]);
+    expect(player.value.position).toBe(0);
+  });
+});
+
 describe('reduceKernelEvent with the Tencent rules', () => {
   const base = new ZemPlayerValue({
     isReady: true,
