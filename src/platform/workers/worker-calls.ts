@@ -26,11 +26,9 @@ export class WorkerCalls<R extends object> {
     private readonly failure: (message: string) => Error = (message) => new Error(message),
   ) {
     worker.addEventListener('message', (event) => this.receive((event as MessageEvent<WorkerReply<R>>).data));
-    worker.addEventListener('error', (event) => {
-      // Keeps the browser from also reporting it as an uncaught error of the page.
-      event.preventDefault();
-      this.die(this.failure((event as ErrorEvent).message || 'worker failed'));
-    });
+    worker.addEventListener('error', (event) =>
+      this.die(this.failure((event as ErrorEvent).message || 'worker failed')),
+    );
     worker.addEventListener('messageerror', () => this.failPending(this.failure('worker reply could not be read')));
   }
 
