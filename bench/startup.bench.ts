@@ -20,22 +20,22 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-// Runs before any script of the page: notes the first frame painted with the element on screen.
-const FIRST_FRAME_PROBE = (selector: string) => {
-  const w = window as unknown as { __firstFrameAt?: number };
+// Runs before any script of the page: notes the first frame painted with the element on screen. A
+// string, since the bench's own transform would wrap inner functions in helpers the page lacks.
+const firstFrameProbe = (selector: string) => `(() => {
   const look = () => {
-    if (document.querySelector(selector)) requestAnimationFrame(() => (w.__firstFrameAt = performance.now()));
+    if (document.querySelector(${JSON.stringify(selector)})) requestAnimationFrame(() => (window.__firstFrameAt = performance.now()));
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-};
+})();`;
 
 const h = await startHarness();
 try {
   const measure = async (path: string, selector: string) => {
     const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    await page.addInitScript(FIRST_FRAME_PROBE, selector);
+    await page.addInitScript(firstFrameProbe(selector));
     await page.goto(`${h.service.url}${path}`);
     await page.waitForFunction(() => (window as unknown as { __firstFrameAt?: number }).__firstFrameAt !== undefined);
     const result = await page.evaluate(() => {
