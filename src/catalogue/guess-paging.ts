@@ -104,10 +104,7 @@ export class GuessPagingNotifier {
     const log = this.access.read(pagingDebugLogProvider).log;
     try {
       const client = this.access.read(apiClientProvider);
-      const reply = await withTimeout(
-        fetchHomeGuess(client, page, this.state.seed, this.key.typeId),
-        GUESS_TIMEOUT_MS,
-      );
+      const reply = await withTimeout(fetchHomeGuess(client, page, this.state.seed, this.key.typeId), GUESS_TIMEOUT_MS);
       const current = this.state;
       const seen = new Set(current.items.map((item) => item.vodId));
       const taken: VideoItem[] = [];

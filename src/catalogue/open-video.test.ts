@@ -33,7 +33,13 @@ describe('opening a video from the catalogue', () => {
     const { vodId, options } = opened[0]!;
     expect(vodId).toBe(0);
     expect(options).toEqual({ initialVideo: expect.anything(), posterUrl: '' });
-    expect(options.initialVideo).toMatchObject({ vodId: 0, typeId: 2, vodHits: 12, vodArea: '中国大陆', vodClass: '剧情' });
+    expect(options.initialVideo).toMatchObject({
+      vodId: 0,
+      typeId: 2,
+      vodHits: 12,
+      vodArea: '中国大陆',
+      vodClass: '剧情',
+    });
     expect(options.initialVideo).not.toHaveProperty('vodWeekday');
   });
 

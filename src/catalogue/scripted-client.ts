@@ -61,3 +61,8 @@ export function range(from: number, count: number): number[] {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/** A scrolling element standing still at `offset` of a list `max` px longer than its viewport. */
+export function scrolledTo(offset: number, max = 2000): HTMLElement {
+  return { scrollTop: offset, scrollHeight: max + 600, clientHeight: 600 } as unknown as HTMLElement;
+}
