@@ -1,5 +1,6 @@
 import type { DecodeSize } from './decode-size-hint';
 import { decodeToCover } from './image-dimensions';
+import type { RgbColor } from './top-edge-color';
 
 /** A decoded picture ready to draw. */
 export interface DecodedPicture {
@@ -15,10 +16,11 @@ export interface DecodedPicture {
 
 export type PictureDecoder = (blob: Blob, hint: DecodeSize | null) => Promise<DecodedPicture>;
 
-type DecodeReply = { id: number; ok: true; bitmap: ImageBitmap } | { id: number; ok: false; message: string };
+type DecodeReply =
+  { id: number; ok: true; bitmap?: ImageBitmap; color?: RgbColor } | { id: number; ok: false; message: string };
 
 const workers: Worker[] = [];
-const waiting = new Map<number, { resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }>();
+const waiting = new Map<number, { resolve: (reply: DecodeReply & { ok: true }) => void; reject: (e: Error) => void }>();
 let nextRequest = 1;
 
 function startWorkers(): void {
@@ -34,7 +36,7 @@ function startWorkers(): void {
         const waiter = waiting.get(reply.id);
         if (!waiter) return;
         waiting.delete(reply.id);
-        if (reply.ok) waiter.resolve(reply.bitmap);
+        if (reply.ok) waiter.resolve(reply);
         else waiter.reject(new Error(reply.message));
       };
       workers.push(worker);
@@ -65,10 +67,20 @@ function pictureOf(bitmap: ImageBitmap): DecodedPicture {
 /** Decodes in a small pool of workers with createImageBitmap, scaled to the size that covers the hinted box, never above the natural size. */
 export const browserPictureDecoder: PictureDecoder = async (blob, hint) => {
   if (typeof Worker === 'undefined') return pictureOf(await decodeToCover(blob, hint));
-  const id = nextRequest++;
-  const bitmap = await new Promise<ImageBitmap>((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    decodeWorker(id).postMessage({ id, blob, hint });
-  });
-  return pictureOf(bitmap);
+  const reply = await askWorker({ blob, hint });
+  return pictureOf(reply.bitmap!);
 };
+
+function askWorker(message: Record<string, unknown>): Promise<DecodeReply & { ok: true }> {
+  const id = nextRequest++;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    decodeWorker(id).postMessage({ id, ...message });
+  });
+}
+
+/** The colour of an image file's top edge, decoded and sampled in the decode workers. */
+export async function browserTopEdgeColor(blob: Blob): Promise<RgbColor> {
+  const reply = await askWorker({ kind: 'top-edge-color', blob });
+  return reply.color!;
+}
