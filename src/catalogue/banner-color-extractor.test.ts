@@ -1,12 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { BannerColorExtractor, pixelSampler } from './banner-color-extractor';
+import { describe, expect, it } from 'vitest';
+import { BannerColorExtractor } from './banner-color-extractor';
+import { rawPixelsTopEdgeColor } from '../platform/image-decode/top-edge-color';
 import { deferred } from '../account/test-fakes';
 
 type Px = [number, number, number, number];
 
 /** A 48 × 18 thumbnail: `paint(row, col)` gives each pixel. */
-function thumb(paint: (row: number, col: number) => Px): Uint8Array {
-  const bytes = new Uint8Array(48 * 18 * 4);
+function thumb(paint: (row: number, col: number) => Px): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(new ArrayBuffer(48 * 18 * 4));
   for (let row = 0; row < 18; row++) for (let col = 0; col < 48; col++) bytes.set(paint(row, col), row * 192 + col * 4);
   return bytes;
 }
@@ -49,16 +50,15 @@ describe('colorFromPixels', () => {
 describe('BannerColorExtractor', () => {
   function setUp() {
     const loads: Array<{ address: string; done: ReturnType<typeof deferred<Blob>> }> = [];
-    const decode = vi.fn(async () => thumb(() => [16, 32, 48, 255]));
     const extractor = new BannerColorExtractor({
       loadImage: (address) => {
         const done = deferred<Blob>();
         loads.push({ address, done });
         return done.promise;
       },
-      sampler: pixelSampler(decode),
+      sample: rawPixelsTopEdgeColor,
     });
-    return { extractor, loads, decode };
+    return { extractor, loads };
   }
 
   it('answers the default for an empty address without touching the caches', async () => {
@@ -74,7 +74,7 @@ describe('BannerColorExtractor', () => {
     const b = extractor.dominantColor('http://x/banner.jpg');
     expect(loads).toHaveLength(1);
     expect(extractor.pendingColors.size).toBe(1);
-    loads[0]!.done.resolve(new Blob(['x']));
+    loads[0]!.done.resolve(new Blob([thumb(() => [16, 32, 48, 255])]));
     expect(await a).toEqual({ r: 16, g: 32, b: 48 });
     expect(await b).toBe(await a);
     expect(extractor.pendingColors.size).toBe(0);
@@ -98,10 +98,7 @@ describe('BannerColorExtractor', () => {
     const { extractor, loads } = setUp();
     await extractor.prefetch('http://x/b.jpg', () => false);
     expect(loads).toHaveLength(0);
-    const blank = new BannerColorExtractor({
-      loadImage: async () => new Blob(['x']),
-      sampler: pixelSampler(async () => null),
-    });
+    const blank = new BannerColorExtractor({ loadImage: async () => new Blob([]), sample: rawPixelsTopEdgeColor });
     expect(await blank.dominantColor('http://x/c.jpg')).toEqual(defaultColor);
   });
 });

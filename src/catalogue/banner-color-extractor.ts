@@ -1,31 +1,18 @@
 import { atom } from 'jotai';
-import { appImageCacheManager } from '../ui/image/image-providers';
-import { browserTopEdgeColor } from '../ui/image/decoded-picture';
+import { platformProvider } from '../platform/platform-provider';
 import {
   DEFAULT_TOP_EDGE_COLOR,
   colorFromPixels as topEdgeColorFromPixels,
   type RgbColor,
-} from '../ui/image/top-edge-color';
-
-/** How a banner's file becomes its colour; in the app the decode workers do it, in Node a decoder hands pixels in. */
-export interface BannerColorSampler {
-  sample(image: Blob): Promise<RgbColor>;
-}
+  type TopEdgeColorSampler,
+} from '../platform/image-decode/top-edge-color';
+import { appImageCacheManager } from '../ui/image/image-providers';
 
 export interface BannerColorExtractorDeps {
   /** The banner's file through the disk image cache, its address as the cache key. */
   loadImage(address: string): Promise<Blob>;
-  sampler: BannerColorSampler;
-}
-
-/** A sampler over a decoder that gives the 48 × 18 thumbnail's RGBA bytes (null: none readable). */
-export function pixelSampler(decode: (image: Blob) => Promise<ArrayLike<number> | null>): BannerColorSampler {
-  return {
-    async sample(image) {
-      const pixels = await decode(image);
-      return pixels ? topEdgeColorFromPixels(pixels) : DEFAULT_TOP_EDGE_COLOR;
-    },
-  };
+  /** The platform's sampler: the decode workers in the app; in Node the file's bytes are the pixels. */
+  sample: TopEdgeColorSampler;
 }
 
 /** The dominant colour of the top edge of banner artwork, computed once per address while it succeeds. */
@@ -73,15 +60,17 @@ export class BannerColorExtractor {
   }
 
   sample(image: Blob): Promise<RgbColor> {
-    return this.deps.sampler.sample(image);
+    return this.deps.sample(image);
   }
 }
 
 /** The app's one extractor, its caches kept for the whole run. */
 export const bannerColorExtractorProvider = atom((get) => {
   const cache = get(appImageCacheManager);
+  const platform = get(platformProvider);
+  if (!platform) throw new Error('the banner colours need the platform set at start-up');
   return new BannerColorExtractor({
     loadImage: async (address) => (await cache.getSingleFile(address)).blob,
-    sampler: { sample: browserTopEdgeColor },
+    sample: platform.topEdgeColor,
   });
 });

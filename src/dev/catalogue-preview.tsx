@@ -7,7 +7,7 @@ import { HotListPage } from '../catalogue/hot-list-page';
 import { RecentUpdatesPage } from '../catalogue/recent-updates-page';
 import { SearchPage } from '../catalogue/search-page';
 import { OutlinedButton } from '../ui/buttons';
-import { rgbHex } from '../ui/image/top-edge-color';
+import { rgbHex } from '../platform/image-decode/top-edge-color';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
 import { registerPreviewSection } from './preview-registry';
 import { ensurePreviewServices } from './preview-services';

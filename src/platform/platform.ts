@@ -5,6 +5,8 @@ import type { SystemLayer } from './system/system-layer';
 import type { ChannelBus } from './channels/method-channel';
 import type { HttpLayer } from './http/http-client';
 import type { DecodedImageCache } from './image-cache/decoded-image-cache';
+import type { PictureDecoder } from './image-decode/picture-decoder';
+import type { TopEdgeColorSampler } from './image-decode/top-edge-color';
 
 /**
  * The platform services the app runs on, assembled once at start-up from the
@@ -21,4 +23,8 @@ export interface Platform {
   http: HttpLayer;
   /** The in-memory cache of decoded pictures. */
   imageCache: DecodedImageCache;
+  /** Decodes pictures for drawing (off the main thread in the browser). */
+  pictureDecoder: PictureDecoder;
+  /** The dominant colour of a picture's top edge (sampled off the main thread in the browser). */
+  topEdgeColor: TopEdgeColorSampler;
 }

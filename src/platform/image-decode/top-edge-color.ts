@@ -1,3 +1,5 @@
+import type { DecodeWorkerPool } from './picture-decoder';
+
 /** An opaque colour of 8-bit channels. */
 export interface RgbColor {
   readonly r: number;
@@ -51,6 +53,20 @@ export function colorFromPixels(pixels: ArrayLike<number>): RgbColor {
 export function rgbHex(color: RgbColor): string {
   return `#${[color.r, color.g, color.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
+
+/** The top-edge colour of an image file. */
+export type TopEdgeColorSampler = (image: Blob) => Promise<RgbColor>;
+
+/** Samples in the decode workers: only the colour comes back, never the pixels. */
+export function workerTopEdgeColor(pool: DecodeWorkerPool): TopEdgeColorSampler {
+  return async (image) => (await pool.call<{ color: RgbColor }>({ kind: 'top-edge-color', blob: image })).color;
+}
+
+/** Tests: the file's bytes are taken as the thumbnail's RGBA pixels (an empty file has none). */
+export const rawPixelsTopEdgeColor: TopEdgeColorSampler = async (image) => {
+  const pixels = new Uint8Array(await image.arrayBuffer());
+  return pixels.length === 0 ? DEFAULT_TOP_EDGE_COLOR : colorFromPixels(pixels);
+};
 
 // Worker side: what the decode worker runs for a colour request.
 
