@@ -1,11 +1,13 @@
 import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerCommentRoutes } from './comments';
 import { registerCoreRoutes } from './core';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPlaybackRoutes } from './playback';
+import { registerRoomRoutes } from './rooms';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
 export const routeModules: RouteModule[] = [
@@ -16,4 +18,6 @@ export const routeModules: RouteModule[] = [
   registerPersonalRoutes,
   registerPlaybackRoutes,
   registerImageRoutes,
+  registerCommentRoutes,
+  registerRoomRoutes,
 ];
