@@ -44,10 +44,7 @@ try {
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
-      const marks = performance.getEntriesByType('mark').map((m) => `${m.name}@${m.startTime.toFixed(0)}`).join(' ');
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      console.log(marks);
-      return { at, scripts, marks: marks + ` resp@${nav.responseEnd.toFixed(0)} dcl@${nav.domContentLoadedEventEnd.toFixed(0)}` };
+      return { at, scripts };
     });
     await context.close();
     return result;
@@ -62,7 +59,6 @@ try {
   for (let i = 0; i < COUNT; i++) {
     const a = await measure('/', '[data-key="default-splash"]');
     app.push(a.at);
-    if (i < 3) console.log(a.at.toFixed(0), a.marks);
     scripts = a.scripts;
     blank.push((await measure('/e2e/pages/blank.html', '[data-key="blank-page"]')).at);
   }
