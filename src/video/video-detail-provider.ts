@@ -42,11 +42,14 @@ export const RELATED_VIDEOS_LIMIT = 6;
 /** Up to 6 videos of the same category, never the video itself; released as soon as nobody watches. */
 export const relatedVideosProvider = atomFamily(
   (key: RelatedVideosKey) => {
-    const entry = atom(async (get): Promise<readonly VideoItem[]> => {
-      if (key.typeId < 1) return [];
-      const list = await listVideos(get(apiClientProvider), { typeId: key.typeId, page: 1, pageSize: 12 });
-      return list.items.filter((item) => item.vodId !== key.vodId).slice(0, RELATED_VIDEOS_LIMIT);
-    });
+    const entry = atom(
+      async (get): Promise<readonly VideoItem[]> => {
+        if (key.typeId < 1) return [];
+        const list = await listVideos(get(apiClientProvider), { typeId: key.typeId, page: 1, pageSize: 12 });
+        return list.items.filter((item) => item.vodId !== key.vodId).slice(0, RELATED_VIDEOS_LIMIT);
+      },
+      () => {},
+    );
     entry.onMount = () => () => relatedVideosProvider.remove(key);
     return entry;
   },
