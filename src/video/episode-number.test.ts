@@ -29,7 +29,7 @@ describe('parseEpisodeNumber', () => {
     ['   ', null],
     // One past the 64-bit limit does not fit; the limit itself does (as the nearest double).
     ['第9223372036854775808集', null],
-    ['9223372036854775807', 9223372036854775807],
+    ['9223372036854775807', Number(9223372036854775807n)],
     // A number too large for pattern 1 lets a later pattern give one that fits.
     ['第99999999999999999999集 E4', 4],
   ])('%j gives %j', (name, expected) => {
