@@ -1,0 +1,38 @@
+import type { createStore } from 'jotai';
+import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from '../ui/image/image-providers';
+import { decodedKey } from '../ui/image/use-cached-picture';
+import { videoDetailProvider } from './video-detail-provider';
+
+type ProviderStore = ReturnType<typeof createStore>;
+
+/** Starts the detail request the page will watch; its outcome is the page's to show. */
+export function prefetchVideoDetail(store: ProviderStore, vodId: number): void {
+  if (vodId <= 0) return;
+  try {
+    store.get(videoDetailProvider(vodId)).catch(() => {});
+  } catch {
+    // A failure to start is the page's to show as well.
+  }
+}
+
+/** A poster address as the cache keys it: trimmed, with "&amp;" written as "&". */
+export function normalizePosterUrl(url: string): string {
+  return url.trim().replaceAll('&amp;', '&');
+}
+
+/** Loads and decodes a poster into the in-memory image cache through the disk cache; failures are ignored. */
+export function precachePoster(store: ProviderStore, posterUrl: string): void {
+  const url = normalizePosterUrl(posterUrl);
+  if (url === '') return;
+  try {
+    const manager = store.get(appImageCacheManager);
+    const { decode } = store.get(pictureDecoderProvider);
+    manager
+      .getSingleFile(url)
+      .then((file) => decode(file.blob, null))
+      .then((picture) => decodedPictureCache.put(decodedKey(url, null), picture))
+      .catch(() => {});
+  } catch {
+    // No cache on this platform: the page loads the poster itself.
+  }
+}
