@@ -28,3 +28,295 @@ describe('VideoPageState start', () => {
     h.state.dispose();
   });
 });
+
+describe('VideoPageState start gate and waits', () => {
+  it('a signed-in user without a resume entry waits for the user, then the history, and starts from it', async () => {
+    const h = videoPageHarness({ holdUser: true, holdHistory: true, history: historyEntry({ progressPercent: 0 }) });
+    await h.start();
+    expect(h.chain()).toEqual([]);
+    h.releaseUser();
+    await h.run(500);
+    expect(h.fake.to('/api/v1/watch-history')).toHaveLength(1);
+    expect(h.chain()).toEqual([]);
+    h.releaseHistory();
+    await h.run(500);
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('B', 7)]);
+    h.state.dispose();
+  });
+
+  it.each([
+    ['room over resumeFrom and history', { room: room({ source: 'A', episode: 3 }), resumeFrom: historyEntry() }, 'A', 3],
+    ['resumeFrom over history', { resumeFrom: historyEntry({ source: 'B', episode: 9 }) }, 'B', 9],
+    ['history alone', {}, 'B', 7],
+    ['a resume source the video lacks: the first source, the entry episode', { resumeFrom: historyEntry({ source: 'Z', episode: 5 }) }, 'A', 5],
+  ])('%s', async (_label, args, source, episode) => {
+    const h = videoPageHarness({ args, history: historyEntry({ source: 'B', episode: 7 }) });
+    await h.start();
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl(source, episode)]);
+    h.state.dispose();
+  });
+
+  it('resumes the entry percent once, capped at 95, and not again on a return to the episode', async () => {
+    const h = videoPageHarness({ args: { resumeFrom: historyEntry({ source: 'A', episode: 2, progressPercent: 99 }) } });
+    await h.start();
+    expect(h.commands('seekTo').map((c) => c.arguments)).toEqual([{ positionMs: 570_000 }]);
+    const [one, two] = [1, 2].map((i) => h.state.built.episodes!.episodes.get(i)!);
+    await h.state.switchToEpisode(h.state.built.source!, one!);
+    await h.run(1000);
+    await h.state.switchToEpisode(h.state.built.source!, two!);
+    await h.run(1000);
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 2), mediaUrl('A', 1), mediaUrl('A', 2)]);
+    expect(h.commands('seekTo')).toHaveLength(1);
+    h.state.dispose();
+  });
+});
+
+describe('VideoPageState loads', () => {
+  it('one play source delivered by many builds loads once', async () => {
+    const h = videoPageHarness({ signedIn: false });
+    await h.start();
+    for (let i = 0; i < 5; i++) await h.event({ type: 'progress', positionMs: 1000 * i });
+    h.state.build();
+    h.state.build();
+    await h.run(200);
+    expect(h.loads()).toHaveLength(1);
+    h.state.dispose();
+  });
+
+  it.each(['reset', 'dispose'] as const)('a play source resolving after %s is dropped', async (step) => {
+    const h = videoPageHarness({ signedIn: false });
+    let releaseToken!: () => void;
+    h.fake.route('POST /api/v1/playback/token', async (r) => {
+      await new Promise<void>((resolve) => (releaseToken = resolve));
+      return { token: JSON.stringify(r.data), expires_at: '2026-12-21T10:05:00Z' };
+    });
+    await h.start(400);
+    expect(h.chain()).toEqual(['token']);
+    if (step === 'reset') h.state.updateArgs({ vodId: 8 });
+    if (step === 'dispose') h.state.dispose();
+    releaseToken();
+    await h.run(500);
+    expect(h.loads()).toEqual([]);
+    if (step !== 'dispose') h.state.dispose();
+  });
+
+  it('a load still opening when playback stops never becomes the session', async () => {
+    const h = videoPageHarness({ signedIn: false });
+    let releaseLoad!: () => void;
+    h.answerLoads(() => new Promise<null>((resolve) => (releaseLoad = () => resolve(null))));
+    h.state.setUp();
+    await h.run(400);
+    expect(h.state.isLoading).toBe(true);
+    await h.state.stopPlayback();
+    releaseLoad();
+    await h.run(100);
+    expect([h.state.sessionActive, h.state.loadedUrl, h.state.isLoading]).toEqual([false, null, false]);
+    h.state.dispose();
+  });
+
+  it('switches source keeping the position, matched by the number in the name', async () => {
+    const h = videoPageHarness({ args: { resumeFrom: historyEntry({ source: 'A', episode: 12, progressPercent: 0 }) } });
+    await h.start();
+    await h.playAt(600_000);
+    await h.state.selectSource({ code: 'B', name: '线路B' });
+    await h.run(1000);
+    expect(h.loads().at(-1)).toEqual(expect.objectContaining({ url: mediaUrl('B', 13), startPositionMs: 600_000 }));
+    h.state.dispose();
+  });
+
+  it('a kept position past a shorter episode lands a second before its end', async () => {
+    const h = videoPageHarness({ args: { resumeFrom: historyEntry({ source: 'A', episode: 4, progressPercent: 0 }) } });
+    await h.start();
+    await h.playAt(600_000);
+    h.answerLoads((a, ready) => ready(a, 570_000));
+    await h.state.selectSource({ code: 'B', name: '线路B' });
+    await h.run(1000);
+    expect(h.commands('seekTo').at(-1)!.arguments).toEqual({ positionMs: 569_000 });
+    h.state.dispose();
+  });
+});
+
+/** A page playing source A, episode `episode`, in fullscreen when asked; the screen turns at once. */
+async function playing(
+  options: Parameters<typeof videoPageHarness>[0] & { episode?: number; fullscreen?: boolean; play?: boolean } = {},
+) {
+  const episode = options.episode ?? 1;
+  const h = videoPageHarness({
+    signedIn: false,
+    ...options,
+    args: { resumeFrom: historyEntry({ source: 'A', episode, progressPercent: 0 }), ...options.args },
+  });
+  await h.start();
+  if (options.play ?? true) await h.playAt(1000);
+  if (options.fullscreen) {
+    h.screen.turnScreen(844, 390);
+    const entering = h.state.enterFullscreen();
+    await h.run(100);
+    await entering;
+  }
+  return h;
+}
+
+describe('VideoPageState switching', () => {
+  it('keeps the mask at least 260 ms and drops it as soon as playback is under way', async () => {
+    const h = await playing({ fullscreen: true });
+    void h.state.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+    await h.run(50);
+    expect(h.state.switchMasked).toBe(true);
+    await h.event({ type: 'playing' });
+    await h.event({ type: 'progress', positionMs: 400 });
+    await h.run(150);
+    expect(h.state.switchMasked).toBe(true);
+    await h.run(80);
+    expect(h.state.switchMasked).toBe(false);
+    h.state.dispose();
+  });
+
+  it('drops the mask after 1.4 s when playback never gets under way', async () => {
+    const h = await playing({ autoReady: false, play: false });
+    void h.state.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+    await h.run(1300);
+    expect(h.state.switchMasked).toBe(true);
+    await h.run(200);
+    expect(h.state.switchMasked).toBe(false);
+    h.state.dispose();
+  });
+
+  it('"下一集" on the last loaded episode loads the next page, then switches', async () => {
+    const failingPages = { 2: 99 };
+    const h = await playing({ episode: 50, fullscreen: true, failingPages });
+    expect(h.state.built.episodes!.loadedPages.has(2)).toBe(false);
+    expect(h.state.hasNextEpisode()).toBe(true);
+    failingPages[2] = 0;
+    await h.state.playNextFromControls();
+    await h.run(1000);
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 50), mediaUrl('A', 51)]);
+    h.state.dispose();
+  });
+
+  it('the automatic next episode needs fullscreen entered with a ready player, and never loads a page', async () => {
+    const h = await playing({ episode: 49, fullscreen: true, failingPages: { 2: 99 } });
+    await h.event({ type: 'ended' });
+    await h.run(1000);
+    expect(h.loads().at(-1)!.url).toBe(mediaUrl('A', 50));
+    await h.playAt(1000);
+    await h.event({ type: 'ended' });
+    await h.run(1000);
+    // Episode 51 is on a page nobody loaded: playback stays at the end.
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 49), mediaUrl('A', 50)]);
+    h.state.dispose();
+  });
+
+  it.each([
+    ['in portrait', false],
+    ['in fullscreen entered while loading', true],
+  ])('no automatic next episode %s', async (_label, early) => {
+    const h = videoPageHarness({ signedIn: false, args: { resumeFrom: historyEntry({ source: 'A', episode: 3 }) } });
+    h.state.setUp();
+    if (early) {
+      h.screen.turnScreen(844, 390);
+      void h.state.enterFullscreen();
+    }
+    await h.run(1000);
+    await h.playAt(1000);
+    await h.event({ type: 'ended' });
+    await h.run(1000);
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 3)]);
+    h.state.dispose();
+  });
+
+  it('a room member is refused with a toast, and the refused masked switch blocks nothing', async () => {
+    const h = await playing({ fullscreen: true, args: { room: room({ isHost: false, source: 'A', episode: 1 }) } });
+    await h.state.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+    await h.state.selectSource({ code: 'B', name: '线路B' });
+    expect(h.toasts).toEqual(['一起看房间内跟随房主选集', '一起看房间内跟随房主换源']);
+    expect([h.state.pendingSwitch, h.state.switchMasked, h.state.isSwitching]).toEqual([null, false, false]);
+    expect(h.state.hasNextEpisode()).toBe(true);
+    expect(h.loads()).toHaveLength(1);
+    h.state.dispose();
+  });
+});
+
+describe('VideoPageState seeking', () => {
+  it('clamps the target and, while playing, pauses, seeks, plays again 450 ms later and settles', async () => {
+    const h = await playing();
+    const seek = h.state.seekTo(-5000);
+    await h.run(0);
+    expect(h.state).toMatchObject({ isSeeking: true, seekTarget: 0, playAfterSeek: true });
+    expect(h.commands().map((c) => c.method).slice(-2)).toEqual(['pause', 'seekTo']);
+    await h.run(449);
+    expect(h.commands('play')).toHaveLength(0);
+    await h.run(1);
+    expect(h.commands('play')).toHaveLength(1);
+    await h.event({ type: 'progress', positionMs: 300 });
+    await seek;
+    expect(h.state.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it('a chain of seeks keeps the first intention; only the latest clears the state', async () => {
+    const h = await playing();
+    const first = h.state.seekTo(100_000);
+    await h.run(100);
+    const second = h.state.seekTo(200_000);
+    await h.run(1000);
+    await first;
+    expect(h.state).toMatchObject({ isSeeking: true, seekTarget: 200_000, playAfterSeek: true });
+    expect(h.commands('play')).toHaveLength(1);
+    await h.event({ type: 'progress', positionMs: 199_500 });
+    await second;
+    expect(h.state.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it.each([
+    ['buffering and paused', { type: 'buffering', buffering: true }, true],
+    ['playing', { type: 'playing' }, false],
+  ])('a position within tolerance while %s settles: %s stays seeking', async (_label, event, staysSeeking) => {
+    const h = await playing();
+    await h.event({ type: 'paused' });
+    const seek = h.state.seekTo(300_000);
+    await h.run(500);
+    await h.event(event);
+    await h.event({ type: 'progress', positionMs: 300_800 });
+    await h.run(0);
+    expect(h.state.isSeeking).toBe(staysSeeking);
+    await h.run(8000);
+    await seek;
+    expect(h.state.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it('a stream that never reaches the target clears the seek after 8 s; pause during a seek is kept', async () => {
+    const h = await playing();
+    const seek = h.state.seekTo(300_000);
+    await h.run(10);
+    await h.state.togglePlayPause();
+    await h.run(8000 + 450 - 30);
+    expect(h.state.isSeeking).toBe(true);
+    await h.run(30);
+    await seek;
+    expect(h.state.isSeeking).toBe(false);
+    expect(h.commands('play')).toHaveLength(0);
+    h.state.dispose();
+  });
+
+  it('a failing seek command clears the state and reaches the caller', async () => {
+    const h = await playing();
+    h.host.answer(h.texture, 'seekTo', () => {
+      throw new Error('seek refused');
+    });
+    await expect(h.state.seekTo(5000)).rejects.toThrow();
+    expect(h.state.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it('is ignored before the player is ready', async () => {
+    const h = videoPageHarness({ signedIn: false, autoReady: false });
+    await h.start();
+    await h.state.seekTo(1000);
+    expect(h.state.isSeeking).toBe(false);
+    expect(h.commands('seekTo')).toHaveLength(0);
+    h.state.dispose();
+  });
+});

@@ -349,6 +349,9 @@ export class VideoPageState extends ChangeNotifier {
     if (room) {
       this.currentSourceCode = room.source;
       this.episodeIndexBySource.set(room.source, room.episode);
+      // The room's choice stands: a resume record or the history must not move a member off it.
+      this.historySourceApplied = true;
+      this.historyEpisodeApplied = true;
       this.startRoomSync();
     }
     this.timers.setTimeout(() => {
@@ -467,7 +470,9 @@ export class VideoPageState extends ChangeNotifier {
     if (!this.resumeFrom && loaded && historyState.state === 'hasData' && historyState.data && !this.fetchedHistory) {
       const entry = historyState.data;
       this.fetchedHistory = entry;
-      if (entry.source !== '') {
+      if (this.room) {
+        // Kept as the resume record only; the room decides what plays.
+      } else if (entry.source !== '') {
         this.currentSourceCode = entry.source;
         if (entry.episode > 0) this.episodeIndexBySource.set(entry.source, entry.episode);
       } else if (this.currentSourceCode !== null && entry.episode > 0) {
@@ -841,7 +846,7 @@ export class VideoPageState extends ChangeNotifier {
 
   computeResumePercent(episode: Episode, source: VideoSourceRef): void {
     const record = this.resumeRecord;
-    if (this.resumePercentApplied || !record) {
+    if (this.resumePercentApplied || !record || this.room) {
       this.pendingResumePercent = null;
       return;
     }

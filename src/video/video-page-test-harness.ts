@@ -81,6 +81,8 @@ export interface HarnessOptions {
   durationMs?: number;
   /** Whether the player reports itself ready right after a load. */
   autoReady?: boolean;
+  /** Episode pages of source A that fail this many times before they load. */
+  failingPages?: Record<number, number>;
 }
 
 /**
@@ -102,6 +104,12 @@ export function videoPageHarness(options: HarnessOptions = {}) {
   fake.route(`GET /api/v1/videos/${VOD}/episodes`, (r) => {
     const source = r.query.source as string;
     const start = r.query.start as number;
+    const page = (start + 49) / 50;
+    const failures = options.failingPages ?? {};
+    if (source === 'A' && (failures[page] ?? 0) > 0) {
+      failures[page]! -= 1;
+      throw new Error('episodes unavailable');
+    }
     const total = EPISODE_COUNTS[source]!;
     const episodes = [];
     for (let i = start; i <= Math.min(total, start + 49); i++)
@@ -151,16 +159,16 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     events.push(data);
     return host.send(texture, 'event', data);
   };
+  type LoadArgs = { url: string; startPositionMs: number };
+  const readyAfterLoad = (a: LoadArgs, duration = durationMs) => {
+    setTimeout(() => void send({ type: 'ready', durationMs: duration, positionMs: a.startPositionMs }), 0);
+    return null;
+  };
+  let onLoad: (a: LoadArgs) => unknown = (a) => (autoReady ? readyAfterLoad(a) : null);
   host.answer(NATIVE_CONTROL_CHANNEL, 'create', (args) => {
     texture = NATIVE_TEXTURE_CHANNEL_PREFIX + String((args as { controllerId: number }).controllerId);
     host.listen(texture);
-    host.answer(texture, 'load', (a) => {
-      const start = (a as { startPositionMs: number }).startPositionMs;
-      if (autoReady) {
-        setTimeout(() => void send({ type: 'ready', durationMs, positionMs: start }), 0);
-      }
-      return null;
-    });
+    host.answer(texture, 'load', (a) => onLoad(a as { url: string; startPositionMs: number }));
     return { textureId: 1 };
   });
 
@@ -208,6 +216,10 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     },
     /** Commands the page sent to the player, by method. */
     commands: (method?: string) => host.callsOn(texture, method),
+    /** How the player answers the next loads. */
+    answerLoads(answer: (a: LoadArgs, ready: (a: LoadArgs, duration?: number) => null) => unknown) {
+      onLoad = (a) => answer(a, readyAfterLoad);
+    },
     loads: () => host.callsOn(texture, 'load').map((c) => c.arguments as { url: string; startPositionMs: number }),
     event: send,
     /** The player plays at a position. */
