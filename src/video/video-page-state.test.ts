@@ -45,10 +45,20 @@ describe('VideoPageState start gate and waits', () => {
   });
 
   it.each([
-    ['room over resumeFrom and history', { room: room({ source: 'A', episode: 3 }), resumeFrom: historyEntry() }, 'A', 3],
+    [
+      'room over resumeFrom and history',
+      { room: room({ source: 'A', episode: 3 }), resumeFrom: historyEntry() },
+      'A',
+      3,
+    ],
     ['resumeFrom over history', { resumeFrom: historyEntry({ source: 'B', episode: 9 }) }, 'B', 9],
     ['history alone', {}, 'B', 7],
-    ['a resume source the video lacks: the first source, the entry episode', { resumeFrom: historyEntry({ source: 'Z', episode: 5 }) }, 'A', 5],
+    [
+      'a resume source the video lacks: the first source, the entry episode',
+      { resumeFrom: historyEntry({ source: 'Z', episode: 5 }) },
+      'A',
+      5,
+    ],
   ])('%s', async (_label, args, source, episode) => {
     const h = videoPageHarness({ args, history: historyEntry({ source: 'B', episode: 7 }) });
     await h.start();
@@ -57,7 +67,9 @@ describe('VideoPageState start gate and waits', () => {
   });
 
   it('resumes the entry percent once, capped at 95, and not again on a return to the episode', async () => {
-    const h = videoPageHarness({ args: { resumeFrom: historyEntry({ source: 'A', episode: 2, progressPercent: 99 }) } });
+    const h = videoPageHarness({
+      args: { resumeFrom: historyEntry({ source: 'A', episode: 2, progressPercent: 99 }) },
+    });
     await h.start();
     expect(h.commands('seekTo').map((c) => c.arguments)).toEqual([{ positionMs: 570_000 }]);
     const [one, two] = [1, 2].map((i) => h.state.built.episodes!.episodes.get(i)!);
@@ -115,7 +127,9 @@ describe('VideoPageState loads', () => {
   });
 
   it('switches source keeping the position, matched by the number in the name', async () => {
-    const h = videoPageHarness({ args: { resumeFrom: historyEntry({ source: 'A', episode: 12, progressPercent: 0 }) } });
+    const h = videoPageHarness({
+      args: { resumeFrom: historyEntry({ source: 'A', episode: 12, progressPercent: 0 }) },
+    });
     await h.start();
     await h.playAt(600_000);
     await h.state.selectSource({ code: 'B', name: '线路B' });
@@ -243,7 +257,12 @@ describe('VideoPageState seeking', () => {
     const seek = h.state.seekTo(-5000);
     await h.run(0);
     expect(h.state).toMatchObject({ isSeeking: true, seekTarget: 0, playAfterSeek: true });
-    expect(h.commands().map((c) => c.method).slice(-2)).toEqual(['pause', 'seekTo']);
+    expect(
+      h
+        .commands()
+        .map((c) => c.method)
+        .slice(-2),
+    ).toEqual(['pause', 'seekTo']);
     await h.run(449);
     expect(h.commands('play')).toHaveLength(0);
     await h.run(1);
@@ -318,5 +337,200 @@ describe('VideoPageState seeking', () => {
     expect(h.state.isSeeking).toBe(false);
     expect(h.commands('seekTo')).toHaveLength(0);
     h.state.dispose();
+  });
+});
+
+describe('VideoPageState watch-progress reports', () => {
+  const percents = (h: ReturnType<typeof videoPageHarness>) => h.saved.map((r) => r.data!.progress_percent);
+
+  it('a guest plays a whole episode without a history request', async () => {
+    const h = await playing({ signedIn: false });
+    for (let p = 0; p <= 600_000; p += 60_000) await h.event({ type: 'progress', positionMs: p });
+    await h.state.leavePage();
+    expect(h.fake.to('/api/v1/watch-history')).toEqual([]);
+    h.state.dispose();
+  });
+
+  it('saves the entry percent first, then reports at most every 15 s unless the percent moves by 5', async () => {
+    const h = await playing({
+      signedIn: true,
+      args: { resumeFrom: historyEntry({ source: 'A', episode: 1, progressPercent: 37 }) },
+    });
+    // The first save is made at 0 % with the entry's 37 %; the resume then seeks.
+    expect(percents(h)[0]).toBe(37);
+    await h.event({ type: 'progress', positionMs: 223_000 });
+    await h.run(0);
+    expect(percents(h)).toEqual([37, 37]);
+    await h.run(5000);
+    await h.event({ type: 'progress', positionMs: 229_000 });
+    await h.run(0);
+    expect(percents(h)).toEqual([37, 37]);
+    await h.run(10_000);
+    await h.event({ type: 'progress', positionMs: 230_000 });
+    await h.run(0);
+    expect(percents(h)).toEqual([37, 37, 38]);
+    await h.run(1000);
+    await h.event({ type: 'progress', positionMs: 260_000 });
+    await h.run(0);
+    expect(percents(h)).toEqual([37, 37, 38, 43]);
+    expect(h.saved.at(-1)!.data).toMatchObject({
+      vod_id: 7,
+      title: '迷城',
+      source: 'A',
+      episode: 1,
+      episode_name: '第1集',
+    });
+    h.state.dispose();
+  });
+
+  it('backs off 1, 2, 4 and then 5 minutes after failed reports', async () => {
+    const h = await playing({ signedIn: true });
+    h.fake.route('PUT /api/v1/watch-history/latest', () => {
+      throw new Error('down');
+    });
+    const attempts = () => h.fake.to('/api/v1/watch-history/latest').length;
+    let position = 10_000;
+    const tick = async () => {
+      position += 40_000;
+      await h.event({ type: 'progress', positionMs: position });
+      await h.run(0);
+    };
+    const before = attempts();
+    await tick();
+    expect(attempts()).toBe(before + 1);
+    const waits = [];
+    for (const minutes of [1, 2, 4, 5, 5]) {
+      await h.run(minutes * 60_000 - 1000);
+      await tick();
+      waits.push(attempts() - before);
+      await h.run(1000);
+      await tick();
+      waits.push(attempts() - before);
+    }
+    expect(waits).toEqual([1, 2, 2, 3, 3, 4, 4, 5, 5, 6]);
+    h.state.dispose();
+  });
+
+  it('switching episodes reports the old one forced and makes a first save for the new one', async () => {
+    const h = await playing({ signedIn: true });
+    await h.event({ type: 'progress', positionMs: 120_000 });
+    const before = h.saved.length;
+    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
+    await h.run(1000);
+    expect(h.saved.slice(before).map((r) => [r.data!.episode, r.data!.progress_percent])).toEqual([
+      [1, 20],
+      [2, 0],
+    ]);
+    h.state.dispose();
+  });
+
+  it('leaving reports the real percent, read before the player stops', async () => {
+    const h = await playing({ signedIn: true });
+    await h.event({ type: 'progress', positionMs: 150_000 });
+    await h.run(16_000);
+    await h.event({ type: 'progress', positionMs: 180_000 });
+    await h.run(0);
+    expect(h.saved.at(-1)!.data!.progress_percent).toBe(30);
+    // Not reported yet: neither 15 s nor 5 points since the last report.
+    await h.event({ type: 'progress', positionMs: 186_000 });
+    await h.run(0);
+    // A stopped player reports nothing playing any more.
+    h.host.answer(h.texture, 'stop', async () => {
+      await h.event({ type: 'progress', positionMs: 0, durationMs: 0 });
+      return null;
+    });
+    await h.state.leavePage();
+    expect(h.saved.at(-1)!.data!.progress_percent).toBe(31);
+    expect(h.state.sessionActive).toBe(false);
+    h.state.dispose();
+  });
+});
+
+describe('VideoPageState fullscreen', () => {
+  it('waits for the screen to turn, in steps of 30 ms, at most 20 of them', async () => {
+    const h = await playing();
+    const entering = h.state.enterFullscreen();
+    expect(h.screen.uiModes).toEqual(['immersiveSticky']);
+    expect(h.screen.orientationRequests).toEqual([['landscapeLeft', 'landscapeRight']]);
+    await h.run(90);
+    expect(h.state.isFullscreen).toBe(false);
+    h.screen.turnScreen(844, 390);
+    await h.run(30);
+    await entering;
+    expect(h.state.isFullscreen).toBe(true);
+    h.state.dispose();
+  });
+
+  it('turns fullscreen after about 600 ms on a screen that never turns, and does it once', async () => {
+    const h = await playing();
+    void h.state.enterFullscreen();
+    await h.run(20 * 30 - 5);
+    expect(h.state.isFullscreen).toBe(false);
+    await h.run(10);
+    expect(h.state.isFullscreen).toBe(true);
+    await h.state.enterFullscreen();
+    expect(h.screen.uiModes).toEqual(['immersiveSticky']);
+    h.state.dispose();
+  });
+
+  it('back leaves fullscreen first; a locked screen keeps it; then back leaves the page once', async () => {
+    const h = await playing({ signedIn: true, fullscreen: true, args: { room: room({ source: 'A', episode: 1 }) } });
+    expect(h.state.canPopRoute).toBe(false);
+    h.state.toggleControlsLock();
+    h.state.onPopInvoked(false);
+    expect(h.state.isFullscreen).toBe(true);
+    h.state.toggleControlsLock();
+    h.state.onPopInvoked(false);
+    expect(h.state.isFullscreen).toBe(false);
+    expect(h.screen.uiModes.at(-1)).toBe('edgeToEdge');
+    expect(h.screen.orientationRequests.at(-1)).toEqual(['portraitUp', 'portraitDown']);
+    expect(h.state.canPopRoute).toBe(true);
+    h.state.onPopInvoked(true);
+    await h.run(100);
+    h.state.onPopInvoked(true);
+    await h.run(100);
+    expect(h.fake.to('/api/v1/watch-together/rooms/')).toHaveLength(1);
+    expect(h.commands('stop')).toHaveLength(1);
+    h.state.dispose();
+    expect(h.fake.to('/api/v1/watch-together/rooms/')).toHaveLength(1);
+  });
+
+  it('a page disposed while fullscreen gives the app back edge-to-edge and portrait', async () => {
+    const h = await playing({ fullscreen: true });
+    h.state.dispose();
+    expect(h.screen.uiModes).toEqual(['immersiveSticky', 'edgeToEdge']);
+    expect(h.screen.orientationRequests.at(-1)).toEqual(['portraitUp', 'portraitDown']);
+  });
+
+  it('a page disposed during the rotation wait changes nothing more', async () => {
+    const h = await playing();
+    const entering = h.state.enterFullscreen();
+    await h.run(60);
+    h.state.dispose();
+    await h.run(1000);
+    await entering;
+    expect(h.state.isFullscreen).toBe(false);
+    expect(h.screen.uiModes).toEqual(['immersiveSticky', 'edgeToEdge']);
+  });
+});
+
+describe('VideoPageState dispose', () => {
+  it('discards loads, saves pending danmaku settings, leaves the room, stops and disposes the player', async () => {
+    const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1 }) } });
+    const generation = h.state.loadGeneration;
+    h.state.toggleDanmaku();
+    expect(h.state.danmakuSavePending).toBe(true);
+    const save = vi.spyOn(h.state, 'saveDanmakuPrefs');
+    h.state.dispose();
+    await h.run(0);
+    expect(h.state.loadGeneration).toBeGreaterThan(generation);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(h.state.danmakuSavePending).toBe(false);
+    expect(h.state.roomSyncRunningTimer).toBe(false);
+    expect(h.fake.to('/api/v1/watch-together/rooms/R1')).toHaveLength(1);
+    expect(h.commands('stop')).toHaveLength(1);
+    expect(h.player.isDisposed).toBe(true);
+    await h.run(1000);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 });
