@@ -25,7 +25,9 @@ interface TokenRecord {
   expiresAt: number;
 }
 
-const table = (fx: Fixtures) => fx.json<PlaybackTable>('media/playback.json');
+// Kept outside the served media folder: only a live playback token reveals its entries.
+const table = (fx: Fixtures) => fx.json<PlaybackTable>('playback.json');
+const sourceEntry = (t: PlaybackTable, code: string) => (Object.hasOwn(t.sources, code) ? t.sources[code] : undefined);
 const tokens = (ctx: { state: { slot<T>(name: string, init: (fx: Fixtures) => T): T } }) =>
   ctx.state.slot('playback-tokens', () => new Map<string, TokenRecord>());
 
@@ -59,7 +61,9 @@ export function registerPlaybackRoutes(router: Router): void {
     const video = videoCatalogue(ctx).get(vodId);
     if (!video) throw new HttpError(404, 'video not found');
     const line = findVideoSource(video, source);
-    if (!line || !ctx.state.slot('playback-table', table).sources[source]) throw new HttpError(404, 'unknown source');
+    if (!line || !sourceEntry(ctx.state.slot('playback-table', table), source)) {
+      throw new HttpError(404, 'unknown source');
+    }
     if (episode > line.episodes.count) throw new HttpError(404, 'episode not found');
     const token = randomBytes(18).toString('base64url');
     const expiresAt = ctx.now() + PLAYBACK_TOKEN_TTL_MS;
@@ -78,7 +82,7 @@ export function registerPlaybackRoutes(router: Router): void {
       store.delete(token);
       throw new HttpError(403, 'playback token expired');
     }
-    const entry = ctx.state.slot('playback-table', table).sources[record.source]!;
+    const entry = sourceEntry(ctx.state.slot('playback-table', table), record.source)!;
     const line = findVideoSource(videoCatalogue(ctx).get(record.vodId)!, record.source)!;
     return {
       parse_result: episodeAddress(entry.parse_result, record, line.media),

@@ -27,10 +27,11 @@ export function precachePoster(store: ProviderStore, posterUrl: string): void {
   try {
     const manager = store.get(appImageCacheManager);
     const { decode } = store.get(pictureDecoderProvider);
+    const pictures = store.get(decodedPictureCache);
     manager
       .getSingleFile(url)
       .then((file) => decode(file.blob, null))
-      .then((picture) => decodedPictureCache.put(decodedKey(url, null), picture))
+      .then((picture) => pictures.put(decodedKey(url, null), picture))
       .catch(() => {});
   } catch {
     // No cache on this platform: the page loads the poster itself.
