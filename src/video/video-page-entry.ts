@@ -1,7 +1,9 @@
 import type { createStore } from 'jotai';
 import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from '../ui/image/image-providers';
 import { decodedKey } from '../ui/image/use-cached-picture';
+import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { videoDetailProvider } from './video-detail-provider';
+import { VideoSummary } from './video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 
@@ -36,4 +38,9 @@ export function precachePoster(store: ProviderStore, posterUrl: string): void {
   } catch {
     // No cache on this platform: the page loads the poster itself.
   }
+}
+
+/** What the page shows before its detail: the caller's summary, else one from the room, else none. */
+export function entrySummary(initialVideo: VideoSummary | null, room: WatchTogetherRoom | null): VideoSummary | null {
+  return initialVideo ?? (room ? VideoSummary.fromRoom(room) : null);
 }

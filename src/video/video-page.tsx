@@ -1,0 +1,208 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { WatchHistoryItem } from '../personal/watch-history';
+import { platformProvider } from '../platform/platform-provider';
+import type { WatchTogetherRoom } from '../social/watch-together-room';
+import { AppNetworkImage } from '../ui/image/app-network-image';
+import { appNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
+import { showInfoToast } from '../ui/toast';
+import css from './video-page.module.css';
+import { VideoPageState, type VideoPageEnv } from './video-page-state';
+import type { VideoSummary } from './video-summary';
+import { ZemPlayerController } from './zem-player-controller';
+
+export interface VideoPageProps {
+  vodId: number;
+  initialVideo?: VideoSummary | null;
+  resumeFrom?: WatchHistoryItem | null;
+  room?: WatchTogetherRoom | null;
+  highlightCommentId?: number;
+  /** Pushes the page of another video (the related videos). */
+  pushVideoPage: (vodId: number) => Promise<unknown>;
+}
+
+/**
+ * Holds the page state: made once, set up when mounted, disposed when the view goes; a view mounted
+ * again after its cleanup (StrictMode) gets a fresh state, as dispose is final.
+ */
+function useVideoPageState(create: () => VideoPageState): VideoPageState {
+  const [state, setState] = useState(create);
+  const disposed = useRef<VideoPageState | null>(null);
+  const latest = useRef(create);
+  useEffect(() => {
+    latest.current = create;
+  });
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    if (disposed.current === state) {
+      setState(latest.current());
+      return;
+    }
+    state.setUp();
+    return () => {
+      disposed.current = state;
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
+
+/** The video page: for now a thin view with plain buttons over `VideoPageState`. */
+export function VideoPage({
+  vodId,
+  initialVideo,
+  resumeFrom,
+  room,
+  highlightCommentId,
+  pushVideoPage,
+}: VideoPageProps) {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  const route = usePageRoute();
+  const routeRef = useRef(route);
+  useEffect(() => {
+    routeRef.current = route;
+  });
+  const state = useVideoPageState(() => {
+    const env: VideoPageEnv = {
+      store,
+      system: platform!.system,
+      navigator: {
+        canPop: () => routeRef.current !== null || appNavigator.canPop(),
+        pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
+        pushVideoPage,
+      },
+      toasts: { showInfo: showInfoToast },
+      createPlayer: () => new ZemPlayerController({ channels: platform!.channels, system: platform!.system }),
+      afterFrame: (task) => void requestAnimationFrame(() => task()),
+    };
+    return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
+  });
+  usePopGuard(
+    state.canPopRoute,
+    () => state.onPopInvoked(false),
+    () => state.onPopInvoked(true),
+  );
+
+  const built = state.built;
+  const detail = built.detail;
+  const title = detail?.vodName ?? initialVideo?.vodName ?? '';
+  const player = state.player;
+  const showPlayer = built.readyToPlay;
+
+  const playerArea = (
+    <div
+      className={`${css.player} ${state.isFullscreen ? css.fullscreen : ''}`}
+      data-key="video-player-area"
+      data-fullscreen={state.isFullscreen || undefined}
+    >
+      {showPlayer ? (
+        player.buildPlayerSurface(state.fillMode)
+      ) : detail && detail.vodPic.trim() !== '' ? (
+        <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} dataKey="video-poster" />
+      ) : null}
+      {showPlayer && built.isBusy && built.errorText === null ? (
+        <div className={css.overlay} data-key="video-busy">
+          加载中…
+        </div>
+      ) : null}
+      {showPlayer && built.errorText !== null ? (
+        <div className={css.overlay} data-key="video-error">
+          <div className={css.overlayTitle}>播放失败</div>
+          <div className={css.overlayText}>{built.errorText}</div>
+          <button type="button" className={css.control} onClick={() => void state.retryPlayback()}>
+            重试
+          </button>
+        </div>
+      ) : null}
+      {state.isFullscreen ? (
+        <div className={css.fullscreenBar}>
+          <button type="button" className={css.control} onClick={() => void state.exitFullscreen()}>
+            退出全屏
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+
+  return (
+    <div className={css.page} data-key="video-page">
+      <div className={css.topBar}>
+        <button type="button" className={css.choice} data-key="video-back" onClick={() => void state.closeAndPop()}>
+          返回
+        </button>
+        <div className={css.title} data-key="video-title">
+          {title}
+        </div>
+      </div>
+      {playerArea}
+      {detail === null ? (
+        <div className={css.body} data-key="video-skeleton">
+          <div className={css.muted}>{built.detailError ? '加载失败' : '加载中…'}</div>
+          {built.detailError ? (
+            <button type="button" className={css.choice} onClick={() => state.retryDetail()}>
+              重试
+            </button>
+          ) : null}
+        </div>
+      ) : (
+        <div className={css.body}>
+          {built.detailError && !built.detailLoaded ? (
+            <div className={css.row}>
+              <span className={css.muted}>详情加载失败</span>
+              <button type="button" className={css.choice} onClick={() => state.retryDetail()}>
+                重试
+              </button>
+            </div>
+          ) : null}
+          <div className={css.row}>
+            <button
+              type="button"
+              className={css.choice}
+              data-key="video-enter-fullscreen"
+              onClick={() => void state.enterFullscreen()}
+            >
+              全屏
+            </button>
+            {built.commentsTotal !== null ? <span className={css.muted}>评论 {built.commentsTotal}</span> : null}
+          </div>
+          <div className={css.section}>
+            <div className={css.sectionTitle}>播放源</div>
+            <div className={css.row}>
+              {(built.detailLoaded ? detail.sources : []).map((source) => (
+                <button
+                  type="button"
+                  key={source.code}
+                  className={css.choice}
+                  data-key={`video-source-${source.code}`}
+                  aria-pressed={source.code === built.source?.code}
+                  onClick={() => void state.selectSource(source)}
+                >
+                  {source.name}
+                </button>
+              ))}
+            </div>
+          </div>
+          <div className={css.section}>
+            <div className={css.sectionTitle}>剧集</div>
+            <div className={css.row}>
+              {(built.episodes?.sortedEpisodes ?? []).map((episode) => (
+                <button
+                  type="button"
+                  key={episode.index}
+                  className={css.choice}
+                  data-key={`video-episode-${episode.index}`}
+                  aria-pressed={episode.index === built.episode?.index}
+                  onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
+                >
+                  {episode.name}
+                </button>
+              ))}
+            </div>
+          </div>
+          {detail.vodBlurb !== '' ? <div className={css.muted}>{detail.vodBlurb}</div> : null}
+        </div>
+      )}
+    </div>
+  );
+}
