@@ -213,10 +213,10 @@ test.describe('start-up road', () => {
     await app.open('/');
     const prompt = page.locator('[data-key="resume-prompt"]');
     await prompt.click();
-    const video = page.locator('[data-key="video-page-placeholder"]');
-    await expect(video.getByText('山海经奇谭')).toBeVisible();
+    const video = page.locator('[data-key="video-page"]');
+    await expect(video.locator('[data-key="video-title"]')).toHaveText('山海经奇谭');
     await expect(prompt).toHaveCount(0);
-    await video.getByRole('button', { name: '返回' }).click();
+    await video.locator('[data-key="video-back"]').click();
     await expect(video).toHaveCount(0);
     // Past the countdown it would have had: nothing brings it back.
     await page.clock.runFor(6000);

@@ -95,6 +95,9 @@ export function VideoPage({
       className={`${css.player} ${state.isFullscreen ? css.fullscreen : ''}`}
       data-key="video-player-area"
       data-fullscreen={state.isFullscreen || undefined}
+      data-first-frame={player.value.hasFirstFrame || undefined}
+      data-position-ms={Math.trunc(player.value.position)}
+      data-duration-ms={Math.trunc(player.value.duration)}
     >
       {showPlayer ? (
         player.buildPlayerSurface(state.fillMode)
