@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
+import { VideoItem } from '../models/video-item';
 import { historyEntry, mediaUrl, room, videoPageHarness, VOD } from './video-page-test-harness';
+import { VideoSummary } from './video-summary';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse('2026-12-21T10:00:00Z') });
@@ -532,5 +534,167 @@ describe('VideoPageState dispose', () => {
     expect(h.player.isDisposed).toBe(true);
     await h.run(1000);
     expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VideoPageState detail and orchestration', () => {
+  it('shows the summary at once and asks for no play source before the real detail', async () => {
+    const h = videoPageHarness({
+      signedIn: false,
+      args: { initialVideo: new VideoSummary({ vodId: VOD, vodName: '迷城', vodPic: 'http://img/p.jpg' }) },
+    });
+    let releaseDetail!: () => void;
+    h.fake.route(`GET /api/v1/videos/${VOD}`, async () => {
+      await new Promise<void>((resolve) => (releaseDetail = resolve));
+      return { vod_id: VOD, vod_name: '迷城（完整）', sources: [{ code: 'A', name: '线路A' }] };
+    });
+    await h.start(2000);
+    expect(h.state.built).toMatchObject({
+      detailLoaded: false,
+      detail: { vodName: '迷城', vodPic: 'http://img/p.jpg' },
+    });
+    expect(h.chain()).toEqual([]);
+    releaseDetail();
+    await h.run(1000);
+    expect(h.state.built.detail!.vodName).toBe('迷城（完整）');
+    expect(h.chain()).toEqual(['token', 'source', 'headers']);
+    h.state.dispose();
+  });
+
+  it.each([
+    ['without a summary: the skeleton and its retry', null, null],
+    ['with a summary: the summary stays', new VideoSummary({ vodId: VOD, vodName: '迷城' }), '迷城'],
+  ])('a failed detail %s', async (_label, initialVideo, shownName) => {
+    const h = videoPageHarness({ signedIn: false, args: { initialVideo } });
+    let fail = true;
+    h.fake.route(`GET /api/v1/videos/${VOD}`, () => {
+      if (fail) throw new Error('down');
+      return { vod_id: VOD, vod_name: '迷城', sources: [{ code: 'A', name: '线路A' }] };
+    });
+    await h.start();
+    expect(h.state.built.detailError).toBeInstanceOf(Error);
+    expect(h.state.built.detail?.vodName ?? null).toBe(shownName);
+    fail = false;
+    h.state.retryDetail();
+    await h.run(1000);
+    expect(h.state.built).toMatchObject({ detailLoaded: true, detailError: null });
+    expect(h.loads()).toHaveLength(1);
+    h.state.dispose();
+  });
+
+  it.each([
+    [' TENCENT ', 'tencent'],
+    ['Tencent', 'tencent'],
+    ['native', 'native'],
+    ['', 'native'],
+  ])('a play source whose kernel is %j plays on the %s kernel', async (name, kernel) => {
+    const h = videoPageHarness({ signedIn: false });
+    h.fake.route('POST /api/v1/playback/source', () => ({ parse_result: mediaUrl('A', 1), default_kernel: name }));
+    await h.start();
+    expect(h.player.kernel).toBe(kernel);
+    h.state.dispose();
+  });
+
+  it('keeps the chosen speed for the next episode, and resolves the next play source once past 70 %', async () => {
+    const h = await playing({ signedIn: true });
+    await h.state.setPlaybackSpeed(1.5);
+    await h.event({ type: 'progress', positionMs: 430_000 });
+    await h.run(0);
+    expect(h.chain().filter((c) => c === 'token')).toHaveLength(2);
+    expect(h.fake.to('/api/v1/playback/token').at(-1)!.data).toMatchObject({ episode: 2 });
+    await h.event({ type: 'progress', positionMs: 500_000 });
+    await h.run(0);
+    expect(h.chain().filter((c) => c === 'token')).toHaveLength(2);
+    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
+    await h.run(1000);
+    expect(h.commands('setPlaybackSpeed').at(-1)!.arguments).toMatchObject({ speed: 1.5 });
+    expect(
+      h
+        .commands()
+        .map((c) => c.method)
+        .slice(-2),
+    ).toEqual(['setVolume', 'load']);
+    // In the next episode no further prefetch for this page.
+    await h.playAt(500_000);
+    await h.run(0);
+    expect(h.chain().filter((c) => c === 'token')).toHaveLength(3);
+    h.state.dispose();
+  });
+
+  it('another video starts from its own defaults and keeps fullscreen and speed', async () => {
+    const h = await playing({ fullscreen: true, episode: 5 });
+    await h.state.setPlaybackSpeed(2);
+    h.fake.route('GET /api/v1/videos/8', () => ({
+      vod_id: 8,
+      vod_name: '夜航',
+      sources: [{ code: 'A', name: '线路A' }],
+    }));
+    h.fake.route('GET /api/v1/videos/8/episodes', () => ({ episodes: [{ index: 1 }, { index: 2 }], total: 2 }));
+    h.state.updateArgs({ vodId: 8 });
+    await h.run(1000);
+    expect(h.commands('stop')).toHaveLength(1);
+    expect(h.fake.to('/api/v1/playback/token').at(-1)!.data).toEqual({ vod_id: 8, episode: 1, source: 'A' });
+    expect(h.state).toMatchObject({ isFullscreen: true, selectedSpeed: 2 });
+    h.state.dispose();
+  });
+
+  it('a related video stops playback before its page, and nothing starts while it is on top', async () => {
+    const h = await playing();
+    let closeRelated!: () => void;
+    h.navigator.pushVideoPage.mockImplementation(
+      () => new Promise<undefined>((resolve) => (closeRelated = () => resolve(undefined))),
+    );
+    const open = h.state.openRelatedVideo(new VideoItem({ vodId: 9, vodPic: '' }));
+    await h.run(0);
+    expect(h.commands('stop')).toHaveLength(1);
+    expect(h.navigator.pushVideoPage).toHaveBeenCalledWith(9);
+    await h.run(2000);
+    expect(h.loads()).toHaveLength(1);
+    closeRelated();
+    await open;
+    await h.run(1000);
+    expect(h.state.playbackSuppressed).toBe(false);
+    expect(h.loads()).toHaveLength(2);
+    h.state.dispose();
+  });
+});
+
+describe('VideoPageState danmaku and rooms (least)', () => {
+  it('asks for the window of the position, the next one from 75 s in, and forgets them when the session ends', async () => {
+    const h = await playing();
+    await h.event({ type: 'progress', positionMs: 200_000 });
+    expect(h.state.danmakuWindowCalls.at(-1)).toEqual({
+      vodId: VOD,
+      positionMs: 200_000,
+      sourceCode: 'A',
+      episodeIndex: 1,
+      force: false,
+    });
+    expect([...h.state.danmakuSegments.keys()].map((k) => k.split('\u001f'))).toEqual([
+      [String(VOD), 'A', '1', '0'],
+      [String(VOD), 'A', '1', '120000'],
+      [String(VOD), 'A', '1', '240000'],
+    ]);
+    expect(h.state.collectDanmakuItems(VOD, 'A', 1)).toEqual([]);
+    await h.state.endPlaybackSession();
+    expect(h.state.danmakuSegments.size).toBe(0);
+    h.state.toggleDanmaku();
+    const calls = h.state.danmakuWindowCalls.length;
+    await h.event({ type: 'progress', positionMs: 210_000 });
+    expect(h.state.danmakuWindowCalls).toHaveLength(calls);
+    h.state.dispose();
+  });
+
+  it('runs the room sync every 5 s and stops it when the room is left', async () => {
+    const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1 }) } });
+    const sync = vi.spyOn(h.state, 'runRoomSync');
+    await h.run(10_000);
+    expect(sync).toHaveBeenCalledTimes(2);
+    await h.state.leaveRoom();
+    await h.run(10_000);
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(h.state.room).toBeNull();
+    expect(h.fake.to('/api/v1/watch-together/rooms/R1')).toHaveLength(1);
+    h.state.dispose();
   });
 });

@@ -3,7 +3,7 @@ import { apiClientProvider } from '../api/api-client';
 import { videoPageConfigProvider } from '../api/app-config-provider';
 import { authStateProvider } from '../account/auth-notifier';
 import { AuthState } from '../account/auth-state';
-import type { AppConfig } from '../models/app-config';
+import type { AppConfig, DanmakuConfig } from '../models/app-config';
 import type { VideoItem } from '../models/video-item';
 import { videoHistoryProvider } from '../personal/video-history-provider';
 import {
@@ -165,6 +165,10 @@ export interface VideoPageBuild {
   readonly readyToPlay: boolean;
   readonly isBusy: boolean;
   readonly errorText: string | null;
+  /** The user's switch is on and the configuration lets danmaku show. */
+  readonly danmakuShown: boolean;
+  /** The danmaku of the current episode, the page's own pending ones last. */
+  readonly danmakuItems: readonly DanmakuItem[];
 }
 
 const EMPTY_BUILD: VideoPageBuild = Object.freeze({
@@ -180,6 +184,8 @@ const EMPTY_BUILD: VideoPageBuild = Object.freeze({
   readyToPlay: false,
   isBusy: false,
   errorText: null,
+  danmakuShown: false,
+  danmakuItems: Object.freeze([]),
 });
 
 function errorText(error: unknown): string {
@@ -455,6 +461,8 @@ export class VideoPageState extends ChangeNotifier {
     const configState = this.watchLoadable(videoPageConfigProvider);
     const auth = this.watch(authStateProvider);
     const config = configState.state === 'hasData' ? configState.data : null;
+    this.applyDanmakuConfigDefaults(config?.danmaku ?? null);
+    const danmakuShown = this.danmakuEnabled && (config?.danmaku.enabled ?? true);
 
     let historyState: Loadable<WatchHistoryEntry | null> = { state: 'hasData', data: null };
     if (!this.resumeFrom && auth.user !== null) historyState = this.watchLoadable(videoHistoryProvider(vodId));
@@ -463,7 +471,7 @@ export class VideoPageState extends ChangeNotifier {
     const loaded = this.lastDetail !== null && this.lastDetail.vodId === vodId ? this.lastDetail : null;
     const detailError = detailState.state === 'hasError' ? detailState.error : null;
     const shown = loaded ?? (this.initialVideo ? VideoDetail.fromSummary(this.initialVideo) : null);
-    const base = { ...EMPTY_BUILD, config, detailError, detailLoaded: loaded !== null };
+    const base = { ...EMPTY_BUILD, config, detailError, detailLoaded: loaded !== null, danmakuShown };
     if (!shown) return base;
 
     // History adoption, once.
@@ -523,8 +531,16 @@ export class VideoPageState extends ChangeNotifier {
     }
 
     const error = this.loadError ?? playbackError ?? this.value.errorMessage;
+    const danmakuItems =
+      source && episode
+        ? [
+            ...this.collectDanmakuItems(vodId, source.code, episode.index),
+            ...this.ownPendingDanmaku.filter((item) => this.isOwnDanmakuOfCurrentEpisode(item)),
+          ]
+        : [];
     return {
       ...base,
+      danmakuItems,
       detail: shown,
       source,
       episode,
@@ -1633,7 +1649,7 @@ export class VideoPageState extends ChangeNotifier {
     // Preferences are not stored yet.
   }
 
-  applyDanmakuConfigDefaults(): void {
+  applyDanmakuConfigDefaults(_defaults: DanmakuConfig | null): void {
     // The configuration's defaults apply once preferences can be stored.
   }
 
@@ -1678,6 +1694,12 @@ export class VideoPageState extends ChangeNotifier {
     const items: DanmakuItem[] = [];
     for (const [key, segment] of this.danmakuSegments) if (key.startsWith(prefix)) items.push(...segment);
     return items;
+  }
+
+  /** One of the page's own pending danmaku, sent on the current episode (kept with the danmaku items). */
+  isOwnDanmakuOfCurrentEpisode(_item: DanmakuItem): boolean {
+    // Own danmaku come with sending; none is pending yet.
+    return false;
   }
 
   private clearDanmakuSegments(): void {
