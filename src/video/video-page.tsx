@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { WatchHistoryItem } from '../personal/watch-history';
 import { platformProvider } from '../platform/platform-provider';
 import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { showInfoToast } from '../ui/toast';
+import { useStateObject } from '../ui/use-state-object';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
 import type { VideoSummary } from './video-summary';
@@ -19,32 +20,6 @@ export interface VideoPageProps {
   highlightCommentId?: number;
   /** Pushes the page of another video (the related videos). */
   pushVideoPage: (vodId: number) => Promise<unknown>;
-}
-
-/**
- * Holds the page state: made once, set up when mounted, disposed when the view goes; a view mounted
- * again after its cleanup (StrictMode) gets a fresh state, as dispose is final.
- */
-function useVideoPageState(create: () => VideoPageState): VideoPageState {
-  const [state, setState] = useState(create);
-  const disposed = useRef<VideoPageState | null>(null);
-  const latest = useRef(create);
-  useEffect(() => {
-    latest.current = create;
-  });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    if (disposed.current === state) {
-      setState(latest.current());
-      return;
-    }
-    state.setUp();
-    return () => {
-      disposed.current = state;
-      state.dispose();
-    };
-  }, [state]);
-  return state;
 }
 
 /** The video page: for now a thin view with plain buttons over `VideoPageState`. */
@@ -63,21 +38,24 @@ export function VideoPage({
   useEffect(() => {
     routeRef.current = route;
   });
-  const state = useVideoPageState(() => {
-    const env: VideoPageEnv = {
-      store,
-      system: platform!.system,
-      navigator: {
-        canPop: () => routeRef.current !== null || appNavigator.canPop(),
-        pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
-        pushVideoPage,
-      },
-      toasts: { showInfo: showInfoToast },
-      createPlayer: () => new ZemPlayerController({ channels: platform!.channels, system: platform!.system }),
-      afterFrame: (task) => void requestAnimationFrame(() => task()),
-    };
-    return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
-  });
+  const state = useStateObject(
+    () => {
+      const env: VideoPageEnv = {
+        store,
+        system: platform.system,
+        navigator: {
+          canPop: () => routeRef.current !== null || appNavigator.canPop(),
+          pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
+          pushVideoPage,
+        },
+        toasts: { showInfo: showInfoToast },
+        createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
+        afterFrame: (task) => void requestAnimationFrame(() => task()),
+      };
+      return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
+    },
+    (created) => created.setUp(),
+  );
   usePopGuard(
     state.canPopRoute,
     () => state.onPopInvoked(false),
