@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test';
 import { offeredVersion, publishedAnnouncements } from '../service/routes/personal';
-import type { StandIn } from '../service/server';
-import { expect, test, type AppPage } from './fixtures';
-
-/** Signs a seeded user in by storing a token the stand-in issued. */
-async function signIn(
-  app: AppPage,
-  standIn: StandIn,
-  userId: number,
-  extra: Record<string, string> = {},
-): Promise<void> {
-  const { token, expiresAt } = standIn.state.issueUserToken(userId);
-  await app.seedStore({
-    zem_user_token: token,
-    zem_user_token_expires_at: new Date(expiresAt).toISOString(),
-    ...extra,
-  });
-}
+import { expect, test } from './fixtures';
+import { signIn } from './sign-in';
 
 const shell = (page: Page) => page.locator('[data-key="main-shell"]');
 

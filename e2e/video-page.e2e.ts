@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../service/server';
 import type { JsonObject } from '../service/state';
-import { expect, test, type AppPage } from './fixtures';
-
-async function signIn(app: AppPage, standIn: StandIn, userId: number, extra: Record<string, string> = {}) {
-  const { token, expiresAt } = standIn.state.issueUserToken(userId);
-  await app.seedStore({
-    zem_user_token: token,
-    zem_user_token_expires_at: new Date(expiresAt).toISOString(),
-    ...extra,
-  });
-}
+import { expect, test } from './fixtures';
+import { signIn } from './sign-in';
 
 const player = (page: Page) => page.locator('[data-key="video-player-area"]');
 

@@ -43,19 +43,8 @@ const DETAIL_KEYS = [
   'progress_thumb_url',
 ] as const;
 
-const LIST_KEYS = [
-  'vod_id',
-  'type_id',
-  'vod_name',
-  'vod_pic',
-  'vod_remarks',
-  'vod_year',
-  'vod_score',
-  'vod_hits',
-  'vod_area',
-  'vod_class',
-  'vod_blurb',
-] as const;
+/** A list item carries the detail's fields but the people and the thumbnails. */
+const LIST_KEYS = DETAIL_KEYS.filter((k) => !['vod_actor', 'vod_director', 'progress_thumb_url'].includes(k));
 
 const CHINESE_DIGITS = '零一二三四五六七八九';
 

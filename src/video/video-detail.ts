@@ -158,18 +158,7 @@ export class VideoDetail implements Readonly<VideoDetailFields> {
 
   /** A provisional detail while the real one loads; no sources, so nothing can play from it. */
   static fromSummary(summary: VideoSummary): VideoDetail {
-    return new VideoDetail({
-      vodId: summary.vodId,
-      typeId: summary.typeId,
-      vodName: summary.vodName,
-      vodPic: summary.vodPic,
-      vodRemarks: summary.vodRemarks,
-      vodYear: summary.vodYear,
-      vodScore: summary.vodScore,
-      vodHits: summary.vodHits,
-      vodArea: summary.vodArea,
-      vodClass: summary.vodClass,
-      vodBlurb: summary.vodBlurb,
-    });
+    // The summary's fields are the detail's of the same names.
+    return new VideoDetail({ ...summary });
   }
 }

@@ -11,7 +11,7 @@ import { recordingClient } from './video-test-fakes';
 
 afterEach(cleanup);
 
-function page(detail: () => object) {
+function page(detail: () => Record<string, unknown>) {
   const fake = recordingClient({
     'GET /api/v1/videos/3': detail,
     'GET /api/v1/videos/3/episodes': () => ({ episodes: [{ index: 1 }, { index: 2, name: '第2集' }], total: 2 }),

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { WatchHistoryItem } from '../personal/watch-history';
 import { platformProvider } from '../platform/platform-provider';
 import type { WatchTogetherRoom } from '../social/watch-together-room';
@@ -20,6 +20,25 @@ export interface VideoPageProps {
   highlightCommentId?: number;
   /** Pushes the page of another video (the related videos). */
   pushVideoPage: (vodId: number) => Promise<unknown>;
+}
+
+/** A plain choice among sources or episodes; pressed for the current one. */
+function Choice({
+  dataKey,
+  pressed,
+  onClick,
+  children,
+}: {
+  dataKey: string;
+  pressed: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={css.choice} data-key={dataKey} aria-pressed={pressed} onClick={onClick}>
+      {children}
+    </button>
+  );
 }
 
 /** The video page: for now a thin view with plain buttons over `VideoPageState`. */
@@ -151,16 +170,14 @@ export function VideoPage({
             <div className={css.sectionTitle}>播放源</div>
             <div className={css.row}>
               {(built.detailLoaded ? detail.sources : []).map((source) => (
-                <button
-                  type="button"
+                <Choice
                   key={source.code}
-                  className={css.choice}
-                  data-key={`video-source-${source.code}`}
-                  aria-pressed={source.code === built.source?.code}
+                  dataKey={`video-source-${source.code}`}
+                  pressed={source.code === built.source?.code}
                   onClick={() => void state.selectSource(source)}
                 >
                   {source.name}
-                </button>
+                </Choice>
               ))}
             </div>
           </div>
@@ -168,16 +185,14 @@ export function VideoPage({
             <div className={css.sectionTitle}>剧集</div>
             <div className={css.row}>
               {(built.episodes?.sortedEpisodes ?? []).map((episode) => (
-                <button
-                  type="button"
+                <Choice
                   key={episode.index}
-                  className={css.choice}
-                  data-key={`video-episode-${episode.index}`}
-                  aria-pressed={episode.index === built.episode?.index}
+                  dataKey={`video-episode-${episode.index}`}
+                  pressed={episode.index === built.episode?.index}
                   onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
                 >
                   {episode.name}
-                </button>
+                </Choice>
               ))}
             </div>
           </div>
