@@ -1,13 +1,14 @@
 import type { createStore } from 'jotai';
 import type { WatchHistoryItem } from '../personal/watch-history';
 import type { WatchTogetherRoom } from '../social/watch-together-room';
-import { appNavigator, buildAppPageRoute, type AppPageRoute } from '../ui/navigation/navigation';
-import { VideoPage } from './video-page';
+import { appNavigator } from '../ui/navigation/navigation';
+import { buildVideoPageRoute } from './video-page';
 import { entrySummary, prefetchVideoDetail, precachePoster } from './video-page-entry';
 import type { VideoSummary } from './video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 
+export { buildVideoPageRoute } from './video-page';
 export { prefetchVideoDetail, precachePoster } from './video-page-entry';
 
 export interface OpenVideoPageOptions {
@@ -16,24 +17,6 @@ export interface OpenVideoPageOptions {
   room?: WatchTogetherRoom | null;
   highlightCommentId?: number;
   posterUrl?: string;
-}
-
-/** The route of a video page (the related videos push it too). */
-export function buildVideoPageRoute(
-  store: ProviderStore,
-  vodId: number,
-  args: Omit<OpenVideoPageOptions, 'posterUrl'> = {},
-): AppPageRoute<unknown> {
-  return buildAppPageRoute<unknown>(() => (
-    <VideoPage
-      vodId={vodId}
-      initialVideo={args.initialVideo ?? null}
-      resumeFrom={args.resumeFrom ?? null}
-      room={args.room ?? null}
-      highlightCommentId={args.highlightCommentId ?? 0}
-      pushVideoPage={(id) => appNavigator.push(buildVideoPageRoute(store, id))}
-    />
-  ));
 }
 
 /**
@@ -48,10 +31,9 @@ export function openVideoPage(
   prefetchVideoDetail(store, vodId);
   precachePoster(store, options.posterUrl ?? '');
   const room = options.room ?? null;
-  const initialVideo = entrySummary(options.initialVideo ?? null, room);
   return appNavigator.push(
-    buildVideoPageRoute(store, vodId, {
-      initialVideo,
+    buildVideoPageRoute(vodId, {
+      initialVideo: entrySummary(options.initialVideo ?? null, room),
       resumeFrom: options.resumeFrom ?? null,
       room,
       highlightCommentId: options.highlightCommentId ?? 0,

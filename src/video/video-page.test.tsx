@@ -24,11 +24,7 @@ function page(detail: () => Record<string, unknown>) {
   videoDetailProvider.remove(3);
   render(
     <Provider store={store}>
-      <VideoPage
-        vodId={3}
-        initialVideo={new VideoSummary({ vodId: 3, vodName: '归途' })}
-        pushVideoPage={async () => undefined}
-      />
+      <VideoPage vodId={3} initialVideo={new VideoSummary({ vodId: 3, vodName: '归途' })} />
     </Provider>,
   );
   return fake;

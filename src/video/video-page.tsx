@@ -4,7 +4,14 @@ import type { WatchHistoryItem } from '../personal/watch-history';
 import { platformProvider } from '../platform/platform-provider';
 import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { appNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
+import {
+  appNavigator,
+  buildAppPageRoute,
+  useMaybeAppNavigator,
+  usePageRoute,
+  usePopGuard,
+  type AppPageRoute,
+} from '../ui/navigation/navigation';
 import { showInfoToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import css from './video-page.module.css';
@@ -18,8 +25,19 @@ export interface VideoPageProps {
   resumeFrom?: WatchHistoryItem | null;
   room?: WatchTogetherRoom | null;
   highlightCommentId?: number;
-  /** Pushes the page of another video (the related videos). */
-  pushVideoPage: (vodId: number) => Promise<unknown>;
+}
+
+/** The route of a video page: the entry pushes it, and so do the related videos. */
+export function buildVideoPageRoute(vodId: number, args: Omit<VideoPageProps, 'vodId'> = {}): AppPageRoute<unknown> {
+  return buildAppPageRoute<unknown>(() => (
+    <VideoPage
+      vodId={vodId}
+      initialVideo={args.initialVideo ?? null}
+      resumeFrom={args.resumeFrom ?? null}
+      room={args.room ?? null}
+      highlightCommentId={args.highlightCommentId ?? 0}
+    />
+  ));
 }
 
 /** A plain choice among sources or episodes; pressed for the current one. */
@@ -42,15 +60,9 @@ function Choice({
 }
 
 /** The video page: for now a thin view with plain buttons over `VideoPageState`. */
-export function VideoPage({
-  vodId,
-  initialVideo,
-  resumeFrom,
-  room,
-  highlightCommentId,
-  pushVideoPage,
-}: VideoPageProps) {
+export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightCommentId }: VideoPageProps) {
   const store = useStore();
+  const pages = useMaybeAppNavigator() ?? appNavigator;
   const platform = useAtomValue(platformProvider);
   const route = usePageRoute();
   const routeRef = useRef(route);
@@ -65,7 +77,7 @@ export function VideoPage({
         navigator: {
           canPop: () => routeRef.current !== null || appNavigator.canPop(),
           pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
-          pushVideoPage,
+          pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
         },
         toasts: { showInfo: showInfoToast },
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
