@@ -528,7 +528,7 @@ describe('VideoPageState dispose', () => {
     expect(h.state.loadGeneration).toBeGreaterThan(generation);
     expect(save).toHaveBeenCalledTimes(1);
     expect(h.state.danmakuSavePending).toBe(false);
-    expect(h.state.roomSyncRunningTimer).toBe(false);
+    expect(h.state.roomSyncActive).toBe(false);
     expect(h.fake.to('/api/v1/watch-together/rooms/R1')).toHaveLength(1);
     expect(h.commands('stop')).toHaveLength(1);
     expect(h.player.isDisposed).toBe(true);

@@ -1757,7 +1757,7 @@ export class VideoPageState extends ChangeNotifier {
     this.roomSyncTimer = null;
   }
 
-  get roomSyncRunningTimer(): boolean {
+  get roomSyncActive(): boolean {
     return this.roomSyncTimer !== null;
   }
 
