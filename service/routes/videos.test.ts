@@ -4,7 +4,7 @@ import { Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
 import { Fixtures, ServiceState } from '../state';
 import { registerPlaybackRoutes } from './playback';
-import { episodeName, registerVideoRoutes } from './videos';
+import { episodeName, episodesFromRemarks, registerVideoRoutes } from './videos';
 
 function standIn() {
   const state = new ServiceState(new Fixtures(DEFAULT_FIXTURES_DIR), () => Date.parse('2026-12-21T10:00:00Z'));
@@ -38,7 +38,6 @@ describe('video routes', () => {
       'start must be between 1 and 9007199254740991',
     ],
     ['/api/v1/videos/2003/episodes', { source: 'zem_hls', limit: 'x' }, 400, 'limit must be an integer'],
-    ['/api/v1/videos', { page_size: '500' }, 400, 'page_size must be between 1 and 100'],
   ])('refuse %s %j', async (path, query, status, error) => {
     expect(await standIn().call('GET', path, query)).toEqual({ status, body: { error } });
   });
@@ -70,13 +69,24 @@ describe('video routes', () => {
     expect(indices.map((i) => episodeName(spec, i))).toEqual(names);
   });
 
-  it('list videos of a type by heat, page by page', async () => {
+  it('derive the detail of a catalogue video without a record: two lines, episodes from its remark', async () => {
     const s = standIn();
-    const first = await s.call('GET', '/api/v1/videos', { type_id: '4', page: '1', page_size: '2' });
-    expect((first.body.items as Array<{ vod_id: number }>).map((v) => v.vod_id)).toEqual([2007, 2010]);
-    expect(first.body).toMatchObject({ total: 3, has_more: true });
-    const second = await s.call('GET', '/api/v1/videos', { type_id: '4', page: '2', page_size: '2' });
-    expect(second.body).toMatchObject({ items: [{ vod_id: 2011 }], has_more: false });
+    const { body } = await s.call('GET', '/api/v1/videos/3001');
+    expect(body).toMatchObject({ vod_id: 3001, vod_actor: '', sources: [{ code: 'zem_hls' }, { code: 'zem_mp4' }] });
+    const episodes = await s.call('GET', '/api/v1/videos/3001/episodes', { source: 'zem_mp4' });
+    expect(episodes.status).toBe(200);
+    expect(episodes.body.total).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['更新至第20集', 20, '第20集'],
+    ['全41话', 41, '第41话'],
+    ['第6期', 6, '第6期'],
+    ['HD', 1, '正片'],
+    ['抢先版', 1, '正片'],
+  ])('read the episodes of the remark %j', (remarks, count, last) => {
+    const spec = episodesFromRemarks(remarks);
+    expect([spec.count, episodeName(spec, count)]).toEqual([count, last]);
   });
 
   it('give the comment total of a video and no comments yet', async () => {

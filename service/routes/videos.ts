@@ -1,5 +1,7 @@
 import { HttpError, type RouteContext, type Router } from '../router';
-import type { Fixtures, JsonObject } from '../state';
+import type { CatalogueVideo } from '../catalogue-order';
+import type { JsonObject, ServiceState } from '../state';
+import { catalogueVideos } from './catalogue';
 
 /** How a source's episode names are made: a list, or a template over the index (after an optional prologue). */
 interface EpisodeSpec {
@@ -43,9 +45,6 @@ const DETAIL_KEYS = [
   'progress_thumb_url',
 ] as const;
 
-/** A list item carries the detail's fields but the people and the thumbnails. */
-const LIST_KEYS = DETAIL_KEYS.filter((k) => !['vod_actor', 'vod_director', 'progress_thumb_url'].includes(k));
-
 const CHINESE_DIGITS = '零一二三四五六七八九';
 
 /** 1..999 in Chinese numerals (十二, 二十, 一百零五). */
@@ -80,11 +79,39 @@ export function episodeName(spec: EpisodeSpec, index: number): string {
   return fromTemplate(spec.template ?? '{n}', index);
 }
 
-/** The catalogue of one stand-in instance, seeded from videos.json. */
-export function videoCatalogue(ctx: { state: { slot<T>(name: string, init: (fx: Fixtures) => T): T } }) {
+/** The episodes a catalogue remark speaks of ("更新至第20集", "全36集", "第6期"), else one "正片". */
+export function episodesFromRemarks(remarks: string): EpisodeSpec {
+  const match = /(?:更新至第|全|第)(\d+)(集|话|期)/.exec(remarks);
+  if (!match || Number(match[1]) < 1) return { count: 1, names: ['正片'] };
+  return { count: Number(match[1]), template: `第{n}${match[2]}` };
+}
+
+/** The detail of a catalogue video without a record of its own: its list fields and two lines. */
+function derivedRecord(video: CatalogueVideo): VideoRecord {
+  const episodes = episodesFromRemarks(video.vod_remarks);
+  return {
+    ...pick(video, DETAIL_KEYS),
+    vod_id: video.vod_id,
+    type_id: video.type_id,
+    vod_hits: video.vod_hits,
+    vod_actor: '',
+    vod_director: '',
+    progress_thumb_url: '',
+    comments_total: (video.vod_id * 37) % 500,
+    sources: [
+      { code: 'zem_hls', name: '高清线路', episodes },
+      { code: 'zem_mp4', name: '备用线路', episodes },
+    ],
+  };
+}
+
+/** Every video with a detail: the records of videos.json, and the rest of the catalogue derived. */
+export function videoCatalogue(ctx: { state: ServiceState }) {
   return ctx.state.slot('videos', (fx) => {
     const list = fx.json<{ videos: VideoRecord[] }>('videos.json').videos;
-    return new Map(list.map((v) => [v.vod_id, v]));
+    const byId = new Map(list.map((v) => [v.vod_id, v]));
+    for (const video of catalogueVideos(ctx)) if (!byId.has(video.vod_id)) byId.set(video.vod_id, derivedRecord(video));
+    return byId;
   });
 }
 
@@ -93,8 +120,8 @@ export function findVideoSource(video: VideoRecord, code: string): SourceRecord 
   return code === '' ? undefined : video.sources.find((s) => s.code === code);
 }
 
-function pick(video: VideoRecord, keys: readonly string[]): JsonObject {
-  return Object.fromEntries(keys.map((k) => [k, video[k]]));
+function pick(video: JsonObject | CatalogueVideo, keys: readonly string[]): JsonObject {
+  return Object.fromEntries(keys.map((k) => [k, (video as JsonObject)[k] ?? '']));
 }
 
 function videoOf(ctx: RouteContext): VideoRecord {
@@ -115,19 +142,8 @@ function queryInt(ctx: RouteContext, key: string, fallback: number, min: number,
   return value;
 }
 
-/** Video detail, episodes by range, the plain list, and the comment count of a video. */
+/** Video detail, episodes by range, and the comment count of a video (the list is the catalogue's). */
 export function registerVideoRoutes(router: Router): void {
-  router.get('/api/v1/videos', (ctx) => {
-    const typeId = queryInt(ctx, 'type_id', 0, 0, Number.MAX_SAFE_INTEGER);
-    const page = queryInt(ctx, 'page', 1, 1, 10_000);
-    const pageSize = queryInt(ctx, 'page_size', 20, 1, 100);
-    const all = [...videoCatalogue(ctx).values()]
-      .filter((v) => v.vod_id >= 1000 && (typeId === 0 || v.type_id === typeId))
-      .sort((a, b) => b.vod_hits - a.vod_hits || a.vod_id - b.vod_id);
-    const items = all.slice((page - 1) * pageSize, page * pageSize).map((v) => pick(v, LIST_KEYS));
-    return { items, page, page_size: pageSize, total: all.length, has_more: page * pageSize < all.length };
-  });
-
   router.get('/api/v1/videos/:id', (ctx) => {
     const video = videoOf(ctx);
     return {
