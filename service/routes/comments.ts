@@ -1,6 +1,6 @@
 import { HttpError, type RouteContext, type Router } from '../router';
 import type { JsonObject, UserRecord } from '../state';
-import { catalogueVideo } from './catalogue';
+import { videoCatalogue } from './videos';
 
 interface CommentRecord {
   id: number;
@@ -41,7 +41,7 @@ function videoId(ctx: RouteContext): number {
   const text = ctx.params.id ?? '';
   if (!/^\d+$/.test(text) || Number(text) < 1) throw new HttpError(400, 'video id must be a positive integer');
   const id = Number(text);
-  if (!catalogueVideo(ctx, id)) throw new HttpError(404, 'video not found');
+  if (!videoCatalogue(ctx).has(id)) throw new HttpError(404, 'video not found');
   return id;
 }
 

@@ -8,6 +8,7 @@ import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPlaybackRoutes } from './playback';
 import { registerRoomRoutes } from './rooms';
+import { registerVideoRoutes } from './videos';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
 export const routeModules: RouteModule[] = [
@@ -17,6 +18,7 @@ export const routeModules: RouteModule[] = [
   registerCatalogueRoutes,
   registerPersonalRoutes,
   registerPlaybackRoutes,
+  registerVideoRoutes,
   registerImageRoutes,
   registerCommentRoutes,
   registerRoomRoutes,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { HttpError, type RouteContext, type Router } from '../router';
 import type { JsonObject, UserRecord } from '../state';
-import { catalogueVideo } from './catalogue';
+import { episodeName, findVideoSource, videoCatalogue } from './videos';
 
 interface RoomRecord {
   code: string;
@@ -58,7 +58,9 @@ function newCode(taken: Map<string, RoomRecord>): string {
 
 /** Whether the episode exists for the video and source. */
 function episodeExists(ctx: RouteContext, vodId: number, source: string, episode: number): boolean {
-  return catalogueVideo(ctx, vodId) !== undefined && source.trim() !== '' && episode >= 1;
+  const found = videoCatalogue(ctx).get(vodId);
+  const line = found && findVideoSource(found, source);
+  return line !== undefined && episode <= line.episodes.count && episodeName(line.episodes, episode) !== '';
 }
 
 function expired(ctx: RouteContext, room: RoomRecord): boolean {
@@ -142,14 +144,14 @@ export function registerRoomRoutes(router: Router): void {
     const password = text(ctx.body, 'password');
     if (!/^\d{6}$/.test(password)) throw new HttpError(400, 'password must be 6 digits');
     if (!episodeExists(ctx, vodId, source, episode)) throw new HttpError(404, 'episode not found');
-    const video = catalogueVideo(ctx, vodId)!;
+    const video = videoCatalogue(ctx).get(vodId)!;
     const store = roomStore(ctx);
     const now = ctx.now();
     const room: RoomRecord = {
       code: newCode(store.rooms),
       vod_id: vodId,
-      title: video.vod_name,
-      poster: video.vod_pic,
+      title: String(video.vod_name ?? ''),
+      poster: String(video.vod_pic ?? ''),
       source,
       episode,
       episode_name: episodeName,

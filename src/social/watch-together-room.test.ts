@@ -3,6 +3,7 @@ import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { JsonReadError } from '../models/json-read';
 import { fakeSocialClient, serverError } from './social-test-fakes';
 import {
+  deleteRoom,
   fetchRoom,
   isRoomGoneError,
   joinRoom,
@@ -94,5 +95,21 @@ describe('room error texts', () => {
     expect(isRoomGoneError(error)).toBe(gone);
     expect(roomErrorText(error)).toBe(text);
     expect(roomListErrorText(error)).toBe(listText);
+  });
+});
+
+describe('deleteRoom', () => {
+  it('deletes a room with the user token, and fails as signed out without one', async () => {
+    const api = fakeSocialClient(() => ({}));
+    api.signOut();
+    await expect(deleteRoom(api.client, 'AB12')).rejects.toMatchObject({ kind: ZemErrorKind.sessionInvalid });
+    expect(api.calls).toEqual([]);
+    const signedIn = fakeSocialClient(() => ({}));
+    await deleteRoom(signedIn.client, 'AB12');
+    expect(signedIn.calls[0]).toMatchObject({
+      method: 'DELETE',
+      path: '/api/v1/watch-together/rooms/AB12',
+      options: { token: 'tok' },
+    });
   });
 });

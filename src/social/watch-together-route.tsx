@@ -6,7 +6,7 @@ import type { WatchTogetherRoom } from './watch-together-room';
 
 /** Opens the video page with a joined room; the lobby stays below it. */
 export function openJoinedRoom(store: ReturnType<typeof createStore>, room: WatchTogetherRoom): void {
-  void openVideoPage(store, room.vodId, { posterUrl: room.poster });
+  void openVideoPage(store, room.vodId, { room, posterUrl: room.poster });
 }
 
 /** Pushes the rooms lobby ("一起看"). */
