@@ -2,7 +2,7 @@
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { authStateProvider } from '../account/auth-notifier';
-import { apiClientProvider } from '../api/api-client';
+import { ApiClient, apiClientProvider } from '../api/api-client';
 import { EntranceExamConfig } from '../models/app-config';
 import { RoomCreateButton, RoomPanel, showRoomCreateSheet } from '../social/room-views';
 import { appSocialToasts } from '../social/social-browser-env';
@@ -13,10 +13,24 @@ import { WatchTogetherRoom } from '../social/watch-together-room';
 import { OutlinedButton } from '../ui/buttons';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
 import { PageHeader } from '../ui/page-header';
+import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
+import { platformProvider } from '../platform/platform-provider';
 import { registerPreviewSection } from './preview-registry';
-import { ensurePreviewServices } from './preview-services';
 
 const COMMENTS_VIDEO = 2001;
+
+type Store = ReturnType<typeof useStore>;
+const socialClients = new WeakSet<Store>();
+
+/**
+ * Comments and rooms act for the signed-in user, whose token the account preview keeps in the
+ * encrypted browser store: the app's client here reads that store too.
+ */
+function ensureSocialClient(store: Store): void {
+  if (socialClients.has(store)) return;
+  socialClients.add(store);
+  store.set(apiClientProvider, ApiClient.create(store.get(platformProvider).http, new BrowserKeyValueStore()));
+}
 
 /** Stands in for the video page around its comments tab: the draft, the posting flag and the post. */
 function CommentsHostPage({ targetCommentId }: { targetCommentId: number }) {
@@ -121,7 +135,7 @@ function PanelPage({ isHost }: { isHost: boolean }) {
 
 function SocialPreview() {
   const store = useStore();
-  useState(() => ensurePreviewServices(store));
+  useState(() => ensureSocialClient(store));
   const push = (page: () => ReactNode) => void appNavigator.push(buildAppPageRoute(page));
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>
