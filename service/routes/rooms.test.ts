@@ -50,6 +50,12 @@ describe('room routes', () => {
     });
     expect((await s.call('PUT', `${s.room}/sync`, { body: sync, user: s.lin })).body.room).toMatchObject(sync);
     expect((await s.call('GET', s.room, { user: s.member })).body.room).toMatchObject({ position_ms: 42_000 });
+    const moved = { ...sync, source: 'zem_mp4', episode: 1 };
+    expect((await s.call('PUT', `${s.room}/sync`, { body: moved, user: s.lin })).body.room).toMatchObject({
+      source: 'zem_mp4',
+      episode: 1,
+    });
+    expect((await s.call('PUT', `${s.room}/sync`, { body: { ...moved, episode: 99 }, user: s.lin })).status).toBe(404);
   });
 
   it('a member’s DELETE leaves; the host’s ends the room for everyone', async () => {

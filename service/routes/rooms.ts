@@ -186,6 +186,14 @@ export function registerRoomRoutes(router: Router): void {
     const playing = ctx.body.playing;
     if (typeof playing !== 'boolean') throw new HttpError(400, 'playing must be a flag');
     room.playing = playing;
+    // The host's switch of source or episode, when it reports one.
+    if (ctx.body.source !== undefined || ctx.body.episode !== undefined) {
+      const source = text(ctx.body, 'source');
+      const episode = int(ctx.body, 'episode', 1);
+      if (!episodeExists(ctx, room.vod_id, source, episode)) throw new HttpError(404, 'episode not found');
+      const line = findVideoSource(videoCatalogue(ctx).get(room.vod_id)!, source)!;
+      Object.assign(room, { source, episode, episode_name: episodeName(line.episodes, episode) });
+    }
     room.hostSeenAt = ctx.now();
     return { room: present(ctx, room, user) };
   });

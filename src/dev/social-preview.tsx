@@ -9,6 +9,7 @@ import { appSocialToasts } from '../social/social-browser-env';
 import { submitComment } from '../social/submit-comment';
 import { VideoCommentsTab } from '../social/video-comments-tab';
 import { pushWatchTogetherPage } from '../social/watch-together-route';
+import { openVideoPage } from '../video/open-video-page';
 import { WatchTogetherRoom } from '../social/watch-together-room';
 import { OutlinedButton } from '../ui/buttons';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
@@ -150,6 +151,9 @@ function SocialPreview() {
         onClick={() => push(() => <CommentsHostPage targetCommentId={5008} />)}
       >
         定位回复
+      </OutlinedButton>
+      <OutlinedButton data-key="preview-open-video-2003" onClick={() => void openVideoPage(store, 2003)}>
+        视频页（山海经奇谭）
       </OutlinedButton>
       <OutlinedButton data-key="preview-open-rooms" onClick={() => void pushWatchTogetherPage(store)}>
         一起看

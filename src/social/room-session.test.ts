@@ -98,7 +98,7 @@ describe('runRoomSync', () => {
     expect(p.api.calls[0]).toMatchObject({
       method: 'PUT',
       path: '/api/v1/watch-together/rooms/R1/sync',
-      options: { data: { position_ms: 12_345, duration_ms: 99_999, playing: false } },
+      options: { data: { position_ms: 12_345, duration_ms: 99_999, playing: false, source: 'line-a', episode: 2 } },
     });
     expect(p.state.room!.memberCount).toBe(3);
   });

@@ -114,12 +114,15 @@ export class RoomSession {
     try {
       if (held.isHost) {
         const value = host.player();
+        const source = host.currentSourceCode();
+        const episode = source === null ? null : host.selectedEpisode(source);
         const synced = await syncRoom(
           host.client,
           held.code,
           Math.trunc(value.position),
           Math.trunc(value.duration),
           value.isPlaying,
+          source !== null && episode !== null ? { source, episode } : null,
         );
         if (this.current(generation, held.code)) host.setRoom(synced);
       } else {

@@ -118,18 +118,28 @@ export async function fetchRoom(client: RoomClient, code: string): Promise<Watch
   return readRoom(await client.request('GET', roomPath(code), { token }));
 }
 
+/** What the host plays now; sent with its sync so that members can follow a switch. */
+export interface RoomPlayingChoice {
+  readonly source: string;
+  readonly episode: number;
+}
+
 export async function syncRoom(
   client: RoomClient,
   code: string,
   positionMs: number,
   durationMs: number,
   playing: boolean,
+  choice: RoomPlayingChoice | null = null,
 ): Promise<WatchTogetherRoom> {
   const token = await client.requireUserToken();
-  const reply = await client.request('PUT', roomPath(code, '/sync'), {
-    data: { position_ms: Math.trunc(positionMs), duration_ms: Math.trunc(durationMs), playing },
-    token,
-  });
+  const data: Record<string, unknown> = {
+    position_ms: Math.trunc(positionMs),
+    duration_ms: Math.trunc(durationMs),
+    playing,
+  };
+  if (choice) Object.assign(data, { source: choice.source, episode: choice.episode });
+  const reply = await client.request('PUT', roomPath(code, '/sync'), { data, token });
   return readRoom(reply);
 }
 

@@ -91,6 +91,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
       data-first-frame={player.value.hasFirstFrame || undefined}
       data-position-ms={Math.trunc(player.value.position)}
       data-duration-ms={Math.trunc(player.value.duration)}
+      data-source={built.source?.code}
+      data-episode={built.episode?.index}
     >
       {showPlayer ? (
         player.buildPlayerSurface(state.fillMode)
