@@ -1,4 +1,4 @@
-import type { AppLifecycleState, SystemBarStyle, SystemLayer } from './system-layer';
+import type { AppLifecycleState, HapticKind, SystemBarStyle, SystemLayer } from './system-layer';
 
 export interface TestSystem extends SystemLayer {
   readonly barStyles: SystemBarStyle[];
@@ -13,6 +13,14 @@ export interface TestSystem extends SystemLayer {
   /** What `openUrl` answers. */
   canOpenUrls: boolean;
   clipboard: string | null;
+  // Media volume, window brightness and haptics.
+  mediaVolume: number;
+  windowBrightness: number;
+  /** Every level set, in order. */
+  readonly levelSets: Array<{ kind: 'volume' | 'brightness'; level: number }>;
+  /** Makes the next level reads fail while set. */
+  failLevelReads: boolean;
+  readonly haptics: HapticKind[];
 }
 
 /** Test binding: records bar styles and the title, and lets a test press back and change the text size. */
@@ -28,6 +36,31 @@ export function createTestSystem(initialTextScale = 1): TestSystem {
     openedUrls: [],
     canOpenUrls: true,
     clipboard: null,
+    mediaVolume: 1,
+    windowBrightness: 1,
+    levelSets: [],
+    failLevelReads: false,
+    haptics: [],
+    async readMediaVolume() {
+      if (system.failLevelReads) throw new Error('volume unavailable');
+      return system.mediaVolume;
+    },
+    async setMediaVolume(level) {
+      system.mediaVolume = level;
+      system.levelSets.push({ kind: 'volume', level });
+    },
+    async readWindowBrightness() {
+      if (system.failLevelReads) throw new Error('brightness unavailable');
+      return system.windowBrightness;
+    },
+    async setWindowBrightness(level) {
+      system.windowBrightness = level;
+      system.levelSets.push({ kind: 'brightness', level });
+    },
+    haptic(kind) {
+      system.haptics.push(kind);
+    },
+    hapticLog: () => system.haptics,
     async openUrl(url) {
       system.openedUrls.push(url);
       return system.canOpenUrls;
