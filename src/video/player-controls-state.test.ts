@@ -23,7 +23,9 @@ function setUp(inputs: Partial<ControlsStateInputs> = {}, ready = false) {
     onUserActivity: () => calls.push('activity'),
     ...inputs,
   };
-  return { state: new PlayerControlsState(base), calls, controller, base };
+  const state = new PlayerControlsState(base);
+  state.start();
+  return { state, calls, controller, base };
 }
 
 beforeEach(() => {

@@ -44,6 +44,10 @@ export class PlayerControlsState extends ChangeNotifier {
 
   constructor(private inputs: ControlsStateInputs) {
     super();
+  }
+
+  /** The init step, once the overlay is on screen: the first auto-hide. */
+  start(): void {
     this.restartHideTimer();
   }
 
