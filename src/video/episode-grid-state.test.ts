@@ -4,7 +4,12 @@ import { EpisodeGridLayout, EpisodeGridState } from './episode-grid-state';
 import type { EpisodeGridInputs } from './episode-grid-state';
 import type { PlayerEpisodeEntry } from './player-side-panel-layout';
 
-const entry = (n: number, id = String(n)): PlayerEpisodeEntry => ({ id, label: `第${n}集 名`, number: n, playable: true });
+const entry = (n: number, id = String(n)): PlayerEpisodeEntry => ({
+  id,
+  label: `第${n}集 名`,
+  number: n,
+  playable: true,
+});
 const pageOne = Array.from({ length: 50 }, (_, i) => entry(i + 1));
 
 function grid(input: Partial<EpisodeGridInputs> = {}): EpisodeGridInputs {
@@ -84,10 +89,14 @@ describe('EpisodeGridState', () => {
     state.markScrolling();
     expect(state.afterBuild(grid({ episodes: more, currentId: '2', reversed: true, total: 130 }))).toBe('range');
     // but a new current episode still centres
-    expect(state.afterBuild(grid({ episodes: more, currentId: '3', reversed: true, total: 130 }))).toBe('center-animated');
+    expect(state.afterBuild(grid({ episodes: more, currentId: '3', reversed: true, total: 130 }))).toBe(
+      'center-animated',
+    );
     vi.advanceTimersByTime(420);
     expect(state.scrolling).toBe(false);
-    expect(state.afterBuild(grid({ episodes: more, currentId: '3', reversed: true, total: 140 }))).toBe('center-animated');
+    expect(state.afterBuild(grid({ episodes: more, currentId: '3', reversed: true, total: 140 }))).toBe(
+      'center-animated',
+    );
   });
 
   it('restarts the 420 ms mark with every movement', () => {

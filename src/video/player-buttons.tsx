@@ -21,7 +21,7 @@ export function PlayerIconButton({
       aria-label={label}
       aria-disabled={action ? undefined : true}
       data-key={dataKey}
-      onClick={action ?? undefined}
+      onClick={action ? () => action() : undefined}
       style={action ? undefined : { pointerEvents: 'none' }}
     >
       {icon}
@@ -32,7 +32,7 @@ export function PlayerIconButton({
 /** A white label, 17 px, weight 600. */
 export function PlayerTextButton({ label, action, dataKey }: { label: string; action: () => void; dataKey?: string }) {
   return (
-    <button type="button" className={css.textButton} data-key={dataKey} onClick={action}>
+    <button type="button" className={css.textButton} data-key={dataKey} onClick={() => action()}>
       {label}
     </button>
   );
@@ -53,7 +53,7 @@ export function PlayerPillButton({
       type="button"
       className={`${css.pill} ${action ? '' : css.pillDisabled}`}
       aria-disabled={action ? undefined : true}
-      onClick={action ?? undefined}
+      onClick={action ? () => action() : undefined}
     >
       {icon}
       <span className={css.pillLabel}>{label}</span>

@@ -64,7 +64,11 @@ describe('PlayerControlsState', () => {
   });
 
   it('leaves host-owned visibility alone: a tap only reports it', () => {
-    const { state, calls } = setUp({ isFullscreen: true, controlsVisible: true, onSurfaceTap: () => calls.push('tap') });
+    const { state, calls } = setUp({
+      isFullscreen: true,
+      controlsVisible: true,
+      onSurfaceTap: () => calls.push('tap'),
+    });
     expect(state.hideTimerRunning).toBe(false);
     state.handleSurfaceTap();
     vi.advanceTimersByTime(10_000);

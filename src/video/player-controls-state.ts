@@ -48,6 +48,7 @@ export class PlayerControlsState extends ChangeNotifier {
 
   /** The init step, once the overlay is on screen: the first auto-hide. */
   start(): void {
+    this.disposed = false;
     this.restartHideTimer();
   }
 
@@ -133,10 +134,10 @@ export class PlayerControlsState extends ChangeNotifier {
     this.restartHideTimer();
   };
 
-  dispose(): void {
+  /** The dispose step: the timer goes; a later `start` (a second mount) begins again. */
+  stop(): void {
     this.disposed = true;
     this.cancelHideTimer();
-    this.releaseListeners();
   }
 
   private cancelHideTimer(): void {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { platformProvider } from '../platform/platform-provider';
 import { formatPlaybackTime } from './player-format';
@@ -87,21 +87,10 @@ function useOwnedRecognizer(handlers: { readonly current: GestureHandlers | null
     onLongPressEnd: () => handlers.current?.onLongPressEnd(),
     onLongPressCancel: () => handlers.current?.onLongPressCancel(),
   };
-  const owned = useOwnedState(() => new OwnedRecognizer(forward));
-  return owned.recognizer;
-}
-
-/** The recognizer as an owned object: its timers go with the layer. */
-class OwnedRecognizer {
-  readonly recognizer: PlayerGestureRecognizer;
-  constructor(handlers: GestureHandlers) {
-    this.recognizer = new PlayerGestureRecognizer(handlers);
-  }
-  readonly subscribe = () => () => {};
-  readonly getSnapshot = () => 0;
-  dispose(): void {
-    this.recognizer.dispose();
-  }
+  const [recognizer] = useState(() => new PlayerGestureRecognizer(forward));
+  // Its timers go with the layer.
+  useEffect(() => () => recognizer.dispose(), [recognizer]);
+  return recognizer;
 }
 
 /** The hint capsule, the level bubble or the seek label; never takes touches. */

@@ -200,9 +200,9 @@ describe('PlayerGestureLayerState speed hold', () => {
 
 describe('gesture helpers', () => {
   it('clamps a seek target to the media', () => {
-    expect([clampGestureSeekTarget(-1, 100), clampGestureSeekTarget(150, 100), clampGestureSeekTarget(150, 0)]).toEqual([
-      0, 100, 150,
-    ]);
+    expect([clampGestureSeekTarget(-1, 100), clampGestureSeekTarget(150, 100), clampGestureSeekTarget(150, 0)]).toEqual(
+      [0, 100, 150],
+    );
   });
 
   it.each([

@@ -86,7 +86,14 @@ export function speedHoldHintText(
 export type GestureFeedback =
   | { kind: 'none' }
   | { kind: 'hold'; text: string; compact: boolean }
-  | { kind: 'level'; mode: PlayerGestureMode.volume | PlayerGestureMode.brightness; level: number; text: string; muted: boolean; compact: boolean }
+  | {
+      kind: 'level';
+      mode: PlayerGestureMode.volume | PlayerGestureMode.brightness;
+      level: number;
+      text: string;
+      muted: boolean;
+      compact: boolean;
+    }
   | { kind: 'seek'; backwards: boolean; targetMs: number; durationMs: number; compact: boolean };
 
 /** The touch state of the picture: pan modes, levels, the seek target and the long-press speed hold. */
@@ -267,7 +274,12 @@ export class PlayerGestureLayerState extends ChangeNotifier {
       return { kind: 'hold', text, compact };
     }
     if (this.result !== SpeedHoldResult.none) {
-      const text = speedHoldHintText(SpeedHoldIntent.none, this.result, holdSpeed, this.result === SpeedHoldResult.locked);
+      const text = speedHoldHintText(
+        SpeedHoldIntent.none,
+        this.result,
+        holdSpeed,
+        this.result === SpeedHoldResult.locked,
+      );
       return { kind: 'hold', text, compact };
     }
     switch (this.mode) {
@@ -302,10 +314,14 @@ export class PlayerGestureLayerState extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
+  start(): void {
+    this.disposed = false;
+  }
+
+  /** Leaving the screen: the feedback timer goes and late level reads change nothing. */
+  stop(): void {
     this.disposed = true;
     this.cancelFeedbackTimer();
-    this.releaseListeners();
   }
 
   private cancelFeedbackTimer(): void {

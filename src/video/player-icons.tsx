@@ -39,7 +39,10 @@ export const FitScreenIcon = strokeIcon(
   </>,
 );
 export const SwapIcon = strokeIcon('swap', <path d="M4 8h14M14.5 4.5 18 8l-3.5 3.5M20 16H6M9.5 12.5 6 16l3.5 3.5" />);
-export const SwapVerticalIcon = strokeIcon('swap-vertical', <path d="M8 19V5M4.5 8.5 8 5l3.5 3.5M16 5v14M12.5 15.5 16 19l3.5-3.5" />);
+export const SwapVerticalIcon = strokeIcon(
+  'swap-vertical',
+  <path d="M8 19V5M4.5 8.5 8 5l3.5 3.5M16 5v14M12.5 15.5 16 19l3.5-3.5" />,
+);
 export const EyeOffIcon = strokeIcon(
   'eye-off',
   <path d="M3 3l18 18M10.6 6.1A9.6 9.6 0 0 1 12 6c5 0 8.5 4.4 9.5 6a15 15 0 0 1-2.9 3.4M6.3 7.6A15.4 15.4 0 0 0 2.5 12c1 1.6 4.5 6 9.5 6a9 9 0 0 0 4-.9M9.9 10a3 3 0 0 0 4.1 4.1" />,
@@ -55,7 +58,10 @@ export const VolumeIcon = strokeIcon(
   'volume',
   <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4ZM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />,
 );
-export const VolumeOffIcon = strokeIcon('volume-off', <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4ZM16 9.5l5 5M21 9.5l-5 5" />);
+export const VolumeOffIcon = strokeIcon(
+  'volume-off',
+  <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4ZM16 9.5l5 5M21 9.5l-5 5" />,
+);
 export const BrightnessIcon = strokeIcon(
   'brightness',
   <>

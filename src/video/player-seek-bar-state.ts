@@ -28,14 +28,15 @@ export class PlayerSeekBarState extends ChangeNotifier {
 
   constructor(
     private inputs: SeekBarInputs,
-    private readonly onSeek: (positionMs: number) => void,
+    private onSeek: (positionMs: number) => void,
   ) {
     super();
   }
 
   /** New inputs; drops the pending position once the player has caught up or is no longer busy. */
-  update(inputs: SeekBarInputs): void {
+  update(inputs: SeekBarInputs, onSeek: (positionMs: number) => void = this.onSeek): void {
     this.inputs = inputs;
+    this.onSeek = onSeek;
     if (this.pending !== null && (!inputs.busy || Math.abs(inputs.position - this.pending) <= SEEK_CATCH_UP_MS)) {
       this.pending = null;
     }

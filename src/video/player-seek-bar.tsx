@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { PlayerSeekBarState } from './player-seek-bar-state';
 import css from './player-pieces.module.css';
@@ -18,15 +18,9 @@ export interface PlayerSeekBarProps {
 
 /** The progress line: tap or drag to choose a position, one seek at release. */
 export function PlayerSeekBar({ position, duration, busy, onSeek, thick, seekTarget, thumb }: PlayerSeekBarProps) {
-  const seek = useRef(onSeek);
-  useLayoutEffect(() => {
-    seek.current = onSeek;
-  });
-  const [state] = useState(
-    () => new PlayerSeekBarState({ position, duration, busy, seekTarget }, (p) => seek.current(p)),
-  );
+  const [state] = useState(() => new PlayerSeekBarState({ position, duration, busy, seekTarget }, onSeek));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  state.update({ position, duration, busy, seekTarget });
+  state.update({ position, duration, busy, seekTarget }, onSeek);
   const area = useRef<HTMLDivElement>(null);
   const finger = useRef<{ id: number; downX: number } | null>(null);
 

@@ -35,7 +35,5 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 
 /** A panel's width from the screen's (not the player's) width. */
 export function sidePanelWidth(panel: ZemPlayerSidePanel, screenWidth: number): number {
-  return panel === ZemPlayerSidePanel.episodes
-    ? clamp(screenWidth / 3, 320, 460)
-    : clamp(screenWidth * 0.28, 260, 340);
+  return panel === ZemPlayerSidePanel.episodes ? clamp(screenWidth / 3, 320, 460) : clamp(screenWidth * 0.28, 260, 340);
 }

@@ -10,7 +10,6 @@ import {
   EPISODE_GRID_COLUMNS,
   EPISODE_ROW_EXTENT,
   EPISODE_ROW_GAP,
-  EPISODE_ROW_HEIGHT,
   EpisodeGridLayout,
   EpisodeGridState,
   episodeGridCount,
@@ -59,7 +58,12 @@ export function PlayerOptionTile({
   dimmed?: boolean;
   dataKey?: string;
 }) {
-  const classes = [css.tile, compact ? css.tileCompact : css.tileFull, selected ? css.selected : '', dimmed ? css.dimmed : ''];
+  const classes = [
+    css.tile,
+    compact ? css.tileCompact : css.tileFull,
+    selected ? css.selected : '',
+    dimmed ? css.dimmed : '',
+  ];
   return (
     <button
       type="button"
@@ -67,7 +71,7 @@ export function PlayerOptionTile({
       data-key={dataKey}
       data-selected={selected ? 'true' : undefined}
       aria-pressed={selected}
-      onClick={onTap ?? undefined}
+      onClick={onTap ? () => onTap() : undefined}
     >
       {compact ? (
         <MarqueeText text={label} speed={28} pauseMs={900} className={css.marquee} />
@@ -95,7 +99,7 @@ export function KernelOptionTile({
       data-key={`kernel-option-${option.kernel}`}
       data-selected={selected ? 'true' : undefined}
       aria-pressed={selected}
-      onClick={onTap ?? undefined}
+      onClick={onTap ? () => onTap() : undefined}
     >
       {selected ? <RadioOnIcon size={20} /> : <RadioOffIcon size={20} />}
       <span className={css.kernelLines}>
@@ -335,7 +339,11 @@ export function SpeedOptionGrid(p: { values: readonly number[]; current: number;
   return <SpeedGrid {...p} dataKey="speed-option" />;
 }
 
-export function LongPressSpeedSetting(p: { values: readonly number[]; current: number; onSelected: (v: number) => void }) {
+export function LongPressSpeedSetting(p: {
+  values: readonly number[];
+  current: number;
+  onSelected: (v: number) => void;
+}) {
   return (
     <div className={css.holdSetting}>
       <div className={css.holdHeading}>
@@ -387,7 +395,9 @@ export function PlayerSidePanel(p: PlayerSidePanelProps) {
         );
       break;
     case ZemPlayerSidePanel.kernels:
-      content = <KernelPanelList options={p.kernelOptions} currentKernel={p.currentKernel} onSelected={p.onKernelSelected} />;
+      content = (
+        <KernelPanelList options={p.kernelOptions} currentKernel={p.currentKernel} onSelected={p.onKernelSelected} />
+      );
       break;
     case ZemPlayerSidePanel.episodes: {
       const inputs = {
@@ -401,7 +411,11 @@ export function PlayerSidePanel(p: PlayerSidePanelProps) {
         episodeGridCount(inputs) < 1 ? (
           <PlayerPanelEmptyState message="暂无剧集" icon={<InboxIcon size={42} />} />
         ) : (
-          <EpisodePanelGrid {...inputs} onRequestEpisodeRange={p.onRequestEpisodeRange} onSelected={p.onEpisodeSelected} />
+          <EpisodePanelGrid
+            {...inputs}
+            onRequestEpisodeRange={p.onRequestEpisodeRange}
+            onSelected={p.onEpisodeSelected}
+          />
         );
       break;
     }
@@ -434,7 +448,7 @@ export function PlayerSidePanel(p: PlayerSidePanelProps) {
             className={css.orderButton}
             title={p.episodesReversed ? '切换正序' : '切换倒序'}
             aria-label={p.episodesReversed ? '切换正序' : '切换倒序'}
-            onClick={p.onToggleOrder}
+            onClick={() => p.onToggleOrder?.()}
           >
             <SwapVerticalIcon size={20} />
           </button>

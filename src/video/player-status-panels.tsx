@@ -23,7 +23,9 @@ export function PlayerErrorPanel({
       {text !== '' ? <div className={css.errorText}>{text}</div> : null}
       <div className={css.errorActions}>
         <PlayerPillButton icon={<RefreshIcon size={15} />} label="重试" action={onRetry} />
-        {onSwitchSource ? <PlayerPillButton icon={<SwapIcon size={15} />} label="换源" action={onSwitchSource} /> : null}
+        {onSwitchSource ? (
+          <PlayerPillButton icon={<SwapIcon size={15} />} label="换源" action={onSwitchSource} />
+        ) : null}
       </div>
     </div>
   );

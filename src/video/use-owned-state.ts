@@ -1,32 +1,20 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-interface OwnedState {
+/** A state object that can be started again after it was stopped (StrictMode mounts twice). */
+export interface RestartableState {
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => number;
-  dispose(): void;
+  start(): void;
+  stop(): void;
 }
 
-/**
- * A state object owned by one element: created with it, started once it is on screen, disposed
- * when it goes, and created anew when StrictMode mounts the element a second time.
- */
-export function useOwnedState<T extends OwnedState>(create: () => T, start?: (state: T) => void): T {
-  const [holder] = useState(() => ({ state: create(), disposed: false }));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+/** A state object owned by one element: started while the element is on screen, stopped when it goes. */
+export function useOwnedState<T extends RestartableState>(create: () => T): T {
+  const [state] = useState(create);
   useEffect(() => {
-    if (holder.disposed) {
-      holder.state = create();
-      holder.disposed = false;
-      rerender();
-    }
-    start?.(holder.state);
-    return () => {
-      holder.disposed = true;
-      holder.state.dispose();
-    };
-    // The object lives as long as the element: create and start are read once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useSyncExternalStore(holder.state.subscribe, holder.state.getSnapshot);
-  return holder.state;
+    state.start();
+    return () => state.stop();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return state;
 }

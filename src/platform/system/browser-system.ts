@@ -115,7 +115,7 @@ export function createBrowserSystem(win: Window = window, options: BrowserSystem
       area.remove();
       if (!copied) throw new Error('clipboard unavailable');
     },
-  
+
     // Media volume, window brightness and haptics (the player's gestures).
     readMediaVolume: async () => mediaVolume.level,
     async setMediaVolume(level) {
