@@ -91,3 +91,10 @@ export const RadioOnIcon = strokeIcon(
   </>,
 );
 export const RadioOffIcon = strokeIcon('radio-off', <circle cx="12" cy="12" r="8.5" />);
+export const TvIcon = strokeIcon(
+  'tv',
+  <>
+    <rect x="3" y="5.5" width="18" height="12" rx="2.5" />
+    <path d="M8.5 21h7M9 2.5l3 3 3-3" />
+  </>,
+);
