@@ -35,14 +35,14 @@ const episodeEntry = (n: number): PlayerEpisodeEntry => ({
 });
 
 /** The player and its playback for one lab host. */
-function useLabPlayer(channels: ChannelBus | undefined, system: SystemLayer | undefined) {
+function useLabPlayer(channels: ChannelBus, system: SystemLayer) {
   const client = useAtomValue(apiClientProvider);
   const [controller, setController] = useState<ZemPlayerController | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [info, setInfo] = useState<PlaybackInfo | null>(null);
   useEffect(() => {
-    const created = new ZemPlayerController({ ...(channels ? { channels } : {}), ...(system ? { system } : {}) });
+    const created = new ZemPlayerController({ channels, system });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller lives as long as this element
     setController(created);
     return () => created.dispose();
@@ -101,7 +101,7 @@ function LabStage({ fullscreen, children }: { fullscreen: boolean; children: Rea
 }
 
 /** The controls with every input and action, as the video page hosts them. */
-export function PlayerControlsLab({ channels, system }: { channels?: ChannelBus; system?: SystemLayer }) {
+export function PlayerControlsLab({ channels, system }: { channels: ChannelBus; system: SystemLayer }) {
   const { controller, busy, failure, info, play, client } = useLabPlayer(channels, system);
   const [fullscreen, setFullscreen] = useState(false);
   const [openPanel, setOpenPanel] = useState<ZemPlayerSidePanel | null>(null);
@@ -177,7 +177,7 @@ export function PlayerControlsLab({ channels, system }: { channels?: ChannelBus;
     onToggleDanmaku: () => setDanmakuOn(!danmakuOn),
     onOpenDanmakuSettings: () => note('danmaku settings'),
     onOpenDanmakuComposer: () => note('danmaku composer'),
-    castContent: <CastSheet playbackInfo={info} title="山海之间" {...(channels ? { channels } : {})} />,
+    castContent: <CastSheet playbackInfo={info} title="山海之间" channels={channels} />,
     onBack: () => note('back'),
     onRetry: () => {
       setLabError(null);
@@ -260,7 +260,7 @@ export function PlayerControlsLab({ channels, system }: { channels?: ChannelBus;
     onHoldRestore: (value) => setPlaybackSpeed(value, false),
     onUserActivity: () => {
       schedule();
-      setHaptics((system?.hapticLog() ?? []).join(' '));
+      setHaptics(system.hapticLog().join(' '));
     },
   };
   return (
@@ -289,7 +289,7 @@ export function PlayerControlsLab({ channels, system }: { channels?: ChannelBus;
           type="button"
           className={styles.button}
           data-key="controls-lab-haptics-read"
-          onClick={() => setHaptics((system?.hapticLog() ?? []).join(' '))}
+          onClick={() => setHaptics(system.hapticLog().join(' '))}
         >
           读取触感
         </button>
@@ -313,7 +313,7 @@ const OFFLINE_EPISODES: PlayerEpisodeEntry[] = [
 ];
 
 /** The controls with the offline player's inputs: no source, lock, fill, order or range actions. */
-export function OfflineControlsLab({ channels, system }: { channels?: ChannelBus; system?: SystemLayer }) {
+export function OfflineControlsLab({ channels, system }: { channels: ChannelBus; system: SystemLayer }) {
   const { controller, busy, failure, play } = useLabPlayer(channels, system);
   const [fullscreen, setFullscreen] = useState(false);
   const [openPanel, setOpenPanel] = useState<ZemPlayerSidePanel | null>(null);

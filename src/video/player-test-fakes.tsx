@@ -1,8 +1,7 @@
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { platformProvider } from '../platform/platform-provider';
-import type { Platform } from '../platform/platform';
-import { createTestSystem } from '../platform/system/test-system';
+import { createTestPlatform } from '../platform/test-platform';
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
 import { appImageCacheManager } from '../ui/image/image-providers';
@@ -38,8 +37,9 @@ export class FakeControlsPlayer extends ChangeNotifier implements PlayerControls
 /** A store whose image cache never answers and whose system is the test binding. */
 export function controlsTestStore() {
   const store = createStore();
-  const system = createTestSystem();
-  store.set(platformProvider, { system } as unknown as Platform);
+  const platform = createTestPlatform();
+  const system = platform.system;
+  store.set(platformProvider, platform);
   store.set(appImageCacheManager, { getSingleFile: () => new Promise(() => {}) } as unknown as AppImageCacheManager);
   const wrap = (node: ReactNode) => <Provider store={store}>{node}</Provider>;
   return { store, system, wrap };

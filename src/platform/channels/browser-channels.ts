@@ -1,11 +1,10 @@
 import { registerBrowserPlayerHosts } from '../hosts/browser-player-hosts';
-import { platformChannelBus } from './method-channel';
-import type { ChannelBus } from './method-channel';
+import { ChannelBus } from './method-channel';
 import type { MediaVolumeLevel } from '../system/media-volume';
 
-/** The process bus with the browser hosts standing in for the native components. */
+/** The app's bus, with the browser hosts standing in for the native components; the players follow the media volume. */
 export function createBrowserChannels(mediaVolume: MediaVolumeLevel | null = null): ChannelBus {
-  const bus = platformChannelBus();
+  const bus = new ChannelBus();
   registerBrowserPlayerHosts(bus, mediaVolume);
   return bus;
 }
