@@ -1,7 +1,7 @@
 // Two hosts of the controls overlay for trying it by hand and in the e2e tests: one shaped as the
 // video page (every input and action), one shaped as the offline player (its smaller set).
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
@@ -47,6 +47,10 @@ function useLabPlayer(channels: ChannelBus, system: SystemLayer) {
     setController(created);
     return () => created.dispose();
   }, [channels, system]);
+  useSyncExternalStore(
+    useCallback((listener: () => void) => (controller ? controller.subscribe(listener) : () => {}), [controller]),
+    () => controller?.changeCount ?? 0,
+  );
 
   async function play(line: string, episode: number, speed: number) {
     if (!controller) return;
@@ -137,6 +141,7 @@ export function PlayerControlsLab({ channels, system }: { channels: ChannelBus; 
   }, [client]);
 
   if (!controller) return null;
+  const value = controller.value;
   const episodes: PlayerEpisodeEntry[] = [];
   for (const page of [...loadedPages].sort((a, b) => a - b)) {
     for (let n = (page - 1) * PAGE + 1; n <= Math.min(page * PAGE, EPISODE_TOTAL); n++) episodes.push(episodeEntry(n));
@@ -295,6 +300,16 @@ export function PlayerControlsLab({ channels, system }: { channels: ChannelBus; 
         </button>
       </div>
       <div className={styles.readout}>
+        <span>位置</span>
+        <span data-key="controls-lab-position">{Math.round(value.position)}</span>
+        <span>状态</span>
+        <span data-key="controls-lab-flags">
+          {[value.isReady && 'ready', value.hasFirstFrame && 'firstFrame', value.isPlaying && 'playing']
+            .filter(Boolean)
+            .join(' ')}
+        </span>
+        <span>内核</span>
+        <span data-key="controls-lab-kernel">{controller.kernel}</span>
         <span>倍速</span>
         <span data-key="controls-lab-speed">{`${speed}${holdLocked ? ' locked' : ''}`}</span>
         <span>触感</span>

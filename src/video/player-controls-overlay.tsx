@@ -223,21 +223,25 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
     );
   }
 
+  // A bar's blank parts let touches through to the picture; only its controls take them, and only while shown.
   const shown = (on: boolean, ms: number) => ({
-    opacity: on ? 1 : 0,
-    pointerEvents: on ? ('auto' as const) : ('none' as const),
-    transition: `opacity ${ms}ms linear`,
+    className: on ? css.barShown : css.barHidden,
+    style: { opacity: on ? 1 : 0, transition: `opacity ${ms}ms linear` },
   });
+  const bar = (className: string | undefined, on: boolean, ms: number) => {
+    const s = shown(on, ms);
+    return { className: `${className} ${s.className}`, style: s.style };
+  };
 
   if (!isFullscreen) {
     layers.push(
-      <div key="top" className={css.portraitTop} style={shown(visible || hasError, 160)}>
+      <div key="top" {...bar(css.portraitTop, visible || hasError, 160)}>
         <PlayerTopBar onBack={props.onBack} topBarTrailing={props.topBarTrailing} />
       </div>,
     );
     if (!hasError) {
       layers.push(
-        <div key="bottom" className={css.portraitBottom} style={shown(visible, 160)}>
+        <div key="bottom" {...bar(css.portraitBottom, visible, 160)}>
           <PlayerBottomBar
             ready={value.isReady}
             playing={playing}
@@ -272,7 +276,7 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
         ) : null;
       const next = props.hasNextEpisode === true;
       layers.push(
-        <div key="bottom" className={css.fullBottom} style={shown(visible, 120)}>
+        <div key="bottom" {...bar(css.fullBottom, visible, 120)}>
           <FullscreenProgressRow
             position={value.position}
             duration={value.duration}
@@ -341,7 +345,7 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
       );
     }
     layers.push(
-      <div key="lock" className={css.lockSlot} style={shown(showBars, 120)}>
+      <div key="lock" {...bar(css.lockSlot, showBars, 120)}>
         <PlayerIconButton
           label={locked ? '解锁' : '锁定'}
           action={props.onToggleLock}
@@ -352,7 +356,7 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
     );
     if (!locked || hasError) {
       layers.push(
-        <div key="top" className={css.fullTop} style={shown(showBars, 120)}>
+        <div key="top" {...bar(css.fullTop, showBars, 120)}>
           <FullscreenTopBar
             title={props.title}
             episodeLabel={props.episodeLabel}
