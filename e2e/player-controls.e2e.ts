@@ -83,7 +83,6 @@ test.describe('controls overlay under touch', () => {
     await finger.drag([area.x + area.width * 0.75, midY - 30], [area.x + area.width * 0.75, midY + 30]);
     const expected = Math.round((1 - (60 / area.height) * 1.15) * 100);
     await expect(key(page, 'gesture-feedback-bubble')).toHaveText(`音量 ${expected}%`);
-    await app.screenshot('controls-volume-bubble');
     await finger.up();
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.volume)).toBeCloseTo(expected / 100, 1);
 
@@ -136,10 +135,23 @@ test.describe('controls overlay under touch', () => {
 });
 
 for (const style of ['blue_white', 'red_black'] as const) {
-  test(`fullscreen panels open, choose and close (${style})`, async ({ page, app }) => {
-    await page.setViewportSize({ width: 844, height: 390 });
+  test(`portrait controls and bubbles, then each fullscreen panel opens, chooses and closes (${style})`, async ({
+    page,
+    app,
+  }) => {
     await openLab(app, page, style);
+    await key(page, 'player-controls-overlay').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await app.animationsDone();
     await app.screenshot(`controls-portrait-${style}`);
+    const finger = await Finger.of(page);
+    const area = await box(key(page, 'player-gesture-layer'));
+    const right = area.x + area.width - 40;
+    await finger.drag([right, area.y + area.height / 2 - 30], [right, area.y + area.height / 2 + 30]);
+    await expect(key(page, 'gesture-feedback-bubble')).toContainText('音量');
+    await app.screenshot(`controls-volume-bubble-${style}`);
+    await finger.up();
+
+    await page.setViewportSize({ width: 844, height: 390 });
     await key(page, 'player-enter-fullscreen').click();
     await expect(key(page, 'fullscreen-top-bar')).toBeVisible();
     await app.animationsDone();

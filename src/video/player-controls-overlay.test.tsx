@@ -38,7 +38,8 @@ function setUp(overrides: Partial<PlayerControlsOverlayProps> = {}) {
     ...overrides,
   };
   const { wrap } = controlsTestStore();
-  const view = render(wrap(<PlayerControlsOverlay {...props} />));
+  // StrictMode mounts, unmounts and mounts again: the state must come back to life.
+  const view = render(wrap(<PlayerControlsOverlay {...props} />), { reactStrictMode: true });
   const rerender = (more: Partial<PlayerControlsOverlayProps>) =>
     view.rerender(wrap(<PlayerControlsOverlay {...props} {...more} />));
   return { player, calls, props, rerender };
@@ -107,6 +108,14 @@ describe('PlayerControlsOverlay', () => {
     act(() => void vi.advanceTimersByTime(3999));
     expect(visibleFlag()).toBe('true');
     act(() => void vi.advanceTimersByTime(4000));
+    expect(visibleFlag()).toBe('false');
+  });
+
+  it('hides its own fullscreen controls after 4 s, also after the second mount', () => {
+    setUp({ isFullscreen: true });
+    act(() => void vi.advanceTimersByTime(3999));
+    expect(visibleFlag()).toBe('true');
+    act(() => void vi.advanceTimersByTime(1));
     expect(visibleFlag()).toBe('false');
   });
 
