@@ -1,7 +1,7 @@
 // Two hosts of the controls overlay for trying it by hand and in the e2e tests: one shaped as the
 // video page (every input and action), one shaped as the offline player (its smaller set).
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
@@ -15,9 +15,8 @@ import type { PlayerControlsOverlayProps } from '../video/player-controls-overla
 import { TvIcon } from '../video/player-icons';
 import { ZemPlayerSidePanel } from '../video/player-side-panel-layout';
 import type { PlayerEpisodeEntry, PlayerSourceEntry } from '../video/player-side-panel-layout';
-import { ZemPlayerController } from '../video/zem-player-controller';
 import { ZemPlayerMediaSource } from '../video/zem-player-value';
-import { PLAYER_LAB_LINES } from './player-lab';
+import { PLAYER_LAB_LINES, useLabController } from './player-lab';
 import styles from './player-lab.module.css';
 
 const LAB_VIDEO_ID = 101;
@@ -37,20 +36,10 @@ const episodeEntry = (n: number): PlayerEpisodeEntry => ({
 /** The player and its playback for one lab host. */
 function useLabPlayer(channels: ChannelBus, system: SystemLayer) {
   const client = useAtomValue(apiClientProvider);
-  const [controller, setController] = useState<ZemPlayerController | null>(null);
+  const controller = useLabController(channels, system);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [info, setInfo] = useState<PlaybackInfo | null>(null);
-  useEffect(() => {
-    const created = new ZemPlayerController({ channels, system });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller lives as long as this element
-    setController(created);
-    return () => created.dispose();
-  }, [channels, system]);
-  useSyncExternalStore(
-    useCallback((listener: () => void) => (controller ? controller.subscribe(listener) : () => {}), [controller]),
-    () => controller?.changeCount ?? 0,
-  );
 
   async function play(line: string, episode: number, speed: number) {
     if (!controller) return;

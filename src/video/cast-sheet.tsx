@@ -5,16 +5,12 @@ import type { CastDevice } from './cast-device';
 import { CastSheetState } from './cast-sheet-state';
 import type { PlaybackInfo } from './playback-info';
 import { CastIcon, RefreshIcon, StopIcon } from '../ui/icons';
-import { ScaleDownText } from '../ui/scale-down-text';
+import { PlayerOptionTile } from './player-side-panel';
 import styles from './cast-sheet.module.css';
 
 /** A discovered renderer: looks like an unselected option tile and shows the text it is given. */
 export function CastDeviceTile({ label, onTap }: { label: string; onTap?: () => void }) {
-  return (
-    <button type="button" className={styles.tile} data-key="cast-device-tile" onClick={onTap}>
-      <ScaleDownText text={label} />
-    </button>
-  );
+  return <PlayerOptionTile label={label} selected={false} onTap={onTap} dataKey="cast-device-tile" align="left" />;
 }
 
 function CastStatusView({ title, line }: { title: string; line: string }) {

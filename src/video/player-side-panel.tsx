@@ -50,6 +50,7 @@ export function PlayerOptionTile({
   compact = false,
   dimmed = false,
   dataKey,
+  align = 'center',
 }: {
   label: string;
   selected: boolean;
@@ -57,6 +58,8 @@ export function PlayerOptionTile({
   compact?: boolean;
   dimmed?: boolean;
   dataKey?: string;
+  /** Where a full-size label sits when it fits. */
+  align?: 'left' | 'center';
 }) {
   const classes = [
     css.tile,
@@ -76,7 +79,7 @@ export function PlayerOptionTile({
       {compact ? (
         <MarqueeText text={label} speed={28} pauseMs={900} className={css.marquee} />
       ) : (
-        <ScaleDownText text={label} align="center" />
+        <ScaleDownText text={label} align={align} />
       )}
     </button>
   );
