@@ -1,13 +1,13 @@
 // Two hosts of the controls overlay for trying it by hand and in the e2e tests: one shaped as the
 // video page (every input and action), one shaped as the offline player (its smaller set).
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
 import { CastSheet } from '../video/cast-sheet';
-import { kernelFromName, recordTencentKernelVisible } from '../video/kernel-options';
+import { kernelFromName, tencentKernelVisibleProvider } from '../video/kernel-options';
 import { resolvePlaybackInfo } from '../video/playback-api';
 import type { PlaybackInfo } from '../video/playback-info';
 import { PlayerControlsOverlay } from '../video/player-controls-overlay';
@@ -116,18 +116,19 @@ export function PlayerControlsLab({ channels, system }: { channels: ChannelBus; 
   const note = (line: string) => setLog((l) => [...l.slice(-11), line]);
 
   // Records the configuration's Tencent switch as the start-up does, so the kernel list is the app's.
+  const recordTencentKernel = useSetAtom(tencentKernelVisibleProvider);
   useEffect(() => {
     let live = true;
     client
       .fetchAppConfig()
       .then((config) => {
-        if (live) recordTencentKernelVisible(config.player.tencentKernelVisible);
+        if (live) recordTencentKernel(config.player.tencentKernelVisible);
       })
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [client]);
+  }, [client, recordTencentKernel]);
 
   if (!controller) return null;
   const value = controller.value;

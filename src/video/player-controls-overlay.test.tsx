@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordTencentKernelVisible } from './kernel-options';
+import { tencentKernelVisibleProvider } from './kernel-options';
 import { PlayerControlsOverlay } from './player-controls-overlay';
 import type { PlayerControlsOverlayProps } from './player-controls-overlay';
 import { ZemPlayerSidePanel } from './player-side-panel-layout';
 import { FakeControlsPlayer, controlsTestStore } from './player-test-fakes';
 import { ZemPlayerVisualHealth } from './zem-player-visual-monitor';
 
-function setUp(overrides: Partial<PlayerControlsOverlayProps> = {}) {
+function setUp(overrides: Partial<PlayerControlsOverlayProps> = {}, tencentKernel = false) {
   const player = new FakeControlsPlayer();
   const calls: string[] = [];
   const record =
@@ -37,7 +37,8 @@ function setUp(overrides: Partial<PlayerControlsOverlayProps> = {}) {
     onUserActivity: () => {},
     ...overrides,
   };
-  const { wrap } = controlsTestStore();
+  const { wrap, store } = controlsTestStore();
+  store.set(tencentKernelVisibleProvider, tencentKernel);
   // StrictMode mounts, unmounts and mounts again: the state must come back to life.
   const view = render(wrap(<PlayerControlsOverlay {...props} />), { reactStrictMode: true });
   const rerender = (more: Partial<PlayerControlsOverlayProps>) =>
@@ -124,8 +125,7 @@ describe('PlayerControlsOverlay', () => {
     act(() => player.set({ hasFirstFrame: false }, { status: ZemPlayerVisualHealth.renderTimeout }));
     expect(byKey('player-picture-problem-panel')!.textContent).toBe('视频画面未正常显示重试');
     cleanup();
-    recordTencentKernelVisible(true);
-    const other = setUp();
+    const other = setUp({}, true);
     act(() =>
       other.player.set(
         { hasFirstFrame: true },
@@ -135,7 +135,6 @@ describe('PlayerControlsOverlay', () => {
     expect(byKey('player-picture-problem-panel')!.textContent).toBe('当前视频编码可能不受支持重试切换内核');
     fireEvent.click(screen.getByText('切换内核'));
     expect(other.player.calls).toEqual(['switchKernel tencent true']);
-    recordTencentKernelVisible(false);
   });
 
   it('shows only the lock while locked in fullscreen, and a tap there goes to the host', () => {
@@ -198,12 +197,10 @@ describe('PlayerControlsOverlay', () => {
   });
 
   it('switches the kernel itself from the kernel panel, resuming, then closes the panel', () => {
-    recordTencentKernelVisible(true);
-    const { player, calls } = setUp({ isFullscreen: true, openPanel: ZemPlayerSidePanel.kernels });
+    const { player, calls } = setUp({ isFullscreen: true, openPanel: ZemPlayerSidePanel.kernels }, true);
     fireEvent.click(byKey('kernel-option-tencent')!);
     expect(player.calls).toEqual(['switchKernel tencent true']);
     expect(calls).toEqual(['closePanel']);
-    recordTencentKernelVisible(false);
   });
 
   it.each<[ZemPlayerSidePanel, string]>([

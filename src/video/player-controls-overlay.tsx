@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { PlayIcon } from '../ui/icons';
@@ -14,8 +15,8 @@ import { ZemPlayerSidePanel } from './player-side-panel-layout';
 import type { PlayerEpisodeEntry, PlayerSourceEntry } from './player-side-panel-layout';
 import { PlayerSidePanel } from './player-side-panel';
 import { PlayerErrorPanel, PlayerLoadingIndicator, PlayerPictureProblemPanel } from './player-status-panels';
-import { useOwnedState } from './use-owned-state';
-import { buildKernelOptions } from './kernel-options';
+import { useStateObject } from '../ui/use-state-object';
+import { buildKernelOptions, tencentKernelVisibleProvider } from './kernel-options';
 import { useWindowWidth } from './use-window-width';
 import type { ZemPlayerController } from './zem-player-controller';
 import { ZemPlayerVisualHealth } from './zem-player-visual-monitor';
@@ -117,8 +118,12 @@ const NO_PAGES: ReadonlySet<number> = new Set();
 export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
   const { controller, isFullscreen } = props;
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const inputs: ControlsStateInputs = props;
-  const state = useOwnedState(() => new PlayerControlsState(inputs));
+  const kernelOptions = buildKernelOptions(useAtomValue(tencentKernelVisibleProvider));
+  const inputs: ControlsStateInputs = { ...props, kernelOptions };
+  const state = useStateObject(
+    () => new PlayerControlsState(inputs),
+    (s) => s.start(),
+  );
   // Handing the state new inputs can restart the timer, which reports to the host: not during render.
   useLayoutEffect(() => state.update(inputs));
   const screenWidth = useWindowWidth();
@@ -139,7 +144,6 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
   const seekTarget = props.seekTarget ?? null;
   const sources = props.sources ?? [];
   const episodes = props.episodes ?? [];
-  const kernelOptions = buildKernelOptions();
 
   const loadingVisible =
     props.isBusy === true ||

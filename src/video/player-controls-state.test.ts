@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordTencentKernelVisible } from './kernel-options';
+import { buildKernelOptions } from './kernel-options';
 import { PlayerControlsState, findAlternativeKernel } from './player-controls-state';
 import type { ControlsStateInputs } from './player-controls-state';
 import { ZemPlayerSidePanel, sidePanelWidth } from './player-side-panel-layout';
@@ -14,6 +14,7 @@ function setUp(inputs: Partial<ControlsStateInputs> = {}, ready = false) {
   };
   const base: ControlsStateInputs = {
     controller,
+    kernelOptions: buildKernelOptions(false),
     isFullscreen: false,
     onOpenPanel: (p) => calls.push(`open ${p}`),
     onClosePanel: () => calls.push('close'),
@@ -33,7 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  recordTencentKernelVisible(false);
 });
 
 describe('PlayerControlsState', () => {
@@ -92,11 +92,11 @@ describe('PlayerControlsState', () => {
   });
 
   it('switches to the other kernel only when one is offered, resuming', async () => {
-    const { state, calls, controller } = setUp();
-    expect(findAlternativeKernel(controller)).toBeNull();
+    const { state, calls, controller, base } = setUp();
+    expect(findAlternativeKernel(controller, base.kernelOptions)).toBeNull();
     state.switchToAlternativeKernel();
     expect(calls).toEqual(['activity']);
-    recordTencentKernelVisible(true);
+    state.update({ ...base, kernelOptions: buildKernelOptions(true) });
     state.switchToAlternativeKernel();
     expect(calls).toEqual(['activity', `switch ${ZemPlayerKernel.tencent} true`, 'activity']);
   });

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../ui/change-notifier';
-import { buildKernelOptions } from './kernel-options';
 import type { ZemPlayerKernelOption } from './kernel-options';
 import type { ZemPlayerSidePanel } from './player-side-panel-layout';
 import type { ZemPlayerKernel } from './zem-player-value';
@@ -16,6 +15,8 @@ export interface ControlsPlayer {
 /** What the state reads of the host's inputs at every build. */
 export interface ControlsStateInputs {
   readonly controller: ControlsPlayer;
+  /** The switch-kernel list (`buildKernelOptions`). */
+  readonly kernelOptions: readonly ZemPlayerKernelOption[];
   readonly isFullscreen: boolean;
   readonly controlsVisible?: boolean | null;
   readonly openPanel?: ZemPlayerSidePanel | null;
@@ -31,7 +32,7 @@ export interface ControlsStateInputs {
 /** The first kernel choice other than the one in use, or null. */
 export function findAlternativeKernel(
   controller: Pick<ControlsPlayer, 'kernel'>,
-  options: readonly ZemPlayerKernelOption[] = buildKernelOptions(),
+  options: readonly ZemPlayerKernelOption[],
 ): ZemPlayerKernelOption | null {
   return options.find((o) => o.kernel !== controller.kernel) ?? null;
 }
@@ -48,7 +49,6 @@ export class PlayerControlsState extends ChangeNotifier {
 
   /** The init step, once the overlay is on screen: the first auto-hide. */
   start(): void {
-    this.disposed = false;
     this.restartHideTimer();
   }
 
@@ -128,16 +128,16 @@ export class PlayerControlsState extends ChangeNotifier {
   };
 
   readonly switchToAlternativeKernel = (): void => {
-    const option = findAlternativeKernel(this.inputs.controller);
+    const option = findAlternativeKernel(this.inputs.controller, this.inputs.kernelOptions);
     if (!option) return;
     void this.inputs.controller.switchKernel(option.kernel, true);
     this.restartHideTimer();
   };
 
-  /** The dispose step: the timer goes; a later `start` (a second mount) begins again. */
-  stop(): void {
+  dispose(): void {
     this.disposed = true;
     this.cancelHideTimer();
+    this.releaseListeners();
   }
 
   private cancelHideTimer(): void {

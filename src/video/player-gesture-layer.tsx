@@ -8,7 +8,7 @@ import type { GestureHandlers } from './player-gesture-recognizer';
 import { PlayerGestureLayerState, PlayerGestureMode } from './player-gesture-state';
 import type { GestureFeedback, GestureLayerInputs, GesturePlayer, GestureSystem } from './player-gesture-state';
 import { BrightnessIcon, FastForwardIcon, RewindIcon, VolumeIcon, VolumeOffIcon } from './player-icons';
-import { useOwnedState } from './use-owned-state';
+import { useStateObject } from '../ui/use-state-object';
 import css from './player-gesture-layer.module.css';
 
 const NO_SYSTEM: GestureSystem = {
@@ -28,7 +28,7 @@ export interface PlayerGestureLayerProps extends GestureLayerInputs {
 /** Turns touches on the picture into player actions and draws their feedback. */
 export function PlayerGestureLayer(props: PlayerGestureLayerProps) {
   const system = useAtomValue(platformProvider)?.system ?? NO_SYSTEM;
-  const state = useOwnedState(() => new PlayerGestureLayerState(props.controller, system, props));
+  const state = useStateObject(() => new PlayerGestureLayerState(props.controller, system, props));
   state.update(props);
   const layer = useRef<HTMLDivElement>(null);
   const handlers = useRef<GestureHandlers | null>(null);

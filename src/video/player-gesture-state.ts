@@ -314,14 +314,11 @@ export class PlayerGestureLayerState extends ChangeNotifier {
     }
   }
 
-  start(): void {
-    this.disposed = false;
-  }
-
   /** Leaving the screen: the feedback timer goes and late level reads change nothing. */
-  stop(): void {
+  dispose(): void {
     this.disposed = true;
     this.cancelFeedbackTimer();
+    this.releaseListeners();
   }
 
   private cancelFeedbackTimer(): void {
