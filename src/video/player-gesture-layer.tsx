@@ -6,18 +6,10 @@ import { formatPlaybackTime } from './player-format';
 import { PlayerGestureRecognizer } from './player-gesture-recognizer';
 import type { GestureHandlers } from './player-gesture-recognizer';
 import { PlayerGestureLayerState, PlayerGestureMode } from './player-gesture-state';
-import type { GestureFeedback, GestureLayerInputs, GesturePlayer, GestureSystem } from './player-gesture-state';
+import type { GestureFeedback, GestureLayerInputs, GesturePlayer } from './player-gesture-state';
 import { BrightnessIcon, FastForwardIcon, RewindIcon, VolumeIcon, VolumeOffIcon } from './player-icons';
 import { useStateObject } from '../ui/use-state-object';
 import css from './player-gesture-layer.module.css';
-
-const NO_SYSTEM: GestureSystem = {
-  readMediaVolume: async () => 1,
-  setMediaVolume: async () => {},
-  readWindowBrightness: async () => 1,
-  setWindowBrightness: async () => {},
-  haptic: () => {},
-};
 
 export interface PlayerGestureLayerProps extends GestureLayerInputs {
   controller: GesturePlayer;
@@ -27,7 +19,7 @@ export interface PlayerGestureLayerProps extends GestureLayerInputs {
 
 /** Turns touches on the picture into player actions and draws their feedback. */
 export function PlayerGestureLayer(props: PlayerGestureLayerProps) {
-  const system = useAtomValue(platformProvider)?.system ?? NO_SYSTEM;
+  const system = useAtomValue(platformProvider).system;
   const state = useStateObject(() => new PlayerGestureLayerState(props.controller, system, props));
   state.update(props);
   const layer = useRef<HTMLDivElement>(null);
