@@ -203,6 +203,31 @@ describe('PlayerControlsOverlay', () => {
     expect(calls).toEqual(['closePanel']);
   });
 
+  it("takes the offline player's smaller set: episodes by task id, no sources, danmaku or cast", () => {
+    const tasks = [1, 2, 4].map((n) => ({ id: `task-${n}`, label: `第${n}集`, number: n, playable: true }));
+    const { calls, rerender } = setUp({
+      isFullscreen: true,
+      errorTitle: '离线播放失败',
+      episodes: tasks,
+      currentEpisodeId: 'task-4',
+      openPanel: ZemPlayerSidePanel.episodes,
+    });
+    expect(byKey('player-danmaku-toolbar')).toBeNull();
+    expect(byKey('player-open-sources')).toBeNull();
+    expect(byKey('player-cast')!.getAttribute('aria-disabled')).toBe('true');
+    expect(byKey('player-lock')!.getAttribute('aria-disabled')).toBe('true');
+    const cells = [...document.querySelectorAll('[data-key^="episode-cell-"]')];
+    expect(cells.map((c) => [c.getAttribute('data-key'), c.hasAttribute('data-selected')])).toEqual([
+      ['episode-cell-1', false],
+      ['episode-cell-2', false],
+      ['episode-cell-4', true],
+    ]);
+    fireEvent.click(cells[1]!);
+    expect(calls).toEqual([`selectEpisode ${JSON.stringify(tasks[1])}`, 'closePanel']);
+    rerender({ openPanel: null, errorText: 'Bad state: 本地播放文件不存在：/x' });
+    expect(byKey('player-error-panel')!.textContent).toBe('离线播放失败Bad state: 本地播放文件不存在：/x重试');
+  });
+
   it.each<[ZemPlayerSidePanel, string]>([
     [ZemPlayerSidePanel.sources, '暂无播放源'],
     [ZemPlayerSidePanel.episodes, '暂无剧集'],
