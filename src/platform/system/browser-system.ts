@@ -1,4 +1,5 @@
 import { MediaVolumeLevel } from './media-volume';
+import { browserScreenMode } from './screen-mode';
 import type { HapticKind, SystemBarStyle, SystemLayer } from './system-layer';
 
 const GUARD_STATE = { zemBackGuard: true };
@@ -55,6 +56,7 @@ export function createBrowserSystem(win: Window = window, options: BrowserSystem
   };
 
   return {
+    ...browserScreenMode(win),
     setSystemBarStyle(style: SystemBarStyle) {
       let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {

@@ -1,3 +1,5 @@
+import type { ScreenModeLayer } from './screen-mode';
+
 export type IconBrightness = 'light' | 'dark';
 
 /** Colours and icon brightness of the status and navigation bars. */
@@ -18,7 +20,7 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export type HapticKind = 'selection' | 'light' | 'medium';
 
 /** The system around the app window. */
-export interface SystemLayer {
+export interface SystemLayer extends ScreenModeLayer {
   setSystemBarStyle(style: SystemBarStyle): void;
   /** The user's text scale factor as the system reports it (1 is the normal size). */
   textScaleFactor(): number;
