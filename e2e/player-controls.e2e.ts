@@ -154,10 +154,19 @@ for (const style of ['blue_white', 'red_black'] as const) {
     await page.setViewportSize({ width: 844, height: 390 });
     await key(page, 'player-enter-fullscreen').click();
     await expect(key(page, 'fullscreen-top-bar')).toBeVisible();
+    // The host hides the fullscreen controls 4 s after the last action; a tap on the picture brings them back.
+    const overlay = key(page, 'player-controls-overlay');
+    const showControls = async () => {
+      if ((await overlay.getAttribute('data-controls-visible')) === 'true') return;
+      await key(page, 'player-gesture-layer').click({ position: { x: 200, y: 150 } });
+      await expect(overlay).toHaveAttribute('data-controls-visible', 'true');
+    };
+    await showControls();
     await app.animationsDone();
     await app.screenshot(`controls-fullscreen-${style}`);
 
     const open = async (button: string, panel: string) => {
+      await showControls();
       await key(page, button).click();
       await expect(key(page, `player-side-panel-${panel}`)).toBeVisible();
       await app.screenshot(`controls-panel-${panel}-${style}`);

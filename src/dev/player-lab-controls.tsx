@@ -20,6 +20,8 @@ import { PLAYER_LAB_LINES, useLabController } from './player-lab';
 import styles from './player-lab.module.css';
 
 const LAB_VIDEO_ID = 101;
+// The stand-in's test video has three episodes a line; the lab's longer list plays them in turn.
+const STAND_IN_EPISODES = 3;
 const EPISODE_TOTAL = 120;
 const PAGE = 50;
 const HIDE_MS = 4000;
@@ -46,7 +48,8 @@ function useLabPlayer(channels: ChannelBus, system: SystemLayer) {
     setBusy(true);
     setFailure(null);
     try {
-      const resolved = await resolvePlaybackInfo(client, episode, line, LAB_VIDEO_ID);
+      const served = ((episode - 1) % STAND_IN_EPISODES) + 1;
+      const resolved = await resolvePlaybackInfo(client, served, line, LAB_VIDEO_ID);
       setInfo(resolved);
       await controller.switchKernel(kernelFromName(resolved.kernelName), false);
       await controller.open(
