@@ -4,6 +4,7 @@ import { registerCoreRoutes } from './core';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
+import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
@@ -12,6 +13,7 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerHomeRoutes,
   registerPersonalRoutes,
+  registerPersonalCenterRoutes,
   registerPlaybackRoutes,
   registerImageRoutes,
 ];

@@ -1,6 +1,5 @@
-import type { ApiClient } from '../api/api-client';
-import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { isSessionInvalid, type UserClient } from './user-endpoints';
 import { readObjectList, readOptionalInt, readOptionalString, type JsonObject } from '../models/json-read';
 
 /** One entry of the user's watch history on the service. */
@@ -65,7 +64,7 @@ export function readWatchHistoryList(reply: JsonObject): WatchHistoryItem[] {
 }
 
 /** What the history endpoints need of the client. */
-export type WatchHistoryClient = Pick<ApiClient, 'request' | 'requireUserToken'>;
+export type WatchHistoryClient = UserClient;
 
 export async function fetchWatchHistory(client: WatchHistoryClient): Promise<WatchHistoryItem[]> {
   const token = await client.requireUserToken();
@@ -90,10 +89,6 @@ export async function clearWatchHistory(client: WatchHistoryClient): Promise<voi
 
 /** The key of the history once kept on the device. */
 export const LEGACY_WATCH_HISTORY_KEY = 'zem_watch_history';
-
-function isSessionInvalid(error: unknown): boolean {
-  return error instanceof ZemApiException && error.kind === ZemErrorKind.sessionInvalid;
-}
 
 /** The signed-in user's history on the service; signed out it reads empty and writes nothing. */
 export class WatchHistoryRepository {
