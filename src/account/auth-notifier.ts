@@ -1,7 +1,8 @@
 import { atom, type Getter, type Setter } from 'jotai';
 import type { UserProfile } from '../models/user-profile';
 import { favoritesProvider } from '../personal/favorites-provider';
-import { unreadNotificationCountProvider } from '../personal/unread-count-provider';
+import { notificationsProvider, unreadNotificationCountProvider } from '../personal/notifications-provider';
+import { notificationCategories } from '../personal/notifications';
 import { watchHistoryProvider } from '../personal/watch-history-provider';
 import { accountApiProvider } from './account-api';
 import { AuthState } from './auth-state';
@@ -96,6 +97,8 @@ export class AuthNotifier {
     this.set(favoritesProvider);
     this.set(watchHistoryProvider);
     this.set(unreadNotificationCountProvider);
+    // The messages of the last user must never show to the next one.
+    for (const category of notificationCategories) this.set(notificationsProvider(category));
   }
 }
 

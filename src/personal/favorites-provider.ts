@@ -17,9 +17,13 @@ export const favoritesRepositoryProvider = atom((get) => new FavoritesRepository
 export class FavoritesNotifier extends StateNotifier<FavoritesState> {
   constructor(
     cell: StateCell<FavoritesState>,
-    private readonly repository: Pick<FavoritesRepository, 'fetch' | 'add' | 'remove' | 'clear'>,
+    private readonly repositoryOf: () => Pick<FavoritesRepository, 'fetch' | 'add' | 'remove' | 'clear'>,
   ) {
     super(cell);
+  }
+
+  private get repository() {
+    return this.repositoryOf();
   }
 
   start(): void {
@@ -57,8 +61,9 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
 }
 
 const favorites = notifierProvider<FavoritesState, FavoritesNotifier>(
-  () => AsyncValue.loading,
-  (get, cell) => new FavoritesNotifier(cell, get(favoritesRepositoryProvider)),
+  // A fresh value each time, so that every invalidation reaches the watchers.
+  () => ({ status: 'loading' }),
+  (get, cell) => new FavoritesNotifier(cell, () => get(favoritesRepositoryProvider)),
 );
 
 /**

@@ -86,7 +86,7 @@ describe('FavoritesNotifier', () => {
   it('reads a signed-out user as empty and other failures as the error state', async () => {
     const repo = fakeRepository([]);
     const c = cell();
-    const notifier = new FavoritesNotifier(c, repo);
+    const notifier = new FavoritesNotifier(c, () => repo);
     repo.failures.set('fetch', sessionInvalid);
     await notifier.load();
     expect(c.value).toEqual(AsyncValue.data([]));
@@ -98,7 +98,7 @@ describe('FavoritesNotifier', () => {
   it('keeps the old list while a reload runs', async () => {
     const repo = fakeRepository([fav(1)]);
     const c = cell(AsyncValue.data([fav(1)]));
-    const notifier = new FavoritesNotifier(c, repo);
+    const notifier = new FavoritesNotifier(c, () => repo);
     const gate = deferred<void>();
     const fetch = repo.fetch;
     repo.fetch = async () => {
@@ -117,7 +117,7 @@ describe('FavoritesNotifier', () => {
   ])('toggle $name', async ({ server, entry, added, after }) => {
     const repo = fakeRepository(server);
     const c = cell(AsyncValue.data([...server]));
-    expect(await new FavoritesNotifier(c, repo).toggle(entry)).toBe(added);
+    expect(await new FavoritesNotifier(c, () => repo).toggle(entry)).toBe(added);
     expect(repo.calls).toEqual([`${added ? 'add' : 'remove'} ${entry.vodId}`, 'fetch']);
     expect(isFavoritedVideo(c.value, entry.vodId)).toBe(added);
     expect(c.value.status === 'data' && c.value.value.map((f) => f.vodId)).toEqual(after);
@@ -126,7 +126,7 @@ describe('FavoritesNotifier', () => {
   it('fetches the list first when toggled before the first load', async () => {
     const repo = fakeRepository([fav(7)]);
     const c = cell();
-    expect(await new FavoritesNotifier(c, repo).toggle(fav(7))).toBe(false);
+    expect(await new FavoritesNotifier(c, () => repo).toggle(fav(7))).toBe(false);
     expect(repo.calls).toEqual(['fetch', 'remove 7', 'fetch']);
   });
 
@@ -135,14 +135,14 @@ describe('FavoritesNotifier', () => {
     const before = AsyncValue.data([fav(1)]);
     const c = cell(before);
     repo.failures.set('add 2', new ZemApiException(ZemErrorKind.serverError, 'HTTP 400: favorites limit reached'));
-    await expect(new FavoritesNotifier(c, repo).toggle(fav(2))).rejects.toThrow('limit');
+    await expect(new FavoritesNotifier(c, () => repo).toggle(fav(2))).rejects.toThrow('limit');
     expect(c.value).toBe(before);
   });
 
   it('clears to an empty list without fetching again', async () => {
     const repo = fakeRepository([fav(1)]);
     const c = cell(AsyncValue.data([fav(1)]));
-    await new FavoritesNotifier(c, repo).clear();
+    await new FavoritesNotifier(c, () => repo).clear();
     expect(repo.calls).toEqual(['clear']);
     expect(c.value).toEqual(AsyncValue.data([]));
   });
@@ -150,7 +150,7 @@ describe('FavoritesNotifier', () => {
   it('writes nothing once disposed', async () => {
     const repo = fakeRepository([fav(1)]);
     const c = cell();
-    const notifier = new FavoritesNotifier(c, repo);
+    const notifier = new FavoritesNotifier(c, () => repo);
     notifier.dispose();
     await notifier.load();
     expect(c.value.status).toBe('loading');
@@ -175,7 +175,7 @@ describe('toggleFavoriteWithToast', () => {
   ])('shows $toast', async ({ failure, server, toast }) => {
     const repo = fakeRepository([...server]);
     if (failure) repo.failures.set('fetch', failure);
-    const notifier = new FavoritesNotifier(cell(), repo);
+    const notifier = new FavoritesNotifier(cell(), () => repo);
     const shown: string[] = [];
     const store = { set: () => notifier } as never;
     await toggleFavoriteWithToast(store, fav(5), () => true, {
@@ -187,7 +187,7 @@ describe('toggleFavoriteWithToast', () => {
 
   it('shows nothing once unmounted and passes on errors that are not the API one', async () => {
     const repo = fakeRepository([]);
-    const notifier = new FavoritesNotifier(cell(), repo);
+    const notifier = new FavoritesNotifier(cell(), () => repo);
     const store = { set: () => notifier } as never;
     const shown: string[] = [];
     const toasts = { success: (m: string) => shown.push(m), error: (m: string) => shown.push(m) };

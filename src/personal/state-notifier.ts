@@ -61,7 +61,6 @@ export function notifierProvider<S, N extends StateNotifier<S>>(
   const ensure = atom(null, (get, set): N => {
     const existing = get(notifierAtom);
     if (existing) return existing;
-    set(stateAtom, initial());
     const made = create(get, { get: () => get(stateAtom), set: (s) => set(stateAtom, s) });
     set(notifierAtom, made);
     made.start();

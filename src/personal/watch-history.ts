@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { parseIsoDateTime } from './personal-time';
 import { isSessionInvalid, type UserClient } from './user-endpoints';
 import { readObjectList, readOptionalInt, readOptionalString, type JsonObject } from '../models/json-read';
 
@@ -15,13 +16,7 @@ export interface WatchHistoryItem {
 }
 
 function parsePlayedAt(text: string | null): Date {
-  if (text === null || text.trim() === '') return new Date(0);
-  // Only ISO-8601 forms count; Date.parse would also take loose forms.
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(text.trim())) {
-    return new Date(0);
-  }
-  const ms = Date.parse(text.trim());
-  return Number.isNaN(ms) ? new Date(0) : new Date(ms);
+  return parseIsoDateTime(text) ?? new Date(0);
 }
 
 export const WatchHistoryItem = {
