@@ -137,6 +137,18 @@ describe('the request as sent', () => {
     expect(http.calls[1]!.headers['content-type']).toBe('application/json');
     expect(http.calls[1]!.body).toBe('{"x":"弹幕"}');
   });
+
+  it('fails as a typed failure, sending nothing, when a header value cannot be sent', async () => {
+    const http = createTestHttp();
+    http.handle(() => jsonReply(200, {}));
+    for (const value of ['会话', 'a\r\nb']) {
+      const failure = await failureOf(
+        http.createClient().request({ method: 'GET', path: '/a', headers: { 'X-Session-ID': value } }),
+      );
+      expect(failure.type).toBe('unknown');
+    }
+    expect(http.calls).toHaveLength(0);
+  });
 });
 
 describe('timeouts and cancellation', () => {

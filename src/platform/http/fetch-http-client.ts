@@ -197,7 +197,13 @@ export class FetchHttpClient implements HttpClient {
 
   /** Sends the request and waits for the headers, within the connect timeout. */
   private async open(exchange: Exchange, request: HttpRequest): Promise<Response> {
-    const headers = new Headers(request.headers);
+    let headers: Headers;
+    try {
+      headers = new Headers(request.headers);
+    } catch (error) {
+      // A header value the platform refuses: a typed failure like any other, never a stray TypeError.
+      throw new HttpFailure('unknown', `request could not be built: ${describe(error)}`, null, { cause: error });
+    }
     const hasBody = request.body !== undefined && request.body !== null;
     if (hasBody && this.options.contentType && !headers.has('content-type')) {
       headers.set('content-type', this.options.contentType);
