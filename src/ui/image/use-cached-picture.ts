@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import type { DecodeSize } from './decode-size-hint';
 import type { DecodedPicture } from './decoded-picture';
+import { imageEpochProvider } from './image-epoch';
 import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from './image-providers';
 
 export interface PictureState {
@@ -27,6 +28,7 @@ const usable = (p: DecodedPicture | undefined) => (p && (!p.bitmap || p.bitmap.w
 export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: boolean): PictureState {
   const manager = useAtomValue(appImageCacheManager);
   const { decode } = useAtomValue(pictureDecoderProvider);
+  const epoch = useAtomValue(imageEpochProvider);
   const memoryKey = decodedKey(key, hint);
   const [loaded, setLoaded] = useState<{ memoryKey: string; picture: DecodedPicture | null; failed: boolean } | null>(
     null,
@@ -53,7 +55,7 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
     };
     // the hint is part of memoryKey
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [manager, decode, key, memoryKey, needsLoad, generation]);
+  }, [manager, decode, key, memoryKey, needsLoad, generation, epoch]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), [setGeneration]);
   if (key === '') return { picture: null, failed: true, reload };
