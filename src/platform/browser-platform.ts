@@ -1,6 +1,7 @@
 import { createBrowserChannels } from './channels/browser-channels';
 import { BrowserFileSystem } from './fs/browser-file-system';
 import { createBrowserHttp } from './http/browser-http';
+import { browserWebShare, registerShareHost } from './hosts/share-host';
 import { registerUpdateHost } from './hosts/update-host';
 import { decodedImageCache } from './image-cache/decoded-image-cache';
 import { BrowserKeyValueStore } from './kv/browser-key-value-store';
@@ -13,6 +14,7 @@ export function createBrowserPlatform(): Platform {
   const fs = new BrowserFileSystem();
   const channels = createBrowserChannels();
   registerUpdateHost(channels, fs);
+  registerShareHost(channels, browserWebShare());
   return {
     kv: new BrowserKeyValueStore(),
     fs,
