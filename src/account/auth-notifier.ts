@@ -1,5 +1,7 @@
 import { atom, type Getter, type Setter } from 'jotai';
+import { apiClientProvider } from '../api/api-client';
 import type { UserProfile } from '../models/user-profile';
+import { checkIn, upgradeVip } from '../personal/vip';
 import { favoritesProvider } from '../personal/favorites-provider';
 import { notificationsProvider, unreadNotificationCountProvider } from '../personal/notifications-provider';
 import { notificationCategories } from '../personal/notifications';
@@ -75,6 +77,25 @@ export class AuthNotifier {
 
   async updateProfile(avatar: string, nickname: string, phone: string, qq: string): Promise<void> {
     const user = await this.get(accountApiProvider).updateProfile(avatar, nickname, phone, qq);
+    this.settle(this.state.copyWith(false, user));
+  }
+
+  /** Today's check-in; the state then holds the user the service returned. */
+  async checkIn(): Promise<void> {
+    this.adopt(await checkIn(this.get(apiClientProvider)));
+  }
+
+  /** Exchanges points for a plan; the state then holds the user the service returned. */
+  async upgradeVip(planId: string): Promise<void> {
+    this.adopt(await upgradeVip(this.get(apiClientProvider), planId));
+  }
+
+  /** A reply without its user keeps the one shown and reads it again, rather than blanking it. */
+  private adopt(user: UserProfile | null): void {
+    if (user === null) {
+      void this.refresh();
+      return;
+    }
     this.settle(this.state.copyWith(false, user));
   }
 
