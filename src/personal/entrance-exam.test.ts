@@ -53,7 +53,7 @@ const flush = () => new Promise((done) => setTimeout(done, 0));
 
 async function loaded(answer: (r: RecordedRequest) => JsonObject | Promise<JsonObject>) {
   const s = setUp((r) => (r.method === 'GET' ? paper : answer(r)));
-  s.state.mount();
+  s.state.setUp();
   await flush();
   return s;
 }
@@ -155,7 +155,7 @@ describe('submitting', () => {
     const { state, log } = await loaded(() => ({ score: 90, passed: true }));
     answerAll(state);
     const sending = state.submit(examOf(state));
-    state.unmount();
+    state.dispose();
     await sending;
     expect(log).toEqual(['refresh']);
   });

@@ -92,7 +92,7 @@ describe('FeedbackSheetState', () => {
   function sheet(post: (content: string, contact: string) => Promise<void>) {
     const closed: boolean[] = [];
     const state = new FeedbackSheetState({ post, close: (sent) => closed.push(sent) });
-    state.mount();
+    state.setUp();
     return { state, closed };
   }
 

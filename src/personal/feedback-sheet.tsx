@@ -112,23 +112,17 @@ export async function showDisclaimer(store: ProviderStore, isMounted: () => bool
   }
 }
 
-function shareChannel(store: ProviderStore): MethodChannel {
-  const platform = store.get(platformProvider);
-  return platform ? new MethodChannel(SHARE_CHANNEL_NAME, platform.channels) : new MethodChannel(SHARE_CHANNEL_NAME);
-}
-
 /** Shares the invitation text through the system sheet, or copies it where there is none. */
 export async function shareApp(store: ProviderStore, isMounted: () => boolean): Promise<void> {
   try {
     const text = buildShareText(await store.get(apiClientProvider).fetchAppConfig());
-    const shared = await shareTextViaPlatform(text, shareChannel(store));
+    const platform = store.get(platformProvider);
+    const shared = await shareTextViaPlatform(text, new MethodChannel(SHARE_CHANNEL_NAME, platform.channels));
     if (!isMounted()) return;
     if (shared) {
       showSuccessToast('已打开分享面板');
       return;
     }
-    const platform = store.get(platformProvider);
-    if (!platform) throw new Error('no clipboard');
     await platform.system.setClipboardText(text);
     if (isMounted()) showSuccessToast('分享内容已复制');
   } catch {

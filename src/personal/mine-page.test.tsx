@@ -8,6 +8,8 @@ import { AppConfig, EntranceExamConfig } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
 import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
 import { appImageCacheManager } from '../ui/image/image-providers';
+import { platformProvider } from '../platform/platform-provider';
+import { createTestPlatform } from '../platform/test-platform';
 import { continueWatchingLabel, MinePage, MineUserHeader, vipCardSubtitle } from './mine-page';
 import { fakeUserClient } from './test-client';
 import { WatchHistoryItem } from './watch-history';
@@ -22,6 +24,7 @@ async function renderMine(user: UserProfile | null, opts: { unread?: number; exa
   const account = fakeAccountApi();
   account.on('fetchCurrentUser', () => user);
   store.set(accountApiProvider, account.api);
+  store.set(platformProvider, createTestPlatform());
   store.set(appImageCacheManager, { getSingleFile: () => new Promise(() => {}) } as unknown as AppImageCacheManager);
   const fake = fakeUserClient((r) =>
     r.path.endsWith('unread-count') ? { unread_count: opts.unread ?? 0 } : { items: [] },

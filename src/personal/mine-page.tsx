@@ -6,7 +6,7 @@ import { fetchConfigForProvider } from '../api/app-config-provider';
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
 import { openAuthSheet, openProfileSheet } from '../account/account-sheets';
 import { authStateProvider } from '../account/auth-notifier';
-import { DownloadsPlaceholderPage } from '../app/service-unavailable-downloads';
+import { DownloadsPlaceholderPage } from '../downloads/downloads-placeholder-page';
 import type { UserProfile } from '../models/user-profile';
 import { platformProvider } from '../platform/platform-provider';
 import { openVideoPage } from '../video/open-video-page';
@@ -77,9 +77,7 @@ export async function checkForUpdateManually(store: ProviderStore, isMounted: ()
       showSuccessToast('已是最新版本');
       return;
     }
-    const platform = store.get(platformProvider);
-    if (!platform) throw new Error('no platform');
-    await showAppUpdateDialog(platform, info, isMounted);
+    await showAppUpdateDialog(store.get(platformProvider), info, isMounted);
   } catch (error) {
     if (isMounted()) showErrorToast(`更新检测失败：${errorKindMessage(toZemApiException(error))}`);
   }

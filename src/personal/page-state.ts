@@ -1,29 +1,27 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ChangeNotifier } from '../ui/change-notifier';
+import { useStateObject, type StateObject } from '../ui/use-state-object';
 
 /**
- * The mutable state of one personal-centre page. `mounted` is false once the
- * page is gone, and every step after an await checks it. Mounting again (as
- * StrictMode does) picks the state up where it was; the first mount runs `init`.
+ * The mutable state of one personal-centre page. `mounted` is true from `setUp` until `dispose`,
+ * and every step after an await checks it; `setUp` runs `init` once.
  */
-export abstract class PageState extends ChangeNotifier {
-  private shown = false;
-  private started = false;
+export abstract class PageState extends ChangeNotifier implements StateObject {
+  private phase: 'new' | 'shown' | 'disposed' = 'new';
 
   get mounted(): boolean {
-    return this.shown;
+    return this.phase === 'shown';
   }
 
-  mount(): void {
-    this.shown = true;
-    if (!this.started) {
-      this.started = true;
-      this.init();
-    }
+  setUp(): void {
+    if (this.phase !== 'new') return;
+    this.phase = 'shown';
+    this.init();
   }
 
-  unmount(): void {
-    this.shown = false;
+  dispose(): void {
+    this.phase = 'disposed';
+    this.releaseListeners();
   }
 
   protected init(): void {}
@@ -34,15 +32,11 @@ export abstract class PageState extends ChangeNotifier {
   }
 }
 
-/** Creates the page's state once, mounts it with the element and redraws on its changes. */
+const setUpPage = (state: PageState) => state.setUp();
+
+/** Holds the page's state object for the view, set up once mounted and disposed when it goes. */
 export function usePageState<S extends PageState>(create: () => S): S {
-  const [state] = useState(create);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return state;
+  return useStateObject(create, setUpPage);
 }
 
 /** A mounted flag for pages without a state object of their own. */

@@ -6,6 +6,8 @@ import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
 import { imageEpochProvider } from '../ui/image/image-epoch';
 import { appImageCacheManager, decodedPictureCache } from '../ui/image/image-providers';
 import { AppThemeStyle } from '../ui/theme/theme-style';
+import { platformProvider } from '../platform/platform-provider';
+import { createTestPlatform } from '../platform/test-platform';
 import { clearImageCaches } from './settings';
 import { AboutAuthorCard, ThemeStyleChooser } from './settings-page';
 
@@ -14,14 +16,15 @@ afterEach(cleanup);
 describe('clearImageCaches', () => {
   it('empties the disk cache and the decoded pictures, then makes shown pictures load again', async () => {
     const store = createStore();
+    const platform = createTestPlatform();
+    store.set(platformProvider, platform);
     const order: string[] = [];
-    const emptyCache = vi.fn(async () => void order.push('disk'));
+    const emptyCache = vi.fn(async () => void order.push(`disk with ${platform.imageCache.currentSize} decoded`));
     store.set(appImageCacheManager, { emptyCache } as unknown as AppImageCacheManager);
-    const clear = vi.spyOn(decodedPictureCache, 'clear').mockImplementation(() => void order.push('memory'));
-    store.sub(imageEpochProvider, () => order.push('epoch'));
+    store.get(decodedPictureCache).put('a|-x-', { byteSize: 10, close: () => order.push('closed') } as never);
+    store.sub(imageEpochProvider, () => order.push(`epoch with ${platform.imageCache.currentSize} decoded`));
     await clearImageCaches(store);
-    expect(order).toEqual(['disk', 'memory', 'epoch']);
-    clear.mockRestore();
+    expect(order).toEqual(['disk with 1 decoded', 'closed', 'epoch with 0 decoded']);
   });
 
   it('fails without the later steps when the disk cache cannot be emptied', async () => {

@@ -14,6 +14,6 @@ export const settingsConfigProvider = atom((get) => fetchConfigForProvider(get))
  */
 export async function clearImageCaches(store: Pick<ProviderStore, 'get' | 'set'>): Promise<void> {
   await store.get(appImageCacheManager).emptyCache();
-  decodedPictureCache.clear();
+  store.get(decodedPictureCache).clear();
   store.set(imageEpochProvider, (epoch) => epoch + 1);
 }

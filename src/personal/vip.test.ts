@@ -52,7 +52,7 @@ describe('plans', () => {
       upgradeVip: async () => {},
       toasts: { success: () => {}, error: () => {} },
     });
-    state.mount();
+    state.setUp();
     await flush();
     expect(state.plans).toBe(builtInVipPlans);
     expect(state.plans!.map((p) => [p.name, p.points, p.days])).toEqual([
@@ -78,7 +78,7 @@ describe('VipCenterPageState.redeemPlan', () => {
       },
       toasts: { success: (m) => shown.push(`success:${m}`), error: (m) => shown.push(`error:${m}`) },
     });
-    state.mount();
+    state.setUp();
     const [week, month] = builtInVipPlans;
     const first = state.redeemPlan(week!);
     expect(state.redeemingPlanId).toBe('week');

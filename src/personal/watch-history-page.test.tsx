@@ -3,6 +3,8 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
 import { appImageCacheManager } from '../ui/image/image-providers';
+import { platformProvider } from '../platform/platform-provider';
+import { createTestPlatform } from '../platform/test-platform';
 import { WatchHistoryItem } from './watch-history';
 import { historyEpisodeLabel, WatchHistoryTile } from './watch-history-page';
 
@@ -29,6 +31,8 @@ describe('history rows', () => {
     const e = entry(name, ep, p);
     expect(historyEpisodeLabel(e)).toBe(label);
     const store = createStore();
+    store.set(platformProvider, createTestPlatform());
+    store.set(platformProvider, createTestPlatform());
     store.set(appImageCacheManager, { getSingleFile: () => new Promise(() => {}) } as unknown as AppImageCacheManager);
     const { container } = render(
       <Provider store={store}>
