@@ -1,23 +1,5 @@
-import {
-  JsonReadError,
-  readBool,
-  readInt,
-  readList,
-  readString,
-  isJsonObject,
-  type JsonObject,
-} from '../models/json-read';
+import { readBool, readInt, readStrictObjectList, readString, type JsonObject } from '../models/json-read';
 import type { UserClient } from './user-endpoints';
-
-/** Every element of a list of objects; any other element fails the reply. */
-function readObjects<T>(json: JsonObject, key: string, reader: (o: JsonObject) => T): readonly T[] {
-  return Object.freeze(
-    readList(json, key).map((element, index) => {
-      if (!isJsonObject(element)) throw new JsonReadError(`${key}[${index}]`, 'expected object');
-      return reader(element);
-    }),
-  );
-}
 
 export interface ExamOption {
   readonly key: string;
@@ -60,7 +42,7 @@ export const ExamQuestion = {
       question: readString(json, 'question'),
       questionType: readString(json, 'question_type', 'choice'),
       score: readInt(json, 'score'),
-      options: readObjects(json, 'options', ExamOption.fromJson),
+      options: readStrictObjectList(json, 'options', ExamOption.fromJson),
     }),
 };
 
@@ -72,7 +54,7 @@ export const EntranceExam = {
       bestScore: readInt(json, 'best_score'),
       passScore: readInt(json, 'pass_score', 60),
       totalScore: readInt(json, 'total_score'),
-      questions: readObjects(json, 'questions', ExamQuestion.fromJson),
+      questions: readStrictObjectList(json, 'questions', ExamQuestion.fromJson),
     }),
 };
 

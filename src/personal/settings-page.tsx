@@ -221,8 +221,8 @@ export function SettingsPage() {
       <div className={pages.headerRow}>
         <PageHeader title="设置" />
       </div>
-      <div className={`${pages.body} ${css.scroll}`}>
-        <div className={css.column}>
+      <div className={`${pages.body} ${pages.scroll}`}>
+        <div className={pages.column}>
           <AccountSection user={user} page={host} />
           <ThemeStyleSection />
           <StorageSection />

@@ -128,8 +128,8 @@ export function VipCenterPage() {
       <div className={pages.headerRow}>
         <PageHeader title="会员中心" />
       </div>
-      <div className={`${pages.body} ${css.scroll}`}>
-        <div className={css.column}>
+      <div className={`${pages.body} ${pages.scroll}`}>
+        <div className={pages.column}>
           <VipHeaderCard user={user} />
           {page.plans === null
             ? [0, 1, 2].map((i) => <VipPlanCardSkeleton key={i} />)

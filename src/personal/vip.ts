@@ -1,13 +1,5 @@
 import { ZemApiException } from '../api/zem-api-exception';
-import {
-  readInt,
-  readList,
-  readOptionalObject,
-  readString,
-  isJsonObject,
-  JsonReadError,
-  type JsonObject,
-} from '../models/json-read';
+import { readInt, readOptionalObject, readStrictObjectList, readString, type JsonObject } from '../models/json-read';
 import { UserProfile } from '../models/user-profile';
 import type { UserClient } from './user-endpoints';
 
@@ -50,12 +42,7 @@ export async function checkIn(client: UserClient): Promise<UserProfile | null> {
 export async function fetchVipPlans(client: UserClient): Promise<readonly VipPlan[]> {
   const token = await client.requireUserToken();
   const reply = await client.request('GET', '/api/v1/user/vip/plans', { token });
-  return Object.freeze(
-    readList(reply, 'plans').map((element, index) => {
-      if (!isJsonObject(element)) throw new JsonReadError(`plans[${index}]`, 'expected object');
-      return VipPlan.fromJson(element);
-    }),
-  );
+  return readStrictObjectList(reply, 'plans', VipPlan.fromJson);
 }
 
 export async function upgradeVip(client: UserClient, planId: string): Promise<UserProfile | null> {
