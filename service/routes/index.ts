@@ -1,5 +1,6 @@
 import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
+import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
@@ -12,6 +13,7 @@ export const routeModules: RouteModule[] = [
   registerCoreRoutes,
   registerAccountRoutes,
   registerHomeRoutes,
+  registerCatalogueRoutes,
   registerPersonalRoutes,
   registerPersonalCenterRoutes,
   registerPlaybackRoutes,

@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
 import { HttpError, reply, type RouteContext, type Router } from '../router';
-import type { Fixtures, JsonObject, UserRecord } from '../state';
+import type { JsonObject, UserRecord } from '../state';
 import { publicUser } from './account';
+import { catalogueVideo, catalogueVideos } from './catalogue';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const FAVORITES_LIMIT = 50;
@@ -29,26 +29,9 @@ const VIDEO_KEYS = [
   'vod_area',
 ];
 
-function collectVideos(value: unknown, into: Map<number, JsonObject>): void {
-  if (Array.isArray(value)) {
-    for (const v of value) collectVideos(v, into);
-  } else if (value !== null && typeof value === 'object') {
-    const o = value as JsonObject;
-    if (typeof o.vod_id === 'number' && typeof o.vod_name === 'string' && !into.has(o.vod_id)) {
-      into.set(o.vod_id, Object.fromEntries(VIDEO_KEYS.filter((k) => k in o).map((k) => [k, o[k]])));
-    }
-    for (const v of Object.values(o)) collectVideos(v, into);
-  }
-}
-
-/** Every video the fixtures know, by id. */
-function catalogue(ctx: Pick<RouteContext, 'state'>): Map<number, JsonObject> {
-  return ctx.state.slot('personal-catalogue', (fx: Fixtures) => {
-    const videos = new Map<number, JsonObject>();
-    for (const name of ['videos.json', 'home.json'])
-      if (existsSync(fx.path(name))) collectVideos(fx.json(name), videos);
-    return videos;
-  });
+/** The fields a favourite carries of a catalogue video. */
+function favouriteFields(video: object): JsonObject {
+  return Object.fromEntries(VIDEO_KEYS.filter((k) => k in video).map((k) => [k, (video as JsonObject)[k]]));
 }
 
 // ---- favourites ----
@@ -87,7 +70,7 @@ const SYSTEM_NOTICES = [
 
 /** 32 messages of each category for a user, newest first, the newest 6 of each unread. */
 function seedNotifications(ctx: RouteContext, user: UserRecord): NotificationRecord[] {
-  const videos = [...catalogue(ctx).values()];
+  const videos = catalogueVideos(ctx).slice(0, 12);
   const now = ctx.now();
   const items: NotificationRecord[] = [];
   for (let i = 0; i < 32; i++) {
@@ -241,19 +224,17 @@ function vipPlans(ctx: RouteContext): Array<{ id: string; name: string; points: 
 export function registerPersonalCenterRoutes(router: Router): void {
   router.get('/api/v1/favorites', (ctx) => {
     const user = ctx.requireUser();
-    const videos = catalogue(ctx);
-    const items = favoritesOf(ctx, user).map((s) => ({
-      ...videos.get(s.vod_id),
-      vod_id: s.vod_id,
-      saved_at: s.saved_at,
-    }));
+    const items = favoritesOf(ctx, user).map((s) => {
+      const video = catalogueVideo(ctx, s.vod_id);
+      return { ...(video ? favouriteFields(video) : {}), vod_id: s.vod_id, saved_at: s.saved_at };
+    });
     return { limit: FAVORITES_LIMIT, items };
   });
 
   router.put('/api/v1/favorites/:vodId', (ctx) => {
     const user = ctx.requireUser();
     const vodId = positiveId(ctx.params.vodId, 'vod id');
-    if (!catalogue(ctx).has(vodId)) throw new HttpError(404, 'video not found');
+    if (!catalogueVideo(ctx, vodId)) throw new HttpError(404, 'video not found');
     const list = favoritesOf(ctx, user);
     if (list.some((s) => s.vod_id === vodId)) return { ok: true };
     if (list.length >= FAVORITES_LIMIT) throw new HttpError(400, 'favorites limit reached');

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { authStateProvider } from '../account/auth-notifier';
-import { openVideoPage } from '../video/open-video-page';
-import { VideoSummary } from '../video/video-summary';
+import { openVideoPageForItem } from '../catalogue/open-video';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showConfirmDialog } from '../ui/confirm-dialog';
 import { EmptyState } from '../ui/empty-state';
@@ -20,8 +19,7 @@ type ProviderStore = ReturnType<typeof useStore>;
 
 /** Opens the favourite's video; reloads the list once that page is closed, for changes made there. */
 export async function openFavorite(store: ProviderStore, favorite: FavoriteVideo): Promise<void> {
-  const item = favoriteToVideoItem(favorite);
-  await openVideoPage(store, item.vodId, { initialVideo: VideoSummary.fromVideoItem(item), posterUrl: item.vodPic });
+  await openVideoPageForItem(store, favoriteToVideoItem(favorite));
   await favoritesNotifierOf(store).load();
 }
 

@@ -5,10 +5,12 @@ import { browserWebShare, registerShareHost } from './hosts/share-host';
 import { registerUpdateHost } from './hosts/update-host';
 import { DecodedImageCache } from './image-cache/decoded-image-cache';
 import {
-  createWorkerPictureDecoder,
+  DecodeWorkerPool,
   decodeWorkerCount,
   startPictureDecodeWorker,
+  workerPictureDecoder,
 } from './image-decode/picture-decoder';
+import { workerTopEdgeColor } from './image-decode/top-edge-color';
 import { BrowserKeyValueStore } from './kv/browser-key-value-store';
 import type { Platform } from './platform';
 import { BrowserSqlite, startSqliteWorker } from './sqlite/browser-sqlite';
@@ -24,6 +26,7 @@ export function createBrowserPlatform(): Platform {
   const channels = createBrowserChannels();
   registerUpdateHost(channels, fs);
   registerShareHost(channels, browserWebShare());
+  const decodePool = new DecodeWorkerPool(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker));
   return {
     kv: new BrowserKeyValueStore(),
     fs,
@@ -32,6 +35,7 @@ export function createBrowserPlatform(): Platform {
     channels,
     http: createBrowserHttp(),
     imageCache: new DecodedImageCache(),
-    pictureDecoder: createWorkerPictureDecoder(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker)),
+    pictureDecoder: workerPictureDecoder(decodePool),
+    topEdgeColor: workerTopEdgeColor(decodePool),
   };
 }
