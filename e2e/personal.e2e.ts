@@ -161,10 +161,17 @@ for (const style of ['blue_white', 'red_black'] as const) {
 
       // The first interaction message is about a comment: it opens the video, the comment to be located.
       const first = (await tiles.first().getAttribute('data-key'))!.replace('notification-tile-', '');
+      const notices = standIn.state.slot(
+        'notifications',
+        () => new Map<number, Array<{ id: number; vod_id: number }>>(),
+      );
+      const vodId = notices.get(1001)!.find((n) => String(n.id) === first)!.vod_id;
       await tiles.first().click();
-      await expect(page.locator(key('video-page-placeholder'))).toBeVisible();
+      await expect(page.locator(key('video-page'))).toBeVisible();
+      await expect.poll(() => standIn.log.count(`/api/v1/videos/${vodId}`, 'GET')).toBeGreaterThan(0);
       expect(userRequests(standIn, `/api/v1/notifications/read/${first}`, 'POST')).toHaveLength(1);
-      await back(page);
+      await page.locator(key('video-back')).click();
+      await expect(page.locator(key('video-page'))).toHaveCount(0);
 
       await page.getByRole('button', { name: '全部已读' }).click();
       await expect(page.locator(key('notification-tab-interaction'))).toHaveText('互动消息');
@@ -237,8 +244,9 @@ for (const style of ['blue_white', 'red_black'] as const) {
 
       const loads = standIn.log.count('/api/v1/watch-history', 'GET');
       await tile.click();
-      await expect(page.locator(key('video-page-placeholder'))).toContainText('山海经奇谭');
-      await back(page);
+      await expect(page.locator(key('video-title'))).toContainText('山海经奇谭');
+      await page.locator(key('video-back')).click();
+      await expect(page.locator(key('video-page'))).toHaveCount(0);
       await expect.poll(() => standIn.log.count('/api/v1/watch-history', 'GET')).toBeGreaterThan(loads);
 
       await swipeAway(page, key('watch-history-row-2007'));

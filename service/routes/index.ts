@@ -7,6 +7,7 @@ import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
+import { registerVideoRoutes } from './videos';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
 export const routeModules: RouteModule[] = [
@@ -17,5 +18,6 @@ export const routeModules: RouteModule[] = [
   registerPersonalRoutes,
   registerPersonalCenterRoutes,
   registerPlaybackRoutes,
+  registerVideoRoutes,
   registerImageRoutes,
 ];
