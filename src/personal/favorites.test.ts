@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { deferred } from '../account/test-fakes';
+import { VideoDetail } from '../video/video-detail';
 import { FavoritesList, favoriteToVideoItem, FavoriteVideo } from './favorites';
 import {
   FavoritesNotifier,
@@ -32,6 +33,21 @@ describe('favourites reader', () => {
     expect(FavoritesList.fromJson({}).items).toEqual([]);
     expect(() => FavoritesList.fromJson({ items: [{ vod_id: 1, vod_name: 'x', saved_at: 5 }] })).toThrow();
     expect(() => FavoritesList.fromJson({ items: [{ vod_id: 1, vod_name: 7 }] })).toThrow();
+  });
+
+  it('takes the nine fields of a video detail', () => {
+    const detail = new VideoDetail({ vodId: 7, vodName: '夜航', vodHits: 12, vodArea: '香港', vodBlurb: '长' });
+    expect(FavoriteVideo.fromVideoDetail(detail)).toEqual({
+      vodId: 7,
+      typeId: 0,
+      vodName: '夜航',
+      vodPic: '',
+      vodRemarks: '',
+      vodYear: '',
+      vodScore: '',
+      vodHits: 12,
+      vodArea: '香港',
+    });
   });
 
   it('turns a favourite into a catalogue item with the extra fields empty', () => {

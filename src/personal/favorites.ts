@@ -62,6 +62,11 @@ export const FavoriteVideo = {
   fromVideoItem(item: VideoFields): FavoriteVideo {
     return pick(item);
   },
+
+  /** The video page's entry: the same nine fields of its detail. */
+  fromVideoDetail(detail: VideoFields): FavoriteVideo {
+    return pick(detail);
+  },
 };
 
 /** A video a list can show: an id and a title that is not blank. */
