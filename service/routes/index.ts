@@ -5,6 +5,7 @@ import { registerCoreRoutes } from './core';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
+import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
 import { registerVideoRoutes } from './videos';
 
@@ -15,6 +16,7 @@ export const routeModules: RouteModule[] = [
   registerHomeRoutes,
   registerCatalogueRoutes,
   registerPersonalRoutes,
+  registerPersonalCenterRoutes,
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,

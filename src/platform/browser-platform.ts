@@ -1,6 +1,7 @@
 import { createBrowserChannels } from './channels/browser-channels';
 import { BrowserFileSystem } from './fs/browser-file-system';
 import { createBrowserHttp } from './http/browser-http';
+import { browserWebShare, registerShareHost } from './hosts/share-host';
 import { registerUpdateHost } from './hosts/update-host';
 import { DecodedImageCache } from './image-cache/decoded-image-cache';
 import {
@@ -29,6 +30,7 @@ export function createBrowserPlatform(options: { kv?: KeyValueStore } = {}): Pla
   const mediaVolume = new MediaVolumeLevel();
   const channels = createBrowserChannels(mediaVolume);
   registerUpdateHost(channels, fs);
+  registerShareHost(channels, browserWebShare());
   const decodePool = new DecodeWorkerPool(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker));
   return {
     kv: options.kv ?? new BrowserKeyValueStore(),
