@@ -2,7 +2,7 @@ import Hls from 'hls.js';
 import type { BufferCodecsData, ErrorData } from 'hls.js';
 import { readMp4Tracks } from './mp4-tracks';
 import type { Mp4Tracks } from './mp4-tracks';
-import { sendableHeaders } from './request-headers';
+import { sendableHeaders } from '../http/request-headers';
 
 /** Sends one event map to the program. */
 export type EventSink = (event: Record<string, unknown>) => void;
