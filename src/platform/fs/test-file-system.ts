@@ -196,6 +196,7 @@ export class TestFileSystem implements FileSystemLayer {
 
   /** Removes the whole temporary folder. */
   async destroy(): Promise<void> {
-    await fsp.rm(this.rootFolder, { recursive: true, force: true });
+    // Retried: a transfer winding down may still be writing into it.
+    await fsp.rm(this.rootFolder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }
