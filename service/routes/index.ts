@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCoreRoutes } from './core';
+import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
@@ -12,6 +13,8 @@ export const routeModules: RouteModule[] = [
   registerAccountRoutes,
   registerHomeRoutes,
   registerPersonalRoutes,
+  // Before the playback routes, whose /media files would answer its paths.
+  registerDownloadRoutes,
   registerPlaybackRoutes,
   registerImageRoutes,
 ];

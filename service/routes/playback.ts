@@ -61,7 +61,13 @@ export function registerPlaybackRoutes(router: Router): void {
       throw new HttpError(403, 'playback token expired');
     }
     const entry = ctx.state.slot('playback-table', table).sources[record.source]!;
-    return { parse_result: entry.parse_result, headers: { ...entry.headers }, default_kernel: entry.default_kernel };
+    // Lines with per-episode addresses name the video and episode the token was issued for.
+    const parseResult = entry.parse_result
+      .split('{{vod_id}}')
+      .join(String(record.vodId))
+      .split('{{episode}}')
+      .join(String(record.episode));
+    return { parse_result: parseResult, headers: { ...entry.headers }, default_kernel: entry.default_kernel };
   });
 
   // Answers from the table only: the address is never fetched.
