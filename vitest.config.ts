@@ -11,7 +11,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'elements', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
+        test: {
+          name: 'elements',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['vitest.jsdom-setup.ts'],
+        },
       },
     ],
   },

@@ -1,42 +1,35 @@
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import { accountStore } from '../service/routes/account';
-import { startHarness, type Harness } from './harness';
-
-let h: Harness | undefined;
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
+import type { StandIn } from '../service/server';
+import { expect, test, type AppPage } from './fixtures';
 
 const FIXTURE_EMAIL = 'linxiaoyu@example.cn';
 const FIXTURE_PASSWORD = 'zemlo-pass-1';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
-async function openPreview(harness: Harness, style = 'blue_white'): Promise<Page> {
-  await harness.open(`/preview.html?style=${style}`);
-  const state = harness.page.locator(key('preview-auth-state'));
-  await state.waitFor();
+async function openPreview(app: AppPage, page: Page, style = 'blue_white'): Promise<void> {
+  await app.open(`/preview.html?style=${style}`);
+  const state = page.locator(key('preview-auth-state'));
+  await expect(state).toBeVisible();
   await state.scrollIntoViewIfNeeded();
-  return harness.page;
 }
 
 async function authState(page: Page, text: string): Promise<void> {
-  await page.locator(key('preview-auth-state'), { hasText: text }).waitFor();
+  await expect(page.locator(key('preview-auth-state'), { hasText: text })).toBeVisible();
 }
 
 async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).waitFor();
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
 }
 
 /** Waits until no sheet is left on screen. */
 async function noSheet(page: Page): Promise<void> {
-  await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+  await expect(page.locator('[role="dialog"]')).toHaveCount(0);
 }
 
-function latestCode(harness: Harness, to: string, purpose: string): string {
-  const code = accountStore(harness.service.state).latestCode(to, purpose);
+function latestCode(standIn: StandIn, to: string, purpose: string): string {
+  const code = accountStore(standIn.state).latestCode(to, purpose);
   if (code === null) throw new Error(`no ${purpose} code sent to ${to}`);
   return code;
 }
@@ -52,13 +45,16 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 async function openSettings(page: Page): Promise<void> {
   await page.click(key('preview-open-settings'));
-  await page.locator(key('settings-account-section')).waitFor();
+  await expect(page.locator(key('settings-account-section'))).toBeVisible();
 }
 
-describe('account in Chromium against the stand-in', () => {
-  it('registers with a mailed code, signs out, signs in, and is restored from the stored token after a restart', async () => {
-    h = await startHarness();
-    const page = await openPreview(h);
+test.describe('account in Chromium against the stand-in', () => {
+  test('registers with a mailed code, signs out, signs in, and is restored from the stored token after a restart', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openPreview(app, page);
     await authState(page, '未登录');
 
     await page.click(key('preview-open-auth'));
@@ -68,14 +64,14 @@ describe('account in Chromium against the stand-in', () => {
     await page.fill(key('auth-nickname'), '小明');
     await page.click(key('auth-send-code'));
     await toast(page, '验证码已发送，请查看邮箱');
-    await page.locator(key('auth-send-code'), { hasText: /^\d+s$/ }).waitFor();
-    await page.fill(key('auth-email-code'), latestCode(h, 'xiaoming@example.cn', 'register'));
+    await expect(page.locator(key('auth-send-code'), { hasText: /^\d+s$/ })).toBeVisible();
+    await page.fill(key('auth-email-code'), latestCode(standIn, 'xiaoming@example.cn', 'register'));
     await page.click(key('auth-submit'));
     await toast(page, '注册成功，欢迎来到 Zemlo');
     await noSheet(page);
     await authState(page, '小明 · xiaoming@example.cn');
 
-    const register = h.service.log.last('/api/v1/auth/register', 'POST')!;
+    const register = standIn.log.last('/api/v1/auth/register', 'POST')!;
     expect(register.status).toBe(200);
     expect(register.verified).toBe(true);
     expect(Object.keys(register.json as object)).toEqual([
@@ -92,9 +88,9 @@ describe('account in Chromium against the stand-in', () => {
     // sign out from the settings page: the request carries the token, the page closes
     await openSettings(page);
     await page.click(key('preview-logout'));
-    await page.locator(key('preview-settings-page')).waitFor({ state: 'detached' });
+    await expect(page.locator(key('preview-settings-page'))).toHaveCount(0);
     await authState(page, '未登录');
-    const logout = h.service.log.last('/api/v1/auth/logout', 'POST')!;
+    const logout = standIn.log.last('/api/v1/auth/logout', 'POST')!;
     expect(logout.status).toBe(200);
     expect(logout.headers.authorization).toMatch(/^Bearer .+/);
 
@@ -102,33 +98,36 @@ describe('account in Chromium against the stand-in', () => {
     await authState(page, '小明 · xiaoming@example.cn');
 
     // a restart reads the stored token and asks for the current user
-    const before = h.service.log.count('/api/v1/user/me', 'GET');
+    const before = standIn.log.count('/api/v1/user/me', 'GET');
     await page.reload();
     await page.locator(key('preview-auth-state')).scrollIntoViewIfNeeded();
     await authState(page, '小明 · xiaoming@example.cn');
-    const me = h.service.log.requests('/api/v1/user/me', 'GET').slice(before);
+    const me = standIn.log.requests('/api/v1/user/me', 'GET').slice(before);
     expect(me.map((e) => e.status)).toEqual([200]);
     expect(me[0]!.headers.authorization).toMatch(/^Bearer .+/);
-    expect(h.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
-  it('changes the password by e-mail code: sheet and settings page close, the user is signed out and the new password works', async () => {
-    h = await startHarness();
-    const page = await openPreview(h);
+  test('changes the password by e-mail code: sheet and settings page close, the user is signed out and the new password works', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openPreview(app, page);
     await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
     await openSettings(page);
     await page.getByText('修改密码').click();
-    await page.locator(key('change-password-sheet')).waitFor();
+    await expect(page.locator(key('change-password-sheet'))).toBeVisible();
     await page.click(key('change-password-send-code'));
     await toast(page, '验证码已发送，请查看当前邮箱');
     await page.fill(key('change-password-new'), 'brand-new-pass');
-    await page.fill(key('change-password-code'), latestCode(h, FIXTURE_EMAIL, 'reset_password'));
+    await page.fill(key('change-password-code'), latestCode(standIn, FIXTURE_EMAIL, 'reset_password'));
     await page.click(key('change-password-submit'));
     await toast(page, '密码已修改，请重新登录');
     await noSheet(page);
-    await page.locator(key('preview-settings-page')).waitFor({ state: 'detached' });
+    await expect(page.locator(key('preview-settings-page'))).toHaveCount(0);
     await authState(page, '未登录');
-    const change = h.service.log.last('/api/v1/user/password', 'POST')!;
+    const change = standIn.log.last('/api/v1/user/password', 'POST')!;
     expect(Object.keys(change.json as object)).toEqual([
       'email_code',
       'new_password',
@@ -144,28 +143,27 @@ describe('account in Chromium against the stand-in', () => {
     await authState(page, `林小雨 · ${FIXTURE_EMAIL}`);
   });
 
-  it('resets a forgotten password and signs in with the new one', async () => {
-    h = await startHarness();
-    const page = await openPreview(h);
+  test('resets a forgotten password and signs in with the new one', async ({ page, app, standIn }) => {
+    await openPreview(app, page);
     await page.click(key('preview-open-auth'));
     await page.getByText('忘记密码？').click();
-    await page.getByRole('heading', { name: '找回密码' }).waitFor();
+    await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
     // typed with a stray space: it passes the check and goes out as typed
     await page.fill(key('auth-email'), ` ${FIXTURE_EMAIL} `);
     await page.click(key('auth-send-code'));
     await toast(page, '验证码已发送，请查看邮箱');
-    expect(h.service.log.last('/api/v1/auth/send-email-code', 'POST')!.json).toEqual({
+    expect(standIn.log.last('/api/v1/auth/send-email-code', 'POST')!.json).toEqual({
       email: ` ${FIXTURE_EMAIL} `,
       purpose: 'reset_password',
     });
     await page.fill(key('auth-password'), 'reset-pass-77');
-    await page.fill(key('auth-email-code'), latestCode(h, FIXTURE_EMAIL, 'reset_password'));
+    await page.fill(key('auth-email-code'), latestCode(standIn, FIXTURE_EMAIL, 'reset_password'));
     await page.click(key('auth-submit'));
     await toast(page, '密码已重置，请重新登录');
-    await page.getByRole('heading', { name: '邮箱登录' }).waitFor();
-    expect(await page.inputValue(key('auth-email'))).toBe(` ${FIXTURE_EMAIL} `);
-    expect(await page.inputValue(key('auth-password'))).toBe('');
-    const reset = h.service.log.last('/api/v1/auth/reset-password', 'POST')!;
+    await expect(page.getByRole('heading', { name: '邮箱登录' })).toBeVisible();
+    await expect(page.locator(key('auth-email'))).toHaveValue(` ${FIXTURE_EMAIL} `);
+    await expect(page.locator(key('auth-password'))).toHaveValue('');
+    const reset = standIn.log.last('/api/v1/auth/reset-password', 'POST')!;
     expect(Object.keys(reset.json as object)).toEqual(['email', 'email_code', 'new_password', 'security_answer']);
     expect((reset.json as { email: string }).email).toBe(` ${FIXTURE_EMAIL} `);
 
@@ -175,136 +173,138 @@ describe('account in Chromium against the stand-in', () => {
     await authState(page, `林小雨 · ${FIXTURE_EMAIL}`);
   });
 
-  it('changes the security e-mail with a code to each address', async () => {
-    h = await startHarness();
-    const page = await openPreview(h);
+  test('changes the security e-mail with a code to each address', async ({ page, app, standIn }) => {
+    await openPreview(app, page);
     await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
     await openSettings(page);
     await page.getByText('密保修改').click();
-    await page.locator(key('security-email-sheet')).waitFor();
-    expect(await page.inputValue(key('security-new-email'))).toBe(FIXTURE_EMAIL);
+    await expect(page.locator(key('security-email-sheet'))).toBeVisible();
+    await expect(page.locator(key('security-new-email'))).toHaveValue(FIXTURE_EMAIL);
     await page.click(key('security-send-current-code'));
     await toast(page, '验证码已发送到原邮箱');
     await page.fill(key('security-new-email'), 'xiaoyu.new@example.cn');
     await page.click(key('security-send-new-code'));
     await toast(page, '验证码已发送到新邮箱');
-    await page.fill(key('security-current-code'), latestCode(h, FIXTURE_EMAIL, 'verify_current_email'));
-    await page.fill(key('security-new-code'), latestCode(h, 'xiaoyu.new@example.cn', 'change_email'));
+    await page.fill(key('security-current-code'), latestCode(standIn, FIXTURE_EMAIL, 'verify_current_email'));
+    await page.fill(key('security-new-code'), latestCode(standIn, 'xiaoyu.new@example.cn', 'change_email'));
     await page.click(key('security-email-save'));
     await toast(page, '安全邮箱已更新');
     await noSheet(page);
     await page.goBack();
     await authState(page, '林小雨 · xiaoyu.new@example.cn');
-    const save = h.service.log.last('/api/v1/user/security-email', 'PUT')!;
+    const save = standIn.log.last('/api/v1/user/security-email', 'PUT')!;
     expect(Object.keys(save.json as object)).toEqual(['mode', 'email', 'old_email_code', 'new_email_code']);
   });
 
-  it('changes the security question when the service verifies by answer', async () => {
-    h = await startHarness();
-    h.service.state.config = { ...h.service.state.config, user: { register_verify_mode: 'answer' } };
-    const page = await openPreview(h);
+  test('changes the security question when the service verifies by answer', async ({ page, app, standIn }) => {
+    standIn.state.config = { ...standIn.state.config, user: { register_verify_mode: 'answer' } };
+    await openPreview(app, page);
     await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
     await openSettings(page);
     await page.getByText('密保修改').click();
-    await page.locator(key('security-question-sheet')).waitFor();
-    expect(await page.inputValue(key('security-old-question'))).toBe('我的小学班主任姓什么？');
+    await expect(page.locator(key('security-question-sheet'))).toBeVisible();
+    await expect(page.locator(key('security-old-question'))).toHaveValue('我的小学班主任姓什么？');
     await page.fill(key('security-old-answer'), '王');
     await page.fill(key('security-new-question'), '我最喜欢的城市？');
     await page.fill(key('security-new-answer'), '杭州');
     await page.click(key('security-question-save'));
     await toast(page, '密保已更新');
     await noSheet(page);
-    expect(h.service.state.findUserByEmail(FIXTURE_EMAIL)?.['security_question']).toBe('我最喜欢的城市？');
-    const save = h.service.log.last('/api/v1/user/security-email', 'PUT')!;
+    expect(standIn.state.findUserByEmail(FIXTURE_EMAIL)?.['security_question']).toBe('我最喜欢的城市？');
+    const save = standIn.log.last('/api/v1/user/security-email', 'PUT')!;
     expect(Object.keys(save.json as object)).toEqual(['mode', 'old_answer', 'new_question', 'new_answer']);
   });
 });
 
-describe('account sheets on screen', () => {
-  it.each(['blue_white', 'red_black'])('every sheet in %s', async (style) => {
-    h = await startHarness();
-    const page = await openPreview(h, style);
-    const shot = async (name: string) => {
-      await page.waitForTimeout(400); // let the sheet finish sliding in
-      await h!.screenshot(`account-${name}-${style}`);
-    };
-    const dismiss = async () => {
-      await page.keyboard.press('Escape');
-      await page.mouse.click(195, 60);
-      await noSheet(page);
-    };
+test.describe('account sheets on screen', () => {
+  for (const style of ['blue_white', 'red_black']) {
+    test(`every sheet in ${style}`, async ({ page, app, standIn }) => {
+      await openPreview(app, page, style);
+      const shot = async (name: string) => {
+        await app.animationsDone(); // the sheet has slid in
+        await app.screenshot(`account-${name}-${style}`);
+      };
+      const dismiss = async () => {
+        await page.keyboard.press('Escape');
+        await page.mouse.click(195, 60);
+        await noSheet(page);
+      };
 
-    await page.click(key('preview-open-auth'));
-    await shot('login');
-    await page.getByText('没有账号？邮箱注册').click();
-    await page.fill(key('auth-email'), 'a@b');
-    await page.click(key('auth-send-code'));
-    await toast(page, '请输入正确的邮箱地址');
-    await shot('register');
-    await page.getByText('已有账号，去登录').click();
-    await page.getByText('忘记密码？').click();
-    await shot('reset');
-    await dismiss();
+      await page.click(key('preview-open-auth'));
+      await shot('login');
+      await page.getByText('没有账号？邮箱注册').click();
+      await page.fill(key('auth-email'), 'a@b');
+      await page.click(key('auth-send-code'));
+      await toast(page, '请输入正确的邮箱地址');
+      await shot('register');
+      await page.getByText('已有账号，去登录').click();
+      await page.getByText('忘记密码？').click();
+      await shot('reset');
+      await dismiss();
 
-    await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
-    await page.click(key('preview-open-profile'));
-    await page.locator(key('profile-avatar-strip')).waitFor();
-    await page.click(key('profile-avatar-3'));
-    await shot('profile');
-    await dismiss();
+      await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
+      await page.click(key('preview-open-profile'));
+      await expect(page.locator(key('profile-avatar-strip'))).toBeVisible();
+      await page.click(key('profile-avatar-3'));
+      await shot('profile');
+      await dismiss();
 
-    const icons = new Map<string, number>();
-    page.on('response', (r) => {
-      const name = /settings_[a-z_]+\.png$/.exec(r.url())?.[0];
-      if (name) icons.set(name, r.status());
+      const icons = new Map<string, number>();
+      page.on('response', (r) => {
+        const name = /settings_[a-z_]+\.png$/.exec(r.url())?.[0];
+        if (name) icons.set(name, r.status());
+      });
+      await openSettings(page);
+      await shot('settings-section');
+      await expect.poll(() => icons.size).toBe(3);
+      expect(Object.fromEntries(icons)).toEqual({
+        'settings_account_security.png': 200,
+        'settings_change_password.png': 200,
+        'settings_security_email.png': 200,
+      });
+      await page.getByText('修改密码').click();
+      await expect(page.locator(key('change-password-sheet'))).toBeVisible();
+      await page.click(key('change-password-send-code'));
+      await shot('change-password');
+      await dismiss();
+      await page.getByText('密保修改').click();
+      await expect(page.locator(key('security-email-sheet'))).toBeVisible();
+      await shot('security-email');
+      await dismiss();
+      standIn.state.config = { ...standIn.state.config, user: { register_verify_mode: 'answer' } };
+      await page.getByText('密保修改').click();
+      await expect(page.locator(key('security-question-sheet'))).toBeVisible();
+      await shot('security-question');
+      expect(app.pageErrors).toEqual([]);
     });
-    await openSettings(page);
-    await shot('settings-section');
-    await expect.poll(() => icons.size).toBe(3);
-    expect(Object.fromEntries(icons)).toEqual({
-      'settings_account_security.png': 200,
-      'settings_change_password.png': 200,
-      'settings_security_email.png': 200,
-    });
-    await page.getByText('修改密码').click();
-    await page.locator(key('change-password-sheet')).waitFor();
-    await page.click(key('change-password-send-code'));
-    await shot('change-password');
-    await dismiss();
-    await page.getByText('密保修改').click();
-    await page.locator(key('security-email-sheet')).waitFor();
-    await shot('security-email');
-    await dismiss();
-    h.service.state.config = { ...h.service.state.config, user: { register_verify_mode: 'answer' } };
-    await page.getByText('密保修改').click();
-    await page.locator(key('security-question-sheet')).waitFor();
-    await shot('security-question');
-    expect(h.pageErrors).toEqual([]);
-  });
+  }
 });
 
-describe('a token the service no longer accepts', () => {
-  it('logout still signs out and closes settings; a restart with a revoked token ends signed out', async () => {
-    h = await startHarness();
-    const page = await openPreview(h);
+test.describe('a token the service no longer accepts', () => {
+  test('logout still signs out and closes settings; a restart with a revoked token ends signed out', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openPreview(app, page);
     await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
     await openSettings(page);
-    h.service.state.revokeUserTokensOf(1001);
+    standIn.state.revokeUserTokensOf(1001);
     await page.click(key('preview-logout'));
-    await page.locator(key('preview-settings-page')).waitFor({ state: 'detached' });
+    await expect(page.locator(key('preview-settings-page'))).toHaveCount(0);
     await authState(page, '未登录');
-    expect(h.service.log.last('/api/v1/auth/logout', 'POST')?.status).toBe(401);
+    expect(standIn.log.last('/api/v1/auth/logout', 'POST')?.status).toBe(401);
 
     await signIn(page, FIXTURE_EMAIL, FIXTURE_PASSWORD);
-    h.service.state.revokeUserTokensOf(1001);
+    standIn.state.revokeUserTokensOf(1001);
     await page.reload();
     await page.locator(key('preview-auth-state')).scrollIntoViewIfNeeded();
     await authState(page, '未登录');
-    expect(h.service.log.last('/api/v1/user/me', 'GET')?.status).toBe(401);
+    expect(standIn.log.last('/api/v1/user/me', 'GET')?.status).toBe(401);
     // the rejected token is gone: the next restart asks nothing
-    const asked = h.service.log.count('/api/v1/user/me', 'GET');
+    const asked = standIn.log.count('/api/v1/user/me', 'GET');
     await page.reload();
     await authState(page, '未登录');
-    expect(h.service.log.count('/api/v1/user/me', 'GET')).toBe(asked);
+    expect(standIn.log.count('/api/v1/user/me', 'GET')).toBe(asked);
   });
 });

@@ -1,44 +1,40 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, test } from './fixtures';
 import type { ZemApiPage } from './pages/api-page';
-import { startHarness, type Harness } from './harness';
 
 declare const window: { zemApiPage: ZemApiPage };
 
-let h: Harness | undefined;
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
-
 const CREDENTIAL_KEYS = ['zem_device_id', 'zem_session_id', 'zem_expires_at'];
 
-it('a fresh profile signs a request the stand-in verifies, and keeps its credentials encrypted', async () => {
-  h = await startHarness();
-  await h.open('/e2e/pages/api.html');
-  await h.page.waitForFunction(() => 'zemApiPage' in window);
+test('a fresh profile signs a request the stand-in verifies, and keeps its credentials encrypted', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await app.open('/e2e/pages/api.html');
+  await page.waitForFunction(() => 'zemApiPage' in window);
 
-  const reply = await h.page.evaluate(() =>
+  const reply = await page.evaluate(() =>
     window.zemApiPage.request('GET', '/api/v1/app/config', { query: { v: 'a b/c', n: 2 } }),
   );
   expect(reply).toMatchObject({ site_name: expect.any(String) });
 
-  const login = h.service.log.last('/api/v1/auth/device-login', 'POST');
+  const login = standIn.log.last('/api/v1/auth/device-login', 'POST');
   expect(login?.status).toBe(200);
   expect(login?.verified).toBe(true);
-  const config = h.service.log.last('/api/v1/app/config', 'GET');
+  const config = standIn.log.last('/api/v1/app/config', 'GET');
   expect(config).toMatchObject({ status: 200, verified: true, query: { v: 'a b/c', n: '2' } });
   expect(config?.headers['x-zem-auth']).toHaveLength(156);
 
   const plain = Object.fromEntries(
     await Promise.all(
-      CREDENTIAL_KEYS.map(async (k) => [k, await h!.page.evaluate((key) => window.zemApiPage.read(key), k)]),
+      CREDENTIAL_KEYS.map(async (k) => [k, await page.evaluate((key) => window.zemApiPage.read(key), k)]),
     ),
   ) as Record<string, string | null>;
   expect(plain.zem_device_id).toBe(login?.deviceId);
   expect(plain.zem_session_id).toBe(config?.sessionId);
   expect(plain.zem_expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-  const raw = await h.page.evaluate(() => window.zemApiPage.rawValues());
+  const raw = await page.evaluate(() => window.zemApiPage.rawValues());
   for (const key of CREDENTIAL_KEYS) {
     const stored = raw.find((r) => r.key === key);
     expect(stored?.kind).toBe('object');
@@ -50,22 +46,21 @@ it('a fresh profile signs a request the stand-in verifies, and keeps its credent
   }
 
   // A reload reads them back: no second device login, the same device.
-  await h.open('/e2e/pages/api.html');
-  await h.page.waitForFunction(() => 'zemApiPage' in window);
-  await h.page.evaluate(() => window.zemApiPage.request('GET', '/api/v1/app/config'));
-  expect(h.service.log.count('/api/v1/auth/device-login')).toBe(1);
-  expect(h.service.log.last('/api/v1/app/config')).toMatchObject({ verified: true, deviceId: plain.zem_device_id });
-  expect(h.pageErrors).toEqual([]);
+  await app.open('/e2e/pages/api.html');
+  await page.waitForFunction(() => 'zemApiPage' in window);
+  await page.evaluate(() => window.zemApiPage.request('GET', '/api/v1/app/config'));
+  expect(standIn.log.count('/api/v1/auth/device-login')).toBe(1);
+  expect(standIn.log.last('/api/v1/app/config')).toMatchObject({ verified: true, deviceId: plain.zem_device_id });
+  expect(app.pageErrors).toEqual([]);
 });
 
-it('the app starts in the stored style from its first frame', async () => {
-  h = await startHarness();
-  await h.open('/e2e/pages/api.html');
-  await h.page.waitForFunction(() => 'zemApiPage' in window);
-  await h.page.evaluate(() => window.zemApiPage.write('zem_theme_style', 'red_black'));
+test('the app starts in the stored style from its first frame', async ({ page, app }) => {
+  await app.open('/e2e/pages/api.html');
+  await page.waitForFunction(() => 'zemApiPage' in window);
+  await page.evaluate(() => window.zemApiPage.write('zem_theme_style', 'red_black'));
 
   // Record the style of the app root as soon as it first appears.
-  await h.page.addInitScript(() => {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (globalThis as unknown as { zemFirstStyles: string[] }).zemFirstStyles = seen;
     new MutationObserver(() => {
@@ -74,10 +69,10 @@ it('the app starts in the stored style from its first frame', async () => {
       if (style && seen.at(-1) !== style) seen.push(style);
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
-  await h.open('/');
-  await h.page.locator('[data-key="app-root"]').waitFor();
-  const styles = await h.page.evaluate(() => (globalThis as unknown as { zemFirstStyles: string[] }).zemFirstStyles);
+  await app.open('/');
+  await expect(page.locator('[data-key="app-root"]')).toBeVisible();
+  const styles = await page.evaluate(() => (globalThis as unknown as { zemFirstStyles: string[] }).zemFirstStyles);
   expect(styles).toEqual(['red_black']);
-  await h.screenshot('credentials-start-red_black');
-  expect(h.pageErrors).toEqual([]);
+  await app.screenshot('credentials-start-red_black');
+  expect(app.pageErrors).toEqual([]);
 });

@@ -1,26 +1,20 @@
-import { afterEach, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-
-let h: Harness | undefined;
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const GRID = 12;
 // The grid's posters (the preview also shows a deliberately missing poster 0, which is asked for at every build).
 const GRID_POSTER = /^\/images\/poster\/([1-9]|1[0-2])\.png$/;
 
-async function openGrid(harness: Harness, first: boolean): Promise<void> {
-  await harness.page.evaluate(() => delete window.__zemImageGrid);
-  if (first) await harness.open(`/preview.html?grid=${GRID}&mode=cache#image-grid`);
-  else await harness.page.reload();
-  await harness.page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 30_000 });
+async function openGrid(page: Page, first: boolean): Promise<void> {
+  await page.evaluate(() => delete window.__zemImageGrid);
+  if (first) await page.goto(`/preview.html?grid=${GRID}&mode=cache#image-grid`);
+  else await page.reload();
+  await page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 30_000 });
 }
 
 /** What the cache holds in the origin private file system. */
-function cacheFolder(harness: Harness): Promise<string[]> {
-  return harness.page.evaluate(async () => {
+function cacheFolder(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
     let dir = await navigator.storage.getDirectory();
     for (const name of ['documents', 'Caches', 'AppImageCache']) dir = await dir.getDirectoryHandle(name);
     const names: string[] = [];
@@ -29,10 +23,13 @@ function cacheFolder(harness: Harness): Promise<string[]> {
   });
 }
 
-it('loads posters through the disk cache and, after a reload, shows them without asking the service', async () => {
-  h = await startHarness();
-  await openGrid(h, true);
-  const posters = h.service.log.requests(GRID_POSTER);
+test('loads posters through the disk cache and, after a reload, shows them without asking the service', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await openGrid(page, true);
+  const posters = standIn.log.requests(GRID_POSTER);
   const firstRun = new Set(posters.map((e) => e.path));
   for (let i = 1; i <= GRID; i++) expect(firstRun.has(`/images/poster/${i}.png`)).toBe(true);
   // plain requests: none of the API's headers
@@ -41,31 +38,44 @@ it('loads posters through the disk cache and, after a reload, shows them without
     expect(entry.headers['x-session-id']).toBeUndefined();
     expect(entry.headers.authorization).toBeUndefined();
   }
-  const files = await cacheFolder(h);
+  const files = await cacheFolder(page);
   expect(files.length).toBeGreaterThanOrEqual(GRID);
   expect(files.every((name) => /^[0-9a-f-]{36}\.png$/.test(name))).toBe(true);
-  await h.screenshot('images-grid-first');
+  await app.screenshot('images-grid-first');
 
-  const before = h.service.log.requests(GRID_POSTER).length;
-  await openGrid(h, false);
-  expect(h.service.log.requests(GRID_POSTER).length).toBe(before);
-  expect(await cacheFolder(h)).toEqual(files);
-  const shown = await h.page.locator('[data-key="image-grid-lab"] [data-image-state="shown"] canvas').count();
-  expect(shown).toBe(GRID);
-  await h.screenshot('images-grid-reloaded');
-  expect(h.pageErrors).toEqual([]);
+  const before = standIn.log.requests(GRID_POSTER).length;
+  await openGrid(page, false);
+  expect(standIn.log.requests(GRID_POSTER).length).toBe(before);
+  expect(await cacheFolder(page)).toEqual(files);
+  await expect(page.locator('[data-key="image-grid-lab"] [data-image-state="shown"] canvas')).toHaveCount(GRID);
+  await app.screenshot('images-grid-reloaded');
+  expect(app.pageErrors).toEqual([]);
 });
 
-it('pulls the preview list past its top with a finger: a long pull refreshes once, a short one does not', async () => {
-  h = await startHarness();
-  await h.open('/preview.html?grid=1#refresh-list');
-  const list = h.page.locator('[data-key="refresh-preview-list"]');
-  await list.waitFor();
-  await h.page.waitForTimeout(900); // the switcher's minimum loading time
-  const mark = h.page.locator('[data-key="preview-refresh-list"] [data-key="app-refresh-indicator"]');
+test('pulls the preview list past its top with a finger: a long pull refreshes once, a short one does not', async ({
+  page,
+  context,
+  app,
+}) => {
+  await app.open('/preview.html?grid=1#refresh-list');
+  const list = page.locator('[data-key="refresh-preview-list"]');
+  await expect(list).toBeVisible();
+  // The switcher's minimum loading time is over and its fade done.
+  await expect(page.locator('[data-key="refresh-preview"] [data-key="app-content-loading"]')).toHaveCount(0);
+  const mark = page.locator('[data-key="preview-refresh-list"] [data-key="app-refresh-indicator"]');
   await list.scrollIntoViewIfNeeded();
+  // Every mode the mark goes through from here on.
+  await mark.evaluate((el) => {
+    const seen: string[] = [];
+    (el as unknown as { modes: string[] }).modes = seen;
+    new MutationObserver(() => seen.push(el.getAttribute('data-mode')!)).observe(el, {
+      attributes: true,
+      attributeFilter: ['data-mode'],
+    });
+  });
+  const modes = () => mark.evaluate((el) => (el as unknown as { modes: string[] }).modes.join(' '));
   const box = (await list.boundingBox())!;
-  const cdp = await h.context.newCDPSession(h.page);
+  const cdp = await context.newCDPSession(page);
   const x = box.x + box.width / 2;
   const y0 = box.y + 20;
   const pull = async (distance: number, backTo = distance) => {
@@ -82,15 +92,16 @@ it('pulls the preview list past its top with a finger: a long pull refreshes onc
   };
 
   await pull(60); // resisted: the list moves only part of the finger's way
-  await h.page.waitForTimeout(1200);
-  expect(await mark.getAttribute('data-mode')).toBe('none');
-  expect(await list.textContent()).toContain('已刷新 0 次');
+  // Dragged, then back at rest without arming: the refresh would start once the list is back.
+  await expect.poll(modes).toMatch(/^drag( drag)* none$/);
+  await expect(mark).toHaveAttribute('data-mode', 'none');
+  await expect(list).toContainText('已刷新 0 次');
 
   await pull(400, 200);
   // the list springs back first; the refresh starts when that scroll ends
-  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 10_000, interval: 50 }).toBe('refresh');
-  await h.screenshot('refresh-running');
-  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 10_000, interval: 50 }).toBe('none');
-  expect(await list.textContent()).toContain('已刷新 1 次');
-  expect(h.pageErrors).toEqual([]);
+  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 10_000, intervals: [50] }).toBe('refresh');
+  await app.screenshot('refresh-running');
+  await expect.poll(() => mark.getAttribute('data-mode'), { timeout: 10_000, intervals: [50] }).toBe('none');
+  await expect(list).toContainText('已刷新 1 次');
+  expect(app.pageErrors).toEqual([]);
 });

@@ -1,16 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { seedStore } from './seed-store';
-
-let h: Harness | undefined;
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** Records, frame by frame from the very start, the app root's background and the bar colour (or "none" before the root exists). */
-async function recordFrames(harness: Harness): Promise<void> {
-  await harness.page.addInitScript(() => {
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const frames: string[] = [];
     (window as unknown as { __frames: string[] }).__frames = frames;
     const tick = () => {
@@ -23,34 +16,34 @@ async function recordFrames(harness: Harness): Promise<void> {
   });
 }
 
-const frames = (harness: Harness) =>
-  harness.page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
-const themeColor = (harness: Harness) =>
-  harness.page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content);
+const drawnFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.filter((f) => f !== 'none'));
 
-describe('the stored theme style on the first frame', () => {
-  it.each([
+// About 1.5 s of frames with the app on screen: long enough for a fade at start to show.
+const WATCHED_FRAMES = 90;
+
+test.describe('the stored theme style on the first frame', () => {
+  for (const [stored, background, navigationBar, systemDark] of [
     ['red_black', 'rgb(11, 11, 15)', '#0B0B0F', false],
     ['RED_BLACK', 'rgb(255, 255, 255)', '#FFFFFF', false],
     [null, 'rgb(255, 255, 255)', '#FFFFFF', false],
     // The system's dark mode does not make the light style dark.
     ['blue_white', 'rgb(255, 255, 255)', '#FFFFFF', true],
-  ] as const)(
-    'stored %j draws every frame in %s, navigation bar %s (system dark mode: %s)',
-    async (stored, background, navigationBar, systemDark) => {
-      h = await startHarness();
-      if (systemDark) await h.page.emulateMedia({ colorScheme: 'dark' });
-      if (stored !== null) await seedStore(h, { zem_theme_style: stored });
-      await recordFrames(h);
-      await h.open('/');
-      await h.page.locator('[data-key="app-root"]').waitFor();
-      await h.page.waitForTimeout(1500);
-      const drawn = (await frames(h)).filter((f) => f !== 'none');
-      expect(drawn.length).toBeGreaterThan(0);
+  ] as const) {
+    test(`stored ${JSON.stringify(stored)} draws every frame in ${background}, navigation bar ${navigationBar} (system dark mode: ${systemDark})`, async ({
+      page,
+      app,
+    }) => {
+      if (systemDark) await page.emulateMedia({ colorScheme: 'dark' });
+      if (stored !== null) await app.seedStore({ zem_theme_style: stored });
+      await recordFrames(page);
+      await app.open('/');
+      await expect(page.locator('[data-key="app-root"]')).toBeVisible();
+      await expect.poll(async () => (await drawnFrames(page)).length).toBeGreaterThanOrEqual(WATCHED_FRAMES);
       // No frame of the app in any other colour: no flash of the other style, no fade at start.
-      expect([...new Set(drawn)]).toEqual([`${background} ${navigationBar}`]);
-      expect(await themeColor(h)).toBe(navigationBar);
-      if (stored === 'red_black') await h.screenshot('theme-first-frame-red-black');
-    },
-  );
+      expect([...new Set(await drawnFrames(page))]).toEqual([`${background} ${navigationBar}`]);
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', navigationBar);
+      if (stored === 'red_black') await app.screenshot('theme-first-frame-red-black');
+    });
+  }
 });

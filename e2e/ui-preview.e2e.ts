@@ -1,17 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, test, type AppPage } from './fixtures';
 
-let h: Harness | undefined;
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
-
-async function openPreview(style: 'blue_white' | 'red_black'): Promise<Harness> {
-  const harness = await startHarness();
-  await harness.open(`/preview.html?style=${style}`);
-  await harness.page.locator('[data-key="preview-page"]').waitFor();
-  return harness;
+async function openPreview(app: AppPage, page: Page, style: 'blue_white' | 'red_black'): Promise<void> {
+  await app.open(`/preview.html?style=${style}`);
+  await expect(page.locator('[data-key="preview-page"]')).toBeVisible();
 }
 
 const rgb = (hex: string) => {
@@ -19,58 +11,59 @@ const rgb = (hex: string) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
-async function shootSections(harness: Harness, prefix: string) {
-  await harness.screenshot(`${prefix}-top`);
+async function shootSections(app: AppPage, page: Page, prefix: string) {
+  await app.screenshot(`${prefix}-top`);
   for (const id of ['cards', 'status', 'overlays']) {
-    await harness.page.locator(`[data-key="preview-${id}"]`).scrollIntoViewIfNeeded();
+    const section = page.locator(`[data-key="preview-${id}"]`);
+    await section.scrollIntoViewIfNeeded();
     // Posters load through the image cache once they are on screen.
-    if (id === 'cards') await harness.page.waitForTimeout(1500);
-    await harness.screenshot(`${prefix}-${id}`);
+    if (id === 'cards') await expect(section.locator('[data-image-state="loading"]')).toHaveCount(0);
+    await app.screenshot(`${prefix}-${id}`);
   }
   // A toast over the confirmation dialog, in this style.
-  await harness.page.locator('[data-key="preview-toast-error"]').click();
-  await harness.page.locator('[data-key="preview-confirm"]').click();
-  await harness.page.locator('[data-key="app-dialog"]').waitFor();
-  await harness.page.waitForTimeout(300);
-  await harness.screenshot(`${prefix}-confirm`);
-  await harness.page.locator('[data-key="app-dialog"]').getByText('取消', { exact: true }).click();
+  await page.locator('[data-key="preview-toast-error"]').click();
+  await page.locator('[data-key="preview-confirm"]').click();
+  await expect(page.locator('[data-key="app-dialog"]')).toBeVisible();
+  await app.animationsDone();
+  await app.screenshot(`${prefix}-confirm`);
+  await page.locator('[data-key="app-dialog"]').getByText('取消', { exact: true }).click();
 }
 
-describe('dev preview of the shared elements', () => {
-  it.each([
+test.describe('dev preview of the shared elements', () => {
+  for (const [style, colours] of [
     ['blue_white', { page: '#FFFFFF', accent: '#4AAEF0', surface: '#FFFFFF', text: '#171827', nav: '#FFFFFF' }],
     ['red_black', { page: '#0B0B0F', accent: '#C62828', surface: '#151519', text: '#F4F4F5', nav: '#0B0B0F' }],
-  ] as const)('draws %s with its palette', async (style, colours) => {
-    h = await openPreview(style);
-    const { page } = h;
-    const look = await page.evaluate(() => {
-      const root = document.querySelector<HTMLElement>('[data-key="app-root"]')!;
-      const cs = getComputedStyle(root);
-      const filled = [...document.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
-      return {
-        background: cs.backgroundColor,
-        color: cs.color,
-        filled: getComputedStyle(filled).backgroundColor,
-        filledHeight: filled.getBoundingClientRect().height,
-        card: getComputedStyle(document.querySelector('[data-key="rounded-card"]')!).backgroundColor,
-        themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
-      };
+  ] as const) {
+    test(`draws ${style} with its palette`, async ({ page, app }) => {
+      await openPreview(app, page, style);
+      const look = await page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>('[data-key="app-root"]')!;
+        const cs = getComputedStyle(root);
+        const filled = [...document.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
+        return {
+          background: cs.backgroundColor,
+          color: cs.color,
+          filled: getComputedStyle(filled).backgroundColor,
+          filledHeight: filled.getBoundingClientRect().height,
+          card: getComputedStyle(document.querySelector('[data-key="rounded-card"]')!).backgroundColor,
+          themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content,
+        };
+      });
+      expect(look).toMatchObject({
+        background: rgb(colours.page),
+        color: rgb(colours.text),
+        filled: rgb(colours.accent),
+        card: rgb(colours.surface),
+        themeColor: colours.nav,
+      });
+      expect(look.filledHeight).toBeGreaterThanOrEqual(42);
+      await shootSections(app, page, `ui-preview-${style}`);
+      expect(app.pageErrors).toEqual([]);
     });
-    expect(look).toMatchObject({
-      background: rgb(colours.page),
-      color: rgb(colours.text),
-      filled: rgb(colours.accent),
-      card: rgb(colours.surface),
-      themeColor: colours.nav,
-    });
-    expect(look.filledHeight).toBeGreaterThanOrEqual(42);
-    await shootSections(h, `ui-preview-${style}`);
-    expect(h.pageErrors).toEqual([]);
-  });
+  }
 
-  it('switches style with a 200 ms fade', async () => {
-    h = await openPreview('blue_white');
-    const { page } = h;
+  test('switches style with a 200 ms fade', async ({ page, app }) => {
+    await openPreview(app, page, 'blue_white');
     const samples = await page.evaluate(async () => {
       const root = document.querySelector<HTMLElement>('[data-key="app-root"]')!;
       const seen: Array<{ at: number; colour: string }> = [];
@@ -88,22 +81,24 @@ describe('dev preview of the shared elements', () => {
       return seen;
     });
     const distinct = [...new Set(samples.map((s) => s.colour))];
-    // The dark end is reached about 200 ms after the switch, not at once and not much later.
-    const reached = samples.find((s) => s.colour === 'rgb(11, 11, 15)')!.at;
-    expect(reached).toBeGreaterThan(150);
-    expect(reached).toBeLessThan(300);
+    // The dark end is reached about 200 ms after the switch, not at once and not much later: it lies
+    // between the last frame still fading and the first dark one, so a late frame on a loaded machine does not count.
+    const reachedAt = samples.findIndex((s) => s.colour === 'rgb(11, 11, 15)');
+    expect(reachedAt).toBeGreaterThan(0);
+    expect(samples[reachedAt]!.at).toBeGreaterThan(150);
+    expect(samples[reachedAt - 1]!.at).toBeLessThan(300);
     expect(distinct[0]).toBe('rgb(255, 255, 255)');
     expect(distinct.at(-1)).toBe('rgb(11, 11, 15)');
     // Intermediate colours in between: a fade, not a jump.
     expect(distinct.length).toBeGreaterThanOrEqual(3);
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content))
-      .toBe('#0B0B0F');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0B0B0F');
   });
 
-  it('moves pages on the emphasized curve: 300 ms forward, 240 ms back, the page below still', async () => {
-    h = await openPreview('blue_white');
-    const { page } = h;
+  test('moves pages on the emphasized curve: 300 ms forward, 240 ms back, the page below still', async ({
+    page,
+    app,
+  }) => {
+    await openPreview(app, page, 'blue_white');
     const forward = await page.evaluate(async () => {
       // Clicked from inside the page so the entering animation is caught before it ends.
       document.querySelector<HTMLButtonElement>('[data-key="preview-push"]')!.click();
@@ -132,7 +127,7 @@ describe('dev preview of the shared elements', () => {
     expect(forward.belowAnimations).toBe(0);
     expect(forward.belowShift).toBe(0);
 
-    await page.waitForTimeout(400);
+    await app.animationsDone();
     const back = await page.evaluate(async () => {
       document.querySelector<HTMLElement>('[data-key="preview-demo-page"] [data-key="page-back-button"]')!.click();
       await new Promise((r) => setTimeout(r, 0));
@@ -140,7 +135,7 @@ describe('dev preview of the shared elements', () => {
       return anim!.effect!.getTiming().duration;
     });
     expect(back).toBe(240);
-    await expect.poll(() => page.locator('[data-key="preview-demo-page"]').count()).toBe(0);
+    await expect(page.locator('[data-key="preview-demo-page"]')).toHaveCount(0);
 
     // Popped while still coming in: it goes back from where it was, without a jump.
     const early = await page.evaluate(async () => {
@@ -163,16 +158,15 @@ describe('dev preview of the shared elements', () => {
     expect(early.before).toBeGreaterThan(0.3);
     expect(early.before).toBeLessThan(0.95);
     expect(Math.abs(early.after - early.before)).toBeLessThan(0.1);
-    await expect.poll(() => page.locator('[data-key="preview-demo-page"]').count()).toBe(0);
+    await expect(page.locator('[data-key="preview-demo-page"]')).toHaveCount(0);
   });
 
-  it('lays out toasts, the dialog frame and pushed pages to their measures', async () => {
-    h = await openPreview('blue_white');
-    const { page } = h;
+  test('lays out toasts, the dialog frame and pushed pages to their measures', async ({ page, app }) => {
+    await openPreview(app, page, 'blue_white');
 
     await page.locator('[data-key="preview-toast-error"]').click();
     const toast = page.locator('[data-key="app-toast"]');
-    await toast.waitFor();
+    await expect(toast).toBeVisible();
     // Polled: the entrance may run late on a loaded machine.
     await expect
       .poll(async () => {
@@ -180,14 +174,14 @@ describe('dev preview of the shared elements', () => {
         return [box.x, box.y, box.width];
       })
       .toEqual([20, 8, 350]);
-    await h.screenshot('ui-preview-toast');
+    await app.screenshot('ui-preview-toast');
     await page.locator('[data-key="preview-toast-info"]').click();
-    await expect.poll(() => page.locator('[data-key="app-toast"]').count()).toBe(1);
-    await expect.poll(() => toast.getAttribute('data-toast-type')).toBe('info');
+    await expect(page.locator('[data-key="app-toast"]')).toHaveCount(1);
+    await expect(toast).toHaveAttribute('data-toast-type', 'info');
 
     await page.locator('[data-key="preview-long-dialog"]').click();
     const card = page.locator('[data-key="app-dialog"]');
-    await card.waitFor();
+    await expect(card).toBeVisible();
     await expect
       .poll(async () => {
         const b = (await card.boundingBox())!;
@@ -214,20 +208,20 @@ describe('dev preview of the shared elements', () => {
     });
     expect(rows).toHaveLength(2);
     expect(rows[0]).toBe(rows[1]);
-    await h.screenshot('ui-preview-dialog');
+    await app.screenshot('ui-preview-dialog');
     await page.getByTitle('关闭').click();
-    await expect.poll(() => card.count()).toBe(0);
+    await expect(card).toHaveCount(0);
 
     await page.locator('[data-key="preview-confirm"]').click();
-    await page.locator('[data-key="app-dialog"]').waitFor();
-    await page.waitForTimeout(200);
-    await h.screenshot('ui-preview-confirm');
+    await expect(page.locator('[data-key="app-dialog"]')).toBeVisible();
+    await app.animationsDone();
+    await app.screenshot('ui-preview-confirm');
     await page.mouse.click(195, 150); // outside the dialog and below the toast
-    await expect.poll(() => page.locator('[data-key="app-toast"]').textContent()).toBe('已取消');
+    await expect(page.locator('[data-key="app-toast"]')).toHaveText('已取消');
 
     await page.locator('[data-key="preview-sheet"]').click();
     const sheet = page.locator('[data-key="app-bottom-sheet"]');
-    await sheet.waitFor();
+    await expect(sheet).toBeVisible();
     const sheetLook = () =>
       sheet.evaluate((el) => {
         const cs = getComputedStyle(el);
@@ -243,19 +237,19 @@ describe('dev preview of the shared elements', () => {
     await expect
       .poll(sheetLook)
       .toEqual({ radius: '18px', bottomRadius: '0px', background: 'rgb(255, 255, 255)', bottom: 844, width: 390 });
-    await h.screenshot('ui-preview-sheet');
+    await app.screenshot('ui-preview-sheet');
     await page.goBack();
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect(sheet).toHaveCount(0);
 
     await page.locator('[data-key="preview-push"]').click();
     const pushed = page.locator('[data-key="preview-demo-page"]');
-    await pushed.waitFor();
-    await page.waitForTimeout(400);
-    await h.screenshot('ui-preview-pushed');
+    await expect(pushed).toBeVisible();
+    await app.animationsDone();
+    await app.screenshot('ui-preview-pushed');
     await page.goBack();
-    await expect.poll(() => pushed.count()).toBe(0);
+    await expect(pushed).toHaveCount(0);
     // The preview itself is still there after the system back.
-    expect(await page.locator('[data-key="preview-page"]').count()).toBe(1);
-    expect(h.pageErrors).toEqual([]);
+    await expect(page.locator('[data-key="preview-page"]')).toHaveCount(1);
+    expect(app.pageErrors).toEqual([]);
   });
 });

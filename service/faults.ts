@@ -1,3 +1,6 @@
+import type { ServerResponse } from 'node:http';
+import { sendJson } from './send-json';
+
 /** A scripted failure for the next calls to a path. */
 export interface FaultScript {
   /** Exact path (no query) or a RegExp over it. */
@@ -99,4 +102,33 @@ export class Faults {
   remove(fault: Fault): void {
     this.list = this.list.filter((f) => f !== fault);
   }
+}
+
+/**
+ * Plays a fault on a reply: waits, drops, or answers in place of the route. Gives true when the fault
+ * answered (or dropped) the call, false when the call goes on to its route.
+ */
+export async function playFault(
+  fault: FaultScript,
+  res: ServerResponse,
+  sleep: (ms: number) => Promise<void>,
+  isClosed: () => boolean,
+): Promise<boolean> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (isClosed() || res.destroyed) return true;
+  if (fault.drop) {
+    res.socket?.destroy();
+    return true;
+  }
+  if (fault.status === undefined) return false;
+  const body = fault.body ?? {};
+  for (const [k, v] of Object.entries(fault.headers ?? {})) res.setHeader(k, v);
+  if (typeof body === 'string') {
+    res.statusCode = fault.status;
+    res.setHeader('Content-Type', fault.contentType ?? 'text/plain; charset=utf-8');
+    res.end(body);
+  } else {
+    sendJson(res, fault.status, body, fault.contentType ? { 'Content-Type': fault.contentType } : {});
+  }
+  return true;
 }

@@ -40,10 +40,62 @@ function matcher(match: RequestMatch | undefined, method?: string): (e: LoggedRe
   };
 }
 
+/** Most entries kept; older ones fall off, so a long run holds a bounded log. */
+export const LOG_CAPACITY = 2000;
+/** Longest body text kept per entry. */
+export const LOG_BODY_LIMIT = 4096;
+
+const SECRET_KEY = /password|token|email_code|answer|secret/i;
+const SECRET_HEADERS = new Set(['authorization', 'x-session-id', 'cookie']);
+const REDACTED = '[redacted]';
+
+function redactJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactJson);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      out[k] = SECRET_KEY.test(k) && (typeof v === 'string' || typeof v === 'number') ? REDACTED : redactJson(v);
+    }
+    return out;
+  }
+  return value;
+}
+
+function redactHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (!SECRET_HEADERS.has(k)) out[k] = v;
+    else {
+      // Keep the scheme ("Bearer …") so tests can still tell which kind of credential came.
+      const scheme = k === 'authorization' ? /^(\S+)\s/.exec(v)?.[1] : undefined;
+      out[k] = scheme ? `${scheme} ${REDACTED}` : REDACTED;
+    }
+  }
+  return out;
+}
+
+/**
+ * What the log keeps of an exchange: secrets in headers and JSON bodies replaced (keys and their order
+ * stay, so tests can still check a body's shape), and long bodies cut.
+ */
+export function redactEntry<T extends Pick<LoggedRequest, 'headers' | 'body' | 'json'>>(entry: T): T {
+  const json = entry.json === undefined ? undefined : redactJson(entry.json);
+  const text = json === undefined ? entry.body : JSON.stringify(json);
+  return {
+    ...entry,
+    headers: redactHeaders(entry.headers),
+    json: text.length > LOG_BODY_LIMIT ? undefined : json,
+    body: text.length > LOG_BODY_LIMIT ? text.slice(0, LOG_BODY_LIMIT) : text,
+  };
+}
+
 /** In-process request log of one stand-in instance (never reachable over HTTP). */
 export class RequestLog {
   private readonly items: LoggedRequest[] = [];
   private readonly listeners = new Set<(entry: LoggedRequest) => void>();
+  private seq = 0;
+
+  constructor(private readonly capacity = LOG_CAPACITY) {}
 
   get entries(): readonly LoggedRequest[] {
     return this.items;
@@ -93,8 +145,9 @@ export class RequestLog {
 
   /** @internal */
   append(entry: Omit<LoggedRequest, 'seq'>): LoggedRequest {
-    const full = { ...entry, seq: this.items.length + 1 };
+    const full = { ...redactEntry(entry), seq: ++this.seq };
     this.items.push(full);
+    if (this.items.length > this.capacity) this.items.splice(0, this.items.length - this.capacity);
     for (const listener of [...this.listeners]) listener(full);
     return full;
   }

@@ -2,6 +2,7 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError, reply } from './router';
+import { healthSwitch } from './routes/core';
 import { startStandIn, type StandIn } from './server';
 
 // The client's signing, written out here from the scheme itself so the service is checked
@@ -243,6 +244,41 @@ describe('device login and signed requests', () => {
     expect(service.log.last('/api/v1/app/config')).toMatchObject({ status: 401, verified: false, rejection: reason });
   });
 
+  it('answers a malformed request target with 400, and never writes the Host header into replies', async () => {
+    const raw = (target: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const url = new URL(service.url);
+        const req = httpRequest({ host: url.hostname, port: url.port, path: target, headers }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    for (const target of ['//evil/x', 'http://[/x', '*']) {
+      expect(await raw(target)).toEqual({ status: 400, body: JSON.stringify({ error: 'bad request target' }) });
+    }
+
+    const deviceId = randomUUID();
+    const { json } = await deviceLogin(deviceId);
+    const path = '/api/v1/app/config';
+    const res = await raw(path, {
+      host: 'evil.example:80',
+      'x-session-id': json.session_id as string,
+      'x-zem-auth': authHeader({ method: 'GET', path, deviceId }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).not.toContain('evil.example');
+    expect(res.body).toContain(`${service.url}/files/avatars/`);
+  });
+
+  it('serves the playback table to no one', async () => {
+    for (const path of ['/media/playback.json', '/files/../playback.json', '/playback.json']) {
+      expect((await fetch(`${service.url}${path}`)).status).toBe(404);
+    }
+  });
+
   it('answers health unsigned and unknown paths with JSON errors', async () => {
     const health = await fetch(`${service.url}/api/v1/health`);
     expect(health.status).toBe(200);
@@ -251,6 +287,9 @@ describe('device login and signed requests', () => {
     expect([missing.status, await missing.json()]).toEqual([404, { error: 'not found' }]);
     const wrongVerb = await fetch(`${service.url}/api/v1/health`, { method: 'DELETE' });
     expect(wrongVerb.status).toBe(405);
+    healthSwitch(service.state).down = true;
+    const down = await fetch(`${service.url}/api/v1/health`);
+    expect([down.status, await down.json()]).toEqual([503, { status: 'maintenance' }]);
   });
 });
 

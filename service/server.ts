@@ -2,14 +2,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Faults, type FaultScript } from './faults';
+import { applyCors } from './cors';
+import { Faults, playFault } from './faults';
 import { RequestLog, type LoggedRequest } from './request-log';
 import { HttpError, Reply, Router, type Route, type RouteContext } from './router';
 import { routeModules } from './routes/index';
-import { parseAuthHeader, verifySignature } from './signature';
 import { signingKeyFrom } from './settings';
-import { Fixtures, ServiceState, type DeviceSessionRecord, type JsonObject, type UserRecord } from './state';
+import { Fixtures, ServiceState, type JsonObject } from './state';
+import { sendJson } from './send-json';
 import { serveApp } from './static-files';
+import { verifyRequest } from './verify';
+
+export { isLoopbackOrigin } from './cors';
 
 export interface StandInOptions {
   /** 0 (default) picks a free port. */
@@ -24,6 +28,8 @@ export interface StandInOptions {
   fixturesDir?: string;
   /** Clock in epoch milliseconds (default Date.now): session and token expiry use it. */
   now?: () => number;
+  /** The origin written into replies ("{{origin}}" in fixtures); default the address it listens on. */
+  publicOrigin?: string;
 }
 
 export interface StandIn {
@@ -41,35 +47,20 @@ const MAX_BODY = 1 << 20;
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_FIXTURES_DIR = resolve(here, 'fixtures');
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, HEAD, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Session-ID, x-zem-auth, Authorization, Range, If-None-Match',
-  'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length, ETag',
-  'Access-Control-Max-Age': '600',
-};
-
-/** Loopback origins only (localhost, *.localhost, 127.0.0.0/8, [::1]). */
-export function isLoopbackOrigin(origin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = url.hostname;
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
-  );
-}
-
 function flatHeaders(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
   return out;
+}
+
+/** The request target as a URL, or null when it is not an origin-form path. */
+function parseTarget(target: string | undefined): URL | null {
+  if (!target || !target.startsWith('/') || target.startsWith('//')) return null;
+  try {
+    return new URL(target, 'http://stand-in');
+  } catch {
+    return null;
+  }
 }
 
 function safeDecode(path: string): string {
@@ -107,16 +98,6 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
   });
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  if (res.headersSent || res.destroyed) return;
-  const text = JSON.stringify(body);
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
-}
-
 /** Starts one stand-in service instance with its own state, log and faults. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const key = options.signingKey ?? signingKeyFrom();
@@ -132,6 +113,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const waits = new Set<() => void>();
   let closed = false;
   let selfUrl = '';
+  // Never from the Host header: a client must not shape the addresses written into replies.
+  const publicOrigin = () => options.publicOrigin ?? selfUrl;
 
   const sleep = (ms: number) =>
     new Promise<void>((done) => {
@@ -146,7 +129,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const url = parseTarget(req.url);
+    if (!url) return sendJson(res, 400, { error: 'bad request target' });
     const rawPath = url.pathname;
     const path = safeDecode(rawPath);
     const headers = flatHeaders(req);
@@ -166,18 +150,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       log.append({ ...entry, status: res.writableFinished ? res.statusCode : 0 });
     });
 
-    // Before anything can answer, so every reply, errors included, is readable cross-origin.
-    const origin = headers.origin;
-    if (origin && isLoopbackOrigin(origin)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
-    }
-    if (method === 'OPTIONS' && headers['access-control-request-method']) {
-      res.statusCode = origin && isLoopbackOrigin(origin) ? 204 : 403;
-      res.end();
-      return;
-    }
+    if (applyCors(method, headers, res)) return;
 
     const body = await readBody(req);
     if (body === 'too large') return sendJson(res, 413, { error: 'request body too large' });
@@ -193,7 +166,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const fault = faults.take(method, path);
     if (fault) {
       entry.fault = true;
-      if (await applyFault(fault, res)) return;
+      if (await playFault(fault, res, sleep, () => closed)) return;
     }
 
     const found = router.find(method, rawPath);
@@ -205,33 +178,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (await serveApp(req, res, staticDir, rawPath)) return;
     }
     sendJson(res, 404, { error: 'not found' });
-  }
-
-  /** Gives true when the fault answered (or dropped) the call. */
-  async function applyFault(fault: FaultScript, res: ServerResponse): Promise<boolean> {
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (closed || res.destroyed) return true;
-    if (fault.drop) {
-      res.socket?.destroy();
-      return true;
-    }
-    if (fault.status === undefined) return false;
-    const body = fault.body ?? {};
-    for (const [k, v] of Object.entries(fault.headers ?? {})) res.setHeader(k, v);
-    if (typeof body === 'string') {
-      res.statusCode = fault.status;
-      res.setHeader('Content-Type', fault.contentType ?? 'text/plain; charset=utf-8');
-      res.end(body);
-    } else {
-      sendJson(res, fault.status, body, fault.contentType ? { 'Content-Type': fault.contentType } : {});
-    }
-    return true;
-  }
-
-  function originOf(req: IncomingMessage): string {
-    const host = req.headers.host;
-    if (host && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) return `http://${host}`;
-    return selfUrl;
   }
 
   async function runRoute(
@@ -258,45 +204,30 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       json = parsed as JsonObject;
     }
 
-    let session: DeviceSessionRecord | null = null;
-    let deviceId: string | null = null;
-    if (route.auth !== 'none') {
-      const header = parseAuthHeader(entry.headers['x-zem-auth']);
-      if (!header) return refuse(401, entry.signed ? 'malformed signature' : 'missing signature');
-      if (route.auth === 'session') {
-        const sessionId = entry.headers['x-session-id'];
-        if (!sessionId) return refuse(401, 'missing session');
-        const found = state.sessions.get(sessionId);
-        if (!found) return refuse(401, 'invalid session');
-        if (found.expiresAt <= now()) return refuse(401, 'session expired');
-        session = found;
-        deviceId = found.deviceId;
-      } else {
-        const claimed = json.device_id;
-        if (typeof claimed !== 'string' || claimed === '') return refuse(400, 'device_id required');
-        deviceId = claimed;
-      }
-      const paths = [url.pathname, safeDecode(url.pathname)];
-      const verdict = verifySignature(key, header, deviceId, {
+    const verdict = verifyRequest(
+      route,
+      {
         method: entry.method,
-        paths,
-        params: url.searchParams,
+        paths: [url.pathname, safeDecode(url.pathname)],
+        searchParams: url.searchParams,
+        headers: entry.headers,
+        json,
         body,
-      });
-      if (!verdict.ok) return refuse(401, verdict.reason);
-      if (state.seenNonces.has(verdict.nonce)) return refuse(401, 'replayed nonce');
-      state.seenNonces.add(verdict.nonce);
+      },
+      state,
+      key,
+      now,
+    );
+    if (!verdict.ok) return refuse(verdict.status, verdict.reason);
+    const { session, deviceId, user, bearerToken } = verdict.caller;
+    if (route.auth !== 'none') {
       entry.verified = true;
-      entry.deviceId = deviceId;
+      entry.deviceId = deviceId ?? undefined;
       if (session) entry.sessionId = session.sessionId;
     }
-
-    const auth = entry.headers.authorization;
-    const bearerToken = auth && /^Bearer /i.test(auth) ? auth.slice(7).trim() : null;
-    const user: UserRecord | null = bearerToken ? state.userForToken(bearerToken) : null;
     if (user) entry.userId = user.user_id;
 
-    const origin = originOf(req);
+    const origin = publicOrigin();
     const ctx: RouteContext = {
       req,
       method: entry.method,

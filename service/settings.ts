@@ -21,3 +21,14 @@ export function portFrom(env: Env = process.env): number {
     return DEFAULT_PORT;
   }
 }
+
+/** The origin written into replies: that of ZEM_API_BASE_URL when it is set, else the listening address. */
+export function publicOriginFrom(env: Env = process.env): string | undefined {
+  const base = env.ZEM_API_BASE_URL;
+  if (!base) return undefined;
+  try {
+    return new URL(base).origin;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,7 +1,7 @@
 // Benchmark page: the player stack through its channels (bare.html has hls.js alone).
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { platformChannelBus } from '../../src/platform/channels/method-channel';
+import { ChannelBus } from '../../src/platform/channels/method-channel';
 import { registerBrowserPlayerHosts } from '../../src/platform/hosts/browser-player-hosts';
 import { ZemPlayerController } from '../../src/video/zem-player-controller';
 import { ZemPlayerMediaSource } from '../../src/video/zem-player-value';
@@ -24,12 +24,13 @@ class CountedMediaSource extends NativeMediaSource {
 }
 window.MediaSource = CountedMediaSource as typeof MediaSource;
 
-registerBrowserPlayerHosts(platformChannelBus());
+const channels = new ChannelBus();
+registerBrowserPlayerHosts(channels);
 const stage = document.getElementById('stage')!;
 const timeout = (ms: number) => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), ms));
 
 async function withController<T>(run: (controller: ZemPlayerController) => Promise<T>): Promise<T> {
-  const controller = new ZemPlayerController();
+  const controller = new ZemPlayerController({ channels });
   const host = document.createElement('div');
   host.style.cssText = 'position:absolute;inset:0';
   stage.append(host);

@@ -1,8 +1,19 @@
-import { HttpError, type Router } from '../router';
+import { HttpError, reply, type Router } from '../router';
+import type { ServiceState } from '../state';
+
+/** The health switch: while down, health answers 503 as a service under maintenance would. */
+export const healthSwitch = (state: ServiceState) => state.slot('health', () => ({ down: false }));
 
 /** Health, device login, app configuration, and the fixture files under /files. */
 export function registerCoreRoutes(router: Router): void {
-  router.get('/api/v1/health', (ctx) => ({ status: 'ok', time: new Date(ctx.now()).toISOString() }), { auth: 'none' });
+  router.get(
+    '/api/v1/health',
+    (ctx) =>
+      healthSwitch(ctx.state).down
+        ? reply(503, { status: 'maintenance' })
+        : { status: 'ok', time: new Date(ctx.now()).toISOString() },
+    { auth: 'none' },
+  );
 
   router.post(
     '/api/v1/auth/device-login',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server';
-import { changeImage } from './images';
+import { changeImage, pictureCount } from './images';
 
 describe('image routes', () => {
   let service: StandIn | undefined;
@@ -31,7 +31,39 @@ describe('image routes', () => {
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
 
-    expect((await fetch(`${service.url}/images/poster/0.png`)).status).toBe(404);
-    expect((await fetch(`${service.url}/images/other/1.png`)).status).toBe(404);
+    for (const path of ['poster/0.png', 'other/1.png', '__proto__/1.png', 'constructor/1.png']) {
+      expect((await fetch(`${service.url}/images/${path}`)).status).toBe(404);
+    }
+  });
+
+  it('serves one picture for every spelling of its number', async () => {
+    service = await startStandIn({ port: 0 });
+    const tags = await Promise.all(
+      ['1.png', '01.png', '0001.png'].map(async (name) => {
+        const res = await fetch(`${service!.url}/images/banner/${name}`);
+        return [res.status, res.headers.get('etag')];
+      }),
+    );
+    expect(new Set(tags.map((t) => JSON.stringify(t))).size).toBe(1);
+    expect(tags[0]![0]).toBe(200);
+    changeImage(service.state, '/images/banner/001.png');
+    const changed = await fetch(`${service.url}/images/banner/1.png`);
+    expect(changed.headers.get('etag')).not.toBe(tags[0]![1]);
+  });
+
+  it('keeps answering health while a burst of new pictures is drawn', async () => {
+    service = await startStandIn({ port: 0 });
+    const order: string[] = [];
+    const pictures = Array.from({ length: 100 }, (_, i) =>
+      fetch(`${service!.url}/images/banner/${i + 1}.png`)
+        .then((res) => res.arrayBuffer())
+        .then(() => order.push('picture')),
+    );
+    // Sent once the service has started on every picture.
+    while (pictureCount(service.state) < 100) await new Promise((done) => setImmediate(done));
+    const health = fetch(`${service.url}/api/v1/health`).then((res) => order.push(`health ${res.status}`));
+    await Promise.all([...pictures, health]);
+    // A service that drew each picture in one go would answer health only after most of them.
+    expect(order.indexOf('health 200')).toBeLessThan(50);
   });
 });

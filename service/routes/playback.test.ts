@@ -56,7 +56,9 @@ describe('playback endpoints', () => {
       error: 'playback token expired',
     });
     expect((await s.call('/api/v1/playback/token', { vod_id: '101', episode: 1, source: 'zem_hls' })).status).toBe(400);
-    expect((await s.call('/api/v1/playback/token', { vod_id: 101, episode: 1, source: 'nope' })).status).toBe(404);
+    for (const source of ['nope', '__proto__', 'constructor', 'toString']) {
+      expect((await s.call('/api/v1/playback/token', { vod_id: 101, episode: 1, source })).status).toBe(404);
+    }
   });
 
   it('answers headers from its table by path, never from the address itself', async () => {

@@ -24,7 +24,9 @@ interface TokenRecord {
   expiresAt: number;
 }
 
-const table = (fx: Fixtures) => fx.json<PlaybackTable>('media/playback.json');
+// Kept outside the served media folder: only a live playback token reveals its entries.
+const table = (fx: Fixtures) => fx.json<PlaybackTable>('playback.json');
+const sourceEntry = (t: PlaybackTable, code: string) => (Object.hasOwn(t.sources, code) ? t.sources[code] : undefined);
 const tokens = (ctx: { state: { slot<T>(name: string, init: (fx: Fixtures) => T): T } }) =>
   ctx.state.slot('playback-tokens', () => new Map<string, TokenRecord>());
 
@@ -42,7 +44,7 @@ export function registerPlaybackRoutes(router: Router): void {
     const episode = positiveInt(ctx.body, 'episode');
     const source = ctx.body.source;
     if (typeof source !== 'string' || source.trim() === '') throw new HttpError(400, 'source required');
-    if (!ctx.state.slot('playback-table', table).sources[source]) throw new HttpError(404, 'unknown source');
+    if (!sourceEntry(ctx.state.slot('playback-table', table), source)) throw new HttpError(404, 'unknown source');
     const token = randomBytes(18).toString('base64url');
     const expiresAt = ctx.now() + PLAYBACK_TOKEN_TTL_MS;
     tokens(ctx).set(token, { sessionId: ctx.session!.sessionId, vodId, episode, source, expiresAt });
@@ -60,7 +62,7 @@ export function registerPlaybackRoutes(router: Router): void {
       store.delete(token);
       throw new HttpError(403, 'playback token expired');
     }
-    const entry = ctx.state.slot('playback-table', table).sources[record.source]!;
+    const entry = sourceEntry(ctx.state.slot('playback-table', table), record.source)!;
     // Lines with per-episode addresses name the video and episode the token was issued for.
     const parseResult = entry.parse_result
       .split('{{vod_id}}')

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platformProvider } from '../platform/platform-provider';
+import { createTestPlatform } from '../platform/test-platform';
 import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
 import { appImageCacheManager } from '../ui/image/image-providers';
 import { accountApiProvider } from './account-api';
@@ -14,6 +16,7 @@ async function renderSheet(avatars: string[], avatar: string) {
   const fake = fakeAccountApi();
   const store = createStore();
   store.set(accountApiProvider, fake.api);
+  store.set(platformProvider, createTestPlatform());
   // pictures never arrive: the tiles are what matters here
   store.set(appImageCacheManager, { getSingleFile: () => new Promise(() => {}) } as unknown as AppImageCacheManager);
   fake.on('fetchCurrentUser', () => profile());

@@ -373,6 +373,35 @@ describe('the device session', () => {
     expect(kv.values.has('zem_session_id')).toBe(false);
   });
 
+  it('a store that refuses every write still lets the run sign its requests, with one device login', async () => {
+    const { client, kv, calls, logins } = setup();
+    kv.failOn({ operation: 'write', times: Infinity });
+    await client.request('GET', '/api/v1/x');
+    await client.request('GET', '/api/v1/y');
+    expect(logins).toHaveLength(1);
+    expect(calls.map((c) => [c.path, c.headers['x-session-id']])).toEqual([
+      ['/api/v1/x', 'sess-1'],
+      ['/api/v1/y', 'sess-1'],
+    ]);
+    const deviceId = (JSON.parse(logins[0]!.body!) as { device_id: string }).device_id;
+    expect(calls.every((c) => signatureIsValid(c, deviceId))).toBe(true);
+    expect(kv.snapshot()).toEqual({});
+  });
+
+  it('a session id the service hands out that cannot be a header is refused, and the next call logs in again', async () => {
+    const { client, kv, calls, logins, state } = setup();
+    const good = state.login;
+    state.login = () => jsonReply(200, { session_id: '会话\r\n1', expires_at: '2027-01-01T00:00:00.000Z' });
+    // Failed like any other unusable login reply; nothing is stored that would break later requests.
+    const e = await failureOf(client.request('GET', '/api/v1/x'));
+    expect(e.kind).toBe(ZemErrorKind.unknown);
+    expect(kv.values.has('zem_session_id')).toBe(false);
+    state.login = good;
+    await client.request('GET', '/api/v1/x');
+    expect(logins).toHaveLength(2);
+    expect(calls.map((c) => c.headers['x-session-id'])).toEqual(['sess-1']);
+  });
+
   it('a store failure while reading the session reaches the caller unchanged', async () => {
     const { client, kv, calls } = setup();
     const broken = new Error('keystore unavailable');

@@ -139,3 +139,51 @@ describe('ISO-8601 instants', () => {
     expect(local?.getTime()).toBe(new Date(2026, 11, 21, 12, 0, 0).getTime());
   });
 });
+
+describe('credentials that cannot be sent as a header', () => {
+  const unusable = ['会话-1', 'sess\r\nX-Injected: 1', 'a\nb', ' padded ', 'x'.repeat(5000), 'tab\there'];
+
+  it.each(unusable)('drops a stored session id %j, so the device logs in again', async (sessionId) => {
+    const { kv, credentials } = storeWith({ zem_session_id: sessionId, zem_expires_at: '2027-01-01T00:00:00.000Z' });
+    expect(await credentials.readSession()).toBeNull();
+    expect(kv.snapshot()).toEqual({});
+  });
+
+  it.each(unusable)('drops a stored user token %j', async (token) => {
+    const { kv, credentials } = storeWith({ zem_user_token: token, zem_user_token_expires_at: '2027-01-01T00:00:00Z' });
+    expect(await credentials.readUserToken()).toBeNull();
+    expect(kv.snapshot()).toEqual({});
+  });
+
+  it('refuses such a session id in a device-login reply, and keeps a usable one', () => {
+    for (const sessionId of unusable) {
+      expect(() => DeviceSession.fromJson({ session_id: sessionId, expires_at: '2026-12-28T12:00:00Z' })).toThrow(
+        JsonReadError,
+      );
+    }
+    expect(DeviceSession.fromJson({ session_id: 'a-Z_9.~+/=', expires_at: '2026-12-28T12:00:00Z' }).sessionId).toBe(
+      'a-Z_9.~+/=',
+    );
+  });
+});
+
+describe('a store that refuses writes', () => {
+  it('keeps the device id and session for the run, and writes them once the store takes them', async () => {
+    const { kv, credentials } = storeWith();
+    kv.failOn({ operation: 'write', times: 3 });
+    const session = new DeviceSession('sess-1', new Date('2026-12-28T12:00:00.000Z'));
+    await credentials.writeDeviceId('device-1');
+    await credentials.saveSession(session);
+    expect(kv.snapshot()).toEqual({});
+    expect(await credentials.readDeviceId()).toBe('device-1');
+    expect(await credentials.readSession()).toEqual(session);
+    expect(kv.snapshot()).toEqual({
+      zem_device_id: 'device-1',
+      zem_session_id: 'sess-1',
+      zem_expires_at: '2026-12-28T12:00:00.000Z',
+    });
+    await credentials.clearSession();
+    expect(await credentials.readSession()).toBeNull();
+    expect(kv.snapshot()).toEqual({ zem_device_id: 'device-1' });
+  });
+});

@@ -1,3 +1,4 @@
+import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { CloudOffIcon, DownloadDoneIcon, RefreshIcon } from '../ui/icons';
 import css from './service-unavailable-page.module.css';
 
@@ -18,15 +19,15 @@ export function ServiceUnavailablePage({
         <p className={css.code}>404</p>
         <p className={css.title}>服务维护中</p>
         <p className={css.message}>当前 API 地址暂时不可用，请稍后再试。</p>
-        <button type="button" className={css.filled} onClick={onRetry} data-key="startup-retry">
+        <FilledButton className={css.retry} onClick={onRetry} data-key="startup-retry">
           <RefreshIcon size={18} />
           重新检测
-        </button>
+        </FilledButton>
       </div>
-      <button type="button" className={css.outlined} onClick={onOpenDownloads} data-key="startup-open-downloads">
+      <OutlinedButton className={css.downloads} onClick={onOpenDownloads} data-key="startup-open-downloads">
         <DownloadDoneIcon size={18} />
         查看已下载
-      </button>
+      </OutlinedButton>
     </div>
   );
 }

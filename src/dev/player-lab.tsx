@@ -28,7 +28,7 @@ function seconds(ms: number): string {
 }
 
 /** A dev player: resolves a fixture episode through the whole chain and plays it. */
-export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?: SystemLayer }) {
+export function PlayerLab({ channels, system }: { channels: ChannelBus; system: SystemLayer }) {
   const client = useAtomValue(apiClientProvider);
   const [controller, setController] = useState<ZemPlayerController | null>(null);
   const [line, setLine] = useState<string>('zem_hls');
@@ -40,7 +40,7 @@ export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?
   const [firstFrameMs, setFirstFrameMs] = useState<number | null>(null);
 
   useEffect(() => {
-    const created = new ZemPlayerController({ ...(channels ? { channels } : {}), ...(system ? { system } : {}) });
+    const created = new ZemPlayerController({ channels, system });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller lives as long as this element
     setController(created);
     return () => created.dispose();
@@ -205,7 +205,7 @@ export function PlayerLab({ channels, system }: { channels?: ChannelBus; system?
       </div>
       {castOpen ? (
         <div className={styles.castPanel}>
-          <CastSheet playbackInfo={info} title="播放器实验" {...(channels ? { channels } : {})} />
+          <CastSheet playbackInfo={info} title="播放器实验" channels={channels} />
         </div>
       ) : null}
     </div>

@@ -1,4 +1,4 @@
-import { MethodChannel } from '../platform/channels/method-channel';
+import type { MethodChannel } from '../platform/channels/method-channel';
 
 /** The installer's answers. */
 export enum AppUpdateInstallResult {
@@ -23,7 +23,7 @@ const ANSWERS: Record<string, AppUpdateInstallResult> = {
 /** Hands the package to the installer; a failure of the channel call itself reaches the caller. */
 export async function openApkInstaller(
   filePath: string,
-  channel: Pick<MethodChannel, 'invokeMethod'> = new MethodChannel(UPDATE_CHANNEL_NAME),
+  channel: Pick<MethodChannel, 'invokeMethod'>,
 ): Promise<AppUpdateInstallResult> {
   const answer: unknown = await channel.invokeMethod('openApk', { filePath });
   return typeof answer === 'string' && Object.hasOwn(ANSWERS, answer) ? ANSWERS[answer]! : AppUpdateInstallResult.error;

@@ -2,13 +2,22 @@ import { createBrowserChannels } from './channels/browser-channels';
 import { BrowserFileSystem } from './fs/browser-file-system';
 import { createBrowserHttp } from './http/browser-http';
 import { registerUpdateHost } from './hosts/update-host';
-import { decodedImageCache } from './image-cache/decoded-image-cache';
+import { DecodedImageCache } from './image-cache/decoded-image-cache';
+import {
+  createWorkerPictureDecoder,
+  decodeWorkerCount,
+  startPictureDecodeWorker,
+} from './image-decode/picture-decoder';
 import { BrowserKeyValueStore } from './kv/browser-key-value-store';
 import type { Platform } from './platform';
-import { BrowserSqlite } from './sqlite/browser-sqlite';
+import { BrowserSqlite, startSqliteWorker } from './sqlite/browser-sqlite';
 import { createBrowserSystem } from './system/browser-system';
 
-/** The browser bindings of every layer, assembled once at start-up. */
+/**
+ * The browser bindings of every layer, assembled once at start-up. The SQLite
+ * and decode workers start here, so they load while the page starts rather than
+ * when the first database or picture is wanted.
+ */
 export function createBrowserPlatform(): Platform {
   const fs = new BrowserFileSystem();
   const channels = createBrowserChannels();
@@ -16,10 +25,11 @@ export function createBrowserPlatform(): Platform {
   return {
     kv: new BrowserKeyValueStore(),
     fs,
-    sqlite: new BrowserSqlite(),
+    sqlite: new BrowserSqlite(startSqliteWorker()),
     system: createBrowserSystem(),
     channels,
     http: createBrowserHttp(),
-    imageCache: decodedImageCache,
+    imageCache: new DecodedImageCache(),
+    pictureDecoder: createWorkerPictureDecoder(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker)),
   };
 }

@@ -5,6 +5,7 @@ import type { SystemLayer } from './system/system-layer';
 import type { ChannelBus } from './channels/method-channel';
 import type { HttpLayer } from './http/http-client';
 import type { DecodedImageCache } from './image-cache/decoded-image-cache';
+import type { PictureDecoder } from './image-decode/picture-decoder';
 
 /**
  * The platform services the app runs on, assembled once at start-up from the
@@ -21,4 +22,6 @@ export interface Platform {
   http: HttpLayer;
   /** The in-memory cache of decoded pictures. */
   imageCache: DecodedImageCache;
+  /** Decodes pictures for drawing (off the main thread in the browser). */
+  pictureDecoder: PictureDecoder;
 }

@@ -3,6 +3,7 @@ import { createTestChannels } from './channels/test-channels';
 import { TestFileSystem } from './fs/test-file-system';
 import { createTestHttp, type TestHttp } from './http/test-http';
 import { DecodedImageCache } from './image-cache/decoded-image-cache';
+import { testPictureDecoder } from './image-decode/test-picture-decoder';
 import { TestKeyValueStore } from './kv/test-key-value-store';
 import type { Platform } from './platform';
 import { TestSqlite } from './sqlite/test-sqlite';
@@ -29,6 +30,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     channels: createTestChannels(),
     http: createTestHttp(),
     imageCache: new DecodedImageCache(),
+    pictureDecoder: testPictureDecoder,
     ...overrides,
     fs,
   };

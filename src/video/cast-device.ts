@@ -11,12 +11,12 @@ export interface CastDevice {
   readonly type: string;
 }
 
-function castChannel(bus?: ChannelBus): MethodChannel {
-  return bus ? new MethodChannel(CAST_CHANNEL, bus) : new MethodChannel(CAST_CHANNEL);
+function castChannel(bus: ChannelBus): MethodChannel {
+  return new MethodChannel(CAST_CHANNEL, bus);
 }
 
 /** Finds renderers; an entry that is not a map, or a key of another type, fails the whole discovery. */
-export async function discoverCastDevices(bus?: ChannelBus): Promise<CastDevice[]> {
+export async function discoverCastDevices(bus: ChannelBus): Promise<CastDevice[]> {
   const reply = await castChannel(bus).invokeMethod<unknown>('discoverDevices');
   if (reply === null) return [];
   if (!Array.isArray(reply)) throw new TypeError('discoverDevices: expected a list');
@@ -35,12 +35,12 @@ export async function startCast(
   headers: Readonly<Record<string, string>>,
   title: string,
   url: string,
-  bus?: ChannelBus,
+  bus: ChannelBus,
 ): Promise<void> {
   await castChannel(bus).invokeMethod('start', { deviceId: device.id, url, title, headers: { ...headers } });
 }
 
-export async function stopCast(bus?: ChannelBus): Promise<void> {
+export async function stopCast(bus: ChannelBus): Promise<void> {
   await castChannel(bus).invokeMethod('stop');
 }
 

@@ -15,7 +15,7 @@ export class CastSheetState extends ChangeNotifier {
   constructor(
     private info: PlaybackInfo | null,
     private title: string,
-    private readonly bus?: ChannelBus,
+    private readonly bus: ChannelBus,
   ) {
     super();
   }

@@ -58,8 +58,8 @@ export interface CastSheetProps {
   /** The episode's resolved play address; none while it is still being resolved. */
   playbackInfo: PlaybackInfo | null;
   title: string;
-  /** Channels to use; the process bus by default. */
-  channels?: ChannelBus;
+  /** The platform's channels. */
+  channels: ChannelBus;
 }
 
 /** Lists DLNA renderers, casts the playing episode to the tapped one, and stops casting. */

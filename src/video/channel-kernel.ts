@@ -2,18 +2,16 @@ import { PlatformException } from '../platform/channels/method-channel';
 import type { MethodCall, MethodChannel } from '../platform/channels/method-channel';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { BroadcastStream } from './broadcast-stream';
-import { ZemPlayerValue, eventTypeFromWire, failureText } from './zem-player-value';
-import type {
-  ZemNativePlayerEventType,
-  ZemPlayerEvent,
-  ZemPlayerKernelContract,
-  ZemPlayerMediaSource,
-} from './zem-player-value';
+import { parseKernelEvent, reduceKernelEvent } from './kernel-event';
+import type { KernelEventRules, ZemKernelEvent } from './kernel-event';
+import { ZemNativePlayerEventType as T, ZemPlayerEvent, ZemPlayerValue, failureText } from './zem-player-value';
+import type { ZemPlayerKernelContract, ZemPlayerMediaSource } from './zem-player-value';
 
 /**
  * What both kernels do alike: a value and an event stream, one channel that
  * carries the commands (none until the native side is ready), the single
- * pending source kept until it is, and the reading of incoming "event" calls.
+ * pending source kept until it is, and the reading of incoming "event" calls,
+ * each parsed once here and reduced by the rules of the kernel.
  */
 export abstract class ChannelKernel extends ChangeNotifier implements ZemPlayerKernelContract {
   readonly events = new BroadcastStream<ZemPlayerEvent>();
@@ -39,6 +37,9 @@ export abstract class ChannelKernel extends ChangeNotifier implements ZemPlayerK
     return this.lastSourceField;
   }
 
+  /** Where this kernel reads its events apart from the other. */
+  protected abstract readonly eventRules: KernelEventRules;
+
   /** The channel commands go out on, or null while there is none. */
   protected abstract commandChannel(): MethodChannel | null;
 
@@ -57,10 +58,43 @@ export abstract class ChannelKernel extends ChangeNotifier implements ZemPlayerK
   }
 
   /** Turns a failed "load" into an error state and event. */
-  protected abstract reportError(text: string): void;
+  protected reportError(text: string): void {
+    const state = this.valueField.copyWith({
+      errorMessage: text === '' ? this.eventRules.failureText : text,
+      isBuffering: false,
+      isPlaying: false,
+    });
+    const positionMs = Math.trunc(state.position);
+    const durationMs = Math.trunc(state.duration);
+    const bufferedPositionMs = Math.trunc(state.bufferedPosition);
+    const detail: ZemKernelEvent = Object.freeze({
+      type: T.error,
+      message: state.errorMessage,
+      positionMs,
+      durationMs,
+      bufferedPositionMs,
+      buffering: state.isBuffering,
+      playbackSpeed: state.playbackSpeed,
+    });
+    const data = this.eventRules.errorReportCarriesState
+      ? {
+          type: T.error,
+          positionMs,
+          durationMs,
+          bufferedPositionMs,
+          buffering: state.isBuffering,
+          playbackSpeed: state.playbackSpeed,
+        }
+      : {};
+    this.value = state;
+    this.events.add(new ZemPlayerEvent(detail, state, data));
+  }
 
-  /** One "event" call of a known type. */
-  protected abstract onEvent(type: ZemNativePlayerEventType, data: Record<string, unknown>): void;
+  /** One "event" call of a known type: the next value, then the event. */
+  protected onEvent(event: ZemKernelEvent, data: Record<string, unknown>): void {
+    this.value = reduceKernelEvent(this.valueField, event, this.eventRules);
+    this.events.add(new ZemPlayerEvent(event, this.valueField, data));
+  }
 
   async load(source: ZemPlayerMediaSource): Promise<void> {
     if (this.disposed) return;
@@ -140,8 +174,8 @@ export abstract class ChannelKernel extends ChangeNotifier implements ZemPlayerK
     if (this.disposed || call.method !== 'event') return null;
     const data =
       call.arguments && typeof call.arguments === 'object' ? (call.arguments as Record<string, unknown>) : {};
-    const type = eventTypeFromWire(data.type);
-    if (type) this.onEvent(type, data);
+    const event = parseKernelEvent(data);
+    if (event) this.onEvent(event, data);
     return null;
   }
 

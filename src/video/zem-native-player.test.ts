@@ -4,9 +4,10 @@ import { ScriptedHost } from '../platform/channels/scripted-host';
 import {
   NATIVE_CONTROL_CHANNEL,
   NATIVE_TEXTURE_CHANNEL_PREFIX,
+  NATIVE_EVENT_RULES,
   ZemNativePlayer,
-  reduceNativeEvent,
 } from './zem-native-player';
+import { parseKernelEvent, reduceKernelEvent } from './kernel-event';
 import { ZemNativePlayerEventType as T, ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
 import type { ZemPlayerEvent } from './zem-player-value';
 
@@ -140,7 +141,7 @@ describe('ZemNativePlayer session', () => {
   });
 });
 
-describe('reduceNativeEvent', () => {
+describe('reduceKernelEvent with the native rules', () => {
   const base = new ZemPlayerValue({
     isReady: true,
     hasFirstFrame: true,
@@ -192,6 +193,7 @@ describe('reduceNativeEvent', () => {
     ['playing does not apply the times', base, T.playing, { positionMs: 9000 }, { position: 1000, isPlaying: true }],
     ['diagnostic takes the speed', base, T.diagnostic, { playbackSpeed: 2 }, { playbackSpeed: 2, isBuffering: true }],
   ])('%s', (_name, value, type, data, expected) => {
-    expect(reduceNativeEvent(value, type, data)).toMatchObject(expected);
+    const event = parseKernelEvent({ ...data, type })!;
+    expect(reduceKernelEvent(value, event, NATIVE_EVENT_RULES)).toMatchObject(expected);
   });
 });

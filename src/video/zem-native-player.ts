@@ -1,16 +1,19 @@
-import { ChannelBus, MethodChannel, PlatformException, platformChannelBus } from '../platform/channels/method-channel';
+import { ChannelBus, MethodChannel, PlatformException } from '../platform/channels/method-channel';
 import { ChannelKernel } from './channel-kernel';
-import {
-  ZemNativePlayerEventType as T,
-  ZemPlayerEvent,
-  ZemPlayerValue,
-  eventTimes,
-  readEventBool,
-  readEventNumber,
-} from './zem-player-value';
+import type { KernelEventRules, ZemKernelEvent } from './kernel-event';
+import { ZemNativePlayerEventType as T } from './zem-player-value';
 
 export const NATIVE_CONTROL_CHANNEL = 'zem_native_player/control';
 export const NATIVE_TEXTURE_CHANNEL_PREFIX = 'zem_native_player/texture_';
+
+/** How the texture player's events read. */
+export const NATIVE_EVENT_RULES: KernelEventRules = Object.freeze({
+  failureText: '播放失败',
+  speedOnStateEvents: false,
+  advanceEndsBuffering: true,
+  diagnosticClearsError: false,
+  errorReportCarriesState: false,
+});
 
 let nextNativeControllerId = 1;
 
@@ -26,8 +29,9 @@ export class ZemNativePlayer extends ChannelKernel {
   private textureChannel: MethodChannel | null = null;
   private creating: Promise<void> | null = null;
   private readonly control: MethodChannel;
+  protected readonly eventRules = NATIVE_EVENT_RULES;
 
-  constructor(readonly bus: ChannelBus = platformChannelBus()) {
+  constructor(readonly bus: ChannelBus) {
     super();
     this.controllerId = nextNativeControllerId++;
     this.control = new MethodChannel(NATIVE_CONTROL_CHANNEL, bus);
@@ -88,70 +92,13 @@ export class ZemNativePlayer extends ChannelKernel {
     return this.textureChannel;
   }
 
-  protected reportError(text: string): void {
-    this.value = this.value.copyWith({
-      errorMessage: text === '' ? '播放失败' : text,
-      isBuffering: false,
-      isPlaying: false,
-    });
-    this.events.add(new ZemPlayerEvent(T.error, this.value, {}));
-  }
-
-  protected onEvent(type: T, data: Record<string, unknown>): void {
-    if (type === T.diagnostic && data.diagnostic === 'videoSize') {
-      const w = readEventNumber(data, 'videoWidth');
-      const h = readEventNumber(data, 'videoHeight');
-      const ratio = readEventNumber(data, 'pixelWidthHeightRatio');
+  protected override onEvent(event: ZemKernelEvent, data: Record<string, unknown>): void {
+    if (event.type === T.diagnostic && event.diagnostic === 'videoSize') {
+      const { videoWidth: w, videoHeight: h, pixelWidthHeightRatio: ratio } = event;
       if (w !== null && w > 0) this.videoWidth = Math.trunc(w);
       if (h !== null && h > 0) this.videoHeight = Math.trunc(h);
       if (ratio !== null && ratio > 0) this.pixelWidthHeightRatio = ratio;
     }
-    this.value = reduceNativeEvent(this.value, type, data);
-    this.events.add(new ZemPlayerEvent(type, this.value, data));
-  }
-}
-
-/** The native kernel's reduction of one event into the next value. */
-export function reduceNativeEvent(
-  value: ZemPlayerValue,
-  type: T,
-  data: Readonly<Record<string, unknown>>,
-): ZemPlayerValue {
-  const times = eventTimes(value, data);
-  const buffering = readEventBool(data, 'buffering');
-  const speed = readEventNumber(data, 'playbackSpeed');
-  switch (type) {
-    case T.ready:
-      return value.copyWith({ clearError: true, isReady: true, isBuffering: false, isEnded: false, ...times });
-    case T.firstFrame:
-      return value.copyWith({ clearError: true, isReady: true, hasFirstFrame: true, isBuffering: false, ...times });
-    case T.buffering:
-      return value.copyWith({ isBuffering: buffering ?? true });
-    case T.playing:
-      return value.copyWith({ clearError: true, isReady: true, isPlaying: true, isBuffering: false, isEnded: false });
-    case T.paused:
-      return value.copyWith({ isPlaying: false });
-    case T.ended:
-      return value.copyWith({ isEnded: true, isBuffering: false, isPlaying: false });
-    case T.error: {
-      const message = typeof data.message === 'string' && data.message !== '' ? data.message : '播放失败';
-      return value.copyWith({ errorMessage: message, isBuffering: false, isPlaying: false });
-    }
-    case T.progress: {
-      const advanced = value.isPlaying && value.hasFirstFrame && times.position > value.position;
-      const settled = value.hasFirstFrame && buffering === false;
-      return value.copyWith({
-        ...times,
-        ...(speed !== null ? { playbackSpeed: speed } : {}),
-        ...(advanced || settled ? { isBuffering: false } : {}),
-        clearError: value.hasFirstFrame,
-      });
-    }
-    case T.diagnostic:
-      return value.copyWith({
-        ...times,
-        ...(speed !== null ? { playbackSpeed: speed } : {}),
-        ...(value.hasFirstFrame && buffering === false ? { isBuffering: false } : {}),
-      });
+    super.onEvent(event, data);
   }
 }

@@ -33,6 +33,7 @@ async function setup() {
   controller.addListener(() => notified++);
   return { bus, host, system, controller, texture, nativeEvent, notifications: () => notified };
 }
+type Setup = Awaited<ReturnType<typeof setup>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -97,7 +98,48 @@ describe('ZemPlayerController', () => {
     expect(controller.tencentPlayer).toBeNull();
   });
 
-  it('the watchdog reaches renderTimeout and stops; it stops on error and on stop', async () => {
+  it.each([
+    {
+      moment: 'while the old kernel pauses',
+      prepare: async () => {},
+      holdOn: (texture: string) => [texture, 'pause'] as const,
+    },
+    {
+      moment: 'while the new kernel loads',
+      // The Tencent kernel has a view from an earlier switch, so the reopen goes out at once.
+      prepare: async (controller: ZemPlayerController, host: ScriptedHost) => {
+        await controller.switchKernel(ZemPlayerKernel.tencent, false);
+        host.listen(TENCENT_VIEW_CHANNEL_PREFIX + '9');
+        controller.tencentPlayer!.attachView(9);
+        await controller.switchKernel(ZemPlayerKernel.native, false);
+        await controller.open(source);
+      },
+      holdOn: () => [TENCENT_VIEW_CHANNEL_PREFIX + '9', 'load'] as const,
+    },
+  ])('disposed during a switch $moment: no kernel is touched after, nothing is told', async ({ prepare, holdOn }) => {
+    const { host, controller, texture, notifications } = await setup();
+    await controller.open(source);
+    await prepare(controller, host);
+    let release = () => {};
+    const [channel, method] = holdOn(texture);
+    host.answer(channel, method, () => new Promise<void>((resolve) => (release = resolve)));
+    const switching = controller.switchKernel(ZemPlayerKernel.tencent);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(host.callsOn(channel, method)).not.toHaveLength(0);
+    const callsAtDispose = host.calls.length;
+    controller.dispose();
+    const told = notifications();
+    release();
+    await switching;
+    expect(host.calls.slice(callsAtDispose).map((c) => c.method)).toEqual(
+      controller.tencentPlayer ? ['dispose', 'dispose'] : ['dispose'],
+    );
+    expect(notifications()).toBe(told);
+    expect(controller.watchdogRunning).toBe(false);
+    expect(controller.tencentPlayer?.isDisposed ?? true).toBe(true);
+  });
+
+  it('the watchdog reaches renderTimeout and stops', async () => {
     const { controller, nativeEvent } = await setup();
     await controller.open(source);
     expect(controller.watchdogRunning).toBe(true);
@@ -110,14 +152,23 @@ describe('ZemPlayerController', () => {
     }
     expect(controller.visualState.status).toBe(H.renderTimeout);
     expect(controller.watchdogRunning).toBe(false);
-
     await controller.open(source);
     expect(controller.visualState.status).toBe(H.waiting);
-    await nativeEvent({ type: 'error', message: 'x' });
-    expect(controller.watchdogRunning).toBe(false);
-    await controller.open(source);
-    await controller.stop();
-    expect(controller.watchdogRunning).toBe(false);
+  });
+
+  it.each([
+    ['an error', (s: Setup) => s.nativeEvent({ type: 'error', message: 'x' })],
+    ['the end', (s: Setup) => s.nativeEvent({ type: 'ended' })],
+    ['stop', (s: Setup) => s.controller.stop()],
+  ])('the watchdog stops on %s and ticks no more', async (_name, end) => {
+    const s = await setup();
+    await s.controller.open(source);
+    await s.nativeEvent({ type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 320, videoHeight: 180 });
+    await s.nativeEvent({ type: 'playing' });
+    expect(s.controller.watchdogRunning).toBe(true);
+    await end(s);
+    expect(s.controller.watchdogRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops the watchdog on a verdict, and restarts the count on a seek before the first frame only', async () => {

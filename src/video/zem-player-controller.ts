@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
-import { platformChannelBus } from '../platform/channels/method-channel';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
 import { ChangeNotifier } from '../ui/change-notifier';
@@ -13,8 +12,8 @@ import { ZemNativePlayerEventType, ZemPlayerKernel, ZemPlayerMediaSource, ZemPla
 import type { ZemPlayerEvent, ZemPlayerKernelContract } from './zem-player-value';
 
 export interface ZemPlayerControllerOptions {
-  /** The channels the kernels speak over; the process bus by default. */
-  channels?: ChannelBus;
+  /** The channels the kernels speak over (the platform's). */
+  channels: ChannelBus;
   /**
    * Where the app's lifecycle state is read (the picture health watchdog counts
    * only while the app is in the foreground). Without it the state is never
@@ -42,9 +41,9 @@ export class ZemPlayerController extends ChangeNotifier {
   private readonly channels: ChannelBus;
   private readonly system: Pick<SystemLayer, 'lifecycleState'> | null;
 
-  constructor(options: ZemPlayerControllerOptions = {}) {
+  constructor(options: ZemPlayerControllerOptions) {
     super();
-    this.channels = options.channels ?? platformChannelBus();
+    this.channels = options.channels;
     this.system = options.system ?? null;
     this.nativePlayer = new ZemNativePlayer(this.channels);
     this.bindKernel(this.nativePlayer);

@@ -1,3 +1,5 @@
+import type { ZemKernelEvent } from './kernel-event';
+
 /** The two player kernels; the member names are also their wire names. */
 export enum ZemPlayerKernel {
   native = 'native',
@@ -15,13 +17,6 @@ export enum ZemNativePlayerEventType {
   error = 'error',
   progress = 'progress',
   diagnostic = 'diagnostic',
-}
-
-const EVENT_TYPES: ReadonlySet<string> = new Set(Object.values(ZemNativePlayerEventType));
-
-/** The event type a wire name stands for, or null. */
-export function eventTypeFromWire(value: unknown): ZemNativePlayerEventType | null {
-  return typeof value === 'string' && EVENT_TYPES.has(value) ? (value as ZemNativePlayerEventType) : null;
 }
 
 export interface ZemPlayerValueFields {
@@ -96,15 +91,20 @@ export class ZemPlayerValue implements Readonly<ZemPlayerValueFields> {
   }
 }
 
-/** One event of a kernel: its type, the kernel's state after it, and a read-only copy of its data. */
+/**
+ * One event of a kernel: its type, the event as read at the channel, the
+ * kernel's state after it, and a read-only copy of the map it came in.
+ */
 export class ZemPlayerEvent {
+  readonly type: ZemNativePlayerEventType;
   readonly data: Readonly<Record<string, unknown>>;
 
   constructor(
-    readonly type: ZemNativePlayerEventType,
+    readonly detail: ZemKernelEvent,
     readonly state: ZemPlayerValue,
     data: Record<string, unknown> = {},
   ) {
+    this.type = detail.type;
     this.data = Object.freeze({ ...data });
     Object.freeze(this);
   }
@@ -167,34 +167,6 @@ export interface ZemPlayerKernelContract {
   setPlaybackSpeed(speed: number): Promise<void>;
   setFillMode(fill: boolean): Promise<void>;
   dispose(): void;
-}
-
-// ---- reading event maps (shared by both kernels) ----
-
-/** A duration key in whole milliseconds when it is a number of 0 or more; else null. */
-export function readEventMs(data: Readonly<Record<string, unknown>>, key: string): number | null {
-  const value = data[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;
-  return Math.trunc(value);
-}
-
-export function readEventBool(data: Readonly<Record<string, unknown>>, key: string): boolean | null {
-  const value = data[key];
-  return typeof value === 'boolean' ? value : null;
-}
-
-export function readEventNumber(data: Readonly<Record<string, unknown>>, key: string): number | null {
-  const value = data[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** Position, duration and buffered position of an event; absent or invalid ones keep the old value. */
-export function eventTimes(value: ZemPlayerValue, data: Readonly<Record<string, unknown>>) {
-  return {
-    position: readEventMs(data, 'positionMs') ?? value.position,
-    duration: readEventMs(data, 'durationMs') ?? value.duration,
-    bufferedPosition: readEventMs(data, 'bufferedPositionMs') ?? value.bufferedPosition,
-  };
 }
 
 /** The text of any failure, for error reports. */

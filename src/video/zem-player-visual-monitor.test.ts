@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ZemNativePlayerEventType as T, ZemPlayerEvent, ZemPlayerValue } from './zem-player-value';
+import { parseKernelEvent } from './kernel-event';
+import { ZemPlayerEvent, ZemPlayerValue } from './zem-player-value';
 import { ZemPlayerVisualHealth as H, ZemPlayerVisualMonitor } from './zem-player-visual-monitor';
 
-const diag = (data: Record<string, unknown>) =>
-  new ZemPlayerEvent(T.diagnostic, new ZemPlayerValue(), { type: 'diagnostic', ...data });
+/** An event as a kernel hands it on: read at the channel from its map. */
+const wire = (data: Record<string, unknown>) => new ZemPlayerEvent(parseKernelEvent(data)!, new ZemPlayerValue(), data);
+const diag = (data: Record<string, unknown>) => wire({ type: 'diagnostic', ...data });
 const running = (position: number, extra: Partial<ConstructorParameters<typeof ZemPlayerValue>[0]> = {}) =>
   new ZemPlayerValue({ isReady: true, isPlaying: true, position, ...extra });
 
@@ -62,8 +64,8 @@ describe('ZemPlayerVisualMonitor.evaluate', () => {
   it('returns the same state for other events, and healthy stays after a first frame', () => {
     const monitor = new ZemPlayerVisualMonitor();
     const before = monitor.state;
-    expect(monitor.evaluate(new ZemPlayerEvent(T.progress, new ZemPlayerValue(), {}))).toBe(before);
-    monitor.evaluate(new ZemPlayerEvent(T.firstFrame, new ZemPlayerValue(), {}));
+    expect(monitor.evaluate(wire({ type: 'progress' }))).toBe(before);
+    monitor.evaluate(wire({ type: 'firstFrame' }));
     expect(monitor.evaluate(diag({ diagnostic: 'tracks', hasVideo: true, hasSelectedVideo: false })).status).toBe(
       H.healthy,
     );

@@ -66,15 +66,7 @@ export class ZemPlayerVisualState implements Readonly<VisualFields> {
   }
 }
 
-function numberAt(map: Readonly<Record<string, unknown>>, key: string): number | null {
-  const value = map[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function boolAt(map: Readonly<Record<string, unknown>>, key: string): boolean | null {
-  const value = map[key];
-  return typeof value === 'boolean' ? value : null;
-}
+const whole = (value: number | null | undefined): number | null => (value == null ? null : Math.trunc(value));
 
 /** Tells a missing or undecodable picture apart from ordinary loading. */
 export class ZemPlayerVisualMonitor {
@@ -111,7 +103,8 @@ export class ZemPlayerVisualMonitor {
   }
 
   evaluate(event: ZemPlayerEvent): ZemPlayerVisualState {
-    if (event.type === ZemNativePlayerEventType.firstFrame) {
+    const detail = event.detail;
+    if (detail.type === ZemNativePlayerEventType.firstFrame) {
       this.resetCount();
       this.stateField = this.stateField.copyWith({
         status: ZemPlayerVisualHealth.healthy,
@@ -120,21 +113,12 @@ export class ZemPlayerVisualMonitor {
       });
       return this.stateField;
     }
-    if (event.type !== ZemNativePlayerEventType.diagnostic) return this.stateField;
+    if (detail.type !== ZemNativePlayerEventType.diagnostic) return this.stateField;
 
-    const data = event.data;
-    const tracks = data.diagnostic === 'tracks';
-    const selected = data.selectedVideo;
-    const selectedMap =
-      selected && typeof selected === 'object' && !Array.isArray(selected)
-        ? (selected as Readonly<Record<string, unknown>>)
-        : null;
-    const width = numberAt(data, 'videoWidth') ?? (selectedMap ? numberAt(selectedMap, 'width') : null);
-    const height = numberAt(data, 'videoHeight') ?? (selectedMap ? numberAt(selectedMap, 'height') : null);
-    const hasVideo = boolAt(data, 'hasVideo');
-    const hasAudio = boolAt(data, 'hasAudio');
-    const hasSelectedVideo = boolAt(data, 'hasSelectedVideo');
-    const hasSelectedAudio = boolAt(data, 'hasSelectedAudio');
+    const tracks = detail.diagnostic === 'tracks';
+    const width = whole(detail.videoWidth) ?? whole(detail.selectedVideo?.width);
+    const height = whole(detail.videoHeight) ?? whole(detail.selectedVideo?.height);
+    const { hasVideo, hasAudio, hasSelectedVideo, hasSelectedAudio } = detail;
     const sizeKnown = width !== null && height !== null && width >= 1 && height >= 1;
 
     const prev = this.stateField;

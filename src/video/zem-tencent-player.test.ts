@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelBus, PlatformException } from '../platform/channels/method-channel';
 import { ScriptedHost } from '../platform/channels/scripted-host';
-import { TENCENT_VIEW_CHANNEL_PREFIX, ZemTencentPlayer, reduceTencentEvent } from './zem-tencent-player';
+import { parseKernelEvent, reduceKernelEvent } from './kernel-event';
+import { TENCENT_EVENT_RULES, TENCENT_VIEW_CHANNEL_PREFIX, ZemTencentPlayer } from './zem-tencent-player';
 import { ZemNativePlayerEventType as T, ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
 import type { ZemPlayerEvent } from './zem-player-value';
 
@@ -109,7 +110,30 @@ describe('ZemTencentPlayer views', () => {
   });
 });
 
-describe('reduceTencentEvent', () => {
+describe('ZemTencentPlayer dispose', () => {
+  it.each([
+    ['with a view bound', [1], ['dispose']],
+    ['with none', [], []],
+  ])('%s: tells the view once, then ignores views, loads, commands and events', async (_name, views, told) => {
+    const { host, player, events, bus } = setup();
+    for (const id of views) player.attachView(id);
+    let notified = 0;
+    player.addListener(() => notified++);
+    player.dispose();
+    player.dispose();
+    player.attachView(2);
+    await player.load(src);
+    await player.seekTo(9000);
+    await player.play();
+    await host.send(view(1), 'event', { type: 'ready' }).catch(() => null);
+    expect(host.calls.map((c) => c.method)).toEqual(told);
+    expect([bus.hasProgramHandler(view(1)), bus.hasProgramHandler(view(2))]).toEqual([false, false]);
+    expect([events, notified, player.isDisposed, player.events.isClosed]).toEqual([[], 0, true, true]);
+    expect(player.value.position).toBe(0);
+  });
+});
+
+describe('reduceKernelEvent with the Tencent rules', () => {
   const base = new ZemPlayerValue({
     isReady: true,
     hasFirstFrame: true,
@@ -135,6 +159,7 @@ describe('reduceTencentEvent', () => {
     ['error without message', base, T.error, {}, { errorMessage: '腾讯内核播放失败' }],
     ['playing takes the speed', base, T.playing, { playbackSpeed: 1.25 }, { playbackSpeed: 1.25, isPlaying: true }],
   ])('%s', (_n, value, type, data, expected) => {
-    expect(reduceTencentEvent(value, type, data)).toMatchObject(expected);
+    const event = parseKernelEvent({ ...data, type })!;
+    expect(reduceKernelEvent(value, event, TENCENT_EVENT_RULES)).toMatchObject(expected);
   });
 });

@@ -1,10 +1,9 @@
 import { registerBrowserPlayerHosts } from '../hosts/browser-player-hosts';
-import { platformChannelBus } from './method-channel';
-import type { ChannelBus } from './method-channel';
+import { ChannelBus } from './method-channel';
 
-/** The process bus with the browser hosts standing in for the native components. */
+/** The app's bus, with the browser hosts standing in for the native components. */
 export function createBrowserChannels(): ChannelBus {
-  const bus = platformChannelBus();
+  const bus = new ChannelBus();
   registerBrowserPlayerHosts(bus);
   return bus;
 }

@@ -241,19 +241,12 @@ export class ChannelBus {
   }
 }
 
-const processBus = new ChannelBus();
-
-/** The bus of this process, where the platform assembly registers the native hosts. */
-export function platformChannelBus(): ChannelBus {
-  return processBus;
-}
-
 /** A named channel to the native side. */
 export class MethodChannel {
   readonly name: string;
   readonly bus: ChannelBus;
 
-  constructor(name: string, bus: ChannelBus = platformChannelBus()) {
+  constructor(name: string, bus: ChannelBus) {
     this.name = name;
     this.bus = bus;
   }

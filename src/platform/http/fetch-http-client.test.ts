@@ -126,7 +126,7 @@ describe('the request as sent', () => {
     expect(Object.fromEntries(call.url.searchParams)).toEqual({ q: '斗 罗/2', page: '2', vip: 'false', star: "*'()" });
   });
 
-  it('sends the content type only with a body, and the body as given', async () => {
+  it('sends the content type only with a body, the body as given, and never credentials', async () => {
     const http = createTestHttp();
     http.handle(() => jsonReply(200, {}));
     const client = http.createClient({ contentType: 'application/json' });
@@ -136,6 +136,21 @@ describe('the request as sent', () => {
     expect(http.calls[0]!.body).toBeNull();
     expect(http.calls[1]!.headers['content-type']).toBe('application/json');
     expect(http.calls[1]!.body).toBe('{"x":"弹幕"}');
+    await client.stream({ method: 'GET', path: '/c' });
+    await client.download({ method: 'GET', path: '/d' }, { write: () => {} });
+    expect(http.calls.map((c) => c.credentials)).toEqual(['omit', 'omit', 'omit', 'omit']);
+  });
+
+  it('fails as a typed failure, sending nothing, when a header value cannot be sent', async () => {
+    const http = createTestHttp();
+    http.handle(() => jsonReply(200, {}));
+    for (const value of ['会话', 'a\r\nb']) {
+      const failure = await failureOf(
+        http.createClient().request({ method: 'GET', path: '/a', headers: { 'X-Session-ID': value } }),
+      );
+      expect(failure.type).toBe('unknown');
+    }
+    expect(http.calls).toHaveLength(0);
   });
 });
 
@@ -288,6 +303,31 @@ describe('streams and downloads', () => {
     http.handle(() => textReply(403, 'denied'));
     const failure = await failureOf(http.createClient().stream({ method: 'GET', path: '/f' }));
     expect([failure.type, failure.status, failure.response?.data]).toEqual(['badResponse', 403, 'denied']);
+  });
+
+  it('cancels the body when the sink fails, and passes the sink failure on', async () => {
+    const cancelled = vi.fn();
+    const encoder = new TextEncoder();
+    const pieces = ['ab', 'cd', 'ef'];
+    const http = createTestHttp();
+    http.handle(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull: (controller) => controller.enqueue(encoder.encode(pieces.shift() ?? '')),
+            cancel: cancelled,
+          }),
+        ),
+    );
+    const written: string[] = [];
+    const diskFull = new Error('disk full');
+    const write = (chunk: Uint8Array) => {
+      if (written.length === 1) throw diskFull;
+      written.push(new TextDecoder().decode(chunk));
+    };
+    await expect(http.createClient().download({ method: 'GET', path: '/f' }, { write })).rejects.toBe(diskFull);
+    expect(written).toEqual(['ab']);
+    expect(cancelled).toHaveBeenCalledTimes(1);
   });
 });
 

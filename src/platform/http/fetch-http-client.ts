@@ -220,7 +220,13 @@ export class FetchHttpClient implements HttpClient {
       if (withheld.length > 0) this.transport.onWithheldHeaders(withheld);
       given = sendable;
     }
-    const headers = new Headers(given);
+    let headers: Headers;
+    try {
+      headers = new Headers(given);
+    } catch (error) {
+      // A header value the platform refuses: a typed failure like any other, never a stray TypeError.
+      throw new HttpFailure('unknown', `request could not be built: ${describe(error)}`, null, { cause: error });
+    }
     let hasBody = request.body !== undefined && request.body !== null;
     if (hasBody && this.options.contentType && !headers.has('content-type')) {
       headers.set('content-type', this.options.contentType);

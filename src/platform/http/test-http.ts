@@ -13,6 +13,8 @@ export interface TestHttpCall {
   readonly headers: Readonly<Record<string, string>>;
   /** The body as text; null when none was sent. */
   readonly body: string | null;
+  /** Whether cookies and other credentials were to go with it, as the client asked; null when it did not say. */
+  readonly credentials: RequestCredentials | null;
 }
 
 /**
@@ -79,6 +81,7 @@ export function createTestHttp(baseUrl = 'http://service.test'): TestHttp {
         path: url.pathname,
         headers,
         body,
+        credentials: init.credentials ?? null,
       };
       calls.push(call);
       Promise.resolve()

@@ -114,11 +114,8 @@ export interface ImageCacheLimits {
   maximumSizeBytes: number;
 }
 
-/** The app's one decoded-image cache. */
-export const decodedImageCache = new DecodedImageCache();
-
 /** Sets the start-up limits, each only when it differs from the current one. */
-export function configureImageCache(cache: ImageCacheLimits = decodedImageCache): void {
+export function configureImageCache(cache: ImageCacheLimits): void {
   if (cache.maximumSize !== DECODED_IMAGE_CACHE_MAX_ENTRIES) cache.maximumSize = DECODED_IMAGE_CACHE_MAX_ENTRIES;
   if (cache.maximumSizeBytes !== DECODED_IMAGE_CACHE_MAX_BYTES) cache.maximumSizeBytes = DECODED_IMAGE_CACHE_MAX_BYTES;
 }

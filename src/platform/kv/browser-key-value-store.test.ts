@@ -135,3 +135,31 @@ describe('BrowserKeyValueStore', () => {
     expect(await tabB.read('zem_user_token')).toBe('new');
   });
 });
+
+describe('BrowserKeyValueStore over a database it cannot use', () => {
+  function makeRaw(factory: IDBFactory, version: number, stores: string[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const r = factory.open(DEFAULT_KV_DATABASE, version);
+      r.onupgradeneeded = () => stores.forEach((name) => r.result.createObjectStore(name));
+      r.onsuccess = () => {
+        r.result.close();
+        resolve();
+      };
+      r.onerror = () => reject(r.error);
+    });
+  }
+
+  it.each([
+    ['made at a later version', 3, ['values', 'keys']],
+    ['missing its stores', 1, ['other']],
+    ['missing the key store', 1, ['values']],
+  ])('starts afresh over a database %s', async (_case, version, stores) => {
+    const factory = new IDBFactory();
+    await makeRaw(factory, version, stores);
+    const store = storeOver(factory);
+    expect(await store.read('zem_device_id')).toBeNull();
+    await store.write('zem_device_id', 'device-1');
+    await store.close();
+    expect(await storeOver(factory).read('zem_device_id')).toBe('device-1');
+  });
+});

@@ -149,27 +149,16 @@ export class BrowserKeyValueStore implements KeyValueStore {
 
   private database(): Promise<IDBDatabase> {
     if (!this.db) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = this.factory.open(this.databaseName, VERSION);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      const opening = this.openOrRecreate().then((db) => {
+        // Let a newer version of the app upgrade the database; reopen on next use.
+        db.onversionchange = () => {
+          db.close();
+          if (this.db === opening) this.db = null;
         };
-        request.onsuccess = () => {
-          const db = request.result;
-          // Let a newer version of the app upgrade the database; reopen on next use.
-          db.onversionchange = () => {
-            db.close();
-            if (this.db === opening) this.db = null;
-          };
-          db.onclose = () => {
-            if (this.db === opening) this.db = null;
-          };
-          resolve(db);
+        db.onclose = () => {
+          if (this.db === opening) this.db = null;
         };
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-        request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+        return db;
       });
       this.db = opening;
       opening.catch(() => {
@@ -177,6 +166,37 @@ export class BrowserKeyValueStore implements KeyValueStore {
       });
     }
     return this.db;
+  }
+
+  /**
+   * A database that cannot serve this version (made by another version of the app, or missing its
+   * stores) would fail every read for good. Its values are sealed with a key kept inside it, so they
+   * are lost with it either way: it is deleted and made afresh, and the app logs in again.
+   */
+  private async openOrRecreate(): Promise<IDBDatabase> {
+    const first = await this.open().catch((error: unknown) => {
+      if ((error as DOMException | null)?.name === 'VersionError') return null;
+      throw error;
+    });
+    if (first && first.objectStoreNames.contains(VALUES) && first.objectStoreNames.contains(KEYS)) return first;
+    first?.close();
+    this.cryptoKey = null;
+    await requestDone(this.factory.deleteDatabase(this.databaseName));
+    return this.open();
+  }
+
+  private open(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(this.databaseName, VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+      request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+    });
   }
 
   /** The store's AES key: the one kept in the database, or a new one kept there at first use. */

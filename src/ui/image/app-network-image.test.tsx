@@ -1,11 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { platformProvider } from '../../platform/platform-provider';
+import { createTestPlatform } from '../../platform/test-platform';
 import { AppNetworkImage } from './app-network-image';
 import type { AppImageCacheManager } from './app-image-cache-manager';
-import type { PictureDecoder } from './decoded-picture';
-import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from './image-providers';
+import { appImageCacheManager } from './image-providers';
 
 /** A cache whose loads the test resolves by hand. */
 function fakeCache(failing: string[] = []) {
@@ -29,25 +30,20 @@ function fakeCache(failing: string[] = []) {
   return { manager: { getSingleFile } as unknown as AppImageCacheManager, getSingleFile, finish };
 }
 
-const decoder: PictureDecoder = async (blob) => {
-  const src = `picture:${await blob.text()}`;
-  return { width: 10, height: 10, byteSize: 400, bitmap: null, src, close: () => {} };
-};
-
 function renderWith(cache: ReturnType<typeof fakeCache>, node: ReactNode) {
+  // The test platform's decoder names each picture after its bytes; its image cache holds them.
+  const platform = createTestPlatform();
   const store = createStore();
+  store.set(platformProvider, platform);
   store.set(appImageCacheManager, cache.manager);
-  store.set(pictureDecoderProvider, { decode: decoder });
   const view = render(<Provider store={store}>{node}</Provider>);
-  return { ...view, rerender: (next: ReactNode) => view.rerender(<Provider store={store}>{next}</Provider>) };
+  return { ...view, platform, rerender: (next: ReactNode) => view.rerender(<Provider store={store}>{next}</Provider>) };
 }
 
 const shownPictures = (container: HTMLElement) =>
   [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
 
 describe('AppNetworkImage', () => {
-  afterEach(() => decodedPictureCache.clear());
-
   it('loads the repaired address and shows the placeholder until the picture arrives', async () => {
     const cache = fakeCache();
     const { container } = renderWith(
@@ -109,5 +105,6 @@ describe('AppNetworkImage', () => {
     view.rerender(<AppNetworkImage url="http://img.test/a.jpg" />);
     expect(shownPictures(view.container)).toEqual(['picture:http://img.test/a.jpg']);
     expect(cache.getSingleFile).toHaveBeenCalledTimes(2);
+    expect(view.platform.imageCache.currentSize).toBe(2);
   });
 });

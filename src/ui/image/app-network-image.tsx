@@ -88,7 +88,7 @@ export function AppNetworkImage({
   const key = fixImageUrl(url);
   const box = useRef<HTMLDivElement>(null);
   const size = useBoxSize(box);
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const ratio = window.devicePixelRatio || 1;
   const hint = size ? decodeSizeFor(width ?? size.width, height ?? size.height, ratio) : null;
   const { picture, failed, reload } = useCachedPicture(key, hint, size != null);
   const c = corners ?? { topLeft: radius, topRight: radius, bottomRight: radius, bottomLeft: radius };

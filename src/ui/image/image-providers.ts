@@ -1,42 +1,71 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
+import type { DecodedImageCache } from '../../platform/image-cache/decoded-image-cache';
+import type { DecodedPicture, PictureDecoder } from '../../platform/image-decode/picture-decoder';
+import type { Platform } from '../../platform/platform';
 import { platformProvider } from '../../platform/platform-provider';
-import { BrowserFileSystem } from '../../platform/fs/browser-file-system';
-import { BrowserSqlite } from '../../platform/sqlite/browser-sqlite';
 import { appImageCacheManagerFor, type AppImageCacheManager } from './app-image-cache-manager';
-import { browserPictureDecoder, type DecodedPicture, type PictureDecoder } from './decoded-picture';
-import { decodedImageCache } from '../../platform/image-cache/decoded-image-cache';
+
+function platformOf(get: Getter): Platform {
+  const platform = get(platformProvider);
+  if (!platform) throw new Error('the image providers need the platform set at start-up');
+  return platform;
+}
 
 const managerOverride = atom<AppImageCacheManager | null>(null);
-let globalManager: AppImageCacheManager | null = null;
+const managers = new WeakMap<Platform, AppImageCacheManager>();
 
 /**
  * The app's one disk image cache, created on first use from the platform's file
- * system and SQLite (or the browser's own, where a page runs without them) and
- * kept for the whole run.
+ * system and SQLite and kept for the whole run.
  */
 export const appImageCacheManager = atom(
   (get): AppImageCacheManager => {
     const override = get(managerOverride);
     if (override) return override;
-    if (!globalManager) {
-      const platform = get(platformProvider);
-      const layers =
-        platform?.fs && platform.sqlite ? platform : { fs: new BrowserFileSystem(), sqlite: new BrowserSqlite() };
-      globalManager = appImageCacheManagerFor(layers);
+    const platform = platformOf(get);
+    let manager = managers.get(platform);
+    if (!manager) {
+      manager = appImageCacheManagerFor(platform);
+      managers.set(platform, manager);
     }
-    return globalManager;
+    return manager;
   },
   (_get, set, manager: AppImageCacheManager | null) => set(managerOverride, manager),
 );
 
-/** How pictures are decoded (replaced in element tests, which have no decoder). */
-export const pictureDecoderProvider = atom<{ readonly decode: PictureDecoder }>({ decode: browserPictureDecoder });
+const decoderOverride = atom<{ readonly decode: PictureDecoder } | null>(null);
 
-/** Decoded pictures in the app's in-memory image cache (limits set at start-up); a picture leaving it is closed. */
-export const decodedPictureCache = {
-  get: (key: string): DecodedPicture | undefined => decodedImageCache.get(key) as DecodedPicture | undefined,
-  put: (key: string, picture: DecodedPicture): void => {
-    decodedImageCache.put(key, picture, picture.byteSize, (p) => (p as DecodedPicture).close());
-  },
-  clear: (): void => decodedImageCache.clear(),
-};
+/** How pictures are decoded: the platform's decoder unless one is set. */
+export const pictureDecoderProvider = atom(
+  (get): { readonly decode: PictureDecoder } => get(decoderOverride) ?? { decode: platformOf(get).pictureDecoder },
+  (_get, set, decoder: { readonly decode: PictureDecoder } | null) => set(decoderOverride, decoder),
+);
+
+/** Decoded pictures in an in-memory image cache (limits set at start-up); a picture leaving it is closed. */
+export interface DecodedPictureCache {
+  get(key: string): DecodedPicture | undefined;
+  put(key: string, picture: DecodedPicture): void;
+  clear(): void;
+}
+
+const pictureCaches = new WeakMap<DecodedImageCache, DecodedPictureCache>();
+
+function decodedPictureCacheOf(cache: DecodedImageCache): DecodedPictureCache {
+  let view = pictureCaches.get(cache);
+  if (!view) {
+    view = {
+      get: (key) => cache.get(key) as DecodedPicture | undefined,
+      put: (key, picture) => {
+        cache.put(key, picture, picture.byteSize, (p) => (p as DecodedPicture).close());
+      },
+      clear: () => cache.clear(),
+    };
+    pictureCaches.set(cache, view);
+  }
+  return view;
+}
+
+/** The decoded pictures of the platform's image cache. */
+export const decodedPictureCache = atom((get): DecodedPictureCache =>
+  decodedPictureCacheOf(platformOf(get).imageCache),
+);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { DecodedPicture } from './decoded-picture';
+import type { DecodedPicture } from '../../platform/image-decode/picture-decoder';
 
 export type PictureFit = 'cover' | 'contain';
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import type { DecodeSize } from './decode-size-hint';
-import type { DecodedPicture } from './decoded-picture';
+import type { DecodedPicture } from '../../platform/image-decode/picture-decoder';
 import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from './image-providers';
 
 export interface PictureState {
@@ -27,12 +27,13 @@ const usable = (p: DecodedPicture | undefined) => (p && (!p.bitmap || p.bitmap.w
 export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: boolean): PictureState {
   const manager = useAtomValue(appImageCacheManager);
   const { decode } = useAtomValue(pictureDecoderProvider);
+  const pictures = useAtomValue(decodedPictureCache);
   const memoryKey = decodedKey(key, hint);
   const [loaded, setLoaded] = useState<{ memoryKey: string; picture: DecodedPicture | null; failed: boolean } | null>(
     null,
   );
   const [generation, setGeneration] = useState(0);
-  const inMemory = enabled && key !== '' ? usable(decodedPictureCache.get(memoryKey)) : undefined;
+  const inMemory = enabled && key !== '' ? usable(pictures.get(memoryKey)) : undefined;
   const needsLoad = enabled && key !== '' && !inMemory;
 
   useEffect(() => {
@@ -42,7 +43,7 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
       .getSingleFile(key)
       .then((file) => decode(file.blob, hint))
       .then((picture) => {
-        decodedPictureCache.put(memoryKey, picture);
+        pictures.put(memoryKey, picture);
         if (current) setLoaded({ memoryKey, picture, failed: false });
       })
       .catch(() => {
@@ -53,7 +54,7 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
     };
     // the hint is part of memoryKey
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [manager, decode, key, memoryKey, needsLoad, generation]);
+  }, [manager, decode, pictures, key, memoryKey, needsLoad, generation]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), [setGeneration]);
   if (key === '') return { picture: null, failed: true, reload };

@@ -9,7 +9,7 @@ export function useCanvasPainter(
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el || typeof navigator === 'undefined' || /jsdom/i.test(navigator.userAgent)) return;
+    if (!el) return;
     const ratio = window.devicePixelRatio || 1;
     const pw = Math.round(width * ratio);
     const ph = Math.round(height * ratio);
