@@ -1,11 +1,11 @@
 // Dev preview of the player stack: a fixture episode resolved through the whole chain and played.
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { ApiClient, apiClientProvider } from '../api/api-client';
 import { platformProvider } from '../platform/platform-provider';
 import { registerPreviewSection } from './preview-registry';
 import { createBrowserPlatform } from '../platform/browser-platform';
 import { PlayerLab } from './player-lab';
+import { ensurePreviewApiClient } from './preview-services';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -18,12 +18,7 @@ function ensureServices(store: Store): void {
       ...(platform?.system ? { system: platform.system } : {}),
     });
   }
-  try {
-    store.get(apiClientProvider);
-  } catch {
-    const full = store.get(platformProvider)!;
-    store.set(apiClientProvider, ApiClient.create(full.http, full.kv));
-  }
+  ensurePreviewApiClient(store);
 }
 
 function PlayerLabSection() {
