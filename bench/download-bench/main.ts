@@ -23,7 +23,7 @@ async function run(url: string): Promise<{ ms: number; bytes: number; segments: 
   const directoryPath = 'documents/Downloads/Video/bench/1';
   await fs.deleteDirectory(directoryPath);
   await fs.createDirectory(directoryPath);
-  const task = new DownloadTask({
+  const task = DownloadTask.queued({
     id: 'bench',
     vodId: 1,
     title: 'bench',
@@ -35,16 +35,8 @@ async function run(url: string): Promise<{ ms: number; bytes: number; segments: 
     remoteUrl: url,
     headers: {},
     ext: 'm3u8',
-    status: 'downloading',
-    progress: 0,
-    downloadedBytes: 0,
-    totalBytes: 0,
-    segmentDone: 0,
-    segmentTotal: 0,
-    errorMessage: null,
     directoryPath,
     createdAt: systemMicroClock(),
-    updatedAt: null,
   });
   const marks = new Set<string>();
   let last = task;

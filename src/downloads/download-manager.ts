@@ -184,7 +184,7 @@ export class DownloadManager {
         info.url.toLowerCase().includes('.m3u8') || hint.includes('m3u8') ? DownloadType.m3u8 : DownloadType.mp4;
       const id = DownloadManager.newTaskId(this.clock);
       const directoryPath = await this.store.createTaskDirectory(vodId, source, episode);
-      const task = new DownloadTask({
+      const task = DownloadTask.queued({
         id,
         vodId,
         title,
@@ -196,16 +196,8 @@ export class DownloadManager {
         remoteUrl: info.url,
         headers: info.headers,
         ext: info.formatHint,
-        status: DownloadStatus.pending,
-        progress: 0,
-        downloadedBytes: 0,
-        totalBytes: 0,
-        segmentDone: 0,
-        segmentTotal: 0,
-        errorMessage: null,
         directoryPath,
         createdAt: this.clock(),
-        updatedAt: null,
       });
       this.tasks.appendTask(task);
       await this.store.writeMeta(task);

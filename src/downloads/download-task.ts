@@ -62,6 +62,22 @@ export interface DownloadTaskChanges {
   clearError?: boolean;
 }
 
+/** The fields that never change after a task is made. */
+type IdentityKey =
+  | 'id'
+  | 'vodId'
+  | 'title'
+  | 'poster'
+  | 'source'
+  | 'episode'
+  | 'episodeName'
+  | 'mediaType'
+  | 'remoteUrl'
+  | 'headers'
+  | 'ext'
+  | 'directoryPath'
+  | 'createdAt';
+
 type Json = Readonly<Record<string, unknown>>;
 
 function fail(key: string, problem: string): never {
@@ -194,6 +210,21 @@ export class DownloadTask implements DownloadTaskFields {
       directoryPath: text(required(json, 'directoryPath'), 'directoryPath'),
       createdAt: dateTime(required(json, 'createdAt'), 'createdAt'),
       updatedAt: optional<EpochMicros | null>(json, 'updatedAt', dateTime, null),
+    });
+  }
+
+  /** A task just queued: pending, nothing done, no error, never updated. */
+  static queued(identity: Pick<DownloadTaskFields, IdentityKey>): DownloadTask {
+    return new DownloadTask({
+      ...identity,
+      status: DownloadStatus.pending,
+      progress: 0,
+      downloadedBytes: 0,
+      totalBytes: 0,
+      segmentDone: 0,
+      segmentTotal: 0,
+      errorMessage: null,
+      updatedAt: null,
     });
   }
 
