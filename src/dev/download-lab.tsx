@@ -98,7 +98,7 @@ function TaskRow({ task }: { task: DownloadTask }) {
 /** A dev bench for the download engine: queue fixture episodes and watch the list and the stored index. */
 export function DownloadLab() {
   const store = useStore();
-  const platform = useAtomValue(platformProvider)!;
+  const platform = useAtomValue(platformProvider);
   const tasks = useAtomValue(downloadTasksProvider);
   const [line, setLine] = useState<string>(DOWNLOAD_LAB_LINES[0].code);
   const [episode, setEpisode] = useState(1);

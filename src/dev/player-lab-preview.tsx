@@ -3,29 +3,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { platformProvider } from '../platform/platform-provider';
 import { registerPreviewSection } from './preview-registry';
-import { createBrowserPlatform } from '../platform/browser-platform';
 import { PlayerLab } from './player-lab';
 import { ensurePreviewApiClient } from './preview-services';
 
-type Store = ReturnType<typeof useStore>;
-
-/** The preview runs without the app's start-up: give it the browser bindings and a client once. */
-function ensureServices(store: Store): void {
-  const platform = store.get(platformProvider);
-  if (!platform?.kv || !platform.http || !platform.channels) {
-    store.set(platformProvider, {
-      ...createBrowserPlatform(),
-      ...(platform?.system ? { system: platform.system } : {}),
-    });
-  }
-  ensurePreviewApiClient(store);
-}
-
 function PlayerLabSection() {
   const store = useStore();
-  useState(() => ensureServices(store));
+  useState(() => ensurePreviewApiClient(store));
   const platform = useAtomValue(platformProvider);
-  return <PlayerLab channels={platform!.channels} system={platform!.system} />;
+  return <PlayerLab channels={platform.channels} system={platform.system} />;
 }
 
 registerPreviewSection({ id: 'player', title: '播放器', order: 300, render: () => <PlayerLabSection /> });

@@ -9,7 +9,7 @@ export function ensurePreviewApiClient(store: Store): void {
   try {
     store.get(apiClientProvider);
   } catch {
-    const platform = store.get(platformProvider)!;
+    const platform = store.get(platformProvider);
     store.set(apiClientProvider, ApiClient.create(platform.http, platform.kv));
   }
 }

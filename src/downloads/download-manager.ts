@@ -341,7 +341,6 @@ export class DownloadManager {
 /** The app's one download manager, kept for the whole run. */
 export const downloadManagerProvider = atom((get) => {
   const platform = get(platformProvider);
-  if (!platform) throw new Error('platformProvider must be set before the download manager is read');
   return new DownloadManager({
     store: get(downloadStoreProvider),
     api: get(apiClientProvider),

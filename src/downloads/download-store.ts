@@ -162,7 +162,5 @@ export class DownloadStore {
 
 /** The app's one download store, on the platform's file system. */
 export const downloadStoreProvider = atom((get) => {
-  const platform = get(platformProvider);
-  if (!platform) throw new Error('platformProvider must be set before the download store is read');
-  return new DownloadStore(platform.fs);
+  return new DownloadStore(get(platformProvider).fs);
 });
