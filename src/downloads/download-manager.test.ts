@@ -297,6 +297,17 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     expect(await h.stored()).toEqual([]);
   });
 
+  it('a save under way does not bring back the directory of a task deleted meanwhile', async () => {
+    const h = setup();
+    const dir = await h.store.createTaskDirectory(7, 'hd', 1);
+    await h.manager.ensureLoaded();
+    h.manager.tasks.replaceAll([sampleTask({ id: 'c', status: 'completed', directoryPath: dir })]);
+    const saving = h.manager.persist();
+    const deleting = h.manager.deleteTask('c');
+    await Promise.all([saving, deleting]);
+    expect(await fs.directoryExists(dir)).toBe(false);
+  });
+
   it('delete all of five tasks, two running, leaves an empty list, an empty index and no task directories', async () => {
     const h = setup();
     for (const episode of [1, 2, 3, 4, 5]) await h.add(episode);
@@ -377,5 +388,30 @@ describe('enqueueEpisodeDownload', () => {
     expect(shown).toEqual([expect.stringMatching(/^缓存失败: FileSystemException: EIO on /)]);
     const closed = await chooser(null, false);
     expect(closed.shown).toEqual([]);
+  });
+});
+
+describe('downloadTasksProvider', () => {
+  it('follows the manager built from the store providers on every change while watched', async () => {
+    const { createStore } = await import('jotai');
+    const { createTestPlatform } = await import('../platform/test-platform');
+    const { platformProvider } = await import('../platform/platform-provider');
+    const { ApiClient, apiClientProvider } = await import('../api/api-client');
+    const { downloadManagerProvider, downloadTasksProvider } = await import('./download-manager');
+    const platform = createTestPlatform();
+    fs = platform.fs;
+    const store = createStore();
+    store.set(platformProvider, platform);
+    store.set(apiClientProvider, ApiClient.create(platform.http, platform.kv));
+    const seen: number[] = [];
+    const unwatch = store.sub(downloadTasksProvider, () => seen.push(store.get(downloadTasksProvider).length));
+    const manager = store.get(downloadManagerProvider);
+    expect(store.get(downloadManagerProvider)).toBe(manager);
+    manager.tasks.appendTask(sampleTask({ id: 'a' }));
+    manager.tasks.appendTask(sampleTask({ id: 'b' }));
+    manager.tasks.removeTask('a');
+    expect(seen).toEqual([1, 2, 1]);
+    expect(store.get(downloadTasksProvider).map((t) => t.id)).toEqual(['b']);
+    unwatch();
   });
 });
