@@ -1,5 +1,6 @@
 import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
+import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
 import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
@@ -12,6 +13,7 @@ export const routeModules: RouteModule[] = [
   registerCoreRoutes,
   registerAccountRoutes,
   registerHomeRoutes,
+  registerCatalogueRoutes,
   registerPersonalRoutes,
   // Before the playback routes, whose /media files would answer its paths.
   registerDownloadRoutes,

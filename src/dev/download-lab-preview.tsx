@@ -3,11 +3,11 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { DownloadLab } from './download-lab';
 import { registerPreviewSection } from './preview-registry';
-import { ensurePreviewApiClient } from './preview-services';
+import { ensurePreviewServices } from './preview-services';
 
 function DownloadLabSection() {
   const store = useStore();
-  useState(() => ensurePreviewApiClient(store));
+  useState(() => ensurePreviewServices(store));
   return <DownloadLab />;
 }
 

@@ -3,12 +3,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { platformProvider } from '../platform/platform-provider';
 import { registerPreviewSection } from './preview-registry';
+import { ensurePreviewServices } from './preview-services';
 import { PlayerLab } from './player-lab';
-import { ensurePreviewApiClient } from './preview-services';
 
 function PlayerLabSection() {
   const store = useStore();
-  useState(() => ensurePreviewApiClient(store));
+  useState(() => ensurePreviewServices(store));
   const platform = useAtomValue(platformProvider);
   return <PlayerLab channels={platform.channels} system={platform.system} />;
 }

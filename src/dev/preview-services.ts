@@ -1,11 +1,11 @@
-import type { useStore } from 'jotai';
+import type { createStore } from 'jotai';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { platformProvider } from '../platform/platform-provider';
 
-type Store = ReturnType<typeof useStore>;
+type Store = ReturnType<typeof createStore>;
 
-/** The preview runs without the app's start-up: a client over the preview's platform, made once. */
-export function ensurePreviewApiClient(store: Store): void {
+/** The preview runs without the app's start-up: give it a client over the platform it set, once. */
+export function ensurePreviewServices(store: Store): void {
   try {
     store.get(apiClientProvider);
   } catch {

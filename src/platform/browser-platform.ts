@@ -4,10 +4,12 @@ import { createBrowserHttp } from './http/browser-http';
 import { registerUpdateHost } from './hosts/update-host';
 import { DecodedImageCache } from './image-cache/decoded-image-cache';
 import {
-  createWorkerPictureDecoder,
+  DecodeWorkerPool,
   decodeWorkerCount,
   startPictureDecodeWorker,
+  workerPictureDecoder,
 } from './image-decode/picture-decoder';
+import { workerTopEdgeColor } from './image-decode/top-edge-color';
 import { BrowserKeyValueStore } from './kv/browser-key-value-store';
 import type { Platform } from './platform';
 import { BrowserSqlite, startSqliteWorker } from './sqlite/browser-sqlite';
@@ -22,6 +24,7 @@ export function createBrowserPlatform(): Platform {
   const fs = new BrowserFileSystem();
   const channels = createBrowserChannels();
   registerUpdateHost(channels, fs);
+  const decodePool = new DecodeWorkerPool(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker));
   return {
     kv: new BrowserKeyValueStore(),
     fs,
@@ -30,6 +33,7 @@ export function createBrowserPlatform(): Platform {
     channels,
     http: createBrowserHttp(),
     imageCache: new DecodedImageCache(),
-    pictureDecoder: createWorkerPictureDecoder(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker)),
+    pictureDecoder: workerPictureDecoder(decodePool),
+    topEdgeColor: workerTopEdgeColor(decodePool),
   };
 }

@@ -1,3 +1,4 @@
+import type { BannerItem } from '../catalogue/home-bundle';
 import type { VideoItem } from '../models/video-item';
 import type { WatchHistoryItem } from '../personal/watch-history';
 
@@ -58,6 +59,20 @@ export class VideoSummary implements Readonly<VideoSummaryFields> {
       vodArea: item.vodArea,
       vodClass: item.vodClass,
       vodBlurb: item.vodBlurb,
+    });
+  }
+
+  /** A banner's poster is its "vod_pic", never its artwork; it carries no hits, area or class. */
+  static fromBannerItem(banner: BannerItem): VideoSummary {
+    return new VideoSummary({
+      vodId: banner.vodId,
+      typeId: banner.typeId,
+      vodName: banner.vodName,
+      vodPic: banner.vodPic,
+      vodRemarks: banner.vodRemarks,
+      vodYear: banner.vodYear,
+      vodScore: banner.vodScore,
+      vodBlurb: banner.vodBlurb,
     });
   }
 
