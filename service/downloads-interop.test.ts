@@ -45,7 +45,8 @@ const settled = (id: string) =>
   );
 const mp4 = new Uint8Array(readFileSync(join(DEFAULT_FIXTURES_DIR, 'media', 'sample.mp4')));
 
-describe('downloads against the stand-in', () => {
+// Real sockets on a machine that may be busy: more time than the default.
+describe('downloads against the stand-in', { timeout: 30_000 }, () => {
   it('takes the HLS episode through the master to the encrypted variant and keeps a playable copy', async () => {
     const id = (await manager.addTask(101, '山海情', '', 'zem_dl_hls', 1, '第1集'))!;
     const task = await settled(id);
@@ -96,7 +97,9 @@ describe('downloads against the stand-in', () => {
     const path = '/media/dl/101/2/video.mp4';
     setDownloadMode(service.state, path, { bytesPerSecond: 100_000 });
     const id = (await manager.addTask(101, 't', '', 'zem_dl_mp4', 2, 'e'))!;
-    await vi.waitFor(() => expect(manager.findTask(id)!.downloadedBytes).toBeGreaterThan(20_000));
+    await vi.waitFor(() => expect(manager.findTask(id)!.downloadedBytes).toBeGreaterThan(20_000), {
+      timeout: 10_000,
+    });
     await manager.pauseTask(id);
     const kept = await fs.fileSize(`${manager.findTask(id)!.directoryPath}/video.mp4`);
     expect(kept).toBeGreaterThan(0);

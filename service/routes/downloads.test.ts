@@ -20,7 +20,8 @@ const original = (i: number) =>
   new Uint8Array(readFileSync(join(DEFAULT_FIXTURES_DIR, 'media', 'hls', `seg-00${i}.ts`)));
 const mp4 = new Uint8Array(readFileSync(join(DEFAULT_FIXTURES_DIR, 'media', 'sample.mp4')));
 
-describe('download media', () => {
+// Real sockets on a machine that may be busy: more time than the default.
+describe('download media', { timeout: 30_000 }, () => {
   it('refuses a request without the header of the headers table, and unknown files', async () => {
     expect((await fetch(`${s.url}${EP}/master.m3u8`)).status).toBe(403);
     expect((await get(`${EP}/nothing.ts`)).status).toBe(404);

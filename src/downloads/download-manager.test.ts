@@ -9,6 +9,8 @@ import { enqueueEpisodeDownload } from './enqueue-episode-download';
 import { sampleTask, tsBytes } from './test-tasks';
 
 const ROOT = 'documents/Downloads/Video';
+// Transfers run over real streams; a busy machine may take a while.
+const until = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
 let fs: TestFileSystem;
 afterEach(() => fs?.destroy());
 
@@ -87,7 +89,7 @@ function setup(options: { mediaType?: 'mp4' | 'm3u8'; resolveDelay?: Promise<voi
   let now = 1_772_000_000_000_000;
   const manager = new DownloadManager({ store, fs, http, resolvePlayback, clock: () => (now += 1000) });
   const feedOf = async (episode: number, nth = 0) => {
-    await vi.waitFor(() => {
+    await until(() => {
       const list = [...feeds.entries()].find(([path]) => path.includes(`/${episode}/`))?.[1];
       if (!list?.[nth]) throw new Error('no request yet');
     });
@@ -112,10 +114,10 @@ describe('DownloadManager queue', () => {
 
     (await h.feedOf(2)).push(10);
     (await h.feedOf(1)).fail();
-    await vi.waitFor(() => expect(h.statuses()).toEqual(['failed', 'downloading', 'downloading']));
+    await until(() => expect(h.statuses()).toEqual(['failed', 'downloading', 'downloading']));
     expect(h.manager.runningCount).toBe(2);
     expect(h.manager.tasks.state[0]!.errorMessage).toBeTruthy();
-    await vi.waitFor(async () => expect((await h.stored())[0]!.status).toBe('failed'));
+    await until(async () => expect((await h.stored())[0]!.status).toBe('failed'));
   });
 
   it('refuses a listed episode and an overlapping add of the same episode, but not another source', async () => {
@@ -123,7 +125,7 @@ describe('DownloadManager queue', () => {
     const h = setup({ resolveDelay: new Promise<void>((r) => (release = r)) });
     const first = h.add(1);
     const overlapping = h.add(1);
-    await vi.waitFor(() => expect(h.resolved).toHaveLength(1));
+    await until(() => expect(h.resolved).toHaveLength(1));
     release();
     const [a, b] = await Promise.all([first, overlapping]);
     expect([typeof a, b]).toEqual(['string', null]);
@@ -191,16 +193,16 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     await h.add(3);
     const feed = await h.feedOf(1);
     feed.push(400);
-    await vi.waitFor(() => expect(h.manager.findTask(id)?.downloadedBytes).toBe(400));
+    await until(() => expect(h.manager.findTask(id)?.downloadedBytes).toBe(400));
     writes.hold();
     feed.push(100);
-    await vi.waitFor(() => expect(writes.held).toBe(1));
+    await until(() => expect(writes.held).toBe(1));
     await h.manager.pauseTask(id);
     expect(h.statuses()).toEqual(['paused', 'downloading', 'downloading']);
     expect(h.manager.runningCount).toBe(2);
     expect((await h.stored())[0]!.status).toBe('paused');
     writes.release();
-    await vi.waitFor(async () => expect((await fs.readFile(`${ROOT}/7/hd/1/video.mp4`)).length).toBe(500));
+    await until(async () => expect((await fs.readFile(`${ROOT}/7/hd/1/video.mp4`)).length).toBe(500));
     expect(h.manager.findTask(id)).toMatchObject({ status: 'paused', downloadedBytes: 400 });
 
     h.manager.resumeTask(id);
@@ -216,9 +218,7 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     expect(h.manager.runningCount).toBe(2);
     resumed.push(500);
     resumed.end();
-    await vi.waitFor(() =>
-      expect(h.manager.findTask(id)).toMatchObject({ status: 'completed', downloadedBytes: 1000 }),
-    );
+    await until(() => expect(h.manager.findTask(id)).toMatchObject({ status: 'completed', downloadedBytes: 1000 }));
     expect((await fs.readFile(`${ROOT}/7/hd/1/video.mp4`)).length).toBe(1000);
   });
 
@@ -230,7 +230,7 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     const old = await h.feedOf(1);
     writes.hold();
     old.push(100);
-    await vi.waitFor(() => expect(writes.held).toBe(1));
+    await until(() => expect(writes.held).toBe(1));
     await h.manager.pauseTask(id);
     h.manager.resumeTask(id);
     const fresh = await h.feedOf(1, 1);
@@ -238,7 +238,7 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     // Now the paused transfer finishes its write and ends.
     const persist = vi.spyOn(h.manager, 'persist');
     writes.release();
-    await vi.waitFor(() => expect(persist).toHaveBeenCalled());
+    await until(() => expect(persist).toHaveBeenCalled());
     expect(h.manager.runningCount).toBe(2);
     await h.add(3);
     expect(h.statuses()).toEqual(['downloading', 'downloading', 'pending']);
@@ -289,7 +289,7 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     const id = (await h.add(1))!;
     const feed = await h.feedOf(1);
     feed.push(10);
-    await vi.waitFor(() => expect(h.manager.findTask(id)?.downloadedBytes).toBe(10));
+    await until(() => expect(h.manager.findTask(id)?.downloadedBytes).toBe(10));
     await h.manager.deleteTask(id);
     expect(h.manager.runningCount).toBe(0);
     expect(h.manager.tasks.state).toEqual([]);

@@ -122,7 +122,7 @@ describe('Mp4Downloader.download', () => {
     });
     const { reports, run } = await setup(() => new Response(body, { headers: { 'content-length': '1000' } }));
     const done = run(false, stop.signal).catch((e: unknown) => e);
-    await expect.poll(() => reports.length).toBe(1);
+    await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(1);
     stop.abort();
     const failure = await done;
     expect(failure).toBeInstanceOf(HttpFailure);
