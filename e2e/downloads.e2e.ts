@@ -76,7 +76,7 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     await app.screenshot('download-lab-completed');
 
     const files = await listFiles(page, ROOT);
-    const hls = `101/zem_dl_hls/1/`;
+    const hls = `120/zem_dl_hls/1/`;
     expect(
       Object.keys(files)
         .filter((f) => f.startsWith(hls))
@@ -95,12 +95,12 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     const local = await readText(page, `${ROOT}/${hls}master.m3u8`);
     expect(local).toMatch(/#EXT-X-KEY:METHOD=AES-128,URI="keys\/key_0\.key",IV=0x[0-9a-f]{32}\n/);
     expect(local).not.toContain('http');
-    expect(files['101/zem_dl_mp4/1/video.mp4']).toEqual({ size: MP4.length, sha: sha(MP4) });
+    expect(files['120/zem_dl_mp4/1/video.mp4']).toEqual({ size: MP4.length, sha: sha(MP4) });
 
     const index = JSON.parse(await readText(page, `${ROOT}/index.json`)) as Array<Record<string, unknown>>;
     expect(index.map((t) => [t.source, t.mediaType, t.status, t.directoryPath])).toEqual([
-      ['zem_dl_hls', 'm3u8', 'completed', `${ROOT}/101/zem_dl_hls/1`],
-      ['zem_dl_mp4', 'mp4', 'completed', `${ROOT}/101/zem_dl_mp4/1`],
+      ['zem_dl_hls', 'm3u8', 'completed', `${ROOT}/120/zem_dl_hls/1`],
+      ['zem_dl_mp4', 'mp4', 'completed', `${ROOT}/120/zem_dl_mp4/1`],
     ]);
     const hlsTask = index[0]!;
     const sizes = Object.entries(files)
@@ -109,8 +109,8 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     expect([hlsTask.downloadedBytes, hlsTask.segmentDone, hlsTask.segmentTotal]).toEqual([sizes, 3, 3]);
     expect(Object.keys(hlsTask)).toHaveLength(21);
     // The task's headers went with every media request; the ones a page cannot send stayed behind.
-    const media = standIn.log.requests(/^\/media\/dl\/101\/1\//);
-    expect(media.map((r) => r.path)).toContain('/media/dl/101/1/main/seg-002.png');
+    const media = standIn.log.requests(/^\/media\/dl\/120\/1\//);
+    expect(media.map((r) => r.path)).toContain('/media/dl/120/1/main/seg-002.png');
     expect(media.every((r) => r.headers['x-zem-media'] === 'dl' && r.status === 200)).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
@@ -120,7 +120,7 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     app,
     standIn,
   }) => {
-    const path = '/media/dl/101/2/video.mp4';
+    const path = '/media/dl/120/2/video.mp4';
     setDownloadMode(standIn.state, path, { bytesPerSecond: 40_000 });
     await openLab(page, app.open);
     await enqueue(page, 'zem_dl_mp4', 2);
@@ -128,7 +128,7 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     await expect.poll(async () => Number(await task.getAttribute('data-bytes'))).toBeGreaterThan(30_000);
     await task.locator('[data-key="download-lab-pause"]').click();
     await expect(task).toHaveAttribute('data-status', 'paused');
-    const kept = (await listFiles(page, `${ROOT}/101/zem_dl_mp4/2`))['video.mp4']!.size;
+    const kept = (await listFiles(page, `${ROOT}/120/zem_dl_mp4/2`))['video.mp4']!.size;
     expect(kept).toBeGreaterThan(0);
     await app.screenshot('download-lab-paused');
 
@@ -136,7 +136,7 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     await task.locator('[data-key="download-lab-resume"]').click();
     await expect(task).toHaveAttribute('data-status', 'completed');
     expect(standIn.log.last(path)!.headers.range).toBe(`bytes=${kept}-`);
-    expect((await listFiles(page, `${ROOT}/101/zem_dl_mp4/2`))['video.mp4']).toEqual({
+    expect((await listFiles(page, `${ROOT}/120/zem_dl_mp4/2`))['video.mp4']).toEqual({
       size: MP4.length,
       sha: sha(MP4),
     });
@@ -148,8 +148,8 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     context,
     standIn,
   }) => {
-    setDownloadMode(standIn.state, '/media/dl/101/3/video.mp4', { bytesPerSecond: 20_000 });
-    setDownloadMode(standIn.state, '/media/dl/101/4/main/seg-001.ts', { bytesPerSecond: 20_000 });
+    setDownloadMode(standIn.state, '/media/dl/120/3/video.mp4', { bytesPerSecond: 20_000 });
+    setDownloadMode(standIn.state, '/media/dl/120/4/main/seg-001.ts', { bytesPerSecond: 20_000 });
     await openLab(page, app.open);
     await enqueue(page, 'zem_dl_mp4', 3);
     await enqueue(page, 'zem_dl_hls', 4);
@@ -164,8 +164,8 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     void cdp.send('Page.crash').catch(() => undefined);
     await crashed;
 
-    setDownloadMode(standIn.state, '/media/dl/101/3/video.mp4', null);
-    setDownloadMode(standIn.state, '/media/dl/101/4/main/seg-001.ts', null);
+    setDownloadMode(standIn.state, '/media/dl/120/3/video.mp4', null);
+    setDownloadMode(standIn.state, '/media/dl/120/4/main/seg-001.ts', null);
     const again = await context.newPage();
     await openLab(again, (p) => again.goto(standIn.url + p).then(() => undefined));
     const tasks = key(again, 'download-lab-tasks');
@@ -200,7 +200,7 @@ test.describe('download lab in Chromium (origin private file system)', () => {
         [3, 'completed'],
         [4, 'completed'],
       ]);
-    const files = await listFiles(again, `${ROOT}/101`);
+    const files = await listFiles(again, `${ROOT}/120`);
     expect(files['zem_dl_mp4/3/video.mp4']).toEqual({ size: MP4.length, sha: sha(MP4) });
     expect(Object.keys(files).filter((f) => f.startsWith('zem_dl_hls/4/segments/'))).toHaveLength(3);
   });

@@ -48,7 +48,7 @@ const mp4 = new Uint8Array(readFileSync(join(DEFAULT_FIXTURES_DIR, 'media', 'sam
 // Real sockets on a machine that may be busy: more time than the default.
 describe('downloads against the stand-in', { timeout: 30_000 }, () => {
   it('takes the HLS episode through the master to the encrypted variant and keeps a playable copy', async () => {
-    const id = (await manager.addTask(101, '山海情', '', 'zem_dl_hls', 1, '第1集'))!;
+    const id = (await manager.addTask(120, '山海情', '', 'zem_dl_hls', 1, '第1集'))!;
     const task = await settled(id);
     expect([task.status, task.errorMessage, task.segmentDone, task.segmentTotal]).toEqual(['completed', null, 3, 3]);
     const dir = task.directoryPath;
@@ -83,20 +83,20 @@ describe('downloads against the stand-in', { timeout: 30_000 }, () => {
     ['zem_dl_drm', 'DRM 内容暂不支持离线下载'],
     ['zem_dl_hop6', 'Redirect limit exceeded (5)'],
   ])('fails the %s episode with "%s"', async (source, message) => {
-    const task = await settled((await manager.addTask(101, 't', '', source, 1, 'e'))!);
+    const task = await settled((await manager.addTask(120, 't', '', source, 1, 'e'))!);
     expect([task.status, task.errorMessage]).toEqual(['failed', message]);
   });
 
   it('takes an MP4 through 5 redirects whole', async () => {
-    const task = await settled((await manager.addTask(101, 't', '', 'zem_dl_hop5', 1, 'e'))!);
+    const task = await settled((await manager.addTask(120, 't', '', 'zem_dl_hop5', 1, 'e'))!);
     expect(task).toMatchObject({ status: 'completed', downloadedBytes: mp4.length, totalBytes: mp4.length });
     expect(await fs.readFile(`${task.directoryPath}/video.mp4`)).toEqual(mp4);
   });
 
   it('resumes a paused MP4 with a range, and starts over when the range is ignored', async () => {
-    const path = '/media/dl/101/2/video.mp4';
+    const path = '/media/dl/120/2/video.mp4';
     setDownloadMode(service.state, path, { bytesPerSecond: 100_000 });
-    const id = (await manager.addTask(101, 't', '', 'zem_dl_mp4', 2, 'e'))!;
+    const id = (await manager.addTask(120, 't', '', 'zem_dl_mp4', 2, 'e'))!;
     await vi.waitFor(() => expect(manager.findTask(id)!.downloadedBytes).toBeGreaterThan(20_000), {
       timeout: 10_000,
     });
@@ -117,8 +117,8 @@ describe('downloads against the stand-in', { timeout: 30_000 }, () => {
   });
 
   it('fails an MP4 whose body ends short of its announced size, keeping the bytes', async () => {
-    setDownloadMode(service.state, '/media/dl/101/3/video.mp4', { endShortBy: 1000 });
-    const task = await settled((await manager.addTask(101, 't', '', 'zem_dl_mp4', 3, 'e'))!);
+    setDownloadMode(service.state, '/media/dl/120/3/video.mp4', { endShortBy: 1000 });
+    const task = await settled((await manager.addTask(120, 't', '', 'zem_dl_mp4', 3, 'e'))!);
     expect([task.status, task.errorMessage]).toEqual(['failed', '下载不完整']);
     expect(await fs.fileSize(`${task.directoryPath}/video.mp4`)).toBe(mp4.length - 1000);
   });

@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const EP = '/media/dl/101/1';
+const EP = '/media/dl/120/1';
 const get = (path: string, headers: Record<string, string> = {}, redirect: RequestRedirect = 'follow') =>
   fetch(s.url + path, { headers: { 'x-zem-media': 'dl', ...headers }, redirect });
 const bytes = async (r: Response) => new Uint8Array(await r.arrayBuffer());
@@ -73,7 +73,7 @@ describe('download media', { timeout: 30_000 }, () => {
   });
 
   it('plays the modes set for one path only', async () => {
-    const path = '/media/dl/101/9/video.mp4';
+    const path = '/media/dl/120/9/video.mp4';
     setDownloadMode(s.state, path, { ignoreRange: true });
     const ignored = await get(path, { range: 'bytes=1000-' });
     expect([ignored.status, ignored.headers.get('content-range'), (await bytes(ignored)).length]).toEqual([

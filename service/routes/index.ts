@@ -7,6 +7,7 @@ import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPlaybackRoutes } from './playback';
+import { registerVideoRoutes } from './videos';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
 export const routeModules: RouteModule[] = [
@@ -18,5 +19,6 @@ export const routeModules: RouteModule[] = [
   // Before the playback routes, whose /media files would answer its paths.
   registerDownloadRoutes,
   registerPlaybackRoutes,
+  registerVideoRoutes,
   registerImageRoutes,
 ];

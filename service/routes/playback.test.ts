@@ -34,15 +34,19 @@ describe('playback endpoints', () => {
     const source = await s.call('/api/v1/playback/source', { token: token.body.token });
     expect(source.status).toBe(200);
     expect(source.body).toMatchObject({ default_kernel: 'native', headers: { 'X-Zem-Line': 'hls' } });
-    expect(JSON.parse(source.body.parse_result as string).data.url).toBe('{{origin}}/media/hls/index.m3u8');
+    expect(JSON.parse(source.body.parse_result as string).data.url).toBe(
+      '{{origin}}/media/hls/index.m3u8?vod=101&source=zem_hls&ep=1',
+    );
   });
 
   it('names the video and episode of the token in a line with per-episode addresses', async () => {
     const s = standIn();
-    const { body } = await s.call('/api/v1/playback/token', { vod_id: 205, episode: 3, source: 'zem_dl_mp4' });
+    const { body } = await s.call('/api/v1/playback/token', { vod_id: 120, episode: 3, source: 'zem_dl_mp4' });
     const source = await s.call('/api/v1/playback/source', { token: body.token });
-    expect(JSON.parse(source.body.parse_result as string).url).toBe('{{origin}}/media/dl/205/3/video.mp4');
-    expect((await s.call('/api/v1/playback/headers', { url: 'http://x/media/dl/205/3/video.mp4' })).body).toEqual({
+    expect(JSON.parse(source.body.parse_result as string).url).toBe(
+      '{{origin}}/media/dl/120/3/video.mp4?vod=120&source=zem_dl_mp4&ep=3',
+    );
+    expect((await s.call('/api/v1/playback/headers', { url: 'http://x/media/dl/120/3/video.mp4' })).body).toEqual({
       headers: { 'X-Zem-Media': 'dl' },
     });
   });

@@ -19,7 +19,7 @@ export const DOWNLOAD_LAB_LINES = [
   { code: 'zem_dl_hop6', label: '跳转 6 次' },
 ] as const;
 
-export const DOWNLOAD_LAB_VIDEO = Object.freeze({ vodId: 101, title: '山海情', poster: '' });
+export const DOWNLOAD_LAB_VIDEO = Object.freeze({ vodId: 120, title: '离线缓存测试片', poster: '' });
 const INDEX_PATH = 'documents/Downloads/Video/index.json';
 
 const STATUS_TEXT: Record<DownloadTask['status'], string> = {
