@@ -130,6 +130,7 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     await expect(task).toHaveAttribute('data-status', 'paused');
     const kept = (await listFiles(page, `${ROOT}/120/zem_dl_mp4/2`))['video.mp4']!.size;
     expect(kept).toBeGreaterThan(0);
+    await key(page, 'download-lab-index').scrollIntoViewIfNeeded();
     await app.screenshot('download-lab-paused');
 
     setDownloadMode(standIn.state, path, null);
