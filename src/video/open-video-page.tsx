@@ -2,13 +2,13 @@ import type { createStore } from 'jotai';
 import type { WatchHistoryItem } from '../personal/watch-history';
 import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { appNavigator } from '../ui/navigation/navigation';
-import { buildVideoPageRoute } from './video-page';
+import { buildVideoPageRoute } from './video-page-route';
 import { entrySummary, prefetchVideoDetail, precachePoster } from './video-page-entry';
 import type { VideoSummary } from './video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 
-export { buildVideoPageRoute } from './video-page';
+export { buildVideoPageRoute } from './video-page-route';
 export { prefetchVideoDetail, precachePoster } from './video-page-entry';
 
 export interface OpenVideoPageOptions {

@@ -1,44 +1,16 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { WatchHistoryItem } from '../personal/watch-history';
 import { platformProvider } from '../platform/platform-provider';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import {
-  appNavigator,
-  buildAppPageRoute,
-  useMaybeAppNavigator,
-  usePageRoute,
-  usePopGuard,
-  type AppPageRoute,
-} from '../ui/navigation/navigation';
+import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { showInfoToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
-import type { VideoSummary } from './video-summary';
+import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
+
+export type { VideoPageProps } from './video-page-route';
 import { ZemPlayerController } from './zem-player-controller';
-
-export interface VideoPageProps {
-  vodId: number;
-  initialVideo?: VideoSummary | null;
-  resumeFrom?: WatchHistoryItem | null;
-  room?: WatchTogetherRoom | null;
-  highlightCommentId?: number;
-}
-
-/** The route of a video page: the entry pushes it, and so do the related videos. */
-export function buildVideoPageRoute(vodId: number, args: Omit<VideoPageProps, 'vodId'> = {}): AppPageRoute<unknown> {
-  return buildAppPageRoute<unknown>(() => (
-    <VideoPage
-      vodId={vodId}
-      initialVideo={args.initialVideo ?? null}
-      resumeFrom={args.resumeFrom ?? null}
-      room={args.room ?? null}
-      highlightCommentId={args.highlightCommentId ?? 0}
-    />
-  ));
-}
 
 /** A plain choice among sources or episodes; pressed for the current one. */
 function Choice({
