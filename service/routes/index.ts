@@ -2,6 +2,7 @@ import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
+import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
@@ -17,6 +18,8 @@ export const routeModules: RouteModule[] = [
   registerCatalogueRoutes,
   registerPersonalRoutes,
   registerPersonalCenterRoutes,
+  // Before the playback routes, whose /media files would answer its paths.
+  registerDownloadRoutes,
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,
