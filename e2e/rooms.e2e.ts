@@ -102,9 +102,16 @@ test.describe('watch-together rooms', () => {
       });
       await expect.poll(() => positionOf(page)).toBeGreaterThan(44_000);
       await expect
-        .poll(() => Number(standIn.log.last(`/api/v1/watch-together/rooms/${code}/sync`)?.json?.position_ms ?? 0), {
-          timeout: 12_000,
-        })
+        .poll(
+          () =>
+            Number(
+              (standIn.log.last(`/api/v1/watch-together/rooms/${code}/sync`)?.json as JsonObject | undefined)
+                ?.position_ms ?? 0,
+            ),
+          {
+            timeout: 12_000,
+          },
+        )
         .toBeGreaterThan(44_000);
       await expect.poll(() => positionOf(member), { timeout: 12_000 }).toBeGreaterThan(43_000);
 
@@ -114,6 +121,9 @@ test.describe('watch-together rooms', () => {
       await expect(area(page)).toHaveAttribute('data-episode', String(next));
       await expect(area(member)).toHaveAttribute('data-episode', String(next), { timeout: 12_000 });
       await expect(area(member)).toHaveAttribute('data-source', 'zem_hls');
+      await member.locator(key(`video-episode-${hostEpisode}`)).click();
+      await expect(member.getByText('一起看房间内跟随房主选集')).toBeVisible();
+      await expect(area(member)).toHaveAttribute('data-episode', String(next));
 
       // The host leaves: its room ends, and the member is told so.
       await page.locator(key('room-leave')).click();
@@ -144,7 +154,12 @@ test.describe('watch-together rooms', () => {
       body: { vod_id: 2003, source: 'zem_hls', episode: 2, episode_name: '第2集', password: '246810' },
     });
     const code = (created.body.room as JsonObject).code as string;
-    standIn.faults.add({ path: '/api/v1/watch-together/rooms', method: 'GET', status: 500, body: { error: 'room list error' } });
+    standIn.faults.add({
+      path: '/api/v1/watch-together/rooms',
+      method: 'GET',
+      status: 500,
+      body: { error: 'room list error' },
+    });
     await openGallery(app, page, standIn, 1002, 'red_black');
     await page.locator(key('preview-open-rooms')).click();
     await expect(page.getByText('房间表未就绪，请重启后端完成迁移')).toBeVisible();

@@ -3,9 +3,11 @@ import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommentRoutes } from './comments';
 import { registerCoreRoutes } from './core';
+import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
+import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
 import { registerRoomRoutes } from './rooms';
 import { registerVideoRoutes } from './videos';
@@ -17,6 +19,9 @@ export const routeModules: RouteModule[] = [
   registerHomeRoutes,
   registerCatalogueRoutes,
   registerPersonalRoutes,
+  registerPersonalCenterRoutes,
+  // Before the playback routes, whose /media files would answer its paths.
+  registerDownloadRoutes,
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,

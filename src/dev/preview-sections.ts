@@ -5,3 +5,4 @@ import './image-preview-sections';
 import './player-lab-preview';
 import './catalogue-preview';
 import './social-preview';
+import './download-lab-preview';

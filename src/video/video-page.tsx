@@ -1,27 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { WatchHistoryItem } from '../personal/watch-history';
 import { platformProvider } from '../platform/platform-provider';
 import { RoomCreateButton, RoomPanel, showRoomCreateSheet } from '../social/room-views';
 import { VideoCommentsTab } from '../social/video-comments-tab';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
-import { buildVideoPageRoute } from './video-page-route';
-import type { VideoSummary } from './video-summary';
-import { ZemPlayerController } from './zem-player-controller';
+import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
 
-export interface VideoPageProps {
-  vodId: number;
-  initialVideo?: VideoSummary | null;
-  resumeFrom?: WatchHistoryItem | null;
-  room?: WatchTogetherRoom | null;
-  highlightCommentId?: number;
-}
+export type { VideoPageProps } from './video-page-route';
+import { ZemPlayerController } from './zem-player-controller';
 
 /** A plain choice among sources or episodes; pressed for the current one. */
 function Choice({
@@ -83,6 +74,17 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const player = state.player;
   const showPlayer = built.readyToPlay;
 
+  const episodeChoices = (built.episodes?.sortedEpisodes ?? []).map((episode) => (
+    <Choice
+      key={episode.index}
+      dataKey={`video-episode-${episode.index}`}
+      pressed={episode.index === built.episode?.index}
+      onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
+    >
+      {episode.name}
+    </Choice>
+  ));
+
   const playerArea = (
     <div
       className={`${css.player} ${state.isFullscreen ? css.fullscreen : ''}`}
@@ -135,8 +137,14 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
       </div>
       {playerArea}
       {state.room !== null ? (
-        <div className={css.body} style={{ padding: 0 }}>
-          <RoomPanel room={state.room} onLeave={() => void state.leaveRoom()} />
+        <div className={css.body} style={{ padding: 0, gap: 0 }}>
+          {/* Until the player controls take the episodes panel, the interim page keeps its episode row here. */}
+          <div className={css.row} style={{ padding: '8px 12px', overflowX: 'auto', flexWrap: 'nowrap' }}>
+            {episodeChoices}
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <RoomPanel room={state.room} onLeave={() => void state.leaveRoom()} />
+          </div>
         </div>
       ) : state.detailTabIndex === 1 && detail !== null ? (
         <div className={css.body} style={{ padding: 0, gap: 0 }}>
@@ -210,18 +218,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
           </div>
           <div className={css.section}>
             <div className={css.sectionTitle}>剧集</div>
-            <div className={css.row}>
-              {(built.episodes?.sortedEpisodes ?? []).map((episode) => (
-                <Choice
-                  key={episode.index}
-                  dataKey={`video-episode-${episode.index}`}
-                  pressed={episode.index === built.episode?.index}
-                  onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
-                >
-                  {episode.name}
-                </Choice>
-              ))}
-            </div>
+            <div className={css.row}>{episodeChoices}</div>
           </div>
           {detail.vodBlurb !== '' ? <div className={css.muted}>{detail.vodBlurb}</div> : null}
         </div>
