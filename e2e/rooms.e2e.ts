@@ -174,6 +174,8 @@ test.describe('watch-together rooms', () => {
     await page.locator(key('room-leave')).click();
     await expect(page.getByText('已退出房间')).toBeVisible();
     await page.locator(key('video-back')).click();
+    // The lobby stayed below the video page.
+    await page.locator(key('watch-together-page')).locator(key('page-back-button')).click();
     await page.locator(key('preview-open-panel-host')).click();
     await expect(page.locator(key('room-role'))).toHaveText('房主');
     await app.animationsDone();
