@@ -20,6 +20,25 @@ import { registerPreviewSection } from './preview-registry';
 
 const COMMENTS_VIDEO = 2001;
 
+/** A pushed page of the gallery: a titled header over content filling the rest. */
+function TitledPage({ title, dataKey, children }: { title: string; dataKey: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--zem-page-background)',
+      }}
+      data-key={dataKey}
+    >
+      <PageHeader title={title} />
+      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+    </div>
+  );
+}
+
 type Store = ReturnType<typeof useStore>;
 const socialClients = new WeakSet<Store>();
 
@@ -75,27 +94,15 @@ function CommentsHostPage({ targetCommentId }: { targetCommentId: number }) {
       parentId,
     );
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--zem-page-background)',
-      }}
-      data-key="preview-comments-page"
-    >
-      <PageHeader title="评论" />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <VideoCommentsTab
-          vodId={COMMENTS_VIDEO}
-          targetCommentId={targetCommentId}
-          controller={controller}
-          posting={posting}
-          onSubmit={onSubmit}
-        />
-      </div>
-    </div>
+    <TitledPage title="评论" dataKey="preview-comments-page">
+      <VideoCommentsTab
+        vodId={COMMENTS_VIDEO}
+        targetCommentId={targetCommentId}
+        controller={controller}
+        posting={posting}
+        onSubmit={onSubmit}
+      />
+    </TitledPage>
   );
 }
 
@@ -114,23 +121,12 @@ const SAMPLE_ROOM = (isHost: boolean) =>
 
 function PanelPage({ isHost }: { isHost: boolean }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--zem-page-background)',
-      }}
-    >
-      <PageHeader title="房间面板" />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <RoomPanel
-          room={SAMPLE_ROOM(isHost)}
-          onLeave={() => appSocialToasts.info(isHost ? '房间已结束' : '已退出房间')}
-        />
-      </div>
-    </div>
+    <TitledPage title="房间面板" dataKey="preview-panel-page">
+      <RoomPanel
+        room={SAMPLE_ROOM(isHost)}
+        onLeave={() => appSocialToasts.info(isHost ? '房间已结束' : '已退出房间')}
+      />
+    </TitledPage>
   );
 }
 

@@ -1,28 +1,7 @@
-import type { ReactElement } from 'react';
-import type { AppIcon } from '../ui/icons';
+import { strokeIcon } from '../ui/icons';
 
-function icon(name: string, paths: ReactElement, strokeWidth = 2): AppIcon {
-  const Icon: AppIcon = ({ size = 24, style, className }) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ display: 'block', flex: 'none', ...style }}
-      className={className}
-    >
-      {paths}
-    </svg>
-  );
-  return Icon;
-}
+const icon = (name: string, paths: Parameters<typeof strokeIcon>[1], strokeWidth = 2) =>
+  strokeIcon(name, paths, strokeWidth);
 
 export const GlobeIcon = icon(
   'globe',

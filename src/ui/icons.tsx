@@ -4,7 +4,8 @@ import type { CSSProperties, ReactElement } from 'react';
 export type AppIcon = (props: { size?: number; style?: CSSProperties; className?: string }) => ReactElement;
 
 /** An icon of strokes on a 24 × 24 grid, in the current text colour. */
-export function strokeIcon(name: string, paths: ReactElement): AppIcon {
+export /** An outline icon from its paths, drawn with round caps and joins. */
+function strokeIcon(name: string, paths: ReactElement, strokeWidth = 2.2): AppIcon {
   const Icon: AppIcon = ({ size = 24, style, className }) => (
     <svg
       width={size}
@@ -12,7 +13,7 @@ export function strokeIcon(name: string, paths: ReactElement): AppIcon {
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2.2}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
