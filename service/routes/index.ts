@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCoreRoutes } from './core';
+import { registerDanmakuRoutes } from './danmaku';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
@@ -14,4 +15,5 @@ export const routeModules: RouteModule[] = [
   registerPersonalRoutes,
   registerPlaybackRoutes,
   registerImageRoutes,
+  registerDanmakuRoutes,
 ];
