@@ -134,7 +134,7 @@ describe('layout step', () => {
   });
 
   it('halves the crossing and the stay at speed 2, and reschedules only on a fingerprint change', () => {
-    const measure = (text: string) => text.length * 10;
+    const measure = (text: string, _font: string) => text.length * 10;
     let calls = 0;
     const state = new DanmakuLayerState((t, f) => (calls++, measure(t, f)));
     const layout = state.layout(480, 200, inputs({ speed: 2 }), 1)!;
