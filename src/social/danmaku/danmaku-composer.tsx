@@ -184,7 +184,7 @@ export function DanmakuComposer(props: DanmakuComposerProps) {
           placeholder="发个友善的弹幕见证当下"
           enterKeyHint="send"
           data-key="danmaku-composer-input"
-          onChange={(e) => (controller.text = cutToLength(e.target.value, limit))}
+          onChange={(e) => controller.setText(cutToLength(e.target.value, limit))}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();

@@ -9,13 +9,17 @@ export class DanmakuTextController extends ChangeNotifier {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  setText(next: string): void {
     if (next === this.current) return;
     this.current = next;
     this.notifyListeners();
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 }
 
