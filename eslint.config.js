@@ -2,6 +2,32 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+const FEATURES = ['account', 'video', 'catalogue', 'social', 'downloads', 'personal'];
+const src = (folder) => `./src/${folder}`;
+
+// Imports point one way: features -> ui/, api/, models/, platform/; never back up.
+const IMPORT_ZONES = [
+  { target: src('platform'), from: './src', except: ['./platform'], message: 'platform/ imports nothing of the app.' },
+  {
+    target: src('api'),
+    from: './src',
+    except: ['./api', './platform', './models'],
+    message: 'api/ imports only platform/ and models/.',
+  },
+  { target: src('models'), from: './src', except: ['./models'], message: 'models/ imports only models/.' },
+  {
+    target: src('ui'),
+    from: [src('app'), src('dev'), ...FEATURES.map(src)],
+    message: 'ui/ imports nothing of app/, dev/ or the feature folders.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: src(feature),
+    from: [src('app'), src('dev')],
+    message: 'A feature folder imports nothing of app/ or dev/.',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'e2e/output/**', 'service/fixtures/**'] },
@@ -9,11 +35,13 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })] },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-restricted-paths': ['error', { zones: IMPORT_ZONES }],
     },
   },
   {

@@ -11,7 +11,16 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // The dev preview and the e2e test pages are built for end-to-end runs only, never into the shipped dist.
     ...(mode === 'e2e'
-      ? { rolldownOptions: { input: { main: 'index.html', preview: 'preview.html', api: 'e2e/pages/api.html' } } }
+      ? {
+          rolldownOptions: {
+            input: {
+              main: 'index.html',
+              preview: 'preview.html',
+              api: 'e2e/pages/api.html',
+              blank: 'e2e/pages/blank.html',
+            },
+          },
+        }
       : {}),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'elements',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['vitest.jsdom-setup.ts'],
+          setupFiles: ['vitest.jsdom-setup.ts', 'vitest.strict-mode-setup.ts'],
         },
       },
     ],

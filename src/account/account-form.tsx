@@ -1,22 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FilledButton, TextButton } from '../ui/buttons';
 import { AccountIcon, type AccountIconName } from './account-icons';
 import styles from './account-form.module.css';
 import type { CodeCountdown } from './email-code';
-import type { SheetState } from './sheet-state';
-
-/** Creates a sheet's state object once, runs its init step, disposes it on close, re-renders on its changes. */
-export function useSheetState<S extends SheetState>(create: () => S, init?: (state: S) => void): S {
-  const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    init?.(state);
-    return () => state.dispose();
-    // the state object lives exactly as long as the sheet
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  return state;
-}
 
 interface CardProps {
   title: string;

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import type { RegisterVerifyMode } from '../models/app-config';
 import { AppOverlayHost } from '../ui/overlay-host';
+import { createTestPlatform } from '../platform/test-platform';
+import { platformProvider } from '../platform/platform-provider';
 import { accountApiProvider } from './account-api';
 import { AccountSection, logoutFromSettings } from './account-section';
 import { authNotifierOf, authStateProvider } from './auth-notifier';
@@ -14,6 +16,7 @@ afterEach(cleanup);
 async function setUp(config: RegisterVerifyMode | 'failing', signedIn = true) {
   const fake = fakeAccountApi();
   const store = createStore();
+  store.set(platformProvider, createTestPlatform());
   store.set(accountApiProvider, fake.api);
   fake.on('fetchCurrentUser', () => (signedIn ? profile() : null));
   if (config === 'failing') {

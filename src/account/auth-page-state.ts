@@ -77,49 +77,48 @@ export class AuthPageState extends ConfiguredSheetState {
   async submit(): Promise<void> {
     const mode = this.mode;
     const verify = this.verifyMode;
-    this.setBusy(true);
-    try {
-      if (mode === 'login') {
-        await this.deps.auth().login(this.email, this.password);
-        if (!this.disposed) {
-          this.deps.toasts.success('登录成功，欢迎回来');
-          this.deps.close();
-        }
-      } else if (mode === 'register') {
-        await this.deps
-          .auth()
-          .register(
+    await this.run(
+      async () => {
+        if (mode === 'login') {
+          await this.deps.auth().login(this.email, this.password);
+          if (!this.disposed) {
+            this.deps.toasts.success('登录成功，欢迎回来');
+            this.deps.close();
+          }
+        } else if (mode === 'register') {
+          await this.deps
+            .auth()
+            .register(
+              this.email,
+              verify === 'email' ? this.emailCode : '',
+              this.nickname,
+              this.password,
+              verify === 'answer' ? this.registerAnswer : '',
+              verify === 'answer' ? this.registerQuestion : '',
+            );
+          if (!this.disposed) {
+            this.deps.toasts.success('注册成功，欢迎来到 Zemlo');
+            this.deps.close();
+          }
+        } else {
+          await this.deps.api.resetPassword(
             this.email,
             verify === 'email' ? this.emailCode : '',
-            this.nickname,
             this.password,
-            verify === 'answer' ? this.registerAnswer : '',
-            verify === 'answer' ? this.registerQuestion : '',
+            verify === 'answer' ? this.resetAnswer : '',
           );
-        if (!this.disposed) {
-          this.deps.toasts.success('注册成功，欢迎来到 Zemlo');
-          this.deps.close();
+          if (!this.disposed) {
+            this.deps.toasts.success('密码已重置，请重新登录');
+            this.mode = 'login';
+            this.password = '';
+            this.emailCode = '';
+            this.resetQuestion = '';
+            this.resetAnswer = '';
+          }
         }
-      } else {
-        await this.deps.api.resetPassword(
-          this.email,
-          verify === 'email' ? this.emailCode : '',
-          this.password,
-          verify === 'answer' ? this.resetAnswer : '',
-        );
-        if (!this.disposed) {
-          this.deps.toasts.success('密码已重置，请重新登录');
-          this.mode = 'login';
-          this.password = '';
-          this.emailCode = '';
-          this.resetQuestion = '';
-          this.resetAnswer = '';
-        }
-      }
-    } catch {
-      if (!this.disposed) this.deps.toasts.error(FAILURE_TEXTS[mode]);
-    }
-    this.setBusy(false);
+      },
+      () => this.deps.toasts.error(FAILURE_TEXTS[mode]),
+    );
   }
 
   async sendEmailCode(): Promise<void> {
@@ -128,19 +127,17 @@ export class AuthPageState extends ConfiguredSheetState {
       this.deps.toasts.info(problem);
       return;
     }
-    this.setBusy(true);
-    this.countdown.start();
-    try {
-      await this.deps.api.sendEmailCode(this.email, this.mode === 'resetPassword' ? 'reset_password' : 'register');
-      if (!this.disposed) this.deps.toasts.success('验证码已发送，请查看邮箱');
-    } catch (error) {
-      if (!this.disposed) {
+    await this.run(
+      async () => {
+        this.countdown.startCodeCountdown();
+        await this.deps.api.sendEmailCode(this.email, this.mode === 'resetPassword' ? 'reset_password' : 'register');
+        if (!this.disposed) this.deps.toasts.success('验证码已发送，请查看邮箱');
+      },
+      (error) =>
         this.deps.toasts.error(
           error instanceof ZemApiException ? emailCodeErrorMessage(error.message) : '验证码发送失败',
-        );
-      }
-    }
-    this.setBusy(false);
+        ),
+    );
   }
 
   async fetchSecurityQuestion(): Promise<void> {
@@ -149,17 +146,16 @@ export class AuthPageState extends ConfiguredSheetState {
       this.deps.toasts.info(problem);
       return;
     }
-    this.setBusy(true);
-    try {
-      const question = await this.deps.api.lookupSecurityQuestion(this.email);
-      if (!this.disposed) {
-        this.resetQuestion = question;
-        this.deps.toasts.success('密保问题已获取');
-      }
-    } catch {
-      if (!this.disposed) this.deps.toasts.error('获取失败，请确认邮箱已注册并设置密保');
-    }
-    this.setBusy(false);
+    await this.run(
+      async () => {
+        const question = await this.deps.api.lookupSecurityQuestion(this.email);
+        if (!this.disposed) {
+          this.resetQuestion = question;
+          this.deps.toasts.success('密保问题已获取');
+        }
+      },
+      () => this.deps.toasts.error('获取失败，请确认邮箱已注册并设置密保'),
+    );
   }
 
   override dispose(): void {

@@ -9,14 +9,16 @@ import { configWith, deferred, fakeAccountApi, recordingToasts } from './test-fa
 
 afterEach(cleanup);
 
-async function renderSheet(mode: RegisterVerifyMode | 'pending') {
+async function renderSheet(mode: RegisterVerifyMode | 'pending', reactStrictMode = false) {
   const fake = fakeAccountApi();
   const store = createStore();
   store.set(accountApiProvider, fake.api);
   fake.on('fetchCurrentUser', () => null);
   if (mode !== 'pending') fake.on('fetchAppConfig', () => configWith(mode));
   const { toasts } = recordingToasts();
-  render(<AuthPage deps={{ api: fake.api, auth: () => authNotifierOf(store), toasts, close: vi.fn() }} />);
+  render(<AuthPage deps={{ api: fake.api, auth: () => authNotifierOf(store), toasts, close: vi.fn() }} />, {
+    reactStrictMode,
+  });
   await act(async () => {});
   return fake;
 }
@@ -45,12 +47,15 @@ describe('AuthPage', () => {
     expect(buttons()).toEqual(['获取', '注册并登录', '已有账号，去登录']);
   });
 
-  it('under "none" offers only registration, with e-mail, password and nickname', async () => {
-    await renderSheet('none');
-    expect(buttons()).toEqual(['登录', '没有账号？邮箱注册']);
-    fireEvent.click(screen.getByText('没有账号？邮箱注册'));
-    expect(new Set(labels())).toEqual(new Set(['邮箱账号', '密码', '昵称（可选）']));
-  });
+  it.each([false, true])(
+    'under "none" offers only registration, with e-mail, password and nickname (strict mode: %s)',
+    async (strict) => {
+      await renderSheet('none', strict);
+      expect(buttons()).toEqual(['登录', '没有账号？邮箱注册']);
+      fireEvent.click(screen.getByText('没有账号？邮箱注册'));
+      expect(new Set(labels())).toEqual(new Set(['邮箱账号', '密码', '昵称（可选）']));
+    },
+  );
 
   it('under "answer" the reset asks for the stored question with a lookup button and a read-only field', async () => {
     await renderSheet('answer');

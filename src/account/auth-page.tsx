@@ -1,3 +1,4 @@
+import { useStateObject } from '../ui/use-state-object';
 import { AUTH_MODE_TEXTS, AuthPageState, type AuthPageDeps } from './auth-page-state';
 import {
   AuthFormCard,
@@ -8,7 +9,6 @@ import {
   FullWidthButton,
   TextLink,
   TextLinks,
-  useSheetState,
 } from './account-form';
 
 /** The e-mail code row: the code field and its countdown button. */
@@ -35,7 +35,7 @@ export function EmailCodeField({ sheet }: { sheet: AuthPageState }) {
 
 /** Sign-in, registration and password reset, in one sheet. */
 export function AuthPage({ deps }: { deps: AuthPageDeps }) {
-  const sheet = useSheetState(
+  const sheet = useStateObject(
     () => new AuthPageState(deps),
     (s) => s.init(),
   );

@@ -48,39 +48,35 @@ export class ChangePasswordPageState extends SheetState {
   }
 
   async sendEmailCode(): Promise<void> {
-    this.countdown.start();
-    this.setBusy(true);
-    try {
-      await this.deps.api.sendEmailCode(this.profile.email, 'reset_password');
-      if (!this.disposed) this.deps.toasts.success('验证码已发送，请查看当前邮箱');
-    } catch {
-      if (!this.disposed) this.deps.toasts.error('验证码发送失败，请稍后再试');
-    }
-    this.setBusy(false);
+    this.countdown.startCodeCountdown();
+    await this.run(
+      async () => {
+        await this.deps.api.sendEmailCode(this.profile.email, 'reset_password');
+        if (!this.disposed) this.deps.toasts.success('验证码已发送，请查看当前邮箱');
+      },
+      () => this.deps.toasts.error('验证码发送失败，请稍后再试'),
+    );
   }
 
   async submit(): Promise<void> {
     const navigator = this.deps.navigator;
-    this.setBusy(true);
-    try {
-      await this.deps.api.changePassword(
-        this.mode === 'email' ? this.emailCode : '',
-        this.newPassword,
-        this.mode === 'none' ? this.oldPassword : '',
-        this.mode === 'answer' ? this.securityAnswer : '',
-      );
-    } catch {
-      if (!this.disposed) this.deps.toasts.error(FAILURE_TEXTS[this.mode]);
-      this.setBusy(false);
-      return;
-    }
-    this.deps.auth().signOutLocally();
-    if (!this.disposed) {
-      this.deps.toasts.success('密码已修改，请重新登录');
-      navigator.pop();
-      navigator.pop();
-    }
-    this.setBusy(false);
+    await this.run(
+      async () => {
+        await this.deps.api.changePassword(
+          this.mode === 'email' ? this.emailCode : '',
+          this.newPassword,
+          this.mode === 'none' ? this.oldPassword : '',
+          this.mode === 'answer' ? this.securityAnswer : '',
+        );
+        this.deps.auth().signOutLocally();
+        if (!this.disposed) {
+          this.deps.toasts.success('密码已修改，请重新登录');
+          navigator.pop();
+          navigator.pop();
+        }
+      },
+      () => this.deps.toasts.error(FAILURE_TEXTS[this.mode]),
+    );
   }
 
   override dispose(): void {

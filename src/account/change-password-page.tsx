@@ -1,4 +1,5 @@
-import { AccountFormCard, AccountTextField, CodeFieldRow, FullWidthButton, useSheetState } from './account-form';
+import { useStateObject } from '../ui/use-state-object';
+import { AccountFormCard, AccountTextField, CodeFieldRow, FullWidthButton } from './account-form';
 import { ChangePasswordPageState, type ChangePasswordPageDeps } from './change-password-page-state';
 import type { RegisterVerifyMode } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
@@ -13,7 +14,7 @@ export function ChangePasswordPage({
   mode: RegisterVerifyMode;
   deps: ChangePasswordPageDeps;
 }) {
-  const sheet = useSheetState(() => new ChangePasswordPageState(profile, mode, deps));
+  const sheet = useStateObject(() => new ChangePasswordPageState(profile, mode, deps));
   return (
     <AccountFormCard title="修改密码" dataKey="change-password-sheet">
       <AccountTextField

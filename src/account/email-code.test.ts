@@ -37,7 +37,7 @@ describe('CodeCountdown', () => {
 
   it('counts from 60 to 0 one step a second, then frees the button', () => {
     const countdown = new CodeCountdown(() => {});
-    countdown.start();
+    countdown.startCodeCountdown();
     expect(countdown.label).toBe('60s');
     vi.advanceTimersByTime(1000);
     expect(countdown.value).toBe(59);
@@ -56,9 +56,9 @@ describe('CodeCountdown', () => {
       () => {},
       () => gone,
     );
-    countdown.start();
+    countdown.startCodeCountdown();
     vi.advanceTimersByTime(10_000);
-    countdown.start();
+    countdown.startCodeCountdown();
     expect(countdown.value).toBe(60);
     expect(vi.getTimerCount()).toBe(1);
     gone = true;

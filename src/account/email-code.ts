@@ -37,7 +37,7 @@ export class CodeCountdown {
     private readonly isGone: () => boolean = () => false,
   ) {}
 
-  start(): void {
+  startCodeCountdown(): void {
     this.cancel();
     this.value = 60;
     this.onChange();

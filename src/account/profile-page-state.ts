@@ -45,15 +45,12 @@ export class ProfilePageState extends ConfiguredSheetState {
 
   /** Saves with a fresh look at the offered avatars; failures leave the sheet as typed, without a message. */
   async save(): Promise<void> {
-    this.setBusy(true);
-    try {
+    // A failure leaves the sheet open with what was typed.
+    await this.run(async () => {
       const config = await this.deps.api.fetchAppConfig();
       const avatar = config.avatarList.includes(this.selectedAvatar) ? this.selectedAvatar : '';
       await this.deps.auth().updateProfile(avatar, this.nickname, this.phone, this.qq);
       if (!this.disposed) this.deps.close();
-    } catch {
-      // the sheet stays open with what was typed
-    }
-    this.setBusy(false);
+    });
   }
 }

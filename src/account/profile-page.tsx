@@ -1,17 +1,12 @@
+import { useStateObject } from '../ui/use-state-object';
 import { AvatarImage } from './avatar-image';
-import {
-  accountFormStyles as styles,
-  AuthFormCard,
-  AuthTextField,
-  FullWidthButton,
-  useSheetState,
-} from './account-form';
+import { accountFormStyles as styles, AuthFormCard, AuthTextField, FullWidthButton } from './account-form';
 import { ProfilePageState, type ProfilePageDeps } from './profile-page-state';
 import type { UserProfile } from '../models/user-profile';
 
 /** The profile sheet: the offered avatars, nickname, phone and QQ. */
 export function ProfilePage({ profile, deps }: { profile: UserProfile; deps: ProfilePageDeps }) {
-  const sheet = useSheetState(
+  const sheet = useStateObject(
     () => new ProfilePageState(profile, deps),
     (s) => s.init(),
   );

@@ -41,44 +41,41 @@ export class SecurityEmailPageState extends SheetState {
   }
 
   async sendCodeToCurrentEmail(): Promise<void> {
-    this.currentCountdown.start();
-    this.setBusy(true);
-    try {
-      await this.deps.api.sendEmailCode(this.profile.email, 'verify_current_email');
-      if (!this.disposed) this.deps.toasts.success('验证码已发送到原邮箱');
-    } catch {
-      if (!this.disposed) this.deps.toasts.error('验证码发送失败，请稍后再试');
-    }
-    this.setBusy(false);
+    this.currentCountdown.startCodeCountdown();
+    await this.run(
+      async () => {
+        await this.deps.api.sendEmailCode(this.profile.email, 'verify_current_email');
+        if (!this.disposed) this.deps.toasts.success('验证码已发送到原邮箱');
+      },
+      () => this.deps.toasts.error('验证码发送失败，请稍后再试'),
+    );
   }
 
   async sendCodeToNewEmail(): Promise<void> {
-    this.newCountdown.start();
-    this.setBusy(true);
-    try {
-      await this.deps.api.sendEmailCode(this.newEmail, 'change_email');
-      if (!this.disposed) this.deps.toasts.success('验证码已发送到新邮箱');
-    } catch {
-      if (!this.disposed) this.deps.toasts.error('验证码发送失败，请确认邮箱后重试');
-    }
-    this.setBusy(false);
+    this.newCountdown.startCodeCountdown();
+    await this.run(
+      async () => {
+        await this.deps.api.sendEmailCode(this.newEmail, 'change_email');
+        if (!this.disposed) this.deps.toasts.success('验证码已发送到新邮箱');
+      },
+      () => this.deps.toasts.error('验证码发送失败，请确认邮箱后重试'),
+    );
   }
 
   async save(): Promise<void> {
-    this.setBusy(true);
-    try {
-      const user = await this.deps.api.updateSecurity(this.newEmail, this.newEmailCode, this.currentEmailCode, {
-        mode: 'email',
-      });
-      this.deps.auth().setUser(user);
-      if (!this.disposed) {
-        this.deps.toasts.success('安全邮箱已更新');
-        this.deps.close();
-      }
-    } catch {
-      if (!this.disposed) this.deps.toasts.error('保存失败，请检查两组验证码');
-    }
-    this.setBusy(false);
+    await this.run(
+      async () => {
+        const user = await this.deps.api.updateSecurity(this.newEmail, this.newEmailCode, this.currentEmailCode, {
+          mode: 'email',
+        });
+        this.deps.auth().setUser(user);
+        if (!this.disposed) {
+          this.deps.toasts.success('安全邮箱已更新');
+          this.deps.close();
+        }
+      },
+      () => this.deps.toasts.error('保存失败，请检查两组验证码'),
+    );
   }
 
   override dispose(): void {
@@ -112,22 +109,21 @@ export class SecurityQuestionPageState extends SheetState {
   }
 
   async save(): Promise<void> {
-    this.setBusy(true);
-    try {
-      const user = await this.deps.api.updateSecurity('', '', '', {
-        mode: 'security_question',
-        oldAnswer: this.oldAnswer,
-        newQuestion: this.newQuestion,
-        newAnswer: this.newAnswer,
-      });
-      this.deps.auth().setUser(user);
-      if (!this.disposed) {
-        this.deps.toasts.success('密保已更新');
-        this.deps.close();
-      }
-    } catch {
-      if (!this.disposed) this.deps.toasts.error('保存失败，请检查原密保答案');
-    }
-    this.setBusy(false);
+    await this.run(
+      async () => {
+        const user = await this.deps.api.updateSecurity('', '', '', {
+          mode: 'security_question',
+          oldAnswer: this.oldAnswer,
+          newQuestion: this.newQuestion,
+          newAnswer: this.newAnswer,
+        });
+        this.deps.auth().setUser(user);
+        if (!this.disposed) {
+          this.deps.toasts.success('密保已更新');
+          this.deps.close();
+        }
+      },
+      () => this.deps.toasts.error('保存失败，请检查原密保答案'),
+    );
   }
 }

@@ -1,10 +1,11 @@
-import { AccountFormCard, AccountTextField, CodeFieldRow, FullWidthButton, useSheetState } from './account-form';
+import { useStateObject } from '../ui/use-state-object';
+import { AccountFormCard, AccountTextField, CodeFieldRow, FullWidthButton } from './account-form';
 import { SecurityEmailPageState, SecurityQuestionPageState, type SecurityPageDeps } from './security-pages-state';
 import type { UserProfile } from '../models/user-profile';
 
 /** Changing the security e-mail: a code to the current address and one to the new one. */
 export function SecurityEmailPage({ profile, deps }: { profile: UserProfile; deps: SecurityPageDeps }) {
-  const sheet = useSheetState(() => new SecurityEmailPageState(profile, deps));
+  const sheet = useStateObject(() => new SecurityEmailPageState(profile, deps));
   return (
     <AccountFormCard title="修改密保邮箱" dataKey="security-email-sheet">
       <AccountTextField
@@ -56,7 +57,7 @@ export function SecurityEmailPage({ profile, deps }: { profile: UserProfile; dep
 
 /** Changing the security question and its answer. */
 export function SecurityQuestionPage({ profile, deps }: { profile: UserProfile; deps: SecurityPageDeps }) {
-  const sheet = useSheetState(() => new SecurityQuestionPageState(profile, deps));
+  const sheet = useStateObject(() => new SecurityQuestionPageState(profile, deps));
   return (
     <AccountFormCard title="修改密保" dataKey="security-question-sheet">
       <AccountTextField

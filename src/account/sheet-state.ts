@@ -14,10 +14,24 @@ export abstract class SheetState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  protected setBusy(busy: boolean): void {
+  private setBusy(busy: boolean): void {
     if (this.disposed) return;
     this.busy = busy;
     this.notify();
+  }
+
+  /**
+   * One operation of the sheet: busy while `action` runs; when it throws, `onFailure` reports it if
+   * the sheet is still shown. The action checks `disposed` itself after each of its waits.
+   */
+  protected async run(action: () => Promise<void>, onFailure?: (error: unknown) => void): Promise<void> {
+    this.setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      if (!this.disposed) onFailure?.(error);
+    }
+    this.setBusy(false);
   }
 
   dispose(): void {

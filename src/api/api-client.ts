@@ -1,9 +1,9 @@
-import { atom, type WritableAtom } from 'jotai';
 import { AppConfig } from '../models/app-config';
 import type { JsonObject } from '../models/json-read';
 import { randomUuidV4, type UuidGenerator } from '../platform/crypto/uuid';
 import { HttpFailure, type HttpClient, type HttpClientOptions, type HttpLayer } from '../platform/http/http-client';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { requiredProvider } from '../platform/required-provider';
 import { CredentialStore, DeviceSession } from './credential-store';
 import { FormatError, isFormatError } from './format-error';
 import { apiBaseUrl, requestSigningKey } from './settings';
@@ -225,17 +225,8 @@ export class ApiClient {
   }
 }
 
-const apiClientOverride = atom<ApiClient | null>(null);
-
 /**
  * The app's `ApiClient`. Start-up sets it on the store before the first render;
  * read without that it fails.
  */
-export const apiClientProvider: WritableAtom<ApiClient, [ApiClient], void> = atom(
-  (get) => {
-    const client = get(apiClientOverride);
-    if (client === null) throw new Error('apiClientProvider must be overridden');
-    return client;
-  },
-  (_get, set, client: ApiClient) => set(apiClientOverride, client),
-);
+export const apiClientProvider = requiredProvider<ApiClient>('apiClientProvider must be overridden');

@@ -13,12 +13,9 @@ import { useAnimatedPalette } from '../ui/theme/use-animated-palette';
 
 export const APP_TITLE = 'Zemlo';
 
-const noSubscribe = () => () => {};
-const normalScale = () => 1;
-
-function useTextScale(system: SystemLayer | null): number {
-  const subscribe = useMemo(() => (system ? (cb: () => void) => system.onTextScaleChange(cb) : noSubscribe), [system]);
-  const raw = useSyncExternalStore(subscribe, system ? () => system.textScaleFactor() : normalScale);
+function useTextScale(system: SystemLayer): number {
+  const subscribe = useMemo(() => (cb: () => void) => system.onTextScaleChange(cb), [system]);
+  const raw = useSyncExternalStore(subscribe, () => system.textScaleFactor());
   return clampTextScale(raw);
 }
 
@@ -30,18 +27,17 @@ export function AppRoot() {
 /** The root with another home page (the dev preview uses it). */
 export function AppRootFrame({ home }: { home: ReactNode }) {
   const style = useAtomValue(themeStyleProvider);
-  const platform = useAtomValue(platformProvider);
-  const system = platform?.system ?? null;
+  const system = useAtomValue(platformProvider).system;
   const palette = useAnimatedPalette(paletteOfStyle(style));
   const textScale = useTextScale(system);
 
   useEffect(() => {
-    system?.setTitle(APP_TITLE);
+    system.setTitle(APP_TITLE);
   }, [system]);
 
   // Before the paint, so the first frame already has the bars of its style.
   useLayoutEffect(() => {
-    system?.setSystemBarStyle(systemBarStyleFor(style));
+    system.setSystemBarStyle(systemBarStyleFor(style));
   }, [system, style]);
 
   // Areas of the window outside the phone column take the page background too.

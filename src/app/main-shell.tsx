@@ -1,15 +1,7 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useStateObject } from '../ui/use-state-object';
 import { homeBundleProvider } from '../catalogue/home-bundle';
 import { AnnouncementStore, type Announcement } from '../personal/announcements';
 import { showAnnouncementDialog } from '../personal/announcement-dialog';
@@ -131,14 +123,13 @@ export function ShellNavItem({ tab, selected, onTap }: { tab: ShellTab; selected
 /** The main tab shell: the tab pages, the frosted bottom bar and the continue-watching prompt. */
 export function MainShell({ announcements }: { announcements: readonly Announcement[] }) {
   const store = useStore();
-  const [state] = useState(
+  const state = useStateObject(
     () =>
       new MainShellState(announcements, {
         showAnnouncementDialog: (list) => showAnnouncementDialog(list),
         announcementStore: {
           acknowledge: async (list) => {
-            const platform = store.get(platformProvider);
-            if (platform) await new AnnouncementStore(platform.kv).acknowledge(list);
+            await new AnnouncementStore(store.get(platformProvider).kv).acknowledge(list);
           },
         },
         fetchHistory: () => store.get(watchHistoryRepositoryProvider).fetchAll(),
@@ -151,8 +142,12 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
         invalidateWatchHistory: () => store.set(watchHistoryProvider),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
       }),
+    (s) => {
+      s.setUp();
+      const frame = requestAnimationFrame(() => void s.onStarted());
+      return () => cancelAnimationFrame(frame);
+    },
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const switches = useTabSwitches();
   const tabs = shellTabs(switches);
   const index = state.effectiveTabIndex(tabs.length);
@@ -161,15 +156,6 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
 
   // Every tab page is created at the first build, so each starts loading at once.
   const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));
-
-  useEffect(() => {
-    state.setUp();
-    const frame = requestAnimationFrame(() => void state.onStarted());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
 
   const visibleIds = new Set(tabs.map((t) => t.id));
   const resume = state.resumeItem;

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStateObject } from '../ui/use-state-object';
 import type { WatchHistoryItem } from '../personal/watch-history';
 import { PlayIcon } from '../ui/icons';
 import { ResumePromptState, PROMPT_ENTRY_MS, type ResumePromptPhase } from './resume-prompt-state';
@@ -72,19 +73,16 @@ export function ResumePrompt({
   onTap: () => void;
   onDismiss: () => void;
 }) {
-  const [state] = useState(() => new ResumePromptState({ onTap, onDismiss }));
+  const state = useStateObject(
+    () => new ResumePromptState({ onTap, onDismiss }),
+    (s) => s.start(),
+  );
   useLayoutEffect(() => {
     state.setCallbacks({ onTap, onDismiss });
   });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const phase = state.phase;
   const countdown = useCountdown(state, phase);
   const cardRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // Motion: in with the ease-out cubic, out with the ease-in cubic; a tap freezes it in place.
   useLayoutEffect(() => {

@@ -1,12 +1,13 @@
 import { useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStateObject } from '../ui/use-state-object';
 import { apiClientProvider } from '../api/api-client';
 import { homeBundleProvider } from '../catalogue/home-bundle';
 import { AnnouncementStore, fetchUnacknowledgedAnnouncements, type Announcement } from '../personal/announcements';
 import { buildAppVersion } from '../personal/app-build-version';
 import { AppUpdateDialogResult, checkAppUpdateOnStartup } from '../personal/app-update';
 import { showAppUpdateDialog } from '../personal/app-update-dialog';
-import { recordTencentKernelVisible } from '../video/kernel-options';
+import { tencentKernelVisibleProvider } from '../video/kernel-options';
 import { EMPHASIZED_EASING } from '../ui/theme/emphasized-curve';
 import { MainShell } from './main-shell';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
@@ -20,9 +21,7 @@ import { SplashSwitcher } from './splash';
 type Store = ReturnType<typeof useStore>;
 
 function platformOf(store: Store) {
-  const platform = store.get(platformProvider);
-  if (!platform) throw new Error('platformProvider must be set before the first render');
-  return platform;
+  return store.get(platformProvider);
 }
 
 function createRootPageState(store: Store, showShell: (list: Announcement[]) => void): RootPageState {
@@ -30,7 +29,7 @@ function createRootPageState(store: Store, showShell: (list: Announcement[]) => 
     checkHealth: () => store.get(apiClientProvider).checkHealth(),
     loadHomeConfig: async () => (await store.get(homeBundleProvider)).config,
     invalidateHomeBundle: () => store.set(homeBundleProvider),
-    recordTencentKernelVisible,
+    recordTencentKernelVisible: (visible) => store.set(tencentKernelVisibleProvider, visible),
     checkAppUpdate: (state) =>
       checkAppUpdateOnStartup(
         {
@@ -57,12 +56,10 @@ export function RootPage() {
   const store = useStore();
   const [shell, setShell] = useState<readonly Announcement[] | null>(null);
   const [splashGone, setSplashGone] = useState(false);
-  const [state] = useState(() => createRootPageState(store, (list) => setShell(list)));
-
-  useEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
+  const state = useStateObject(
+    () => createRootPageState(store, (list) => setShell(list)),
+    (s) => s.setUp(),
+  );
 
   useEffect(() => {
     if (shell === null) return;

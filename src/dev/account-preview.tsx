@@ -5,7 +5,6 @@ import { ApiClient } from '../api/api-client';
 import { appNavigator, buildAppPageRoute, usePageRoute } from '../ui/navigation/navigation';
 import { platformProvider } from '../platform/platform-provider';
 import { registerPreviewSection } from './preview-registry';
-import { createBrowserHttp } from '../platform/http/browser-http';
 import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { PageHeader } from '../ui/page-header';
@@ -21,7 +20,7 @@ import { authStateProvider } from '../account/auth-notifier';
  */
 function ensureServices(store: ProviderStore): void {
   if (previewApis.has(store)) return;
-  const http = store.get(platformProvider)?.http ?? createBrowserHttp();
+  const http = store.get(platformProvider).http;
   const api = accountApiOf(ApiClient.create(http, new BrowserKeyValueStore()));
   previewApis.add(store);
   store.set(accountApiProvider, api);

@@ -4,25 +4,17 @@ import { useState } from 'react';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { platformProvider } from '../platform/platform-provider';
 import { registerPreviewSection } from './preview-registry';
-import { createBrowserPlatform } from '../platform/browser-platform';
 import { PlayerLab } from './player-lab';
 
 type Store = ReturnType<typeof useStore>;
 
 /** The preview runs without the app's start-up: give it the browser bindings and a client once. */
 function ensureServices(store: Store): void {
-  const platform = store.get(platformProvider);
-  if (!platform?.kv || !platform.http || !platform.channels) {
-    store.set(platformProvider, {
-      ...createBrowserPlatform(),
-      ...(platform?.system ? { system: platform.system } : {}),
-    });
-  }
   try {
     store.get(apiClientProvider);
   } catch {
-    const full = store.get(platformProvider)!;
-    store.set(apiClientProvider, ApiClient.create(full.http, full.kv));
+    const platform = store.get(platformProvider);
+    store.set(apiClientProvider, ApiClient.create(platform.http, platform.kv));
   }
 }
 
@@ -30,7 +22,7 @@ function PlayerLabSection() {
   const store = useStore();
   useState(() => ensureServices(store));
   const platform = useAtomValue(platformProvider);
-  return <PlayerLab channels={platform!.channels} system={platform!.system} />;
+  return <PlayerLab channels={platform.channels} system={platform.system} />;
 }
 
 registerPreviewSection({ id: 'player', title: '播放器', order: 300, render: () => <PlayerLabSection /> });

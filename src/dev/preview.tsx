@@ -1,4 +1,5 @@
 import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRootFrame } from '../app/app-root';
 import { platformProvider } from '../platform/platform-provider';
@@ -17,7 +18,9 @@ store.set(platformProvider, { ...createBrowserPlatform(), kv: new TestKeyValueSt
 store.set(initialThemeStyleProvider, style);
 
 createRoot(document.getElementById('root')!).render(
-  <Provider store={store}>
-    <AppRootFrame home={<PreviewPage />} />
-  </Provider>,
+  <StrictMode>
+    <Provider store={store}>
+      <AppRootFrame home={<PreviewPage />} />
+    </Provider>
+  </StrictMode>,
 );

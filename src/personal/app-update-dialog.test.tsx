@@ -1,6 +1,9 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStore, Provider } from 'jotai';
 import { TestFileSystem } from '../platform/fs/test-file-system';
+import { platformProvider } from '../platform/platform-provider';
+import { createTestPlatform } from '../platform/test-platform';
 import { AppVersionInfo } from './app-update';
 import { AppUpdateDialog } from './app-update-dialog';
 
@@ -18,8 +21,12 @@ const environment = () => ({
 
 function show(json: Record<string, unknown>) {
   const info = AppVersionInfo.fromJson({ has_update: true, version_name: '1.1.0', version_code: 2, ...json });
+  const store = createStore();
+  store.set(platformProvider, createTestPlatform());
   render(
-    <AppUpdateDialog info={info} installed={{ versionName: '1.0.0', buildNumber: 1 }} environment={environment()} />,
+    <Provider store={store}>
+      <AppUpdateDialog info={info} installed={{ versionName: '1.0.0', buildNumber: 1 }} environment={environment()} />
+    </Provider>,
   );
   const dialog = screen.getByRole('dialog');
   const body = dialog.querySelector<HTMLElement>('[data-key="app-dialog-body"]')!;

@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useStateObject } from '../ui/use-state-object';
 import { platformProvider } from '../platform/platform-provider';
 import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
@@ -141,18 +142,14 @@ export function AppUpdateDialog({
   installed: LocalAppVersion;
   environment: Omit<AppUpdateDialogEnvironment, 'close'> & { close: (r: AppUpdateDialogResult) => void };
 }) {
-  const [state] = useState(() => new AppUpdateDialogState(info, environment));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const state = useStateObject(() => new AppUpdateDialogState(info, environment));
   const route = useModalRoute();
-
-  useEffect(() => () => state.dispose(), [state]);
 
   // Back closes an optional update while no download runs. Registered after the dialog's own
   // route handler (which holds back for a non-dismissible dialog), so it is asked first.
   const store = useStore();
   useEffect(() => {
-    const system = store.get(platformProvider)?.system;
-    if (!system) return;
+    const system = store.get(platformProvider).system;
     let off: (() => void) | undefined;
     const timer = setTimeout(() => {
       off = system.onBackAction(() => {

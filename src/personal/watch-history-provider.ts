@@ -7,7 +7,6 @@ import { WatchHistoryRepository, type WatchHistoryItem } from './watch-history';
 /** The repository of the signed-in user's history. */
 export const watchHistoryRepositoryProvider = atom((get) => {
   const platform = get(platformProvider);
-  if (platform === null) throw new Error('platformProvider must be set before the first read');
   return new WatchHistoryRepository(get(apiClientProvider), platform.kv);
 });
 

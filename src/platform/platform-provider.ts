@@ -1,5 +1,7 @@
-import { atom } from 'jotai';
 import type { Platform } from './platform';
+import { requiredProvider } from './required-provider';
 
-/** The platform record assembled at start-up; set on the store before the first render. */
-export const platformProvider = atom<Platform | null>(null);
+/** The platform record assembled at start-up, set on the store before the first render. */
+export const platformProvider = requiredProvider<Platform>(
+  'platformProvider must be set on the store before the first render',
+);

@@ -61,7 +61,7 @@ function ModalRoute({
   onRemoved,
 }: ModalRouteProps) {
   const [leaving, setLeaving] = useState(false);
-  const system = useAtomValue(platformProvider)?.system ?? null;
+  const system = useAtomValue(platformProvider).system;
   const state = useRef({ closed: false, timer: undefined as ReturnType<typeof setTimeout> | undefined });
 
   const close = useCallback(
@@ -83,7 +83,7 @@ function ModalRoute({
   // A modal route is above every page: it takes the back action while it is shown.
   useEffect(
     () =>
-      system?.onBackAction(() => {
+      system.onBackAction(() => {
         // One already closing has left the stack: the back action is for what lies below.
         if (state.current.closed) return false;
         if (dismissible) close(undefined);

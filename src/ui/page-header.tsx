@@ -1,21 +1,20 @@
 import type { ReactNode } from 'react';
-import { appNavigator, useMaybeAppNavigator } from './navigation/navigation';
+import { useMaybeAppNavigator } from './navigation/navigation';
 import { IconButton } from './buttons';
 import { BackArrowIcon, type AppIcon } from './icons';
 import { useModalRoute } from './modal-route';
 import css from './page-header.module.css';
 
 /**
- * The back button of a secondary page: pops the page unless it holds the back action. Inside a
- * dialog or sheet it closes that instead, the route on top.
+ * The back button of a secondary page: pops the page, through the navigator that shows it, unless it
+ * holds the back action. Inside a dialog or sheet it closes that instead, the route on top.
  */
 export function PageBackButton() {
   const nav = useMaybeAppNavigator();
   const modal = useModalRoute();
   const back = () => {
     if (modal) modal.close(undefined);
-    else if (nav) nav.maybePop();
-    else appNavigator.maybePop();
+    else nav?.maybePop();
   };
   return (
     <IconButton size={34} tooltip="返回" data-key="page-back-button" onClick={back}>

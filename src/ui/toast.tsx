@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { findRootOverlay, type AppOverlay, type OverlayEntry } from './app-overlay';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { findRootOverlay } from './app-overlay';
 import { CheckIcon, ExclamationIcon, InfoOutlineIcon, type AppIcon } from './icons';
 import css from './toast.module.css';
+import { AppToastState, TOAST_DURATION_MS, TOAST_LEAVE_MS, ToastSlot } from './toast-state';
+import { useStateObject } from './use-state-object';
 
 export const AppToastType = Object.freeze({ success: 'success', error: 'error', info: 'info' } as const);
 export type AppToastType = (typeof AppToastType)[keyof typeof AppToastType];
 
-export const TOAST_DURATION_MS = 2600;
-export const TOAST_ENTER_MS = 220;
-export const TOAST_LEAVE_MS = 180;
+export { TOAST_DURATION_MS, TOAST_ENTER_MS, TOAST_LEAVE_MS, AppToastState } from './toast-state';
 
 const SUCCESS_GREEN = 'rgb(31 175 114)';
 
@@ -58,61 +58,29 @@ interface AppToastProps {
   onDismissed: () => void;
 }
 
-/** One toast: enters, leaves after its life or on a tap, then reports that it is gone. */
+/** One toast, the view of its `AppToastState`. */
 export function AppToast({ message, type, durationMs, onDismissed }: AppToastProps) {
-  // leaveFrom: how far the entrance had come when the toast began to leave (1 once fully in).
-  const [leaving, setLeaving] = useState<{ from: number } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
-  const state = useRef({
-    mounted: false,
-    leaving: false,
-    shownAt: 0,
-    exit: undefined as ReturnType<typeof setTimeout> | undefined,
-  });
   const dismissed = useRef(onDismissed);
   useEffect(() => {
     dismissed.current = onDismissed;
   });
-
-  const leave = () => {
-    const s = state.current;
-    if (s.leaving || !s.mounted) return;
-    s.leaving = true;
-    // A tap during the entrance sends it back from where it is, in that share of the leave time.
-    const time = panel.current?.getAnimations?.()[0]?.currentTime;
-    const entered = typeof time === 'number' ? time : Date.now() - s.shownAt;
-    const from = Math.min(1, Math.max(0, entered / TOAST_ENTER_MS));
-    setLeaving({ from });
-    s.exit = setTimeout(() => {
-      if (state.current.mounted) dismissed.current();
-    }, TOAST_LEAVE_MS * from);
-  };
-  const leaveRef = useRef(leave);
-  useEffect(() => {
-    leaveRef.current = leave;
-  });
-
-  useEffect(() => {
-    const s = state.current;
-    s.mounted = true;
-    s.shownAt = Date.now();
-    const life = setTimeout(() => leaveRef.current(), durationMs);
-    return () => {
-      s.mounted = false;
-      clearTimeout(life);
-      clearTimeout(s.exit);
-    };
-  }, [durationMs]);
+  const state = useStateObject(
+    () => new AppToastState(durationMs, () => dismissed.current()),
+    (s) => s.start(),
+  );
+  const leaveFrom = state.leaveFrom;
 
   const style = toastStyleFor(type);
   const SymbolIcon = style.symbol;
   const vars = {
-    ...(leaving ? { animationDelay: `${-(1 - leaving.from) * TOAST_LEAVE_MS}ms` } : {}),
+    ...(leaveFrom !== null ? { animationDelay: `${-(1 - leaveFrom) * TOAST_LEAVE_MS}ms` } : {}),
     '--toast-background': style.background,
     '--toast-border': style.border,
     '--toast-circle': style.circle,
     '--toast-symbol': style.symbolColor,
   } as CSSProperties;
+  const leaving = leaveFrom !== null;
   return (
     <div className={css.frame}>
       <div
@@ -123,7 +91,10 @@ export function AppToast({ message, type, durationMs, onDismissed }: AppToastPro
         data-key="app-toast"
         data-toast-type={type}
         data-leaving={leaving ? true : undefined}
-        onClick={leave}
+        onClick={() => {
+          const time = panel.current?.getAnimations?.()[0]?.currentTime;
+          state.leave(typeof time === 'number' ? time : null);
+        }}
       >
         <div className={css.row}>
           <span className={css.circle}>
@@ -136,32 +107,15 @@ export function AppToast({ message, type, durationMs, onDismissed }: AppToastPro
   );
 }
 
-let current: { overlay: AppOverlay; entry: OverlayEntry } | null = null;
+const slot = new ToastSlot();
 
 /** Shows a toast, replacing at once any toast still shown; nothing happens without a mounted app root. */
 export function showAppToast(message: string, type: AppToastType): void {
   const overlay = findRootOverlay();
   if (!overlay) return;
-  if (current) {
-    current.overlay.remove(current.entry);
-    current = null;
-  }
-  const entry: OverlayEntry = overlay.createEntry(() => (
-    <AppToast
-      message={message}
-      type={type}
-      durationMs={TOAST_DURATION_MS}
-      onDismissed={() => {
-        // A late dismissal must not remove a newer toast.
-        if (current?.entry === entry) {
-          overlay.remove(entry);
-          current = null;
-        }
-      }}
-    />
+  slot.show(overlay, (dismiss) => (
+    <AppToast message={message} type={type} durationMs={TOAST_DURATION_MS} onDismissed={dismiss} />
   ));
-  current = { overlay, entry };
-  overlay.insert(entry);
 }
 
 export function showSuccessToast(message: string): void {

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { ZemPlayerKernel } from './zem-player-value';
 
 /** One kernel choice of the player. */
@@ -12,13 +13,11 @@ export function kernelFromName(name: string): ZemPlayerKernel {
   return name.trim().toLowerCase() === 'tencent' ? ZemPlayerKernel.tencent : ZemPlayerKernel.native;
 }
 
-// Unknown until the splash sequence has read the app configuration.
-let tencentKernelVisible: boolean | null = null;
-
-/** Records the configuration's "tencent_kernel_visible" for the rest of the run (the splash calls this). */
-export function recordTencentKernelVisible(visible: boolean): void {
-  tencentKernelVisible = visible;
-}
+/**
+ * The configuration's "tencent_kernel_visible" as the splash sequence last recorded it, kept for the
+ * whole run; null until the sequence has read the app configuration.
+ */
+export const tencentKernelVisibleProvider = atom<boolean | null>(null);
 
 const NATIVE_OPTION: ZemPlayerKernelOption = Object.freeze({
   kernel: ZemPlayerKernel.native,
@@ -32,7 +31,7 @@ const TENCENT_OPTION: ZemPlayerKernelOption = Object.freeze({
   description: 'Tencent VOD Player',
 });
 
-/** The kernels the player offers. */
-export function buildKernelOptions(): ZemPlayerKernelOption[] {
+/** The kernels the player offers, given the recorded `tencentKernelVisibleProvider`. */
+export function buildKernelOptions(tencentKernelVisible: boolean | null): ZemPlayerKernelOption[] {
   return tencentKernelVisible === true ? [NATIVE_OPTION, TENCENT_OPTION] : [NATIVE_OPTION];
 }

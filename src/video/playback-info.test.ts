@@ -1,5 +1,6 @@
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { buildKernelOptions, kernelFromName, recordTencentKernelVisible } from './kernel-options';
+import { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider } from './kernel-options';
 import {
   PlaybackFormatError,
   PlaybackInfo,
@@ -120,13 +121,15 @@ describe('kernel choice', () => {
   });
 
   it('offers the Tencent kernel only once the configuration allowed it', () => {
-    expect(buildKernelOptions().map((o) => o.label)).toEqual(['原生内核']);
-    recordTencentKernelVisible(true);
-    expect(buildKernelOptions()).toEqual([
+    const store = createStore();
+    const options = () => buildKernelOptions(store.get(tencentKernelVisibleProvider));
+    expect(options().map((o) => o.label)).toEqual(['原生内核']);
+    store.set(tencentKernelVisibleProvider, true);
+    expect(options()).toEqual([
       { kernel: ZemPlayerKernel.native, label: '原生内核', description: 'Media3 / AVPlayer' },
       { kernel: ZemPlayerKernel.tencent, label: '腾讯内核', description: 'Tencent VOD Player' },
     ]);
-    recordTencentKernelVisible(false);
-    expect(buildKernelOptions()).toHaveLength(1);
+    store.set(tencentKernelVisibleProvider, false);
+    expect(options()).toHaveLength(1);
   });
 });

@@ -62,9 +62,10 @@ describe('TencentPlayerSurface', () => {
     const player = new ZemTencentPlayer(bus);
     await player.load(new ZemPlayerMediaSource({ url: 'http://m/v.m3u8' }));
 
-    const first = render(<TencentPlayerSurface player={player} />);
+    // Counts the platform views of single mounts (StrictMode's re-mount would make and drop one more each).
+    const first = render(<TencentPlayerSurface player={player} />, { reactStrictMode: false });
     await flush();
-    const second = render(<TencentPlayerSurface player={player} />);
+    const second = render(<TencentPlayerSurface player={player} />, { reactStrictMode: false });
     await flush();
     const [a, b] = created.map((c) => c.id);
     expect(created[0]!.params).toEqual({ backgroundColor: 4278190080, controllerId: player.controllerId });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBus, MethodChannel, PlatformException } from '../channels/method-channel';
-import { registerBrowserPlayerHosts } from './browser-player-hosts';
+import { registerBrowserPlayerHosts, TENCENT_ORPHAN_GRACE_MS } from './browser-player-hosts';
 
 function setup() {
   const bus = new ChannelBus();
@@ -42,6 +42,50 @@ describe('browser player hosts', () => {
     await new MethodChannel('zem_tencent_player/view_10', bus).invokeMethod('dispose');
     expect(bus.hasHost('zem_tencent_player/view_10')).toBe(false);
     expect(video!.isConnected).toBe(false);
+  });
+
+  describe('a Tencent player left without views', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it('is freed after a grace period, and a later view of its controller loads what it showed', async () => {
+      vi.useFakeTimers();
+      const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+      const { bus } = setup();
+      const params = { backgroundColor: 4278190080, controllerId: 7 };
+      const view = await bus.createPlatformView('zem_tencent_player/view', 20, params);
+      document.body.append(view);
+      const video = view.querySelector('video')!;
+      await new MethodChannel('zem_tencent_player/view_20', bus).invokeMethod('load', {
+        url: 'http://127.0.0.1/media/a.mp4',
+        headers: {},
+        autoplay: false,
+        startPositionMs: 0,
+      });
+      video.currentTime = 42;
+
+      // Rebound within the grace period: the same element, media kept.
+      bus.disposePlatformView(20);
+      vi.advanceTimersByTime(TENCENT_ORPHAN_GRACE_MS - 1);
+      const rebound = await bus.createPlatformView('zem_tencent_player/view', 21, params);
+      expect(rebound.querySelector('video')).toBe(video);
+
+      // Then left alone: the element goes.
+      bus.disposePlatformView(21);
+      vi.advanceTimersByTime(TENCENT_ORPHAN_GRACE_MS);
+      expect(video.isConnected).toBe(false);
+      expect(video.getAttribute('src')).toBeNull();
+
+      load.mockClear();
+      const later = await bus.createPlatformView('zem_tencent_player/view', 22, params);
+      const fresh = later.querySelector('video')!;
+      expect(fresh).not.toBe(video);
+      expect(fresh.getAttribute('src')).toBe('http://127.0.0.1/media/a.mp4');
+      expect(load).toHaveBeenCalled();
+    });
   });
 
   it('answers every cast call as an install without the DLNA library', async () => {

@@ -87,12 +87,42 @@ export function registerNativeTextureHost(bus: ChannelBus): void {
 }
 
 /**
+ * How long a Tencent player outlives its last view. A controller disposed while it has no view sends
+ * nothing (it has no channel left), so a player nobody shows is freed after this, element and media
+ * buffers with it; what it showed is kept, so a view of its controller that comes later loads it again.
+ */
+export const TENCENT_ORPHAN_GRACE_MS = 3000;
+/** Freed players whose media a later view may still ask for; the oldest are forgotten first. */
+const KEPT_RESUME_STATES = 16;
+
+interface TencentEntry {
+  player: HtmlVideoPlayer;
+  views: Map<number, HTMLElement>;
+  orphanTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
  * The Tencent view: one player per controller id, shown in the newest of its
  * views; each view has its own channel, and events go out on all of them.
  */
 export function registerTencentViewHost(bus: ChannelBus): void {
-  const players = new Map<number, { player: HtmlVideoPlayer; views: Map<number, HTMLElement> }>();
+  const players = new Map<number, TencentEntry>();
   const viewOwner = new Map<number, number>();
+  const freed = new Map<number, NonNullable<ReturnType<HtmlVideoPlayer['resumeState']>>>();
+
+  const freeOrphan = (controllerId: number) => {
+    const entry = players.get(controllerId);
+    if (!entry || entry.views.size > 0) return;
+    const resume = entry.player.resumeState();
+    players.delete(controllerId);
+    entry.player.dispose();
+    if (!resume) return;
+    freed.set(controllerId, resume);
+    for (const id of freed.keys()) {
+      if (freed.size <= KEPT_RESUME_STATES) break;
+      freed.delete(id);
+    }
+  };
 
   const showInNewest = (entry: { player: HtmlVideoPlayer; views: Map<number, HTMLElement> }) => {
     const newest = [...entry.views.values()].at(-1);
@@ -100,9 +130,11 @@ export function registerTencentViewHost(bus: ChannelBus): void {
   };
 
   const release = (controllerId: number) => {
+    freed.delete(controllerId);
     const entry = players.get(controllerId);
     if (!entry) return;
     players.delete(controllerId);
+    if (entry.orphanTimer !== null) clearTimeout(entry.orphanTimer);
     entry.player.dispose();
     for (const viewId of entry.views.keys()) {
       bus.unregisterHost(VIEW_PREFIX + String(viewId));
@@ -121,15 +153,23 @@ export function registerTencentViewHost(bus: ChannelBus): void {
       container.style.position = 'relative';
       let entry = players.get(controllerId);
       if (!entry) {
-        const created = {
+        const created: TencentEntry = {
           player: new HtmlVideoPlayer((event) => {
             for (const id of created.views.keys()) sendEvent(bus, VIEW_PREFIX + String(id), event);
           }, 'view'),
           views: new Map<number, HTMLElement>(),
+          orphanTimer: null,
         };
         entry = created;
         players.set(controllerId, entry);
+        const resume = freed.get(controllerId);
+        freed.delete(controllerId);
+        if (resume) {
+          entry.player.load({ ...resume.args, autoplay: resume.playing, startPositionMs: resume.positionMs });
+        }
       }
+      if (entry.orphanTimer !== null) clearTimeout(entry.orphanTimer);
+      entry.orphanTimer = null;
       entry.views.set(viewId, container);
       viewOwner.set(viewId, controllerId);
       const owner = entry;
@@ -151,8 +191,11 @@ export function registerTencentViewHost(bus: ChannelBus): void {
       const entry = players.get(controllerId);
       if (!entry) return;
       entry.views.delete(viewId);
-      // The player keeps its media when its last view goes; a later view shows it again.
+      // The player keeps its media when its last view goes, for a while; a later view shows it again.
       showInNewest(entry);
+      if (entry.views.size === 0) {
+        entry.orphanTimer = setTimeout(() => freeOrphan(controllerId), TENCENT_ORPHAN_GRACE_MS);
+      }
     },
   );
 }

@@ -1,6 +1,7 @@
-import Hls from 'hls.js';
+import type Hls from 'hls.js';
 import type { BufferCodecsData, ErrorData } from 'hls.js';
-import { readMp4Tracks } from './mp4-tracks';
+import { probeMp4 } from './mp4-tracks';
+import { tracksOfBufferCodecs } from './hls-tracks';
 import type { Mp4Tracks } from './mp4-tracks';
 import { sendableHeaders } from './request-headers';
 
@@ -42,6 +43,9 @@ function readLoadArgs(args: unknown): LoadArgs {
 
 const PROGRESS_MS = 500;
 const PROBE_BYTES = 131071;
+/** Ranged reads spent looking for an index that is not up front. */
+const PROBE_READS = 4;
+const MAX_INDEX_BYTES = 8 << 20;
 
 function isHlsSource(args: LoadArgs): boolean {
   if (args.formatHint !== null) return args.formatHint.toLowerCase() === 'm3u8';
@@ -50,6 +54,18 @@ function isHlsSource(args: LoadArgs): boolean {
   } catch {
     return false;
   }
+}
+
+type HlsModule = typeof import('hls.js');
+let hlsModule: Promise<HlsModule> | null = null;
+
+/** hls.js is loaded with the first HLS source, so pages that never play one never fetch it. */
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js').catch((error: unknown) => {
+    hlsModule = null;
+    throw error;
+  });
+  return hlsModule;
 }
 
 type VideoWithFrames = HTMLVideoElement & {
@@ -78,6 +94,9 @@ export class HtmlVideoPlayer {
   private hlsTracks: { hasVideo: boolean; hasAudio: boolean } | null = null;
   private probe: Promise<Mp4Tracks | null> | null = null;
   private disposed = false;
+  /** While hls.js is being fetched: the element has no source yet, and a play waits for it. */
+  private hlsStarting = false;
+  private playWanted = false;
   private readonly detach: Array<() => void> = [];
 
   constructor(
@@ -169,49 +188,96 @@ export class HtmlVideoPlayer {
     this.waiting = true;
     this.hlsTracks = null;
     this.probe = null;
-    const video = this.element;
     const { sendable, withheld } = sendableHeaders(source.headers);
     this.armFirstFrame(generation);
 
-    if (isHlsSource(source) && Hls.isSupported()) {
-      if (withheld.length > 0) log(`[BrowserVideoHost] headers a page cannot send, kept here: ${withheld.join(', ')}`);
-      const hls = new Hls({
-        startPosition: source.startPositionMs > 0 ? source.startPositionMs / 1000 : -1,
-        autoStartLoad: true,
-        xhrSetup: (xhr) => {
-          for (const [name, value] of Object.entries(sendable)) xhr.setRequestHeader(name, value);
-        },
-      });
-      hls.on(Hls.Events.BUFFER_CODECS, (_event, data: BufferCodecsData) => {
-        if (generation !== this.generation) return;
-        this.hlsTracks = { hasVideo: Boolean(data.video), hasAudio: Boolean(data.audio ?? data.audiovideo) };
-      });
-      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
-        if (generation !== this.generation || !data.fatal) return;
-        this.emit('error', { message: `HLS ${data.type}: ${data.details}` });
-        this.teardownHls();
-      });
-      this.hls = hls;
-      hls.attachMedia(video);
-      hls.loadSource(source.url);
-    } else {
-      if (Object.keys(source.headers).length > 0) {
-        log(
-          `[BrowserVideoHost] the video element sends no request headers, kept here: ${Object.keys(source.headers).join(', ')}`,
-        );
-      }
-      this.probe = this.probeFile(source.url, sendable, generation);
-      video.src = source.url;
-      video.load();
+    if (isHlsSource(source)) {
+      this.hlsStarting = true;
+      this.playWanted = source.autoplay;
+      void this.startHls(source, sendable, withheld, generation);
+      return;
     }
+    this.startFile(source, sendable, generation);
+  }
+
+  private async startHls(
+    source: LoadArgs,
+    sendable: Record<string, string>,
+    withheld: string[],
+    generation: number,
+  ): Promise<void> {
+    let Hls: HlsModule['default'];
+    try {
+      Hls = (await loadHls()).default;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.hlsStarting = false;
+      this.emit('error', { message: `HLS: ${String(error)}` });
+      return;
+    }
+    if (generation !== this.generation || this.disposed) return;
+    this.hlsStarting = false;
+    if (!Hls.isSupported()) {
+      this.startFile({ ...source, autoplay: this.playWanted }, sendable, generation);
+      return;
+    }
+    if (withheld.length > 0) log(`[BrowserVideoHost] headers a page cannot send, kept here: ${withheld.join(', ')}`);
+    const hls = new Hls({
+      startPosition: source.startPositionMs > 0 ? source.startPositionMs / 1000 : -1,
+      autoStartLoad: true,
+      xhrSetup: (xhr) => {
+        for (const [name, value] of Object.entries(sendable)) xhr.setRequestHeader(name, value);
+      },
+    });
+    hls.on(Hls.Events.BUFFER_CODECS, (_event, data: BufferCodecsData) => {
+      if (generation !== this.generation) return;
+      this.hlsTracks = tracksOfBufferCodecs(data);
+    });
+    hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+      if (generation !== this.generation || !data.fatal) return;
+      this.emit('error', { message: `HLS ${data.type}: ${data.details}` });
+      this.teardownHls();
+    });
+    this.hls = hls;
+    hls.attachMedia(this.element);
+    hls.loadSource(source.url);
+    if (this.playWanted) this.playElement(generation);
+  }
+
+  private startFile(source: LoadArgs, sendable: Record<string, string>, generation: number): void {
+    const video = this.element;
+    if (Object.keys(source.headers).length > 0) {
+      log(
+        `[BrowserVideoHost] the video element sends no request headers, kept here: ${Object.keys(source.headers).join(', ')}`,
+      );
+    }
+    this.probe = this.probeFile(source.url, sendable, generation);
+    video.src = source.url;
+    video.load();
     if (source.autoplay) this.playElement(generation);
   }
 
+  /**
+   * Reads the file's index for its tracks: from the first bytes when it is up front, else by ranged
+   * reads of where the top-level boxes say it begins (files that keep it at the end).
+   */
   private async probeFile(url: string, headers: Record<string, string>, generation: number): Promise<Mp4Tracks | null> {
     try {
-      const reply = await fetch(url, { headers: { ...headers, Range: `bytes=0-${PROBE_BYTES}` } });
-      if (!reply.ok || generation !== this.generation) return null;
-      return readMp4Tracks(await reply.arrayBuffer());
+      let start = 0;
+      let length = PROBE_BYTES + 1;
+      for (let read = 0; read < PROBE_READS; read++) {
+        const reply = await fetch(url, { headers: { ...headers, Range: `bytes=${start}-${start + length - 1}` } });
+        if (!reply.ok || generation !== this.generation) return null;
+        // A server that ignores ranges sends the whole file from its start.
+        const offset = reply.status === 206 ? start : 0;
+        const probe = probeMp4(await reply.arrayBuffer(), offset);
+        if (generation !== this.generation || !probe) return null;
+        if ('tracks' in probe) return probe.tracks;
+        if (probe.readAt <= start && probe.length === null) return null;
+        start = probe.readAt;
+        length = Math.min(probe.length ?? PROBE_BYTES + 1, MAX_INDEX_BYTES);
+      }
+      return null;
     } catch {
       return null;
     }
@@ -283,14 +349,24 @@ export class HtmlVideoPlayer {
       this.load({ ...this.lastStopped, autoplay: true, startPositionMs: this.keptPosition });
       return;
     }
-    if (this.current) this.playElement(this.generation);
+    if (this.hlsStarting) this.playWanted = true;
+    else if (this.current) this.playElement(this.generation);
   }
 
   pause(): void {
+    this.playWanted = false;
     this.element.pause();
   }
 
   private lastStopped: LoadArgs | null = null;
+
+  /** What it would take to show the same media again: the source, where it was, whether it played. */
+  resumeState(): { args: LoadArgs; positionMs: number; playing: boolean } | null {
+    const args = this.current ?? this.lastStopped;
+    if (!args) return null;
+    const positionMs = this.current ? (this.times().positionMs as number) : this.keptPosition;
+    return { args, positionMs, playing: this.current !== null && !this.element.paused };
+  }
 
   /** Stops and releases the media, keeping the last position and duration. */
   stop(): void {
@@ -351,6 +427,7 @@ export class HtmlVideoPlayer {
 
   private teardown(): void {
     this.generation++;
+    this.hlsStarting = false;
     this.stopProgress();
     const video = this.element;
     if (this.frameHandle !== null) video.cancelVideoFrameCallback?.(this.frameHandle);

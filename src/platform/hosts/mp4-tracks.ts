@@ -48,9 +48,46 @@ function child(view: DataView, box: Box, type: string): Box | undefined {
  * Null when no complete index is found.
  */
 export function readMp4Tracks(bytes: ArrayBuffer): Mp4Tracks | null {
+  const probe = probeMp4(bytes, 0);
+  return probe && 'tracks' in probe ? probe.tracks : null;
+}
+
+/** What a piece of a file says: its tracks, or where in the file to read next to find the index. */
+export type Mp4Probe = { tracks: Mp4Tracks } | { readAt: number; length: number | null } | null;
+
+/**
+ * Walks the top-level boxes of `bytes`, the part of a file that starts at `offset`. With the whole
+ * index inside, gives its tracks; when the index starts beyond them (files written without moving
+ * it to the front) or is cut off, gives the file offset to read from, and how much when that is known.
+ */
+export function probeMp4(bytes: ArrayBuffer, offset: number): Mp4Probe {
   const view = new DataView(bytes);
-  const moov = boxes(view, 0, view.byteLength).find((b) => b.type === 'moov');
-  if (!moov) return null;
+  let at = 0;
+  while (at + 8 <= view.byteLength) {
+    let size = view.getUint32(at);
+    const type = fourcc(view, at + 4);
+    let header = 8;
+    if (size === 1) {
+      if (at + 16 > view.byteLength) return { readAt: offset + at, length: null };
+      size = Number(view.getBigUint64(at + 8));
+      header = 16;
+    }
+    if (size === 0) {
+      if (type !== 'moov') return null;
+      size = view.byteLength - at;
+    }
+    if (size < header) return null;
+    if (type === 'moov') {
+      if (at + size > view.byteLength) return { readAt: offset + at, length: size };
+      return { tracks: tracksOfMoov(view, { type, start: at + header, end: at + size }) };
+    }
+    at += size;
+  }
+  // The next box begins past these bytes.
+  return { readAt: offset + at, length: null };
+}
+
+function tracksOfMoov(view: DataView, moov: Box): Mp4Tracks {
   const result: Mp4Tracks = { hasVideo: false, hasAudio: false, videoCodecs: [], audioCodecs: [] };
   for (const trak of boxes(view, moov.start, moov.end).filter((b) => b.type === 'trak')) {
     const mdia = child(view, trak, 'mdia');

@@ -60,7 +60,8 @@ describe('AppNetworkImage', () => {
   it('shows the configured placeholder for an empty address, through the cache', async () => {
     const cache = fakeCache();
     const { container } = renderWith(cache, <AppNetworkImage url="  " placeholderUrl="http://img.test/ph.png" />);
-    expect(cache.getSingleFile.mock.calls.map((c) => c[0])).toEqual(['http://img.test/ph.png']);
+    // (StrictMode's second mount asks the cache again)
+    expect(new Set(cache.getSingleFile.mock.calls.map((c) => c[0]))).toEqual(new Set(['http://img.test/ph.png']));
     expect(shownPictures(container)).toEqual([]); // nothing while the fallback itself loads
     await cache.finish('http://img.test/ph.png');
     expect(shownPictures(container)).toEqual(['picture:http://img.test/ph.png']);

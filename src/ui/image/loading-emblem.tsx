@@ -4,7 +4,7 @@ import { useCanvasPainter } from '../refresh/use-canvas-painter';
 import { useRepeatingAnimation } from '../refresh/use-repeating-animation';
 import { fixImageUrl } from './fix-image-url';
 import { PictureCanvas } from './picture-canvas';
-import { paintSweepRing } from './sweep-ring-painter';
+import { SweepRingPainter } from './sweep-ring-painter';
 import { useCachedPicture } from './use-cached-picture';
 import css from './loading-emblem.module.css';
 
@@ -15,7 +15,7 @@ export const LOADING_EMBLEM_PERIOD_MS = 1350;
 export function PlayLoadingEmblem({ value, size = LOADING_EMBLEM_SIZE }: { value: number; size?: number }) {
   const palette = useAppPalette();
   const ring = useCanvasPainter(size, size, (ctx, w, h) =>
-    paintSweepRing(ctx, w, h, { progress: value, firstColor: palette.accent, secondColor: palette.danger }),
+    new SweepRingPainter(value, palette.accent, palette.danger).paint(ctx, w, h),
   );
   const disc = 0.58 * size;
   const orbit = 0.38 * size;

@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import {
@@ -20,6 +19,7 @@ import {
 } from './app-navigator-state';
 import { EMPHASIZED_EASING, EMPHASIZED_REVERSE_EASING } from '../theme/emphasized-curve';
 import css from './navigation.module.css';
+import { useStateObject } from '../use-state-object';
 import { platformProvider } from '../../platform/platform-provider';
 
 export {
@@ -162,18 +162,19 @@ function PageSlot({
 
 /** The page stack of the app, with the home page at the bottom; takes the system back action. */
 export function AppNavigator({ home }: { home: ReactNode }) {
-  const [nav] = useState(() => new AppNavigatorState());
-  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
-  const system = useAtomValue(platformProvider)?.system ?? null;
+  const nav = useStateObject(
+    () => new AppNavigatorState(),
+    (n) => {
+      mounted = n;
+      return () => {
+        if (mounted === n) mounted = null;
+      };
+    },
+  );
+  const entries = nav.getSnapshot();
+  const system = useAtomValue(platformProvider).system;
 
-  useEffect(() => {
-    mounted = nav;
-    return () => {
-      if (mounted === nav) mounted = null;
-    };
-  }, [nav]);
-
-  useEffect(() => system?.onBackAction(() => nav.handleBack()), [system, nav]);
+  useEffect(() => system.onBackAction(() => nav.handleBack()), [system, nav]);
 
   const top = nav.top;
   const firstOpaque = entries.findLastIndex((e) => e.phase === 'shown');

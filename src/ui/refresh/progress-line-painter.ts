@@ -1,5 +1,6 @@
 import { easeInOutSine } from './curves';
 
+/** What the refresh line is drawn from. */
 export interface ProgressLinePaint {
   readonly progress: number;
   readonly phase: number;
@@ -24,58 +25,62 @@ export function mixColor(a: string, b: string, t: number, opacity = 1): string {
 }
 
 /** Paints the refresh line: a growing line while pulling, a moving highlight while busy. */
-export function paintProgressLine(ctx: CanvasRenderingContext2D, w: number, h: number, p: ProgressLinePaint): void {
-  ctx.clearRect(0, 0, w, h);
-  const y = h / 2;
-  const track = 0.66 * w;
-  ctx.lineCap = 'round';
-  if (!p.busy) {
-    const length = Math.min(track, Math.max(0, track * p.progress));
-    if (length < 1) return;
-    const x0 = w / 2 - length / 2;
-    const x1 = w / 2 + length / 2;
-    ctx.save();
-    ctx.filter = 'blur(5px)';
-    ctx.strokeStyle = mixColor(p.color, p.color, 0, 0.1 + 0.1 * p.progress);
-    ctx.lineWidth = 8;
+export class ProgressLinePainter {
+  constructor(readonly p: ProgressLinePaint) {}
+
+  paint(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    ctx.clearRect(0, 0, w, h);
+    const y = h / 2;
+    const track = 0.66 * w;
+    ctx.lineCap = 'round';
+    if (!this.p.busy) {
+      const length = Math.min(track, Math.max(0, track * this.p.progress));
+      if (length < 1) return;
+      const x0 = w / 2 - length / 2;
+      const x1 = w / 2 + length / 2;
+      ctx.save();
+      ctx.filter = 'blur(5px)';
+      ctx.strokeStyle = mixColor(this.p.color, this.p.color, 0, 0.1 + 0.1 * this.p.progress);
+      ctx.lineWidth = 8;
+      ctx.beginPath();
+      ctx.moveTo(x0, y);
+      ctx.lineTo(x1, y);
+      ctx.stroke();
+      ctx.restore();
+      const gradient = ctx.createLinearGradient(x0, y, x1, y);
+      gradient.addColorStop(0, mixColor(this.p.color, this.p.secondColor, 0.34));
+      gradient.addColorStop(0.5, mixColor(this.p.color, this.p.color, 0));
+      gradient.addColorStop(1, mixColor(this.p.color, '#000000', 0.08));
+      ctx.strokeStyle = gradient;
+      ctx.lineWidth = this.p.armed ? 3.4 : 3.0;
+      ctx.beginPath();
+      ctx.moveTo(x0, y);
+      ctx.lineTo(x1, y);
+      ctx.stroke();
+      return;
+    }
+    const x0 = w / 2 - track / 2;
+    const x1 = w / 2 + track / 2;
+    ctx.strokeStyle = mixColor(this.p.color, this.p.color, 0, 0.22);
+    ctx.lineWidth = 3.2;
     ctx.beginPath();
     ctx.moveTo(x0, y);
     ctx.lineTo(x1, y);
     ctx.stroke();
-    ctx.restore();
-    const gradient = ctx.createLinearGradient(x0, y, x1, y);
-    gradient.addColorStop(0, mixColor(p.color, p.secondColor, 0.34));
-    gradient.addColorStop(0.5, mixColor(p.color, p.color, 0));
-    gradient.addColorStop(1, mixColor(p.color, '#000000', 0.08));
+    const q = this.p.phase < 0.5 ? 2 * this.p.phase : 2 * (1 - this.p.phase);
+    const o = easeInOutSine(q);
+    const centre = w / 2 - 0.33 * w + track * (2 * o - 0.5);
+    const half = (1.34 * track) / 2;
+    const gradient = ctx.createLinearGradient(centre - half, y, centre + half, y);
+    gradient.addColorStop(0, mixColor(this.p.color, this.p.secondColor, 0.18));
+    gradient.addColorStop(0.48, mixColor(this.p.color, this.p.secondColor, 0.62));
+    gradient.addColorStop(0.62, mixColor(this.p.color, this.p.color, 0));
+    gradient.addColorStop(1, mixColor(this.p.color, this.p.secondColor, 0.18));
     ctx.strokeStyle = gradient;
-    ctx.lineWidth = p.armed ? 3.4 : 3.0;
+    ctx.lineWidth = 4.0;
     ctx.beginPath();
     ctx.moveTo(x0, y);
     ctx.lineTo(x1, y);
     ctx.stroke();
-    return;
   }
-  const x0 = w / 2 - track / 2;
-  const x1 = w / 2 + track / 2;
-  ctx.strokeStyle = mixColor(p.color, p.color, 0, 0.22);
-  ctx.lineWidth = 3.2;
-  ctx.beginPath();
-  ctx.moveTo(x0, y);
-  ctx.lineTo(x1, y);
-  ctx.stroke();
-  const q = p.phase < 0.5 ? 2 * p.phase : 2 * (1 - p.phase);
-  const o = easeInOutSine(q);
-  const centre = w / 2 - 0.33 * w + track * (2 * o - 0.5);
-  const half = (1.34 * track) / 2;
-  const gradient = ctx.createLinearGradient(centre - half, y, centre + half, y);
-  gradient.addColorStop(0, mixColor(p.color, p.secondColor, 0.18));
-  gradient.addColorStop(0.48, mixColor(p.color, p.secondColor, 0.62));
-  gradient.addColorStop(0.62, mixColor(p.color, p.color, 0));
-  gradient.addColorStop(1, mixColor(p.color, p.secondColor, 0.18));
-  ctx.strokeStyle = gradient;
-  ctx.lineWidth = 4.0;
-  ctx.beginPath();
-  ctx.moveTo(x0, y);
-  ctx.lineTo(x1, y);
-  ctx.stroke();
 }

@@ -37,11 +37,18 @@ export function ChipSelectorRow<T>({ items, selected, labelOf, onSelected, dataK
       }
       if (!itemsChanged && !selectionChanged) return;
     }
+    let centred = false;
     const frame = requestAnimationFrame(() => {
+      centred = true;
       if (now.selectedLabel != null)
         ensureChipVisible(controller, chips.current.get(now.selectedLabel), controller.viewport, animate);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // Torn down before its frame (StrictMode's re-mount, a quick change): the next run compares
+      // against what was last centred, not against a change that was never acted on.
+      if (!centred) previous.current = before;
+    };
   }, [labelsKey, selectedLabel, controller]);
 
   useLayoutEffect(() => () => controller.stop(), [controller]);

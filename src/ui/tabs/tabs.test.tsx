@@ -85,26 +85,30 @@ describe('ChipSelectorRow', () => {
   const labelOf = (s: { name: string }) => s.name;
   const make = (...names: string[]) => names.map((name) => ({ name }));
 
-  it('centres after the first frame, then only when labels or the selection change', () => {
-    const spy = vi.spyOn(HorizontalScrollController.prototype, 'hasClients', 'get');
-    const items = make('全部', '大陆', '香港');
-    const { rerender } = render(
-      <ChipSelectorRow items={items} selected={items[1]} labelOf={labelOf} onSelected={() => {}} />,
-    );
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(spy).toHaveBeenCalledTimes(1);
+  it.each([false, true])(
+    'centres after the first frame, then only when labels or the selection change (strict mode: %s)',
+    (reactStrictMode) => {
+      const spy = vi.spyOn(HorizontalScrollController.prototype, 'hasClients', 'get');
+      const items = make('全部', '大陆', '香港');
+      const { rerender } = render(
+        <ChipSelectorRow items={items} selected={items[1]} labelOf={labelOf} onSelected={() => {}} />,
+        { reactStrictMode },
+      );
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(spy).toHaveBeenCalledTimes(1);
 
-    const sameLabels = make('全部', '大陆', '香港');
-    rerender(<ChipSelectorRow items={sameLabels} selected={sameLabels[1]} labelOf={labelOf} onSelected={() => {}} />);
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(spy).toHaveBeenCalledTimes(1);
+      const sameLabels = make('全部', '大陆', '香港');
+      rerender(<ChipSelectorRow items={sameLabels} selected={sameLabels[1]} labelOf={labelOf} onSelected={() => {}} />);
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(spy).toHaveBeenCalledTimes(1);
 
-    const changed = make('全部', '大陆', '台湾');
-    rerender(<ChipSelectorRow items={changed} selected={changed[1]} labelOf={labelOf} onSelected={() => {}} />);
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(spy).toHaveBeenCalledTimes(2);
-    spy.mockRestore();
-  });
+      const changed = make('全部', '大陆', '台湾');
+      rerender(<ChipSelectorRow items={changed} selected={changed[1]} labelOf={labelOf} onSelected={() => {}} />);
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(spy).toHaveBeenCalledTimes(2);
+      spy.mockRestore();
+    },
+  );
 
   it('marks the chip whose label equals the selection and reports taps with the item', () => {
     const onSelected = vi.fn();

@@ -112,7 +112,7 @@ const themeStyleNotifierBox = atom(() => ({ notifier: null as ThemeStyleNotifier
 export const themeStyleNotifierProvider = atom((get) => {
   const box = get(themeStyleNotifierBox);
   if (!box.notifier) {
-    box.notifier = new ThemeStyleNotifier(get(initialThemeStyleProvider), get(platformProvider)?.kv ?? null);
+    box.notifier = new ThemeStyleNotifier(get(initialThemeStyleProvider), get(platformProvider).kv);
     void box.notifier.loadStored();
   }
   return box.notifier;
