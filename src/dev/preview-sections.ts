@@ -3,3 +3,4 @@ import './ui-elements-preview';
 import './account-preview';
 import './image-preview-sections';
 import './player-lab-preview';
+import './danmaku-lab-preview';
