@@ -1,19 +1,23 @@
 import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
+import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
 import { registerDanmakuRoutes } from './danmaku';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPlaybackRoutes } from './playback';
+import { registerVideoRoutes } from './videos';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
 export const routeModules: RouteModule[] = [
   registerCoreRoutes,
   registerAccountRoutes,
   registerHomeRoutes,
+  registerCatalogueRoutes,
   registerPersonalRoutes,
   registerPlaybackRoutes,
+  registerVideoRoutes,
   registerImageRoutes,
   registerDanmakuRoutes,
 ];

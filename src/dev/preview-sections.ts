@@ -4,3 +4,4 @@ import './account-preview';
 import './image-preview-sections';
 import './player-lab-preview';
 import './danmaku-lab-preview';
+import './catalogue-preview';

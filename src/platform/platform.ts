@@ -6,6 +6,7 @@ import type { ChannelBus } from './channels/method-channel';
 import type { HttpLayer } from './http/http-client';
 import type { DecodedImageCache } from './image-cache/decoded-image-cache';
 import type { PictureDecoder } from './image-decode/picture-decoder';
+import type { TopEdgeColorSampler } from './image-decode/top-edge-color';
 
 /**
  * The platform services the app runs on, assembled once at start-up from the
@@ -24,4 +25,6 @@ export interface Platform {
   imageCache: DecodedImageCache;
   /** Decodes pictures for drawing (off the main thread in the browser). */
   pictureDecoder: PictureDecoder;
+  /** The dominant colour of a picture's top edge (sampled off the main thread in the browser). */
+  topEdgeColor: TopEdgeColorSampler;
 }

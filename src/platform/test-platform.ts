@@ -4,6 +4,7 @@ import { TestFileSystem } from './fs/test-file-system';
 import { createTestHttp, type TestHttp } from './http/test-http';
 import { DecodedImageCache } from './image-cache/decoded-image-cache';
 import { testPictureDecoder } from './image-decode/test-picture-decoder';
+import { rawPixelsTopEdgeColor } from './image-decode/top-edge-color';
 import { TestKeyValueStore } from './kv/test-key-value-store';
 import type { Platform } from './platform';
 import { TestSqlite } from './sqlite/test-sqlite';
@@ -31,6 +32,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     http: createTestHttp(),
     imageCache: new DecodedImageCache(),
     pictureDecoder: testPictureDecoder,
+    topEdgeColor: rawPixelsTopEdgeColor,
     ...overrides,
     fs,
   };

@@ -113,3 +113,12 @@ export const OpenInBrowserIcon = strokeIcon(
   'open-in-browser',
   <path d="M19.5 13.5V18a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6.5a2 2 0 0 1 2-2h4.5M14 4h6v6M20 4l-8.5 8.5" />,
 );
+export const FlameIcon = strokeIcon(
+  'flame',
+  <path d="M12 21c-3.9 0-6.5-2.6-6.5-6.1 0-3.4 2.4-5.3 3.6-8.4.9 1.7 1.9 2.6 3 3 .2-2.6 1.2-4.7 3-6.5.6 3.6 3.4 6 3.4 10.2 0 4.4-2.7 7.8-6.5 7.8Z" />,
+);
+export const UpdateIcon = strokeIcon('update', <path d="M20 12a8 8 0 1 1-2.4-5.7M20 4v4.5h-4.5M12 7.5V12l3 2" />);
+export const ManageSearchIcon = strokeIcon(
+  'manage-search',
+  <path d="M3 6h6M3 11h4M3 16h6M15 17a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9ZM18.3 16.3 21 19" />,
+);

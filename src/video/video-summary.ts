@@ -1,5 +1,7 @@
+import type { BannerItem } from '../catalogue/home-bundle';
 import type { VideoItem } from '../models/video-item';
 import type { WatchHistoryItem } from '../personal/watch-history';
+import type { WatchTogetherRoom } from '../social/watch-together-room';
 
 /** The fields of a catalogue video that the video page can show before its detail arrives. */
 export interface VideoSummaryFields {
@@ -61,12 +63,35 @@ export class VideoSummary implements Readonly<VideoSummaryFields> {
     });
   }
 
+  /** A banner's poster is its "vod_pic", never its artwork; it carries no hits, area or class. */
+  static fromBannerItem(banner: BannerItem): VideoSummary {
+    return new VideoSummary({
+      vodId: banner.vodId,
+      typeId: banner.typeId,
+      vodName: banner.vodName,
+      vodPic: banner.vodPic,
+      vodRemarks: banner.vodRemarks,
+      vodYear: banner.vodYear,
+      vodScore: banner.vodScore,
+      vodBlurb: banner.vodBlurb,
+    });
+  }
+
   static fromHistoryItem(entry: WatchHistoryItem): VideoSummary {
     return new VideoSummary({
       vodId: entry.vodId,
       vodName: entry.title,
       vodPic: entry.poster,
       vodRemarks: entry.episodeName,
+    });
+  }
+
+  static fromRoom(room: WatchTogetherRoom): VideoSummary {
+    return new VideoSummary({
+      vodId: room.vodId,
+      vodName: room.title,
+      vodPic: room.poster,
+      vodRemarks: room.episodeName,
     });
   }
 }

@@ -45,20 +45,35 @@ function pictureOf(bitmap: ImageBitmap): DecodedPicture {
 }
 
 /**
- * Decodes in a small pool of workers with createImageBitmap, scaled to the size
- * that covers the hinted box, never above the natural size. A worker that died
- * fails its pending decodes and is replaced by a fresh one on the next request.
+ * Requests spread over a small pool of decode workers. A worker that died fails
+ * its pending requests and is replaced by a fresh one on the next request.
  */
+export class DecodeWorkerPool {
+  private readonly pool: WorkerCalls<object>[];
+  private next = 0;
+
+  constructor(
+    workers: readonly WorkerPort[],
+    private readonly startWorker: () => WorkerPort = startPictureDecodeWorker,
+  ) {
+    this.pool = workers.map((worker) => new WorkerCalls<object>(worker));
+  }
+
+  call<R extends object>(request: object): Promise<R> {
+    const slot = this.next++ % this.pool.length;
+    if (this.pool[slot]!.dead) this.pool[slot] = new WorkerCalls<object>(this.startWorker());
+    return this.pool[slot]!.call(request) as Promise<R & { id: number; ok: true }>;
+  }
+}
+
+/** Decodes in the pool with createImageBitmap, scaled to the size that covers the hinted box, never above the natural size. */
+export function workerPictureDecoder(pool: DecodeWorkerPool): PictureDecoder {
+  return async (blob, hint) => pictureOf((await pool.call<{ bitmap: ImageBitmap }>({ blob, hint })).bitmap);
+}
+
 export function createWorkerPictureDecoder(
   workers: readonly WorkerPort[],
   startWorker: () => WorkerPort = startPictureDecodeWorker,
 ): PictureDecoder {
-  const pool = workers.map((worker) => new WorkerCalls<{ bitmap: ImageBitmap }>(worker));
-  let next = 0;
-  return async (blob, hint) => {
-    const slot = next++ % pool.length;
-    if (pool[slot]!.dead) pool[slot] = new WorkerCalls<{ bitmap: ImageBitmap }>(startWorker());
-    const reply = await pool[slot]!.call({ blob, hint });
-    return pictureOf(reply.bitmap);
-  };
+  return workerPictureDecoder(new DecodeWorkerPool(workers, startWorker));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWorkerPictureDecoder } from '../image-decode/picture-decoder';
+import { DecodeWorkerPool, createWorkerPictureDecoder, workerPictureDecoder } from '../image-decode/picture-decoder';
+import { workerTopEdgeColor } from '../image-decode/top-edge-color';
 import { BrowserSqlite } from '../sqlite/browser-sqlite';
 import { SqliteException } from '../sqlite/sqlite';
 import { WorkerCalls, type WorkerPort } from './worker-calls';
@@ -91,5 +92,19 @@ describe('worker users', () => {
     const bitmap = { width: 4, height: 2, close: () => {} } as ImageBitmap;
     fresh.reply({ id: 1, ok: true, bitmap });
     expect(await next).toMatchObject({ width: 4, height: 2, byteSize: 32, bitmap });
+  });
+
+  it('asks the decode pool for a top-edge colour and gets only the colour back', async () => {
+    const worker = new FakeWorker();
+    const pool = new DecodeWorkerPool([worker]);
+    const decode = workerPictureDecoder(pool);
+    const colour = workerTopEdgeColor(pool)(new Blob(['banner']));
+    void decode(new Blob(['p']), null);
+    expect(worker.sent).toEqual([
+      { id: 1, kind: 'top-edge-color', blob: expect.any(Blob) },
+      { id: 2, blob: expect.any(Blob), hint: null },
+    ]);
+    worker.reply({ id: 1, ok: true, color: { r: 28, g: 37, b: 65 } });
+    expect(await colour).toEqual({ r: 28, g: 37, b: 65 });
   });
 });

@@ -3,7 +3,8 @@ import type { KeyValueStore } from '../../platform/kv/key-value-store';
 import { blueWhitePalette, redBlackPalette, type AppPalette, type AppTheme } from './app-palette';
 import { platformProvider } from '../../platform/platform-provider';
 
-export const THEME_STYLE_KEY = 'zem_theme_style';
+export { THEME_STYLE_KEY } from './theme-key';
+import { THEME_STYLE_KEY } from './theme-key';
 /** Key of an older colour setting, removed on load. */
 export const LEGACY_THEME_COLOR_KEY = 'zem_theme_color';
 
