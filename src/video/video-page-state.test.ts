@@ -18,7 +18,8 @@ describe('VideoPageState start', () => {
     await h.run(170);
     expect(h.chain()).toEqual([]);
     await h.run(400);
-    expect(h.fake.requests.map((r) => r.path).filter((p) => !p.includes('config') && !p.includes('comments'))).toEqual([
+    const notShown = ['config', 'comments', 'danmaku'];
+    expect(h.fake.requests.map((r) => r.path).filter((p) => !notShown.some((n) => p.includes(n)))).toEqual([
       `/api/v1/videos/${VOD}`,
       `/api/v1/videos/${VOD}/episodes`,
       '/api/v1/playback/token',
@@ -522,7 +523,7 @@ describe('VideoPageState dispose', () => {
     const generation = h.state.loadGeneration;
     h.state.toggleDanmaku();
     expect(h.state.danmakuSavePending).toBe(true);
-    const save = vi.spyOn(h.state, 'saveDanmakuPrefs');
+    const save = vi.spyOn(h.state.danmaku, 'saveDanmakuPrefs');
     h.state.dispose();
     await h.run(0);
     expect(h.state.loadGeneration).toBeGreaterThan(generation);
@@ -662,26 +663,28 @@ describe('VideoPageState detail and orchestration', () => {
 describe('VideoPageState danmaku and rooms (least)', () => {
   it('asks for the window of the position, the next one from 75 s in, and forgets them when the session ends', async () => {
     const h = await playing();
+    h.fake.route(`GET /api/v1/videos/${VOD}/danmaku`, (r) => ({
+      items: [{ id: Number(r.query.from_ms) + 1, vod_id: VOD, source: 'A', episode: 1, time_ms: r.query.from_ms }],
+    }));
     await h.event({ type: 'progress', positionMs: 200_000 });
-    expect(h.state.danmakuWindowCalls.at(-1)).toEqual({
-      vodId: VOD,
-      positionMs: 200_000,
-      sourceCode: 'A',
-      episodeIndex: 1,
-      force: false,
-    });
-    expect([...h.state.danmakuSegments.keys()].map((k) => k.split('\u001f'))).toEqual([
-      [String(VOD), 'A', '1', '0'],
-      [String(VOD), 'A', '1', '120000'],
-      [String(VOD), 'A', '1', '240000'],
+    await h.run();
+    const windows = h.fake
+      .to(`/api/v1/videos/${VOD}/danmaku`)
+      .map((r) => [r.query.source, r.query.episode, r.query.from_ms]);
+    expect(windows.slice(-2)).toEqual([
+      ['A', 1, 120_000],
+      ['A', 1, 240_000],
     ]);
-    expect(h.state.collectDanmakuItems(VOD, 'A', 1)).toEqual([]);
+    expect(h.state.collectDanmakuItems(VOD, 'A', 1).map((i) => i.timeMs)).toEqual(
+      expect.arrayContaining([120_000, 240_000]),
+    );
+    expect(h.state.built.danmakuItems.length).toBe(h.state.collectDanmakuItems(VOD, 'A', 1).length);
     await h.state.endPlaybackSession();
-    expect(h.state.danmakuSegments.size).toBe(0);
+    expect(h.state.danmaku.segments.size).toBe(0);
     h.state.toggleDanmaku();
-    const calls = h.state.danmakuWindowCalls.length;
-    await h.event({ type: 'progress', positionMs: 210_000 });
-    expect(h.state.danmakuWindowCalls).toHaveLength(calls);
+    const calls = h.fake.to(`/api/v1/videos/${VOD}/danmaku`).length;
+    await h.event({ type: 'progress', positionMs: 410_000 });
+    expect(h.fake.to(`/api/v1/videos/${VOD}/danmaku`)).toHaveLength(calls);
     h.state.dispose();
   });
 

@@ -182,7 +182,11 @@ export function videoPageHarness(options: HarnessOptions = {}) {
       store,
       system: screen,
       navigator,
-      toasts: { showInfo: (t) => toasts.push(t) },
+      toasts: {
+        showInfo: (t) => toasts.push(t),
+        showSuccess: (t) => toasts.push(t),
+        showError: (t) => toasts.push(t),
+      },
       createPlayer: () => {
         player = new ZemPlayerController({ channels: bus });
         void player.nativePlayer.initTextureSession();
