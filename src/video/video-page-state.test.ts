@@ -688,6 +688,38 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     h.state.dispose();
   });
 
+  it('locks the controls while the fullscreen settings sheet is open and hides them 4 s after it closes', async () => {
+    const h = await playing({ fullscreen: true });
+    const opened = h.state.openDanmakuSettingsFullscreen();
+    expect([h.state.controlsLocked, h.sheets[0]!.fullscreen]).toEqual([true, true]);
+    h.sheets[0]!.onChanged({ ...h.state.danmakuView, speed: 2 });
+    expect(h.state.danmakuView.speed).toBe(2);
+    h.sheets[0]!.close();
+    await opened;
+    expect([h.state.controlsLocked, h.state.controlsVisible]).toEqual([false, true]);
+    await h.run(4000);
+    expect(h.state.controlsVisible).toBe(false);
+    h.state.dispose();
+  });
+
+  it('sends the composer text on the episode it shows, at the player position', async () => {
+    const h = await playing({ signedIn: true });
+    await h.run();
+    h.fake.route(`POST /api/v1/videos/${VOD}/danmaku`, () => ({ danmaku: { id: 5, pending: false } }));
+    h.fake.route(`GET /api/v1/videos/${VOD}/danmaku`, () => ({ items: [] }));
+    h.state.danmaku.composerText.setText('好看');
+    await h.state.sendDanmaku();
+    const post = h.fake.to(`/api/v1/videos/${VOD}/danmaku`).find((r) => r.method === 'POST')!;
+    expect(post.data).toMatchObject({
+      source: 'A',
+      episode: 1,
+      time_ms: Math.trunc(h.player.value.position),
+      content: '好看',
+    });
+    expect(h.toasts.at(-1)).toBe('弹幕已发送');
+    h.state.dispose();
+  });
+
   it('runs the room sync every 5 s and stops it when the room is left', async () => {
     const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1 }) } });
     const sync = vi.spyOn(h.state, 'runRoomSync');

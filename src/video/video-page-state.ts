@@ -85,6 +85,12 @@ export interface VideoPageEnv {
   createPlayer(): ZemPlayerController;
   /** Runs a task after the current frame. */
   afterFrame(task: () => void): void;
+  /** Shows the danmaku settings sheet; completes when it has closed by any means. */
+  showDanmakuSettings?(
+    view: DanmakuViewSettings,
+    onChanged: (view: DanmakuViewSettings) => void,
+    fullscreen: boolean,
+  ): Promise<void>;
   now?: () => number;
   timers?: PageTimers;
 }
@@ -1745,6 +1751,21 @@ export class VideoPageState extends ChangeNotifier {
 
   sendDanmaku(): Promise<void> {
     return this.danmaku.sendDanmaku();
+  }
+
+  async openDanmakuSettings(): Promise<void> {
+    await this.env.showDanmakuSettings?.(this.danmakuView, (v) => this.updateDanmakuViewSettings(v), false);
+  }
+
+  /** The controls stay locked while the sheet is open, and hide 4 s after it closes. */
+  async openDanmakuSettingsFullscreen(): Promise<void> {
+    this.controlsLocked = true;
+    this.changed();
+    await this.env.showDanmakuSettings?.(this.danmakuView, (v) => this.updateDanmakuViewSettings(v), true);
+    if (this.disposedFlag) return;
+    this.controlsLocked = false;
+    this.changed();
+    this.scheduleControlsHide();
   }
 
   // ---- Rooms (sync and following come with the rooms) ----

@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+import type { DanmakuViewSettings } from '../social/danmaku/danmaku-preferences';
 import { vi } from 'vitest';
 import { accountApiProvider, type AccountApi } from '../account/account-api';
 import { apiClientProvider } from '../api/api-client';
@@ -174,6 +175,13 @@ export function videoPageHarness(options: HarnessOptions = {}) {
 
   const screen = createTestScreenMode(390, 844);
   const toasts: string[] = [];
+  /** Danmaku settings sheets as the page asked for them, each closed by the test. */
+  const sheets: Array<{
+    view: DanmakuViewSettings;
+    onChanged: (view: DanmakuViewSettings) => void;
+    fullscreen: boolean;
+    close: () => void;
+  }> = [];
   const navigator = { canPop: vi.fn(() => true), pop: vi.fn(), pushVideoPage: vi.fn(async () => undefined) };
   let player: ZemPlayerController | null = null;
   const state = new VideoPageState(
@@ -193,6 +201,11 @@ export function videoPageHarness(options: HarnessOptions = {}) {
         return player;
       },
       afterFrame: (task) => void setTimeout(task, FRAME_MS),
+      showDanmakuSettings: (view, onChanged, fullscreen) => {
+        const shown = settleLater<void>();
+        sheets.push({ view, onChanged, fullscreen, close: () => shown.resolve() });
+        return shown.promise;
+      },
       now: () => Date.now(),
     },
   );
@@ -207,6 +220,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     host,
     screen,
     toasts,
+    sheets,
     navigator,
     saved,
     events,

@@ -7,6 +7,7 @@ import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
 import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
+import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import css from './video-page.module.css';
@@ -65,6 +66,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         toasts: { showInfo: showInfoToast, showSuccess: showSuccessToast, showError: showErrorToast },
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
+        showDanmakuSettings: showDanmakuSettingsSheet,
       };
       return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
     },
