@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../api/api-client';
-import { isJsonObject, JsonReadError } from '../../models/json-read';
+import { readOptionalObject } from '../../models/json-read';
 import { DanmakuItem, DanmakuList } from './danmaku-item';
 
 export const DANMAKU_WINDOW_LIMIT = 2000;
@@ -48,8 +48,7 @@ export async function postDanmaku(client: ApiClient, vodId: number, post: Danmak
       font_size: post.fontSize,
     },
   });
-  const stored = reply.danmaku;
-  if (stored === undefined || stored === null) return new DanmakuItem();
-  if (!isJsonObject(stored)) throw new JsonReadError('danmaku', 'expected object');
-  return DanmakuItem.fromJson(stored);
+  // Absent gives an item of defaults; a "danmaku" that is no object fails the send.
+  const stored = readOptionalObject(reply, 'danmaku');
+  return stored === null ? new DanmakuItem() : DanmakuItem.fromJson(stored);
 }

@@ -10,7 +10,8 @@ import {
   sendModeLabel,
   type DanmakuSendSettings,
 } from './danmaku-preferences';
-import { AlignBottomIcon, AlignTopIcon, ArrowLeftIcon, CheckSmallIcon, SendIcon } from './danmaku-icons';
+import { CheckIcon } from '../../ui/icons';
+import { AlignBottomIcon, AlignTopIcon, ArrowLeftIcon, SendIcon } from './danmaku-icons';
 import { useControllerText } from './use-text-controller';
 import styles from './danmaku-composer.module.css';
 
@@ -124,7 +125,7 @@ export function DanmakuStylePanel({ settings, onChanged }: DanmakuStylePanelProp
             >
               {selected ? (
                 <span style={{ color: color === '#FFFFFF' ? '#222222' : '#FFFFFF' }}>
-                  <CheckSmallIcon />
+                  <CheckIcon size={14} />
                 </span>
               ) : null}
             </button>
@@ -200,7 +201,7 @@ export function DanmakuComposer(props: DanmakuComposerProps) {
           data-key="danmaku-send"
           onClick={onSend}
         >
-          <SendIcon />
+          <SendIcon size={22} />
         </button>
       </div>
     </div>

@@ -1,4 +1,12 @@
-import { isJsonObject, JsonReadError, parseIntOr, readList, type JsonObject } from '../../models/json-read';
+import {
+  isJsonObject,
+  JsonReadError,
+  parseIntOr,
+  readBool,
+  readList,
+  readString,
+  type JsonObject,
+} from '../../models/json-read';
 
 export interface DanmakuItemFields {
   id: number;
@@ -14,20 +22,6 @@ export interface DanmakuItemFields {
   /** 18..36. */
   fontSize: number;
   pending: boolean;
-}
-
-function strictText(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new JsonReadError(key, 'expected text');
-  return value;
-}
-
-function strictFlag(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new JsonReadError(key, 'expected flag');
-  return value;
 }
 
 /** One danmaku as the service sends it. */
@@ -61,20 +55,20 @@ export class DanmakuItem implements Readonly<DanmakuItemFields> {
   static fromJson(json: JsonObject): DanmakuItem {
     // Not kept, but a reply carrying them with the wrong type is not trusted.
     parseIntOr(json.user_id, 0);
-    strictText(json, 'nickname', '');
-    strictText(json, 'avatar', '');
-    strictText(json, 'created_at', '');
+    readString(json, 'nickname', '');
+    readString(json, 'avatar', '');
+    readString(json, 'created_at', '');
     return new DanmakuItem({
       id: parseIntOr(json.id, 0),
       vodId: parseIntOr(json.vod_id, 0),
-      source: strictText(json, 'source', ''),
+      source: readString(json, 'source', ''),
       episode: parseIntOr(json.episode, 0),
       timeMs: parseIntOr(json.time_ms, 0),
-      content: strictText(json, 'content', ''),
-      color: strictText(json, 'color', '#FFFFFF'),
-      mode: strictText(json, 'mode', 'scroll'),
+      content: readString(json, 'content', ''),
+      color: readString(json, 'color', '#FFFFFF'),
+      mode: readString(json, 'mode', 'scroll'),
       fontSize: parseIntOr(json.font_size, 25),
-      pending: strictFlag(json, 'pending'),
+      pending: readBool(json, 'pending'),
     });
   }
 }

@@ -297,6 +297,13 @@ describe('sending a danmaku', () => {
     expect(t.client.windows()).toEqual([]);
   });
 
+  it('fails without a message when the stored danmaku is no object', async () => {
+    const t = ready();
+    t.client.autoReply = () => ({ danmaku: '已发送' });
+    await t.ops.sendDanmaku();
+    expect([t.toasts, t.ops.sending, t.client.windows()]).toEqual([[], false, []]);
+  });
+
   it('posts one at a time, and does nothing when the reply comes after the page closed', async () => {
     const t = ready();
     const first = t.ops.sendDanmaku();

@@ -8,7 +8,7 @@ import {
   type DanmakuDisplayArea,
   type DanmakuViewSettings,
 } from './danmaku-preferences';
-import { CloseSmallIcon, ResetIcon } from './danmaku-icons';
+import { CloseIcon, RefreshIcon } from '../../ui/icons';
 import styles from './danmaku-settings-sheet.module.css';
 
 /** Slider values move in steps of 0.1; rounding keeps them off floating-point noise. */
@@ -122,11 +122,11 @@ export function DanmakuSettingsSheet({ view, onChanged, onClose }: DanmakuSettin
         <div className={styles.header}>
           <span className={styles.title}>弹幕设置</span>
           <button type="button" className={styles.textButton} onClick={() => change(defaultDanmakuViewSettings)}>
-            <ResetIcon />
+            <RefreshIcon size={16} />
             恢复默认
           </button>
           <button type="button" className={styles.textButton} onClick={onClose}>
-            <CloseSmallIcon />
+            <CloseIcon size={16} />
             关闭
           </button>
         </div>
