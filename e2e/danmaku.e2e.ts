@@ -67,6 +67,8 @@ test.describe('danmaku in Chromium against the stand-in', () => {
     await expect.poll(async () => (await pixels(canvas)) === first).toBe(false);
 
     await page.click(key('danmaku-lab-pause'));
+    // Fullscreen is landscape: the wider geometry over the whole window.
+    await page.setViewportSize({ width: 844, height: 390 });
     await page.click(key('danmaku-lab-fullscreen'));
     await page.waitForFunction(`${readout('danmaku-lab-position')} >= 2.5`);
     await app.screenshot('danmaku-fullscreen');
