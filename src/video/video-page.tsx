@@ -1,8 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { WatchHistoryItem } from '../personal/watch-history';
 import { platformProvider } from '../platform/platform-provider';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
@@ -12,17 +10,10 @@ import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
-import { buildVideoPageRoute } from './video-page-route';
-import type { VideoSummary } from './video-summary';
-import { ZemPlayerController } from './zem-player-controller';
+import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
 
-export interface VideoPageProps {
-  vodId: number;
-  initialVideo?: VideoSummary | null;
-  resumeFrom?: WatchHistoryItem | null;
-  room?: WatchTogetherRoom | null;
-  highlightCommentId?: number;
-}
+export type { VideoPageProps } from './video-page-route';
+import { ZemPlayerController } from './zem-player-controller';
 
 /** A plain choice among sources or episodes; pressed for the current one. */
 function Choice({
