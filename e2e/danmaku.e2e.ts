@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { JsonObject } from '../service/state';
+import { danmakuStore } from '../service/routes/danmaku';
 import { expect, test, type AppPage } from './fixtures';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -14,9 +15,10 @@ async function openLab(app: AppPage, page: Page, style = 'blue_white'): Promise<
 
 const readout = (name: string) => `Number(document.querySelector('${key(name)}')?.textContent ?? 'NaN')`;
 
-async function playUntil(page: Page, seconds: number): Promise<void> {
+async function playUntil(page: Page, seconds: number, withDanmaku = true): Promise<void> {
   await page.click(key('danmaku-lab-play'));
-  await page.waitForFunction(`${readout('danmaku-lab-position')} >= ${seconds} && ${readout('danmaku-lab-count')} > 0`);
+  const shown = withDanmaku ? ` && ${readout('danmaku-lab-count')} > 0` : '';
+  await page.waitForFunction(`${readout('danmaku-lab-position')} >= ${seconds}${shown}`);
 }
 
 /** Lets the browser's own clock run on by `ms` (no fixed wait on the test's side). */
@@ -79,11 +81,13 @@ test.describe('danmaku in Chromium against the stand-in', () => {
 
   test('a signed-in user who passed the exam sends from the composer', async ({ page, app, standIn }) => {
     (standIn.state.config.danmaku as JsonObject).need_review = true;
+    // An episode with no danmaku yet, so the own one is all the layer draws.
+    danmakuStore(standIn.state).items.splice(0);
     await openLab(app, page);
     await signIn(page, 'linxiaoyu@example.cn', 'zemlo-pass-1');
-    await playUntil(page, 1);
+    await playUntil(page, 1, false);
     await page.click(key('danmaku-lab-pause'));
-    const before = Number(await page.locator(key('danmaku-lab-count')).textContent());
+    await expect(page.locator(key('danmaku-layer'))).toHaveCount(0);
 
     await page.click(key('danmaku-compose-field'));
     const input = page.locator(key('danmaku-composer-input'));
@@ -99,7 +103,16 @@ test.describe('danmaku in Chromium against the stand-in', () => {
     await input.press('Enter');
     await expect(page.getByText('弹幕已发布，待审核', { exact: true })).toBeVisible();
     await expect(page.locator(key('danmaku-composer'))).toHaveCount(0);
-    await expect(page.locator(key('danmaku-lab-count'))).toHaveText(String(before + 1));
+    await expect(page.locator(key('danmaku-lab-count'))).toHaveText('1');
+    // Drawn at once, while paused: the canvas is no longer blank.
+    const canvas = page.locator(`${key('danmaku-layer')} canvas`);
+    const blank = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const empty = document.createElement('canvas');
+      empty.width = c.width;
+      empty.height = c.height;
+      return empty.toDataURL();
+    });
+    await expect.poll(() => pixels(canvas)).not.toBe(blank);
 
     const post = standIn.log.last(DANMAKU_PATH, 'POST')!;
     const position = (post.json as JsonObject).time_ms as number;
