@@ -6,6 +6,7 @@ import { registerDanmakuRoutes } from './danmaku';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
+import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
 import { registerVideoRoutes } from './videos';
 
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   registerHomeRoutes,
   registerCatalogueRoutes,
   registerPersonalRoutes,
+  registerPersonalCenterRoutes,
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,

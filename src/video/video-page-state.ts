@@ -32,6 +32,7 @@ import { kernelFromName } from './kernel-options';
 import { resolvePlaybackInfo } from './playback-api';
 import type { PlaybackInfo } from './playback-info';
 import { playbackSourceProvider } from './playback-source-provider';
+import type { ZemPlayerSidePanel } from './player-side-panel-layout';
 import { VideoDetail, type Episode, type VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 import { prefetchVideoDetail, precachePoster } from './video-page-entry';
@@ -94,8 +95,6 @@ export interface VideoPageEnv {
   now?: () => number;
   timers?: PageTimers;
 }
-
-export type ZemPlayerSidePanel = 'sources' | 'kernels' | 'episodes' | 'speed' | 'cast';
 
 /** Episode index and source code of a switch under way. */
 export interface PendingSwitch {
