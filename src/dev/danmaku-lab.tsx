@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { kernelFromName } from '../video/kernel-options';
 import { resolvePlaybackInfo } from '../video/playback-api';
+import { PlayerDanmakuToolbar } from '../video/player-danmaku-toolbar';
 import { ZemPlayerController } from '../video/zem-player-controller';
 import { ZemPlayerMediaSource } from '../video/zem-player-value';
 import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
@@ -202,7 +203,13 @@ export function DanmakuLab({ channels, system }: { channels: ChannelBus; system:
         {layer}
         {page.fullscreen ? (
           <div className={styles.fullscreenBar}>
-            {bar}
+            <PlayerDanmakuToolbar
+              composerText={ops.composerText}
+              enabled={ops.shown}
+              onToggle={() => ops.toggleDanmaku()}
+              onOpenSettings={openSettings}
+              onOpenComposer={() => ops.openDanmakuComposerFullscreen()}
+            />
             <button type="button" className={styles.button} data-key="danmaku-lab-exit" onClick={toggleFullscreen}>
               退出全屏
             </button>
