@@ -5,3 +5,4 @@ import './image-preview-sections';
 import './player-lab-preview';
 import './danmaku-lab-preview';
 import './catalogue-preview';
+import './download-lab-preview';
