@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommentRoutes } from './comments';
 import { registerCoreRoutes } from './core';
+import { registerDanmakuRoutes } from './danmaku';
 import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   registerImageRoutes,
   registerCommentRoutes,
   registerRoomRoutes,
+  registerDanmakuRoutes,
 ];
