@@ -18,7 +18,7 @@ function median(values: number[]): number {
 }
 
 async function gridTime(h: Harness, mode: 'cache' | 'http', first: boolean): Promise<number> {
-  const path = `/preview.html?grid=${COUNT}&mode=${mode}#image-grid`;
+  const path = `/preview.html?only=image-grid&grid=${COUNT}&mode=${mode}`;
   if (first) await h.open(path);
   else await h.page.reload({ waitUntil: 'load' });
   await h.page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 120_000 });
