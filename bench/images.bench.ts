@@ -64,4 +64,4 @@ const httpMedian = median(http);
 console.log(`\n${COUNT} posters, ${RUNS} runs each (mount to all decoded)`);
 console.log(`disk image cache median:   ${cacheMedian.toFixed(1)} ms`);
 console.log(`browser HTTP cache median: ${httpMedian.toFixed(1)} ms`);
-console.log(`ratio (cache / http):      ${(cacheMedian / httpMedian).toFixed(2)}`);
+console.log(`ratio ${(cacheMedian / httpMedian).toFixed(2)} (aim ≤ 1.2, disk cache / HTTP cache)`);
