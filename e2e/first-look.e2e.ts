@@ -34,7 +34,7 @@ async function pull(page: Page, list: Locator, dy: number): Promise<void> {
   const x = b.x + b.width / 2;
   const y = b.y + 30;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }],
