@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test';
 import { offeredVersion, publishedAnnouncements } from '../service/routes/personal';
-import type { StandIn } from '../service/server';
-import { expect, test, type AppPage } from './fixtures';
-
-/** Signs a seeded user in by storing a token the stand-in issued. */
-async function signIn(
-  app: AppPage,
-  standIn: StandIn,
-  userId: number,
-  extra: Record<string, string> = {},
-): Promise<void> {
-  const { token, expiresAt } = standIn.state.issueUserToken(userId);
-  await app.seedStore({
-    zem_user_token: token,
-    zem_user_token_expires_at: new Date(expiresAt).toISOString(),
-    ...extra,
-  });
-}
+import { expect, test } from './fixtures';
+import { signIn } from './sign-in';
 
 const shell = (page: Page) => page.locator('[data-key="main-shell"]');
 
@@ -213,10 +198,10 @@ test.describe('start-up road', () => {
     await app.open('/');
     const prompt = page.locator('[data-key="resume-prompt"]');
     await prompt.click();
-    const video = page.locator('[data-key="video-page-placeholder"]');
-    await expect(video.getByText('山海经奇谭')).toBeVisible();
+    const video = page.locator('[data-key="video-page"]');
+    await expect(video.locator('[data-key="video-title"]')).toHaveText('山海经奇谭');
     await expect(prompt).toHaveCount(0);
-    await video.getByRole('button', { name: '返回' }).click();
+    await video.locator('[data-key="video-back"]').click();
     await expect(video).toHaveCount(0);
     // Past the countdown it would have had: nothing brings it back.
     await page.clock.runFor(6000);

@@ -6,6 +6,7 @@ import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPlaybackRoutes } from './playback';
+import { registerVideoRoutes } from './videos';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
 export const routeModules: RouteModule[] = [
@@ -15,5 +16,6 @@ export const routeModules: RouteModule[] = [
   registerCatalogueRoutes,
   registerPersonalRoutes,
   registerPlaybackRoutes,
+  registerVideoRoutes,
   registerImageRoutes,
 ];

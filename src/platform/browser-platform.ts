@@ -11,24 +11,26 @@ import {
 } from './image-decode/picture-decoder';
 import { workerTopEdgeColor } from './image-decode/top-edge-color';
 import { BrowserKeyValueStore } from './kv/browser-key-value-store';
+import type { KeyValueStore } from './kv/key-value-store';
 import type { Platform } from './platform';
 import { BrowserSqlite, startSqliteWorker } from './sqlite/browser-sqlite';
 import { createBrowserSystem } from './system/browser-system';
 
 /**
- * The browser bindings of every layer, assembled once at start-up. The SQLite
- * and decode workers start here, so they load while the page starts rather than
- * when the first database or picture is wanted.
+ * The browser bindings of every layer, assembled once at start-up. The decode
+ * workers start here, so they load while the page starts; the SQLite worker, whose
+ * script and wasm are large, starts with the first database use, which start-up
+ * makes right after the first frame.
  */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: { kv?: KeyValueStore } = {}): Platform {
   const fs = new BrowserFileSystem();
   const channels = createBrowserChannels();
   registerUpdateHost(channels, fs);
   const decodePool = new DecodeWorkerPool(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker));
   return {
-    kv: new BrowserKeyValueStore(),
+    kv: options.kv ?? new BrowserKeyValueStore(),
     fs,
-    sqlite: new BrowserSqlite(startSqliteWorker()),
+    sqlite: new BrowserSqlite(startSqliteWorker),
     system: createBrowserSystem(),
     channels,
     http: createBrowserHttp(),

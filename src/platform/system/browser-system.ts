@@ -1,3 +1,4 @@
+import { browserScreenMode } from './screen-mode';
 import type { SystemBarStyle, SystemLayer } from './system-layer';
 
 const GUARD_STATE = { zemBackGuard: true };
@@ -40,6 +41,7 @@ export function createBrowserSystem(win: Window = window): SystemLayer {
   };
 
   return {
+    ...browserScreenMode(win),
     setSystemBarStyle(style: SystemBarStyle) {
       let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {

@@ -1,3 +1,5 @@
+import type { ScreenModeLayer } from './screen-mode';
+
 export type IconBrightness = 'light' | 'dark';
 
 /** Colours and icon brightness of the status and navigation bars. */
@@ -14,7 +16,7 @@ export interface SystemBarStyle {
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 /** The system around the app window. */
-export interface SystemLayer {
+export interface SystemLayer extends ScreenModeLayer {
   setSystemBarStyle(style: SystemBarStyle): void;
   /** The user's text scale factor as the system reports it (1 is the normal size). */
   textScaleFactor(): number;

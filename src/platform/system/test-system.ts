@@ -1,6 +1,7 @@
+import { createTestScreenMode, type TestScreenMode } from './screen-mode';
 import type { AppLifecycleState, SystemBarStyle, SystemLayer } from './system-layer';
 
-export interface TestSystem extends SystemLayer {
+export interface TestSystem extends SystemLayer, TestScreenMode {
   readonly barStyles: SystemBarStyle[];
   title: string | null;
   /** Presses the back key; true when some handler took it. */
@@ -21,6 +22,7 @@ export function createTestSystem(initialTextScale = 1): TestSystem {
   const scaleListeners = new Set<(f: number) => void>();
   let scale = initialTextScale;
   const system: TestSystem = {
+    ...createTestScreenMode(),
     barStyles: [],
     title: null,
     lifecycle: 'resumed',
