@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { imageCacheFolder } from './image-cache-folder';
 
 const GRID = 8;
 const POSTER = /^\/images\/poster\/[1-8]\.png$/;
@@ -9,17 +10,6 @@ const shown = (page: Page) => page.locator('[data-key="image-grid-lab"] [data-im
 async function openGrid(page: Page): Promise<void> {
   await page.goto(`/preview.html?only=image-grid&grid=${GRID}&mode=cache`);
   await page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 30_000 });
-}
-
-/** The names in the image cache's folder of the origin private file system. */
-function cacheFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['documents', 'Caches', 'AppImageCache']) dir = await dir.getDirectoryHandle(name);
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 /**
@@ -63,7 +53,7 @@ test.describe('recovery from broken storage and bad replies', () => {
     standIn,
   }) => {
     await openGrid(page);
-    const oldFiles = await cacheFolder(page);
+    const oldFiles = await imageCacheFolder(page);
     expect(oldFiles).toHaveLength(GRID);
     await damageImageIndex(page);
 
@@ -73,7 +63,7 @@ test.describe('recovery from broken storage and bad replies', () => {
     expect(standIn.log.count(POSTER)).toBe(before + GRID);
     await app.screenshot('recovery-index-overwritten');
     // The files the lost index knew are deleted; the fresh index serves the next start alone.
-    await expect.poll(async () => (await cacheFolder(page)).filter((f) => oldFiles.includes(f))).toEqual([]);
+    await expect.poll(async () => (await imageCacheFolder(page)).filter((f) => oldFiles.includes(f))).toEqual([]);
     const afterRecovery = standIn.log.count(POSTER);
     await openGrid(page);
     await expect(shown(page)).toHaveCount(GRID);
