@@ -2,6 +2,7 @@ import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
+import { registerFavoritesRoutes } from './favorites';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   registerHomeRoutes,
   registerCatalogueRoutes,
   registerPersonalRoutes,
+  registerFavoritesRoutes,
   registerPlaybackRoutes,
   registerImageRoutes,
 ];
