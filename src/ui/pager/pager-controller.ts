@@ -42,6 +42,10 @@ export class PagerController {
     return this.track?.parentElement?.clientWidth ?? 0;
   }
 
+  setCount(count: number): void {
+    this.count = count;
+  }
+
   /** Called with the page nearest the centre whenever it changes (during drags and moves too). */
   subscribe(listener: (page: number) => void): () => void {
     this.listeners.add(listener);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { PagerController } from './pager-controller';
 import css from './pager.module.css';
 
@@ -30,7 +30,10 @@ export function Pager({
   dataKey,
   className,
 }: PagerProps) {
-  controller.count = count;
+  useLayoutEffect(() => {
+    controller.setCount(count);
+  }, [controller, count]);
+  const attachTrack = useCallback((el: HTMLDivElement | null) => controller.attach(el), [controller]);
   const viewport = useRef<HTMLDivElement>(null);
   const onChanged = useRef(onPageChanged);
   useEffect(() => {
@@ -132,7 +135,7 @@ export function Pager({
   }
   return (
     <div ref={viewport} className={[css.viewport, className].filter(Boolean).join(' ')} data-key={dataKey}>
-      <div ref={controller.attach} className={css.track}>
+      <div ref={attachTrack} className={css.track}>
         {pages}
       </div>
     </div>
