@@ -123,8 +123,14 @@ export function CategoryFilterPage({
     );
   return (
     <div className={css.filterPage}>
-      <div className={state.filtersVisible ? css.filterArea : `${css.filterArea} ${css.filterAreaHidden}`}>
-        <CategoryFilterBar category={category} state={state} />
+      <div
+        className={state.filtersVisible ? css.filterArea : `${css.filterArea} ${css.filterAreaHidden}`}
+        data-key="category-filter-box"
+        data-visible={state.filtersVisible}
+      >
+        <div>
+          <CategoryFilterBar category={category} state={state} />
+        </div>
       </div>
       <div className={css.list}>
         <AppRefreshIndicator onRefresh={() => notifier().reload()}>
