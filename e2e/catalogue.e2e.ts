@@ -65,7 +65,7 @@ test.describe('catalogue list pages', () => {
     ]);
     // A card opens the video page.
     await grid.first().click();
-    await expect(page.locator('[data-key="video-page-placeholder"]')).toBeVisible();
+    await expect(page.locator('[data-key="video-page"]')).toBeVisible();
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test';
 import { offeredVersion, publishedAnnouncements } from '../service/routes/personal';
-import type { StandIn } from '../service/server';
-import { expect, test, type AppPage } from './fixtures';
-
-/** Signs a seeded user in by storing a token the stand-in issued. */
-async function signIn(
-  app: AppPage,
-  standIn: StandIn,
-  userId: number,
-  extra: Record<string, string> = {},
-): Promise<void> {
-  const { token, expiresAt } = standIn.state.issueUserToken(userId);
-  await app.seedStore({
-    zem_user_token: token,
-    zem_user_token_expires_at: new Date(expiresAt).toISOString(),
-    ...extra,
-  });
-}
+import { expect, test } from './fixtures';
+import { signIn } from './sign-in';
 
 const shell = (page: Page) => page.locator('[data-key="main-shell"]');
 
@@ -54,7 +39,8 @@ test.describe('start-up road', () => {
     const health = log.last('/api/v1/health')!;
     expect(health.signed).toBe(false);
     expect(health.headers['x-session-id']).toBeUndefined();
-    const bundle = ['/api/v1/app/config', '/api/v1/categories', '/api/v1/home'].map((p) => log.last(p)!);
+    // The first of each: the shell's tabs read the configuration again once they are up.
+    const bundle = ['/api/v1/app/config', '/api/v1/categories', '/api/v1/home'].map((p) => log.requests(p)[0]!);
     for (const entry of bundle) {
       expect(entry).toMatchObject({ signed: true, verified: true, status: 200 });
       expect(entry.seq).toBeGreaterThan(health.seq);
@@ -213,10 +199,10 @@ test.describe('start-up road', () => {
     await app.open('/');
     const prompt = page.locator('[data-key="resume-prompt"]');
     await prompt.click();
-    const video = page.locator('[data-key="video-page-placeholder"]');
-    await expect(video.getByText('山海经奇谭')).toBeVisible();
+    const video = page.locator('[data-key="video-page"]');
+    await expect(video.locator('[data-key="video-title"]')).toHaveText('山海经奇谭');
     await expect(prompt).toHaveCount(0);
-    await video.getByRole('button', { name: '返回' }).click();
+    await video.locator('[data-key="video-back"]').click();
     await expect(video).toHaveCount(0);
     // Past the countdown it would have had: nothing brings it back.
     await page.clock.runFor(6000);

@@ -63,34 +63,26 @@ test.describe('dev preview of the shared elements', () => {
   }
 
   test('switches style with a 200 ms fade', async ({ page, app }) => {
+    // The page's own clock drives the fade's frames, so a loaded machine cannot stretch it.
+    await page.clock.install();
     await openPreview(app, page, 'blue_white');
-    const samples = await page.evaluate(async () => {
-      const root = document.querySelector<HTMLElement>('[data-key="app-root"]')!;
-      const seen: Array<{ at: number; colour: string }> = [];
-      const toggle = document.querySelector<HTMLButtonElement>('[data-key="preview-style-toggle"]')!;
-      const start = performance.now();
-      toggle.click();
-      await new Promise<void>((done) => {
-        const step = () => {
-          seen.push({ at: performance.now() - start, colour: getComputedStyle(root).backgroundColor });
-          if (performance.now() - start < 400) requestAnimationFrame(step);
-          else done();
-        };
-        requestAnimationFrame(step);
-      });
-      return seen;
-    });
-    const distinct = [...new Set(samples.map((s) => s.colour))];
-    // The dark end is reached about 200 ms after the switch, not at once and not much later: it lies
-    // between the last frame still fading and the first dark one, so a late frame on a loaded machine does not count.
-    const reachedAt = samples.findIndex((s) => s.colour === 'rgb(11, 11, 15)');
-    expect(reachedAt).toBeGreaterThan(0);
-    expect(samples[reachedAt]!.at).toBeGreaterThan(150);
-    expect(samples[reachedAt - 1]!.at).toBeLessThan(300);
-    expect(distinct[0]).toBe('rgb(255, 255, 255)');
-    expect(distinct.at(-1)).toBe('rgb(11, 11, 15)');
-    // Intermediate colours in between: a fade, not a jump.
-    expect(distinct.length).toBeGreaterThanOrEqual(3);
+    const colour = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('[data-key="app-root"]')!).backgroundColor);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.locator('[data-key="preview-style-toggle"]').click();
+    expect(await colour()).toBe('rgb(255, 255, 255)');
+    const seen: string[] = [];
+    // Frame by frame up to 180 ms: a fade through colours in between, not a jump, and not yet dark.
+    for (let t = 20; t <= 180; t += 20) {
+      await page.clock.runFor(20);
+      seen.push(await colour());
+    }
+    expect(seen).not.toContain('rgb(11, 11, 15)');
+    expect(new Set(seen.filter((c) => c !== 'rgb(255, 255, 255)')).size).toBeGreaterThanOrEqual(3);
+    // The dark end about 200 ms after the switch.
+    await page.clock.runFor(60);
+    expect(await colour()).toBe('rgb(11, 11, 15)');
+    await page.clock.resume();
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0B0B0F');
   });
 

@@ -1,19 +1,8 @@
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/app-root';
-import { createBrowserPlatform } from './platform/browser-platform';
-import { prepareApp } from './app/start-up';
+import { BrowserKeyValueStore } from './platform/kv/browser-key-value-store';
+import { THEME_STYLE_KEY } from './ui/theme/app-theme-style';
 
-async function main(): Promise<void> {
-  const { store } = await prepareApp(createBrowserPlatform());
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Provider store={store}>
-        <AppRoot />
-      </Provider>
-    </StrictMode>,
-  );
-}
-
-void main();
+// The encrypted store is opened and the stored theme style read while the rest of the app is still
+// being fetched and compiled; start-up then finds the value already read.
+const kv = new BrowserKeyValueStore();
+kv.read(THEME_STYLE_KEY).catch(() => undefined);
+void import('./app/boot').then(({ boot }) => boot(kv));

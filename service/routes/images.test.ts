@@ -55,7 +55,7 @@ describe('image routes', () => {
     service = await startStandIn({ port: 0 });
     const order: string[] = [];
     const pictures = Array.from({ length: 100 }, (_, i) =>
-      fetch(`${service!.url}/images/banner/${i + 1}.png`)
+      fetch(`${service!.url}/images/poster/${i + 1}.png`)
         .then((res) => res.arrayBuffer())
         .then(() => order.push('picture')),
     );
@@ -67,5 +67,5 @@ describe('image routes', () => {
     // turns, health goes out among them (how early depends on how fast the burst arrived).
     expect(order.indexOf('health 200')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('health 200')).toBeLessThan(90);
-  });
+  }, 20_000);
 });

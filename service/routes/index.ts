@@ -2,11 +2,12 @@ import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
-import { registerFavoritesRoutes } from './favorites';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
+import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
+import { registerVideoRoutes } from './videos';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
 export const routeModules: RouteModule[] = [
@@ -15,7 +16,8 @@ export const routeModules: RouteModule[] = [
   registerHomeRoutes,
   registerCatalogueRoutes,
   registerPersonalRoutes,
-  registerFavoritesRoutes,
+  registerPersonalCenterRoutes,
   registerPlaybackRoutes,
+  registerVideoRoutes,
   registerImageRoutes,
 ];

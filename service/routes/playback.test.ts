@@ -34,7 +34,9 @@ describe('playback endpoints', () => {
     const source = await s.call('/api/v1/playback/source', { token: token.body.token });
     expect(source.status).toBe(200);
     expect(source.body).toMatchObject({ default_kernel: 'native', headers: { 'X-Zem-Line': 'hls' } });
-    expect(JSON.parse(source.body.parse_result as string).data.url).toBe('{{origin}}/media/hls/index.m3u8');
+    expect(JSON.parse(source.body.parse_result as string).data.url).toBe(
+      '{{origin}}/media/hls/index.m3u8?vod=101&source=zem_hls&ep=1',
+    );
   });
 
   it('refuses an expired token, one of another device session, and bad requests', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, type Router } from '../router';
 import type { Fixtures, JsonObject } from '../state';
+import { findVideoSource, videoCatalogue } from './videos';
 
 /** How long a playback token may be exchanged. */
 export const PLAYBACK_TOKEN_TTL_MS = 5 * 60_000;
@@ -37,6 +38,19 @@ function positiveInt(body: JsonObject, key: string): number {
   return value;
 }
 
+/**
+ * Every (video, source, episode) plays from its own address: the line's media
+ * (or the source's own file) with the three in the query, as a player never
+ * reloads an address it already plays.
+ */
+function episodeAddress(parseResult: string, record: TokenRecord, media: string | undefined): string {
+  const query = new URLSearchParams({ vod: String(record.vodId), source: record.source, ep: String(record.episode) });
+  return parseResult.replace(
+    /(\{\{origin\}\}\/media\/)([^"\s?]+)/g,
+    (_all, prefix: string, path: string) => `${prefix}${media ?? path}?${query}`,
+  );
+}
+
 /** Playback tokens, their exchange for a source, and the headers table; plus the media files. */
 export function registerPlaybackRoutes(router: Router): void {
   router.post('/api/v1/playback/token', (ctx) => {
@@ -44,7 +58,13 @@ export function registerPlaybackRoutes(router: Router): void {
     const episode = positiveInt(ctx.body, 'episode');
     const source = ctx.body.source;
     if (typeof source !== 'string' || source.trim() === '') throw new HttpError(400, 'source required');
-    if (!sourceEntry(ctx.state.slot('playback-table', table), source)) throw new HttpError(404, 'unknown source');
+    const video = videoCatalogue(ctx).get(vodId);
+    if (!video) throw new HttpError(404, 'video not found');
+    const line = findVideoSource(video, source);
+    if (!line || !sourceEntry(ctx.state.slot('playback-table', table), source)) {
+      throw new HttpError(404, 'unknown source');
+    }
+    if (episode > line.episodes.count) throw new HttpError(404, 'episode not found');
     const token = randomBytes(18).toString('base64url');
     const expiresAt = ctx.now() + PLAYBACK_TOKEN_TTL_MS;
     tokens(ctx).set(token, { sessionId: ctx.session!.sessionId, vodId, episode, source, expiresAt });
@@ -63,7 +83,12 @@ export function registerPlaybackRoutes(router: Router): void {
       throw new HttpError(403, 'playback token expired');
     }
     const entry = sourceEntry(ctx.state.slot('playback-table', table), record.source)!;
-    return { parse_result: entry.parse_result, headers: { ...entry.headers }, default_kernel: entry.default_kernel };
+    const line = findVideoSource(videoCatalogue(ctx).get(record.vodId)!, record.source)!;
+    return {
+      parse_result: episodeAddress(entry.parse_result, record, line.media),
+      headers: { ...entry.headers },
+      default_kernel: entry.default_kernel,
+    };
   });
 
   // Answers from the table only: the address is never fetched.

@@ -3,6 +3,7 @@ import { CategoryRootPage } from '../catalogue/category-root-page';
 import { HomePage } from '../catalogue/home-page';
 import { RankingPage } from '../catalogue/ranking-page';
 import { WeeklySchedulePage } from '../catalogue/schedule-page';
+import { MinePage } from '../personal/mine-page';
 import type { ShellTabId } from './main-shell-state';
 import css from './main-shell.module.css';
 
@@ -21,5 +22,5 @@ export const shellTabPages: Record<ShellTabId, () => ReactNode> = {
   category: () => <CategoryRootPage />,
   ranking: () => <RankingPage />,
   schedule: () => <WeeklySchedulePage />,
-  mine: () => <ShellPlaceholderPage title="我的" />,
+  mine: () => <MinePage />,
 };

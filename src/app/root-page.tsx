@@ -9,16 +9,32 @@ import { AppUpdateDialogResult, checkAppUpdateOnStartup } from '../personal/app-
 import { showAppUpdateDialog } from '../personal/app-update-dialog';
 import { tencentKernelVisibleProvider } from '../video/kernel-options';
 import { EMPHASIZED_EASING } from '../ui/theme/emphasized-curve';
-import { MainShell } from './main-shell';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
 import { platformProvider } from '../platform/platform-provider';
 import css from './root-page.module.css';
 import { RootPageState, SHELL_FADE_MS } from './root-page-state';
 import { ServiceUnavailablePage } from './service-unavailable-page';
-import { DownloadsPlaceholderPage } from './service-unavailable-downloads';
 import { SplashSwitcher } from './splash';
+import { lazyComponent } from '../ui/navigation/lazy-component';
+import { appImageCacheManager } from '../ui/image/image-providers';
 
 type Store = ReturnType<typeof useStore>;
+
+/** Runs `task` once the frame being prepared has been drawn; gives a cancel. */
+function afterFirstFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+// Neither is part of the first frame: the shell is fetched during the splash, the downloads page when pushed.
+const mainShell = lazyComponent(() => import('./main-shell').then((m) => m.MainShell));
+const downloadsPage = lazyComponent(() =>
+  import('../downloads/downloads-placeholder-page').then((m) => m.DownloadsPlaceholderPage),
+);
 
 function platformOf(store: Store) {
   return store.get(platformProvider);
@@ -47,7 +63,7 @@ function createRootPageState(store: Store, showShell: (list: Announcement[]) => 
     fetchAnnouncements: () =>
       fetchUnacknowledgedAnnouncements(store.get(apiClientProvider), new AnnouncementStore(platformOf(store).kv)),
     showMainShell: showShell,
-    openDownloads: () => void appNavigator.push(buildAppPageRoute(() => <DownloadsPlaceholderPage />)),
+    openDownloads: () => void appNavigator.push(buildAppPageRoute(() => <downloadsPage.Component />)),
   });
 }
 
@@ -57,8 +73,20 @@ export function RootPage() {
   const [shell, setShell] = useState<readonly Announcement[] | null>(null);
   const [splashGone, setSplashGone] = useState(false);
   const state = useStateObject(
-    () => createRootPageState(store, (list) => setShell(list)),
-    (s) => s.setUp(),
+    () =>
+      createRootPageState(store, (list) => {
+        // Shown once its module is there (fetched during the splash, so normally at once).
+        const show = () => setShell(list);
+        mainShell.preload().then(show, show);
+      }),
+    (s) => {
+      s.setUp();
+      return afterFirstFrame(() => {
+        void mainShell.preload().catch(() => undefined);
+        // The index opens while the splash shows, so the first page's pictures never wait for it.
+        store.get(appImageCacheManager).warmUp();
+      });
+    },
   );
 
   useEffect(() => {
@@ -76,7 +104,7 @@ export function RootPage() {
       )}
       {shell !== null && (
         <div className={css.shellLayer} style={{ animationTimingFunction: EMPHASIZED_EASING }}>
-          <MainShell announcements={shell} />
+          <mainShell.Component announcements={shell} />
         </div>
       )}
     </div>

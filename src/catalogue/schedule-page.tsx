@@ -36,7 +36,6 @@ import { WeeklySchedulePageState } from './schedule-page-state';
 import css from './schedule.module.css';
 
 const loadedBundle = loadable(homeBundleProvider);
-const loadedFavorites = loadable(favoritesProvider);
 const CHIP_WIDTH = 56;
 const CHIP_EXTENT = 64;
 const DAYS = [1, 2, 3, 4, 5, 6, 7];
@@ -97,8 +96,7 @@ export function WeekdaySelector({
 /** The heart of a card: filled while the title is a favourite. */
 function FavoriteHeart({ item }: { item: VideoItem }) {
   const store = useStore();
-  const favorites = useAtomValue(loadedFavorites);
-  const on = isFavoritedVideo(favorites.state === 'hasData' ? favorites.data : null, item.vodId);
+  const on = isFavoritedVideo(useAtomValue(favoritesProvider), item.vodId);
   const mounted = useRef(true);
   useLayoutEffect(() => {
     mounted.current = true;

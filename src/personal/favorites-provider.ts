@@ -1,77 +1,85 @@
-import type { createStore } from 'jotai';
-import { atomWithRefresh } from 'jotai/utils';
-import { apiClientProvider, type ApiClient } from '../api/api-client';
+import { atom, type createStore } from 'jotai';
+import { apiClientProvider } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
-import { readInt, readObjectList, readString, type JsonObject } from '../models/json-read';
-import type { VideoItem } from '../models/video-item';
 import { showErrorToast, showSuccessToast } from '../ui/toast';
+import { FavoritesRepository, isSameFavoriteVideo, type FavoriteVideo } from './favorites';
+import { AsyncValue, notifierProvider, StateNotifier, valueOf, type StateCell } from './state-notifier';
+import { isSessionInvalid } from './user-endpoints';
+
+export { FavoriteVideo } from './favorites';
 
 type ProviderStore = ReturnType<typeof createStore>;
-type UserClient = Pick<ApiClient, 'request' | 'requireUserToken'>;
+export type FavoritesState = AsyncValue<readonly FavoriteVideo[]>;
 
-/** One favourite of the signed-in user. */
-export interface FavoriteVideo {
-  readonly vodId: number;
-  readonly typeId: number;
-  readonly vodName: string;
-  readonly vodPic: string;
-  readonly vodRemarks: string;
-  readonly vodYear: string;
-  readonly vodScore: string;
-  readonly vodHits: number;
-  readonly vodArea: string;
+export const favoritesRepositoryProvider = atom((get) => new FavoritesRepository(get(apiClientProvider)));
+
+/** The signed-in user's favourites; every change anywhere replaces the one list. */
+export class FavoritesNotifier extends StateNotifier<FavoritesState> {
+  constructor(
+    cell: StateCell<FavoritesState>,
+    private readonly repositoryOf: () => Pick<FavoritesRepository, 'fetch' | 'add' | 'remove' | 'clear'>,
+  ) {
+    super(cell);
+  }
+
+  private get repository() {
+    return this.repositoryOf();
+  }
+
+  start(): void {
+    void this.load();
+  }
+
+  /** Keeps the old list on screen until the new one arrives. */
+  async load(): Promise<void> {
+    try {
+      this.state = AsyncValue.data(await this.repository.fetch());
+    } catch (error) {
+      this.state = isSessionInvalid(error) ? AsyncValue.data([]) : AsyncValue.error(error);
+    }
+  }
+
+  /** True when the video was added; failures reach the caller with the state as it was. */
+  async toggle(entry: FavoriteVideo): Promise<boolean> {
+    const current = this.state.status === 'data' ? this.state.value : await this.repository.fetch();
+    const present = current.some((f) => isSameFavoriteVideo(f, entry));
+    if (present) await this.repository.remove(entry.vodId);
+    else await this.repository.add(entry.vodId);
+    this.state = AsyncValue.data(await this.repository.fetch());
+    return !present;
+  }
+
+  async remove(vodId: number): Promise<void> {
+    await this.repository.remove(vodId);
+    this.state = AsyncValue.data(await this.repository.fetch());
+  }
+
+  async clear(): Promise<void> {
+    await this.repository.clear();
+    this.state = AsyncValue.data([]);
+  }
 }
 
-type VideoFields = Pick<VideoItem, keyof FavoriteVideo>;
-
-export const FavoriteVideo = {
-  fromVideoItem(v: VideoFields): FavoriteVideo {
-    const { vodId, typeId, vodName, vodPic, vodRemarks, vodYear, vodScore, vodHits, vodArea } = v;
-    return Object.freeze({ vodId, typeId, vodName, vodPic, vodRemarks, vodYear, vodScore, vodHits, vodArea });
-  },
-
-  fromJson(json: JsonObject): FavoriteVideo {
-    return FavoriteVideo.fromVideoItem({
-      vodId: readInt(json, 'vod_id'),
-      typeId: readInt(json, 'type_id'),
-      vodName: readString(json, 'vod_name'),
-      vodPic: readString(json, 'vod_pic'),
-      vodRemarks: readString(json, 'vod_remarks'),
-      vodYear: readString(json, 'vod_year'),
-      vodScore: readString(json, 'vod_score'),
-      vodHits: readInt(json, 'vod_hits'),
-      vodArea: readString(json, 'vod_area'),
-    });
-  },
-};
-
-async function fetchFavorites(client: UserClient): Promise<readonly FavoriteVideo[]> {
-  const token = await client.requireUserToken();
-  const reply = await client.request('GET', '/api/v1/favorites', { token });
-  return readObjectList(reply, 'items', FavoriteVideo.fromJson).filter((f) => f.vodId > 0 && f.vodName.trim() !== '');
-}
-
-async function changeFavorite(client: UserClient, method: 'PUT' | 'DELETE', vodId: number): Promise<void> {
-  const token = await client.requireUserToken();
-  await client.request(method, `/api/v1/favorites/${Math.trunc(vodId)}`, { token });
-}
+const favorites = notifierProvider<FavoritesState, FavoritesNotifier>(
+  // A fresh value each time, so that every invalidation reaches the watchers.
+  () => ({ status: 'loading' }),
+  (get, cell) => new FavoritesNotifier(cell, () => get(favoritesRepositoryProvider)),
+);
 
 /**
- * The signed-in user's favourites (empty for a guest). Sign-in and sign-out refresh it
- * (`set(favoritesProvider)`), so the next read loads the new user's list.
+ * The favourites state. Sign-in and sign-out invalidate it (`set(favoritesProvider)`),
+ * so the next watcher gets a new notifier that loads the new user's list.
  */
-export const favoritesProvider = atomWithRefresh(async (get): Promise<readonly FavoriteVideo[]> => {
-  try {
-    return await fetchFavorites(get(apiClientProvider));
-  } catch (error) {
-    if (error instanceof ZemApiException && error.kind === ZemErrorKind.sessionInvalid) return [];
-    throw error;
-  }
-});
+export const favoritesProvider = favorites.provider;
 
-/** Whether the list holds the video (false while none is loaded). */
-export function isFavoritedVideo(favorites: readonly FavoriteVideo[] | null, vodId: number): boolean {
-  return (favorites ?? []).some((f) => f.vodId === vodId);
+export function favoritesNotifierOf(store: Pick<ProviderStore, 'set'>): FavoritesNotifier {
+  return store.set(favorites.notifier);
+}
+
+/** Whether the list holds the video (false while loading or after a failure). */
+export function isFavoritedVideo(favorites: FavoritesState | readonly FavoriteVideo[] | null, vodId: number): boolean {
+  const list = favorites === null ? [] : 'status' in favorites ? (valueOf(favorites) ?? []) : favorites;
+  return list.some((f) => f.vodId === vodId);
 }
 
 export interface FavoriteToasts {
@@ -81,32 +89,16 @@ export interface FavoriteToasts {
 
 const appToasts: FavoriteToasts = { success: showSuccessToast, error: showErrorToast };
 
-/** Adds or removes the video, then loads the list again; true when it was added. */
-async function toggleFavorite(store: ProviderStore, entry: FavoriteVideo): Promise<boolean> {
-  const client = store.get(apiClientProvider);
-  let current: readonly FavoriteVideo[];
-  try {
-    current = await store.get(favoritesProvider);
-  } catch {
-    current = await fetchFavorites(client);
-  }
-  const present = isFavoritedVideo(current, entry.vodId);
-  await changeFavorite(client, present ? 'DELETE' : 'PUT', entry.vodId);
-  store.set(favoritesProvider);
-  await store.get(favoritesProvider);
-  return !present;
-}
-
 /** The favourite button's action: toggles and says what happened. */
 export async function toggleFavoriteWithToast(
-  store: ProviderStore,
+  store: Pick<ProviderStore, 'set'>,
   entry: FavoriteVideo,
   isMounted: () => boolean = () => true,
   toasts: FavoriteToasts = appToasts,
 ): Promise<void> {
   let added: boolean;
   try {
-    added = await toggleFavorite(store, entry);
+    added = await favoritesNotifierOf(store).toggle(entry);
   } catch (error) {
     if (!(error instanceof ZemApiException)) throw error;
     if (!isMounted()) return;

@@ -1,36 +1,42 @@
 import type { createStore } from 'jotai';
 import type { WatchHistoryItem } from '../personal/watch-history';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
-import { PageHeader } from '../ui/page-header';
+import type { WatchTogetherRoom } from '../social/watch-together-room';
+import { appNavigator } from '../ui/navigation/navigation';
+import { buildVideoPageRoute } from './video-page-route';
+import { entrySummary, prefetchVideoDetail, precachePoster } from './video-page-entry';
 import type { VideoSummary } from './video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 
+export { buildVideoPageRoute } from './video-page-route';
+export { prefetchVideoDetail, precachePoster } from './video-page-entry';
+
 export interface OpenVideoPageOptions {
   initialVideo?: VideoSummary | null;
   resumeFrom?: WatchHistoryItem | null;
+  room?: WatchTogetherRoom | null;
   highlightCommentId?: number;
   posterUrl?: string;
 }
 
-/** Stands in for the video page until it lands: the summary's title and a way back. */
-function VideoPagePlaceholder({ title }: { title: string }) {
-  return (
-    <div
-      style={{ position: 'absolute', inset: 0, background: 'var(--zem-page-background)' }}
-      data-key="video-page-placeholder"
-    >
-      <PageHeader title={title} />
-    </div>
-  );
-}
-
-/** Opens the video page; completes when that page is closed. */
+/**
+ * Opens the video page: starts its detail and poster loading without waiting for either, then pushes
+ * the page; completes when that page is closed.
+ */
 export function openVideoPage(
-  _store: ProviderStore,
-  _vodId: number,
+  store: ProviderStore,
+  vodId: number,
   options: OpenVideoPageOptions = {},
 ): Promise<unknown> {
-  const title = options.initialVideo?.vodName ?? '';
-  return appNavigator.push(buildAppPageRoute(() => <VideoPagePlaceholder title={title} />));
+  prefetchVideoDetail(store, vodId);
+  precachePoster(store, options.posterUrl ?? '');
+  const room = options.room ?? null;
+  return appNavigator.push(
+    buildVideoPageRoute(vodId, {
+      initialVideo: entrySummary(options.initialVideo ?? null, room),
+      resumeFrom: options.resumeFrom ?? null,
+      room,
+      highlightCommentId: options.highlightCommentId ?? 0,
+    }),
+  );
 }

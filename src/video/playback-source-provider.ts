@@ -27,7 +27,10 @@ export const playbackSourceProvider = atomFamily(
       (get) => playbackSourceProviderBody(get(apiClientProvider), key),
       () => {},
     );
-    resolved.onMount = () => () => playbackSourceProvider.remove(key);
+    // Only this entry: a fresh one made for the same key meanwhile (a retry) stays.
+    resolved.onMount = () => () => {
+      if (playbackSourceProvider(key) === resolved) playbackSourceProvider.remove(key);
+    };
     return resolved;
   },
   (a, b) => a.episode === b.episode && a.source === b.source && a.videoId === b.videoId,

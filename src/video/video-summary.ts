@@ -1,6 +1,7 @@
 import type { BannerItem } from '../catalogue/home-bundle';
 import type { VideoItem } from '../models/video-item';
 import type { WatchHistoryItem } from '../personal/watch-history';
+import type { WatchTogetherRoom } from '../social/watch-together-room';
 
 /** The fields of a catalogue video that the video page can show before its detail arrives. */
 export interface VideoSummaryFields {
@@ -82,6 +83,15 @@ export class VideoSummary implements Readonly<VideoSummaryFields> {
       vodName: entry.title,
       vodPic: entry.poster,
       vodRemarks: entry.episodeName,
+    });
+  }
+
+  static fromRoom(room: WatchTogetherRoom): VideoSummary {
+    return new VideoSummary({
+      vodId: room.vodId,
+      vodName: room.title,
+      vodPic: room.poster,
+      vodRemarks: room.episodeName,
     });
   }
 }

@@ -255,3 +255,13 @@ describe('ZemPlayerController', () => {
     await expect(controller.pause()).rejects.toBeInstanceOf(PlatformException);
   });
 });
+
+describe('ZemPlayerController open', () => {
+  it('shows the new media as not ready, at its start, with no duration, before its first event', async () => {
+    const { controller, nativeEvent } = await setup();
+    await controller.open(source);
+    await nativeEvent({ type: 'ready', durationMs: 90_000, positionMs: 5000 });
+    await controller.open(new ZemPlayerMediaSource({ ...source, url: 'http://media/e2.m3u8', startPosition: 1200 }));
+    expect(controller.value).toMatchObject({ isReady: false, duration: 0, position: 1200, hasFirstFrame: false });
+  });
+});

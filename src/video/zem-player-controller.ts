@@ -89,7 +89,11 @@ export class ZemPlayerController extends ChangeNotifier {
     this.mediaSource = source;
     this.resetHealth();
     this.startWatchdog();
-    await this.guarded((k) => k.load(source));
+    const loading = this.guarded((k) => k.load(source));
+    // The kernel resets its value as the load goes out; without an event for it, mirror it here so
+    // nobody reads the previous media's duration and readiness as the new one's.
+    if (!this.disposed) this.value = this.currentKernel.value;
+    await loading;
   }
 
   async stop(): Promise<void> {

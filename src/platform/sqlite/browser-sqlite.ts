@@ -14,7 +14,7 @@ import { WorkerCalls, type WorkerPort } from '../workers/worker-calls';
 type Body<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Success = Omit<Extract<SqliteResponse, { ok: true }>, 'id' | 'ok'>;
 
-/** Starts the engine's worker; the platform assembly does so once at start-up, so it loads while the page starts. */
+/** Starts the engine's worker (its script and wasm are large: the first database use starts it, after the first frame). */
 export function startSqliteWorker(): Worker {
   return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'zem-sqlite' });
 }
@@ -22,14 +22,16 @@ export function startSqliteWorker(): Worker {
 /** SQLite in a dedicated worker, persisted in the origin private file system. */
 export class BrowserSqlite implements SqliteLayer {
   persistent: boolean | null = null;
-  private readonly calls: WorkerCalls<Success>;
+  private calls: WorkerCalls<Success> | null = null;
 
   // One worker per page: the pool VFS holds its files exclusively, so a second worker could not open them.
-  constructor(worker: WorkerPort) {
-    this.calls = new WorkerCalls<Success>(worker, (message) => new SqliteException(message));
-  }
+  constructor(private readonly worker: WorkerPort | (() => WorkerPort)) {}
 
   private call(request: Body<SqliteRequest>) {
+    if (!this.calls) {
+      const worker = typeof this.worker === 'function' ? this.worker() : this.worker;
+      this.calls = new WorkerCalls<Success>(worker, (message) => new SqliteException(message));
+    }
     return this.calls.call(request);
   }
 

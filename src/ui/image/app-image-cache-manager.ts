@@ -176,6 +176,11 @@ export class AppImageCacheManager {
     return this.ready;
   }
 
+  /** Opens the index now (start-up does, while the splash shows); a failure is left for the first use. */
+  warmUp(): void {
+    this.whenReady().catch(() => undefined);
+  }
+
   /** The entry of an address, if one is cached (valid or not). */
   async entryOf(url: string): Promise<CacheEntry | undefined> {
     await this.whenReady();

@@ -59,17 +59,20 @@ describe('AppNavigatorState', () => {
     void nav.push(route()).then(done);
     const page = nav.entries[1]!;
     const refused = vi.fn();
+    const popped = vi.fn();
     let allow = false;
-    page.guards.add({ canPop: () => allow, onPopRefused: refused });
+    page.guards.add({ canPop: () => allow, onPopRefused: refused, onPopped: popped });
 
     expect(nav.handleBack()).toBe(true);
     expect(nav.maybePop()).toBe(false);
     expect(refused).toHaveBeenCalledTimes(2);
+    expect(popped).not.toHaveBeenCalled();
     expect(page.phase).toBe('entering');
 
     allow = true;
     expect(nav.handleBack()).toBe(true);
     expect(page.phase).toBe('leaving');
+    expect(popped).toHaveBeenCalledTimes(1);
     await Promise.resolve();
     expect(done).toHaveBeenCalledWith(undefined);
   });

@@ -21,6 +21,8 @@ export type PagePhase = 'entering' | 'shown' | 'leaving';
 export interface PopGuard {
   canPop(): boolean;
   onPopRefused?(): void;
+  /** The page was popped (by back, its back button or itself). */
+  onPopped?(): void;
 }
 
 export interface NavigatorEntry {
@@ -128,6 +130,7 @@ export class AppNavigatorState {
       entry.leaveFrom = Math.min(1, Math.max(0, progress));
     }
     entry.phase = 'leaving';
+    for (const g of [...entry.guards]) g.onPopped?.();
     entry.resolve(result);
     this.changed();
     this.after(PAGE_REVERSE_MS * entry.leaveFrom, () => {

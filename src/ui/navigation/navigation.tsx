@@ -81,19 +81,20 @@ export function usePageRoute(): PageRouteHandle | null {
 
 /**
  * Holds the back action while `canPop` is false: the page is not left by back or by its back button,
- * and `onPopRefused` runs instead.
+ * and `onPopRefused` runs instead. `onPopped` runs when the page is popped all the same.
  */
-export function usePopGuard(canPop: boolean, onPopRefused?: () => void): void {
+export function usePopGuard(canPop: boolean, onPopRefused?: () => void, onPopped?: () => void): void {
   const ctx = useContext(EntryContext);
-  const latest = useRef({ canPop, onPopRefused });
+  const latest = useRef({ canPop, onPopRefused, onPopped });
   useEffect(() => {
-    latest.current = { canPop, onPopRefused };
+    latest.current = { canPop, onPopRefused, onPopped };
   });
   useEffect(() => {
     if (!ctx) return;
     const guard: PopGuard = {
       canPop: () => latest.current.canPop,
       onPopRefused: () => latest.current.onPopRefused?.(),
+      onPopped: () => latest.current.onPopped?.(),
     };
     ctx.entry.guards.add(guard);
     return () => {

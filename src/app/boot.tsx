@@ -1,0 +1,19 @@
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserPlatform } from '../platform/browser-platform';
+import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { AppRoot } from './app-root';
+import { prepareApp } from './start-up';
+
+/** Assembles the platform around the store start-up already opened, prepares the store and renders. */
+export async function boot(kv: KeyValueStore): Promise<void> {
+  const { store } = await prepareApp(createBrowserPlatform({ kv }));
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Provider store={store}>
+        <AppRoot />
+      </Provider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,23 @@
+import type { ApiClient } from '../api/api-client';
+import { EpisodePage, VideoDetail } from './video-detail';
+
+/** Episodes per page of the episodes endpoint. */
+export const EPISODE_PAGE_SIZE = 50;
+
+export type VideoDataClient = Pick<ApiClient, 'request'>;
+
+export async function fetchVideoDetail(client: VideoDataClient, vodId: number): Promise<VideoDetail> {
+  return VideoDetail.fromJson(await client.request('GET', `/api/v1/videos/${Math.trunc(vodId)}`));
+}
+
+export async function fetchEpisodes(
+  client: VideoDataClient,
+  vodId: number,
+  sourceCode: string,
+  start: number,
+): Promise<EpisodePage> {
+  const reply = await client.request('GET', `/api/v1/videos/${Math.trunc(vodId)}/episodes`, {
+    query: { source: sourceCode, start, limit: EPISODE_PAGE_SIZE },
+  });
+  return EpisodePage.fromJson(reply);
+}

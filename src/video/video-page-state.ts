@@ -1,0 +1,1793 @@
+import type { Atom, createStore } from 'jotai';
+import { apiClientProvider } from '../api/api-client';
+import { videoPageConfigProvider } from '../api/app-config-provider';
+import { authStateProvider } from '../account/auth-notifier';
+import { AuthState } from '../account/auth-state';
+import type { AppConfig, DanmakuConfig } from '../models/app-config';
+import type { VideoItem } from '../models/video-item';
+import { videoHistoryProvider } from '../personal/video-history-provider';
+import {
+  HistoryRetryState,
+  WatchHistoryItem,
+  watchProgressPercent,
+  type WatchHistoryItem as WatchHistoryEntry,
+} from '../personal/watch-history';
+import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
+import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS, type ScreenModeLayer } from '../platform/system/screen-mode';
+import {
+  defaultDanmakuSendSettings,
+  defaultDanmakuViewSettings,
+  type DanmakuItem,
+  type DanmakuSendSettings,
+  type DanmakuViewSettings,
+} from '../social/danmaku-preferences';
+import { videoCommentsProvider } from '../social/video-comments-provider';
+import { deleteRoom, type WatchTogetherRoom } from '../social/watch-together-room';
+import { ChangeNotifier } from '../ui/change-notifier';
+import { matchEpisodeAcrossSources } from './episode-number';
+import { EpisodePagesState, episodePagesNotifier, episodePagesProvider, pageOfEpisode } from './episode-pages';
+import { kernelFromName } from './kernel-options';
+import { resolvePlaybackInfo } from './playback-api';
+import type { PlaybackInfo } from './playback-info';
+import { playbackSourceProvider } from './playback-source-provider';
+import type { ZemPlayerSidePanel } from './player-side-panel-layout';
+import { VideoDetail, type Episode, type VideoSourceRef } from './video-detail';
+import { videoDetailProvider } from './video-detail-provider';
+import { prefetchVideoDetail, precachePoster } from './video-page-entry';
+import type { VideoSummary } from './video-summary';
+import type { ZemPlayerController } from './zem-player-controller';
+import { ZemPlayerMediaSource, type ZemPlayerValue } from './zem-player-value';
+
+type ProviderStore = ReturnType<typeof createStore>;
+
+/** What an asynchronous provider holds right now. */
+type Loadable<T> = { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
+const LOADING: Loadable<never> = Object.freeze({ state: 'loading' });
+
+/** The route arguments of the video page, unchanged. */
+export interface VideoPageArgs {
+  readonly vodId: number;
+  readonly initialVideo?: VideoSummary | null;
+  readonly resumeFrom?: WatchHistoryEntry | null;
+  readonly room?: WatchTogetherRoom | null;
+  readonly highlightCommentId?: number;
+}
+
+export interface PageTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: PageTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** The page's own place on the navigator. */
+export interface VideoPageNavigator {
+  canPop(): boolean;
+  pop(result?: unknown): void;
+  /** Pushes the video page of another video and completes when it is popped. */
+  pushVideoPage(vodId: number): Promise<unknown>;
+}
+
+/** What the page state is handed: nothing is reached as a global. */
+export interface VideoPageEnv {
+  store: ProviderStore;
+  system: ScreenModeLayer;
+  navigator: VideoPageNavigator;
+  toasts: { showInfo(text: string): void };
+  createPlayer(): ZemPlayerController;
+  /** Runs a task after the current frame. */
+  afterFrame(task: () => void): void;
+  now?: () => number;
+  timers?: PageTimers;
+}
+
+/** Episode index and source code of a switch under way. */
+export interface PendingSwitch {
+  readonly episodeIndex: number;
+  readonly sourceCode: string;
+}
+
+/** A position to restore once the episode of a source switch is ready. */
+export interface PendingPosition extends PendingSwitch {
+  readonly positionMs: number;
+}
+
+/** A recorded danmaku window request (the segments themselves come with the danmaku layer). */
+export interface DanmakuWindowCall {
+  readonly vodId: number;
+  readonly positionMs: number;
+  readonly sourceCode: string;
+  readonly episodeIndex: number;
+  readonly force: boolean;
+}
+
+export const START_GATE_MS = 180;
+export const ROOM_SYNC_INTERVAL_MS = 5000;
+export const CONTROLS_HIDE_MS = 4000;
+export const DANMAKU_SAVE_DELAY_MS = 250;
+export const SEEK_RESUME_DELAY_MS = 450;
+export const SEEK_SETTLE_TIMEOUT_MS = 8000;
+export const SEEK_TOLERANCE_MS = 850;
+export const MASK_MIN_MS = 260;
+export const MASK_MAX_MS = 1400;
+export const ROTATION_WAIT_STEP_MS = 30;
+export const ROTATION_WAIT_STEPS = 20;
+export const REPORT_INTERVAL_MS = 15_000;
+export const REPORT_PERCENT_STEP = 5;
+export const RESUME_PERCENT_CAP = 95;
+export const NEXT_PREFETCH_RATIO = 0.7;
+const DANMAKU_WINDOW_MS = 120_000;
+const DANMAKU_NEXT_WINDOW_AT_MS = 75_000;
+
+/** The two positions differ by 0.85 s or less. */
+export function isWithinSeekTolerance(a: number, b: number): boolean {
+  return Math.abs(a - b) <= SEEK_TOLERANCE_MS;
+}
+
+/** A kept position within an episode: never past its last second. */
+export function clampSeekPosition(positionMs: number, durationMs: number): number {
+  if (positionMs <= 0) return 0;
+  if (positionMs < durationMs) return positionMs;
+  return durationMs <= 1000 ? 0 : durationMs - 1000;
+}
+
+/** The player is ready, has no error, and has a picture moving or data coming. */
+function playbackUnderWay(v: ZemPlayerValue): boolean {
+  if (!v.isReady || v.errorMessage !== null) return false;
+  return v.position > 0 || (v.isPlaying && !v.isBuffering) || v.bufferedPosition > 0;
+}
+
+function danmakuSegmentKey(vodId: number, source: string, episode: number, fromMs: number): string {
+  return `${vodId}\u001f${source}\u001f${episode}\u001f${fromMs}`;
+}
+
+/** What the view draws, as the last build decided it. */
+export interface VideoPageBuild {
+  /** The loaded detail, else one from the summary, else null (the skeleton). */
+  readonly detail: VideoDetail | null;
+  readonly detailLoaded: boolean;
+  readonly detailError: unknown;
+  readonly config: AppConfig | null;
+  readonly source: VideoSourceRef | null;
+  readonly episode: Episode | null;
+  readonly episodes: EpisodePagesState | null;
+  readonly playbackInfo: PlaybackInfo | null;
+  readonly commentsTotal: number | null;
+  /** The gate has passed and a source and an episode are current. */
+  readonly readyToPlay: boolean;
+  readonly isBusy: boolean;
+  readonly errorText: string | null;
+  /** The user's switch is on and the configuration lets danmaku show. */
+  readonly danmakuShown: boolean;
+  /** The danmaku of the current episode, the page's own pending ones last. */
+  readonly danmakuItems: readonly DanmakuItem[];
+}
+
+const EMPTY_BUILD: VideoPageBuild = Object.freeze({
+  detail: null,
+  detailLoaded: false,
+  detailError: null,
+  config: null,
+  source: null,
+  episode: null,
+  episodes: null,
+  playbackInfo: null,
+  commentsTotal: null,
+  readyToPlay: false,
+  isBusy: false,
+  errorText: null,
+  danmakuShown: false,
+  danmakuItems: Object.freeze([]),
+});
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * The video page: which source and episode are current, the playback session
+ * and its reports, seeking, fullscreen and switching. Its build runs again on
+ * every change of what it watches in the store and of its own fields, so it
+ * works without a view; the view draws `built` and calls its operations.
+ */
+export class VideoPageState extends ChangeNotifier {
+  // Route arguments.
+  vodId: number;
+  initialVideo: VideoSummary | null;
+  resumeFrom: WatchHistoryEntry | null;
+  readonly highlightCommentId: number;
+
+  readonly player: ZemPlayerController;
+  private readonly store: ProviderStore;
+  private readonly timers: PageTimers;
+  private readonly now: () => number;
+
+  // Current choice.
+  currentSourceCode: string | null = null;
+  episodeIndexBySource = new Map<string, number>();
+  fetchedHistory: WatchHistoryEntry | null = null;
+  historySourceApplied = false;
+  historyEpisodeApplied = false;
+  pendingResumePercent: number | null = null;
+  resumePercentApplied = false;
+  pendingPosition: PendingPosition | null = null;
+  pendingSwitch: PendingSwitch | null = null;
+
+  // The play-source load and its session.
+  loadGeneration = 0;
+  loadingUrl: string | null = null;
+  isLoading = false;
+  loadedUrl: string | null = null;
+  sessionActive = false;
+  loadError: unknown = null;
+  sessionDetail: VideoDetail | null = null;
+  sessionSource: VideoSourceRef | null = null;
+  sessionEpisode: Episode | null = null;
+
+  // Reports.
+  historyRecorded = false;
+  historySaveInFlight = false;
+  lastReportAt: number | null = null;
+  lastReportedPercent = 0;
+  readonly historyRetry = new HistoryRetryState();
+
+  // Seeking.
+  isSeeking = false;
+  playAfterSeek = false;
+  seekTarget: number | null = null;
+  seekGeneration = 0;
+
+  // Switching.
+  isSwitching = false;
+  switchMasked = false;
+  maskGeneration = 0;
+  autoNextRunning = false;
+  endHandled = false;
+  nextPrefetchRunning = false;
+  nextPrefetchDone = false;
+
+  // Speed.
+  selectedSpeed = 1.0;
+  holdSpeed = 2.0;
+  holdSpeedLocked = false;
+
+  startDeferred = true;
+  isFullscreen = false;
+  controlsVisible = true;
+  controlsLocked = false;
+  openPanel: ZemPlayerSidePanel | null = null;
+  private controlsHideTimer: unknown = null;
+  composerOpen = false;
+  playbackSuppressed = false;
+  hasLeft = false;
+  detailTabIndex = 0;
+  pullDownOffset = 0;
+  pullDownArmed = false;
+  episodesReversed = false;
+  fillMode = false;
+
+  // Rooms.
+  room: WatchTogetherRoom | null;
+  private roomSyncTimer: unknown = null;
+  private roomSyncRunning = false;
+
+  // Danmaku.
+  danmakuEnabled = true;
+  danmakuView: DanmakuViewSettings = defaultDanmakuViewSettings;
+  danmakuSend: DanmakuSendSettings = defaultDanmakuSendSettings;
+  /** Preferences were read from the store (the configuration's defaults then do not apply). */
+  danmakuPrefsStored = false;
+  private danmakuSaveTimer: unknown = null;
+  readonly danmakuSegments = new Map<string, readonly DanmakuItem[]>();
+  readonly danmakuLoading = new Set<string>();
+  readonly danmakuWindowCalls: DanmakuWindowCall[] = [];
+  ownPendingDanmaku: DanmakuItem[] = [];
+  danmakuDraft = '';
+  commentDraft = '';
+
+  /** What the last build decided. */
+  built: VideoPageBuild = EMPTY_BUILD;
+
+  private disposedFlag = false;
+  private setUpDone = false;
+  private buildQueued = false;
+  private watched = new Map<Atom<unknown>, () => void>();
+  private readonly settled = new WeakMap<Promise<unknown>, Loadable<unknown>>();
+  private readonly awaited = new WeakSet<Promise<unknown>>();
+  private nextWatched: Set<Atom<unknown>> | null = null;
+  private lastDetail: VideoDetail | null = null;
+  private endedCheckAttached = false;
+  /** Fullscreen was asked of the system and not yet given back. */
+  private systemFullscreen = false;
+
+  constructor(
+    args: VideoPageArgs,
+    private readonly env: VideoPageEnv,
+  ) {
+    super();
+    this.vodId = args.vodId;
+    this.initialVideo = args.initialVideo ?? null;
+    this.resumeFrom = args.resumeFrom ?? null;
+    this.room = args.room ?? null;
+    this.highlightCommentId = args.highlightCommentId ?? 0;
+    this.store = env.store;
+    this.timers = env.timers ?? globalTimers;
+    this.now = env.now ?? Date.now;
+    this.player = env.createPlayer();
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  private get mounted(): boolean {
+    return !this.disposedFlag;
+  }
+
+  private get value(): ZemPlayerValue {
+    return this.player.value;
+  }
+
+  // ---- Set-up, build, dispose ----
+
+  /** Runs once when the page is shown. */
+  setUp(): void {
+    if (this.setUpDone || this.disposedFlag) return;
+    this.setUpDone = true;
+    this.player.addListener(this.onPlayerChanged);
+    if (this.highlightCommentId > 0) this.detailTabIndex = 1;
+    void this.loadDanmakuPrefs();
+    const resume = this.resumeFrom;
+    if (resume) {
+      this.currentSourceCode = resume.source !== '' ? resume.source : null;
+      if (resume.source !== '' && resume.episode > 0) this.episodeIndexBySource.set(resume.source, resume.episode);
+    }
+    const room = this.room;
+    if (room) {
+      this.currentSourceCode = room.source;
+      this.episodeIndexBySource.set(room.source, room.episode);
+      // The room's choice stands: a resume record or the history must not move a member off it.
+      this.historySourceApplied = true;
+      this.historyEpisodeApplied = true;
+      this.startRoomSync();
+    }
+    this.timers.setTimeout(() => {
+      if (!this.mounted) return;
+      this.startDeferred = false;
+      this.changed();
+    }, START_GATE_MS);
+    this.build();
+  }
+
+  /** A state change: the view redraws after the next build. */
+  private changed(): void {
+    if (this.disposedFlag) return;
+    this.markNeedsBuild();
+  }
+
+  private markNeedsBuild = (): void => {
+    if (this.buildQueued || this.disposedFlag) return;
+    this.buildQueued = true;
+    void Promise.resolve().then(() => {
+      this.buildQueued = false;
+      if (!this.disposedFlag) this.build();
+    });
+  };
+
+  private watch<T>(target: Atom<T>): T {
+    this.nextWatched!.add(target as Atom<unknown>);
+    return this.store.get(target);
+  }
+
+  /** Watches an asynchronous provider; its settling rebuilds the page. */
+  private watchLoadable<T>(target: Atom<T>): Loadable<Awaited<T>> {
+    let value: unknown;
+    try {
+      value = this.watch(target);
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+    if (!(value instanceof Promise)) return { state: 'hasData', data: value as Awaited<T> };
+    const known = this.settled.get(value);
+    if (known) return known as Loadable<Awaited<T>>;
+    if (!this.awaited.has(value)) {
+      this.awaited.add(value);
+      value
+        .then(
+          (data) => this.settled.set(value, { state: 'hasData', data }),
+          (error) => this.settled.set(value, { state: 'hasError', error }),
+        )
+        .finally(this.markNeedsBuild);
+    }
+    return LOADING;
+  }
+
+  private commitWatches(): void {
+    const next = this.nextWatched!;
+    this.nextWatched = null;
+    for (const [target, unsubscribe] of this.watched) {
+      if (!next.has(target)) {
+        unsubscribe();
+        this.watched.delete(target);
+      }
+    }
+    for (const target of next) {
+      if (!this.watched.has(target)) this.watched.set(target, this.store.sub(target, this.markNeedsBuild));
+    }
+  }
+
+  private unwatchAll(): void {
+    for (const unsubscribe of this.watched.values()) unsubscribe();
+    this.watched.clear();
+  }
+
+  /** Is the user signed in, and is that still being found out. */
+  private get auth(): AuthState {
+    try {
+      return this.store.get(authStateProvider);
+    } catch {
+      return AuthState.signedOut;
+    }
+  }
+
+  private get signedIn(): boolean {
+    return this.auth.user !== null;
+  }
+
+  /** The build: what the page watches and decides, run on every change. */
+  build(): void {
+    if (this.disposedFlag) return;
+    this.nextWatched = new Set();
+    try {
+      this.built = this.buildOnce();
+    } finally {
+      this.commitWatches();
+    }
+    this.notifyListeners();
+  }
+
+  private buildOnce(): VideoPageBuild {
+    const vodId = this.vodId;
+    const detailState = this.watchLoadable(videoDetailProvider(vodId));
+    const configState = this.watchLoadable(videoPageConfigProvider);
+    const auth = this.watch(authStateProvider);
+    const config = configState.state === 'hasData' ? configState.data : null;
+    this.applyDanmakuConfigDefaults(config?.danmaku ?? null);
+    const danmakuShown = this.danmakuEnabled && (config?.danmaku.enabled ?? true);
+
+    let historyState: Loadable<WatchHistoryEntry | null> = { state: 'hasData', data: null };
+    if (!this.resumeFrom && auth.user !== null) historyState = this.watchLoadable(videoHistoryProvider(vodId));
+
+    if (detailState.state === 'hasData') this.lastDetail = detailState.data;
+    const loaded = this.lastDetail !== null && this.lastDetail.vodId === vodId ? this.lastDetail : null;
+    const detailError = detailState.state === 'hasError' ? detailState.error : null;
+    const shown = loaded ?? (this.initialVideo ? VideoDetail.fromSummary(this.initialVideo) : null);
+    const base = { ...EMPTY_BUILD, config, detailError, detailLoaded: loaded !== null, danmakuShown };
+    if (!shown) return base;
+
+    // History adoption, once.
+    if (!this.resumeFrom && loaded && historyState.state === 'hasData' && historyState.data && !this.fetchedHistory) {
+      const entry = historyState.data;
+      this.fetchedHistory = entry;
+      if (this.room) {
+        // Kept as the resume record only; the room decides what plays.
+      } else if (entry.source !== '') {
+        this.currentSourceCode = entry.source;
+        if (entry.episode > 0) this.episodeIndexBySource.set(entry.source, entry.episode);
+      } else if (this.currentSourceCode !== null && entry.episode > 0) {
+        this.episodeIndexBySource.set(this.currentSourceCode, entry.episode);
+      }
+    }
+
+    const free = !this.room && !this.resumeFrom && !this.fetchedHistory;
+    const waitingForUser = free && auth.loading;
+    const waitingForHistory = free && historyState.state === 'loading';
+
+    const source = this.pickSource(loaded ? loaded.sources : []);
+    let episodes: EpisodePagesState | null = null;
+    if (loaded && source) {
+      const wanted = this.episodeIndexBySource.get(source.code) ?? this.resumeRecord?.episode ?? 1;
+      const key = { sourceCode: source.code, vodId };
+      episodes = this.watch(episodePagesProvider(key));
+      if (!episodes.isPageSettled(pageOfEpisode(wanted))) {
+        this.env.afterFrame(() => {
+          if (this.mounted) void episodePagesNotifier(this.store, key).ensureAround(wanted);
+        });
+      }
+    }
+    const episode = this.pickEpisode(source, episodes);
+
+    let commentsTotal: number | null = null;
+    if (loaded) {
+      const comments = this.watchLoadable(videoCommentsProvider(vodId));
+      if (comments.state === 'hasData') commentsTotal = comments.data.total;
+    }
+
+    const readyToPlay = !this.startDeferred && source !== null && episode !== null;
+    let playbackInfo: PlaybackInfo | null = null;
+    let playbackLoading = false;
+    let playbackError: unknown = null;
+    if (loaded && readyToPlay && !waitingForUser && !waitingForHistory) {
+      const key = { episode: episode!.index, source: source!.code, videoId: vodId };
+      const info = this.watchLoadable(playbackSourceProvider(key));
+      if (info.state === 'hasData') {
+        playbackInfo = info.data;
+        const generation = this.loadGeneration;
+        this.env.afterFrame(() => this.onPlaybackInfoReady(loaded, episode!, generation, source!, info.data));
+      } else if (info.state === 'loading') {
+        playbackLoading = true;
+      } else {
+        playbackError = info.error;
+      }
+    }
+
+    const error = this.loadError ?? playbackError ?? this.value.errorMessage;
+    const danmakuItems =
+      source && episode
+        ? [
+            ...this.collectDanmakuItems(vodId, source.code, episode.index),
+            ...this.ownPendingDanmaku.filter((item) => this.isOwnDanmakuOfCurrentEpisode(item)),
+          ]
+        : [];
+    return {
+      ...base,
+      danmakuItems,
+      detail: shown,
+      source,
+      episode,
+      episodes,
+      playbackInfo,
+      commentsTotal,
+      readyToPlay,
+      isBusy: this.isLoading || playbackLoading,
+      errorText: error === null || error === undefined ? null : errorText(error),
+    };
+  }
+
+  private onPlaybackInfoReady(
+    detail: VideoDetail,
+    episode: Episode,
+    generation: number,
+    source: VideoSourceRef,
+    info: PlaybackInfo,
+  ): void {
+    if (!this.mounted || this.playbackSuppressed) return;
+    if (this.currentSourceCode !== source.code) return;
+    if (this.episodeIndexBySource.get(source.code) !== episode.index) return;
+    if (!this.isCurrentLoad(generation)) return;
+    void this.playEpisode(detail, episode, generation, source, info).catch(() => {});
+  }
+
+  /** Runs when the view is rebuilt for another video. */
+  updateArgs(args: VideoPageArgs): void {
+    if (args.vodId === this.vodId) return;
+    this.vodId = args.vodId;
+    this.initialVideo = args.initialVideo ?? null;
+    this.resumeFrom = args.resumeFrom ?? null;
+    this.resetForNewVideo();
+  }
+
+  resetForNewVideo(): void {
+    void this.stopPlayback();
+    this.currentSourceCode = null;
+    this.episodeIndexBySource = new Map();
+    this.clearDanmakuSegments();
+    this.loadingUrl = null;
+    this.loadError = null;
+    this.clearSeekState();
+    this.pendingPosition = null;
+    this.resetSessionFields();
+    this.fetchedHistory = null;
+    this.playbackSuppressed = false;
+    this.historySourceApplied = false;
+    this.historyEpisodeApplied = false;
+    this.resumePercentApplied = false;
+    this.detailTabIndex = 0;
+    this.nextPrefetchDone = false;
+    this.nextPrefetchRunning = false;
+    this.pendingSwitch = null;
+    this.endHandled = false;
+    this.ownPendingDanmaku = [];
+    this.lastDetail = null;
+    this.changed();
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.loadGeneration += 1;
+    this.disposedFlag = true;
+    this.cancelControlsHide();
+    if (this.danmakuSaveTimer !== null) {
+      this.timers.clearTimeout(this.danmakuSaveTimer);
+      this.danmakuSaveTimer = null;
+      void this.saveDanmakuPrefs();
+    }
+    this.stopRoomSync();
+    if (this.room && !this.hasLeft) void this.deleteHeldRoom(this.room);
+    // A page gone while fullscreen must not leave the app immersive and landscape.
+    if (this.systemFullscreen) this.restorePortraitSystemUi();
+    void this.stopPlayback().catch(() => {});
+    this.unwatchAll();
+    this.player.removeListener(this.onPlayerChanged);
+    this.player.removeListener(this.onEndedCheck);
+    this.endedCheckAttached = false;
+    this.player.dispose();
+    this.releaseListeners();
+  }
+
+  // ---- Leaving ----
+
+  /** The route may pop by itself only out of fullscreen and before leaving began. */
+  get canPopRoute(): boolean {
+    return !this.isFullscreen && !this.hasLeft;
+  }
+
+  /** Every back attempt, with whether the route popped. */
+  onPopInvoked(didPop: boolean): void {
+    if (didPop) {
+      void this.leavePage();
+    } else if (this.isFullscreen) {
+      void this.exitFullscreen();
+    } else {
+      void this.closeAndPop();
+    }
+  }
+
+  async closeAndPop(): Promise<void> {
+    await this.leavePage();
+    if (this.mounted && this.env.navigator.canPop()) this.env.navigator.pop();
+  }
+
+  async leavePage(): Promise<void> {
+    if (this.hasLeft) return;
+    this.hasLeft = true;
+    this.playbackSuppressed = true;
+    this.stopRoomSync();
+    await this.stopPlayback();
+    if (this.room) await this.deleteHeldRoom(this.room);
+  }
+
+  private async deleteHeldRoom(room: WatchTogetherRoom): Promise<void> {
+    try {
+      await deleteRoom(this.store.get(apiClientProvider), room.code);
+    } catch {
+      // Leaving never fails for the user.
+    }
+  }
+
+  // ---- Generations and the session ----
+
+  isCurrentLoad(generation: number): boolean {
+    return this.mounted && generation === this.loadGeneration;
+  }
+
+  get resumeRecord(): WatchHistoryEntry | null {
+    return this.resumeFrom ?? this.fetchedHistory;
+  }
+
+  async stopPlayback(): Promise<void> {
+    this.loadGeneration += 1;
+    this.loadedUrl = null;
+    this.loadingUrl = null;
+    this.isLoading = false;
+    const wasActive = this.sessionActive;
+    // The stop may reset what the player reports; the final report uses what was playing.
+    const before = this.value;
+    await this.player.stop();
+    if (wasActive) await this.reportWatchProgress({ force: false, playerValue: before });
+    this.sessionActive = false;
+  }
+
+  private resetSessionFields(): void {
+    this.historyRecorded = false;
+    this.historySaveInFlight = false;
+    this.sessionDetail = null;
+    this.sessionSource = null;
+    this.sessionEpisode = null;
+    this.lastReportAt = null;
+    this.lastReportedPercent = 0;
+    this.historyRetry.resetHistoryRetry();
+  }
+
+  // ---- Picks ----
+
+  pickSource(sources: readonly VideoSourceRef[]): VideoSourceRef | null {
+    const record = this.resumeRecord;
+    if (!this.historySourceApplied && record && record.source !== '') {
+      const hit = sources.find((s) => s.code === record.source);
+      this.historySourceApplied = true;
+      if (hit) {
+        this.currentSourceCode = hit.code;
+        return hit;
+      }
+    }
+    if (sources.length === 0) return null;
+    const current = this.currentSourceCode !== null ? sources.find((s) => s.code === this.currentSourceCode) : null;
+    if (current) return current;
+    this.currentSourceCode = sources[0]!.code;
+    return sources[0]!;
+  }
+
+  pickEpisode(source: VideoSourceRef | null, state: EpisodePagesState | null): Episode | null {
+    if (!source || !state || state.episodes.size === 0) return null;
+    const record = this.resumeRecord;
+    if (
+      !this.historyEpisodeApplied &&
+      record &&
+      record.episode > 0 &&
+      (!this.episodeIndexBySource.has(source.code) || record.source === source.code || record.source === '')
+    ) {
+      this.episodeIndexBySource.set(source.code, record.episode);
+      this.historyEpisodeApplied = true;
+      return state.episodes.get(record.episode) ?? null;
+    }
+    this.historyEpisodeApplied = true;
+    const sorted = state.sortedEpisodes;
+    const stored = this.episodeIndexBySource.get(source.code);
+    let chosen: Episode | null;
+    if (stored === undefined) chosen = sorted[0]!;
+    else if (state.episodes.has(stored)) chosen = state.episodes.get(stored)!;
+    else if (state.loadedPages.has(pageOfEpisode(stored)) && !state.loadingPages.has(pageOfEpisode(stored))) {
+      chosen = sorted[0]!;
+    } else chosen = null;
+    if (chosen) this.episodeIndexBySource.set(source.code, chosen.index);
+    return chosen;
+  }
+
+  // ---- Playback ----
+
+  async playEpisode(
+    detail: VideoDetail,
+    episode: Episode,
+    generation: number,
+    source: VideoSourceRef,
+    info: PlaybackInfo,
+  ): Promise<boolean> {
+    if (this.playbackSuppressed) return false;
+    if (this.loadedUrl === info.url && this.sessionActive && this.isCurrentLoad(generation)) {
+      this.clearPendingSwitch(episode.index, source.code);
+      return this.value.errorMessage === null;
+    }
+    if (this.loadingUrl === info.url && this.isLoading) {
+      return this.isCurrentLoad(generation) ? this.sessionActive : false;
+    }
+    await this.reportWatchProgress({ force: true });
+    if (!this.isCurrentLoad(generation)) return false;
+    // A second delivery of the same source during that wait joins the load already begun.
+    if (this.loadingUrl === info.url && this.isLoading) return this.sessionActive;
+    this.loadingUrl = info.url;
+    this.isLoading = true;
+    this.loadError = null;
+    this.historyRecorded = false;
+    this.changed();
+    try {
+      this.computeResumePercent(episode, source);
+      await this.player.switchKernel(kernelFromName(info.kernelName), false);
+      await this.player.setPlaybackSpeed(this.selectedSpeed);
+      await this.player.setVolume(1.0);
+      await this.player.open(
+        new ZemPlayerMediaSource({
+          url: info.url,
+          headers: info.headers,
+          formatHint: info.formatHint,
+          title: episode.name,
+          autoplay: true,
+          startPosition: this.resumePositionFor(episode.index, source.code),
+        }),
+      );
+      if (!this.isCurrentLoad(generation) || this.loadingUrl !== info.url) return false;
+      this.sessionActive = true;
+      this.loadedUrl = info.url;
+      this.loadingUrl = null;
+      this.isLoading = false;
+      this.changed();
+      this.applyPendingResume(episode.index, source.code);
+      this.loadDanmakuWindow(this.vodId, Math.trunc(this.value.position), source.code, episode.index);
+      if (!this.isCurrentLoad(generation)) return false;
+      this.sessionDetail = detail;
+      this.sessionSource = source;
+      this.sessionEpisode = episode;
+      if (this.value.isReady) {
+        await this.recordWatchHistory(detail, episode, this.currentProgressPercent(), source);
+      }
+      this.clearPendingSwitch(episode.index, source.code);
+      return true;
+    } catch (error) {
+      if (this.isCurrentLoad(generation)) {
+        if (this.loadingUrl === info.url) this.loadingUrl = null;
+        this.isLoading = false;
+        this.loadError = error;
+        this.clearPendingSwitch(episode.index, source.code);
+        this.changed();
+      }
+      return false;
+    }
+  }
+
+  clearPendingSwitch(episodeIndex: number, sourceCode: string): void {
+    const pending = this.pendingSwitch;
+    if (pending && pending.episodeIndex === episodeIndex && pending.sourceCode === sourceCode) {
+      this.pendingSwitch = null;
+    }
+  }
+
+  /** The error panel's retry: resolves the play source afresh and plays it. */
+  async resolveAndPlay(episode: Episode, detail: VideoDetail, source: VideoSourceRef): Promise<PlaybackInfo | null> {
+    await this.endPlaybackSession();
+    const generation = this.loadGeneration;
+    if (!this.mounted) return null;
+    this.loadedUrl = null;
+    this.loadingUrl = null;
+    this.isLoading = true;
+    this.loadError = null;
+    this.clearSeekState();
+    this.changed();
+    try {
+      const key = { episode: episode.index, source: source.code, videoId: this.vodId };
+      playbackSourceProvider.remove(key);
+      const info = await this.store.get(playbackSourceProvider(key));
+      if (!this.isCurrentLoad(generation)) return null;
+      // playEpisode skips a URL marked as loading: hand it over as idle.
+      this.isLoading = false;
+      return (await this.playEpisode(detail, episode, generation, source, info)) ? info : null;
+    } catch (error) {
+      if (this.isCurrentLoad(generation)) {
+        this.loadingUrl = null;
+        this.isLoading = false;
+        this.loadError = error;
+        this.changed();
+      }
+      return null;
+    }
+  }
+
+  async endPlaybackSession(): Promise<void> {
+    this.cancelSeek();
+    if (this.sessionActive && this.value.isReady) {
+      await this.reportWatchProgress({ force: true });
+      await this.player.pause();
+    }
+    this.clearDanmakuSegments();
+    this.resetSessionFields();
+  }
+
+  computeResumePercent(episode: Episode, source: VideoSourceRef): void {
+    const record = this.resumeRecord;
+    if (this.resumePercentApplied || !record || this.room) {
+      this.pendingResumePercent = null;
+      return;
+    }
+    this.pendingResumePercent =
+      record.source === source.code && record.episode === episode.index && record.progressPercent > 0
+        ? Math.min(record.progressPercent, RESUME_PERCENT_CAP)
+        : null;
+  }
+
+  applyResumePercent(): void {
+    const percent = this.pendingResumePercent;
+    const duration = this.value.duration;
+    if (percent === null || this.resumePercentApplied || duration <= 0) return;
+    this.resumePercentApplied = true;
+    this.pendingResumePercent = null;
+    void this.player.seekTo(Math.round((duration * percent) / 100)).catch(() => {});
+  }
+
+  resumePositionFor(episodeIndex: number, sourceCode: string): number {
+    const p = this.pendingPosition;
+    return p && p.sourceCode === sourceCode && p.episodeIndex === episodeIndex ? p.positionMs : 0;
+  }
+
+  applyPendingResume(episodeIndex: number, sourceCode: string): void {
+    const p = this.pendingPosition;
+    const v = this.value;
+    if (!p || p.sourceCode !== sourceCode || p.episodeIndex !== episodeIndex) return;
+    if (!this.sessionActive || this.isLoading || !v.isReady || v.duration <= 0) return;
+    const target = clampSeekPosition(p.positionMs, v.duration);
+    this.pendingPosition = null;
+    if (!isWithinSeekTolerance(v.position, target)) void this.player.seekTo(target).catch(() => {});
+  }
+
+  /** Position over duration as a whole percent. */
+  currentProgressPercent(value: ZemPlayerValue = this.value): number {
+    return watchProgressPercent(value.position, value.duration);
+  }
+
+  private readonly onPlayerChanged = (): void => {
+    if (this.disposedFlag) return;
+    const v = this.value;
+    const code = this.currentSourceCode;
+    const index = code !== null ? this.episodeIndexBySource.get(code) : undefined;
+    if (code !== null && index !== undefined) this.applyPendingResume(index, code);
+    this.applyResumePercent();
+    if (
+      this.sessionActive &&
+      v.isReady &&
+      !this.historyRecorded &&
+      !this.historySaveInFlight &&
+      this.sessionDetail &&
+      this.sessionSource &&
+      this.sessionEpisode
+    ) {
+      void this.recordWatchHistory(
+        this.sessionDetail,
+        this.sessionEpisode,
+        this.currentProgressPercent(),
+        this.sessionSource,
+      );
+    }
+    if (this.sessionActive && v.isReady && code !== null && index !== undefined) {
+      this.loadDanmakuWindow(this.vodId, Math.trunc(v.position), code, index);
+    }
+    if (this.sessionActive && v.isReady && v.isPlaying && this.historyRecorded && !this.historySaveInFlight) {
+      const percent = this.currentProgressPercent();
+      if (percent > 0) {
+        void this.prefetchNextEpisodeSource();
+        const due = this.lastReportAt === null || this.now() - this.lastReportAt >= REPORT_INTERVAL_MS;
+        if (due || Math.abs(percent - this.lastReportedPercent) >= REPORT_PERCENT_STEP) {
+          void this.reportWatchProgress({ force: false });
+        }
+      }
+    }
+    this.changed();
+  };
+
+  async prefetchNextEpisodeSource(): Promise<void> {
+    if (this.nextPrefetchRunning || this.nextPrefetchDone) return;
+    const detail = this.sessionDetail;
+    const source = this.sessionSource;
+    const episode = this.sessionEpisode;
+    const v = this.value;
+    if (!detail || !source || !episode || v.duration < 1 || v.position / v.duration < NEXT_PREFETCH_RATIO) return;
+    const sorted = this.episodesOf(source.code).sortedEpisodes;
+    const at = sorted.findIndex((e) => e.index === episode.index);
+    if (at < 0 || at === sorted.length - 1) return;
+    const target = sorted[at + 1]!;
+    this.nextPrefetchRunning = true;
+    try {
+      await resolvePlaybackInfo(this.store.get(apiClientProvider), target.index, source.code, this.vodId);
+      if (this.mounted) this.nextPrefetchDone = true;
+    } catch {
+      // Tried again on a later change while still past 70 %.
+    } finally {
+      this.nextPrefetchRunning = false;
+    }
+  }
+
+  private episodesOf(sourceCode: string): EpisodePagesState {
+    return this.store.get(episodePagesProvider({ sourceCode, vodId: this.vodId }));
+  }
+
+  private notifierOf(sourceCode: string) {
+    return episodePagesNotifier(this.store, { sourceCode, vodId: this.vodId });
+  }
+
+  private get loadedDetail(): VideoDetail | null {
+    return this.built.detailLoaded ? this.built.detail : null;
+  }
+
+  private currentIndex(source: VideoSourceRef): number | undefined {
+    return this.episodeIndexBySource.get(source.code);
+  }
+
+  private episodeTotal(state: EpisodePagesState): number {
+    return state.total > 0 ? state.total : state.episodes.size;
+  }
+
+  nextEpisode(): Episode | null {
+    const detail = this.loadedDetail;
+    if (!detail) return null;
+    const source = this.pickSource(detail.sources);
+    if (!source) return null;
+    const i = this.currentIndex(source);
+    if (i === undefined) return null;
+    const pending = this.pendingSwitch;
+    if (pending && pending.sourceCode === source.code && pending.episodeIndex > i) return null;
+    const state = this.episodesOf(source.code);
+    const total = this.episodeTotal(state);
+    if (total === 0 || i >= total) return null;
+    return state.episodes.get(i + 1) ?? null;
+  }
+
+  private hasLaterEpisode(): boolean {
+    const detail = this.loadedDetail;
+    if (!detail) return false;
+    const source = this.pickSource(detail.sources);
+    if (!source) return false;
+    const i = this.currentIndex(source);
+    if (i === undefined) return false;
+    return i < this.episodeTotal(this.episodesOf(source.code));
+  }
+
+  /** Enables "下一集". */
+  hasNextEpisode(): boolean {
+    if (this.pendingSwitch || this.isSwitching || this.switchMasked) return false;
+    return this.hasLaterEpisode();
+  }
+
+  hasUnloadedNextEpisode(): boolean {
+    return this.hasLaterEpisode();
+  }
+
+  /** "下一集": loads the next page when the next episode is not loaded yet. */
+  async playNextFromControls(): Promise<void> {
+    if (this.isSwitching || this.switchMasked || this.pendingSwitch) return;
+    let next = this.nextEpisode();
+    if (!next && this.hasUnloadedNextEpisode()) {
+      const source = this.pickSource(this.loadedDetail!.sources)!;
+      await this.notifierOf(source.code).loadPageOf(this.currentIndex(source)! + 1);
+      if (!this.mounted) return;
+      next = this.nextEpisode();
+    }
+    if (next) await this.selectEpisode(next);
+  }
+
+  private readonly onEndedCheck = (): void => {
+    if (this.autoNextRunning || this.isSwitching || this.switchMasked || this.pendingSwitch) return;
+    if (!this.isFullscreen) return;
+    const v = this.value;
+    if (!v.isReady) return;
+    if (!v.isEnded) {
+      this.endHandled = false;
+      return;
+    }
+    if (!this.endHandled) {
+      this.endHandled = true;
+      this.playNextEpisode();
+    }
+  };
+
+  /** The automatic next episode: never loads a missing page. */
+  playNextEpisode(): void {
+    if (this.isSwitching || this.switchMasked || this.pendingSwitch) return;
+    const next = this.nextEpisode();
+    if (!next) return;
+    this.autoNextRunning = true;
+    void this.selectEpisode(next)
+      .catch(() => {})
+      .finally(() => this.markAutoNextDone());
+  }
+
+  markAutoNextDone(): void {
+    this.autoNextRunning = false;
+  }
+
+  async setPlaybackSpeed(speed: number, lockedHold?: boolean): Promise<void> {
+    const locked = lockedHold ?? (speed === this.holdSpeed ? this.holdSpeedLocked : false);
+    if ((speed !== this.selectedSpeed || locked !== this.holdSpeedLocked) && this.mounted) {
+      this.selectedSpeed = speed;
+      this.holdSpeedLocked = locked;
+      this.changed();
+    }
+    if (this.sessionActive && this.value.isReady) await this.player.setPlaybackSpeed(speed);
+  }
+
+  setHoldSpeed(speed: number): void {
+    this.holdSpeed = speed;
+    if (this.holdSpeedLocked) void this.setPlaybackSpeed(speed, true);
+    this.changed();
+  }
+
+  async selectSpeed(speed: number): Promise<void> {
+    if (speed !== this.selectedSpeed) {
+      await this.setPlaybackSpeed(speed);
+      if (!this.mounted) return;
+      this.closeSidePanel();
+      return;
+    }
+    this.openPanel = null;
+    this.changed();
+  }
+
+  // ---- Seeking ----
+
+  clampSeekTarget(target: number): number {
+    if (target < 0) return 0;
+    const duration = this.value.duration;
+    return duration > 0 && target > duration ? duration : target;
+  }
+
+  clearSeekState(): void {
+    this.isSeeking = false;
+    this.playAfterSeek = false;
+    this.seekTarget = null;
+  }
+
+  markSeeking(resume: boolean, target: number): void {
+    this.isSeeking = true;
+    this.playAfterSeek = resume;
+    this.seekTarget = target;
+    this.changed();
+  }
+
+  cancelSeek(): number {
+    this.seekGeneration += 1;
+    this.clearSeekState();
+    this.loadGeneration += 1;
+    this.changed();
+    return this.loadGeneration;
+  }
+
+  async seekTo(targetMs: number): Promise<void> {
+    if (!this.sessionActive || !this.value.isReady) return;
+    const target = this.clampSeekTarget(targetMs);
+    const resume = this.isSeeking ? this.playAfterSeek : this.value.isPlaying;
+    this.markSeeking(resume, target);
+    const g = ++this.seekGeneration;
+    try {
+      if (resume && this.value.isPlaying) await this.player.pause();
+      await this.player.seekTo(target);
+      await this.delay(SEEK_RESUME_DELAY_MS);
+      if (this.mounted && g === this.seekGeneration && this.sessionActive && this.playAfterSeek) {
+        await this.player.play();
+      }
+      await this.waitSeekSettled(g, target);
+    } catch (error) {
+      if (this.mounted && g === this.seekGeneration) {
+        this.clearSeekState();
+        this.changed();
+      }
+      throw error;
+    }
+    if (!this.mounted) return;
+    if (g === this.seekGeneration) {
+      this.clearSeekState();
+      this.changed();
+    }
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+  }
+
+  waitSeekSettled(g: number, target: number): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      let recheck: unknown = null;
+      let cap: unknown = null;
+      const end = () => {
+        if (done) return;
+        done = true;
+        this.player.removeListener(check);
+        this.timers.clearTimeout(recheck);
+        this.timers.clearTimeout(cap);
+        resolve();
+      };
+      const check = () => {
+        if (done) return;
+        if (!this.mounted || g !== this.seekGeneration || !this.sessionActive) return end();
+        const v = this.value;
+        const settled = isWithinSeekTolerance(v.position, target) && v.hasFirstFrame && (!v.isBuffering || v.isPlaying);
+        if (settled) end();
+      };
+      this.player.addListener(check);
+      recheck = this.timers.setTimeout(check, SEEK_RESUME_DELAY_MS);
+      cap = this.timers.setTimeout(end, SEEK_SETTLE_TIMEOUT_MS);
+      check();
+    });
+  }
+
+  // ---- Watch history ----
+
+  private historyEntry(
+    detail: VideoDetail,
+    episode: Episode,
+    source: VideoSourceRef,
+    percent: number,
+    at: number,
+  ): WatchHistoryEntry {
+    return WatchHistoryItem.create({
+      vodId: detail.vodId,
+      title: detail.vodName,
+      poster: detail.vodPic,
+      source: source.code,
+      episode: episode.index,
+      episodeName: episode.name,
+      progressPercent: percent,
+      playedAt: new Date(at),
+    });
+  }
+
+  private saveHistory(entry: WatchHistoryEntry): Promise<void> {
+    return this.store.get(watchHistoryRepositoryProvider).saveLatest(entry);
+  }
+
+  async recordWatchHistory(detail: VideoDetail, episode: Episode, percent: number, source: VideoSourceRef) {
+    if (!this.signedIn || this.historyRecorded) return;
+    this.historyRecorded = true;
+    this.sessionDetail = detail;
+    this.sessionSource = source;
+    this.sessionEpisode = episode;
+    const now = this.now();
+    this.loadDanmakuWindow(this.vodId, Math.trunc(this.value.position), source.code, episode.index);
+    this.historySaveInFlight = true;
+    const saved = percent >= 1 ? percent : (this.resumeRecord?.progressPercent ?? 0);
+    try {
+      await this.saveHistory(this.historyEntry(detail, episode, source, saved, now));
+      this.lastReportedPercent = percent;
+      this.lastReportAt = now;
+      this.historyRetry.resetHistoryRetry();
+      if (this.mounted) this.store.set(watchHistoryProvider);
+    } catch {
+      this.historyRetry.scheduleHistoryRetry(now);
+    } finally {
+      this.historySaveInFlight = false;
+    }
+  }
+
+  /** One progress report; `playerValue` is what to report from (the stop reads it before stopping). */
+  async reportWatchProgress(options: { force?: boolean; playerValue?: ZemPlayerValue } = {}): Promise<void> {
+    const force = options.force ?? true;
+    const v = options.playerValue ?? this.value;
+    const detail = this.sessionDetail;
+    const source = this.sessionSource;
+    const episode = this.sessionEpisode;
+    if (!this.signedIn || !this.historyRecorded || this.historySaveInFlight) return;
+    if (!detail || !source || !episode || !this.sessionActive || !v.isReady) return;
+    const now = this.now();
+    if (this.historyRetry.isHeldOff(now)) return;
+    const percent = this.currentProgressPercent(v);
+    if (!force && percent === this.lastReportedPercent) return;
+    this.historySaveInFlight = true;
+    try {
+      await this.saveHistory(this.historyEntry(detail, episode, source, percent, now));
+      if (force && this.mounted) this.store.set(watchHistoryProvider);
+      this.lastReportedPercent = percent;
+      this.lastReportAt = now;
+      this.historyRetry.resetHistoryRetry();
+    } catch {
+      this.historyRetry.scheduleHistoryRetry(now);
+    } finally {
+      this.historySaveInFlight = false;
+    }
+  }
+
+  get historyFailureCount(): number {
+    return this.historyRetry.failureCount;
+  }
+
+  get nextHistoryAttemptAt(): number | null {
+    return this.historyRetry.nextAttemptAt;
+  }
+
+  // ---- Fullscreen ----
+
+  async enterFullscreen(): Promise<void> {
+    if (this.isFullscreen) return;
+    if (this.sessionActive && this.value.isReady && !this.endedCheckAttached) {
+      this.player.addListener(this.onEndedCheck);
+      this.endedCheckAttached = true;
+    }
+    this.systemFullscreen = true;
+    void this.env.system.setSystemUiMode('immersiveSticky');
+    void this.env.system.setPreferredOrientations(LANDSCAPE_ORIENTATIONS);
+    for (let i = 0; i < ROTATION_WAIT_STEPS; i++) {
+      await this.delay(ROTATION_WAIT_STEP_MS);
+      if (!this.mounted) return;
+      const size = this.env.system.screenSize();
+      if (size.width > size.height) break;
+    }
+    if (!this.mounted) return;
+    this.isFullscreen = true;
+    this.controlsVisible = true;
+    this.controlsLocked = false;
+    this.openPanel = null;
+    this.composerOpen = false;
+    this.isSwitching = false;
+    this.switchMasked = false;
+    this.pullDownOffset = 0;
+    this.pullDownArmed = false;
+    this.changed();
+    this.loadEpisodePageForCurrent();
+    this.scheduleControlsHide();
+  }
+
+  async exitFullscreen(): Promise<void> {
+    if (this.controlsLocked) return;
+    this.cancelControlsHide();
+    this.player.removeListener(this.onEndedCheck);
+    this.endedCheckAttached = false;
+    this.isFullscreen = false;
+    this.openPanel = null;
+    this.composerOpen = false;
+    this.controlsLocked = false;
+    this.changed();
+    this.restorePortraitSystemUi();
+  }
+
+  private restorePortraitSystemUi(): void {
+    this.systemFullscreen = false;
+    void this.env.system.setSystemUiMode('edgeToEdge');
+    void this.env.system.setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+  }
+
+  loadEpisodePageForCurrent(): void {
+    const detail = this.loadedDetail;
+    const code = this.currentSourceCode;
+    if (!detail || code === null) return;
+    void this.notifierOf(code).ensureAround(this.episodeIndexBySource.get(code) ?? 1);
+  }
+
+  toggleControlsLock(): void {
+    this.controlsLocked = !this.controlsLocked;
+    this.controlsVisible = true;
+    if (this.controlsLocked) {
+      this.openPanel = null;
+      this.closeComposer();
+    }
+    this.changed();
+    this.scheduleControlsHide();
+  }
+
+  scheduleControlsHide(): void {
+    this.cancelControlsHide();
+    this.controlsHideTimer = this.timers.setTimeout(() => {
+      this.controlsHideTimer = null;
+      if (!this.mounted) return;
+      this.controlsVisible = false;
+      this.changed();
+    }, CONTROLS_HIDE_MS);
+  }
+
+  private cancelControlsHide(): void {
+    if (this.controlsHideTimer !== null) this.timers.clearTimeout(this.controlsHideTimer);
+    this.controlsHideTimer = null;
+  }
+
+  closeComposer(): void {
+    this.composerOpen = false;
+    this.changed();
+  }
+
+  closePortraitComposer(): void {
+    this.composerOpen = false;
+    this.changed();
+  }
+
+  // ---- Switching ----
+
+  private get isRoomMember(): boolean {
+    return this.room !== null && !this.room.isHost;
+  }
+
+  /** Switches to an episode of a source; false when a room member was refused. */
+  async switchToEpisode(source: VideoSourceRef, episode: Episode): Promise<boolean> {
+    if (this.isRoomMember) {
+      this.env.toasts.showInfo('一起看房间内跟随房主选集');
+      return false;
+    }
+    if (this.currentSourceCode === source.code && this.episodeIndexBySource.get(source.code) === episode.index) {
+      return true;
+    }
+    await this.endPlaybackSession();
+    this.pendingPosition = null;
+    this.endHandled = false;
+    this.applyEpisodeSwitch(source, episode);
+    return true;
+  }
+
+  private applyEpisodeSwitch(source: VideoSourceRef, episode: Episode): void {
+    this.currentSourceCode = source.code;
+    this.episodeIndexBySource.set(source.code, episode.index);
+    this.loadError = null;
+    this.loadingUrl = null;
+    this.clearSeekState();
+    this.changed();
+  }
+
+  private showSwitchMask(): void {
+    this.isSwitching = true;
+    this.maskGeneration += 1;
+    this.switchMasked = true;
+    this.openPanel = null;
+    this.changed();
+  }
+
+  /** The masked switch of the fullscreen panel, "下一集" and the automatic next episode. */
+  async selectEpisode(episode: Episode): Promise<void> {
+    const detail = this.loadedDetail;
+    const source = detail ? this.pickSource(detail.sources) : null;
+    if (!source) return;
+    const key: PendingSwitch = { episodeIndex: episode.index, sourceCode: source.code };
+    const pending = this.pendingSwitch;
+    if (pending && pending.episodeIndex === key.episodeIndex && pending.sourceCode === key.sourceCode) return;
+    if (this.isSwitching || this.switchMasked) return;
+    if (this.currentSourceCode === source.code && this.episodeIndexBySource.get(source.code) === episode.index) {
+      this.openPanel = null;
+      this.changed();
+      return;
+    }
+    this.pendingSwitch = key;
+    this.endHandled = false;
+    this.closeComposer();
+    this.showSwitchMask();
+    const clearOwnPending = () => {
+      const now = this.pendingSwitch;
+      if (now && now.episodeIndex === key.episodeIndex && now.sourceCode === key.sourceCode) this.pendingSwitch = null;
+    };
+    try {
+      const switched = await this.switchToEpisode(source, episode);
+      if (!this.mounted) return;
+      if (!switched) {
+        // Refused: nothing will load this pair, so nothing else would ever clear it.
+        clearOwnPending();
+        this.isSwitching = false;
+        this.switchMasked = false;
+        this.changed();
+      } else {
+        this.isSwitching = false;
+        this.changed();
+        this.hideSwitchMaskWhenPlaying();
+      }
+    } catch {
+      if (this.mounted) {
+        this.isSwitching = false;
+        this.switchMasked = false;
+        this.changed();
+      }
+      clearOwnPending();
+    }
+    this.scheduleControlsHide();
+  }
+
+  async selectSource(source: VideoSourceRef): Promise<void> {
+    if (this.isRoomMember) {
+      this.env.toasts.showInfo('一起看房间内跟随房主换源');
+      return;
+    }
+    if (source.code === this.currentSourceCode) return;
+    const oldCode = this.currentSourceCode;
+    const oldIndex = oldCode !== null ? this.episodeIndexBySource.get(oldCode) : undefined;
+    let oldEpisode: Episode | null = null;
+    if (oldCode !== null && oldIndex !== undefined) {
+      oldEpisode = this.episodesOf(oldCode).episodes.get(oldIndex) ?? null;
+      if (!oldEpisode && this.sessionSource?.code === oldCode && this.sessionEpisode?.index === oldIndex) {
+        oldEpisode = this.sessionEpisode;
+      }
+    }
+    const position = this.sessionActive && this.value.isReady ? this.value.position : 0;
+    await this.endPlaybackSession();
+    const g = this.loadGeneration;
+    let matched: Episode | null = null;
+    if (oldEpisode) {
+      const notifier = this.notifierOf(source.code);
+      await notifier.ensureAround(oldEpisode.index);
+      if (!this.isCurrentLoad(g)) return;
+      if (notifier.state.episodes.size === 0) {
+        await notifier.loadFirstPage();
+        if (!this.isCurrentLoad(g)) return;
+      }
+      matched = matchEpisodeAcrossSources(notifier.state.sortedEpisodes, oldEpisode);
+    }
+    const newIndex = matched?.index ?? oldIndex ?? 1;
+    this.pendingPosition =
+      position >= 0.001 ? { episodeIndex: newIndex, positionMs: position, sourceCode: source.code } : null;
+    this.endHandled = false;
+    this.currentSourceCode = source.code;
+    this.episodeIndexBySource.set(source.code, newIndex);
+    this.loadError = null;
+    this.loadingUrl = null;
+    this.clearSeekState();
+    this.changed();
+  }
+
+  async switchSourceFromPanel(source: VideoSourceRef): Promise<void> {
+    if (this.isSwitching || this.switchMasked || source.code === this.currentSourceCode) {
+      this.openPanel = null;
+      this.changed();
+      return;
+    }
+    this.closeComposer();
+    this.showSwitchMask();
+    try {
+      await this.selectSource(source);
+      if (!this.mounted) return;
+      this.isSwitching = false;
+      this.changed();
+      this.hideSwitchMaskWhenPlaying();
+    } catch {
+      if (this.mounted) {
+        this.isSwitching = false;
+        this.switchMasked = false;
+        this.changed();
+      }
+    }
+    this.scheduleControlsHide();
+  }
+
+  /** Hides the mask once playback is under way: no sooner than 260 ms, no later than 1.4 s. */
+  hideSwitchMaskWhenPlaying(): void {
+    const generation = ++this.maskGeneration;
+    const started = this.now();
+    let timer: unknown = null;
+    let hidden = false;
+    const hide = () => {
+      if (hidden) return;
+      hidden = true;
+      this.timers.clearTimeout(timer);
+      this.player.removeListener(check);
+      if (this.mounted && generation === this.maskGeneration && this.switchMasked) {
+        this.switchMasked = false;
+        this.changed();
+      }
+    };
+    const check = () => {
+      if (hidden || !playbackUnderWay(this.value)) return;
+      const remaining = MASK_MIN_MS - (this.now() - started);
+      this.timers.clearTimeout(timer);
+      if (remaining > 0) timer = this.timers.setTimeout(hide, remaining);
+      else this.env.afterFrame(hide);
+    };
+    this.player.addListener(check);
+    timer = this.timers.setTimeout(hide, MASK_MAX_MS);
+    this.env.afterFrame(check);
+  }
+
+  // ---- Controls ----
+
+  async togglePlayPause(): Promise<void> {
+    if (!this.sessionActive || !this.value.isReady) return;
+    if (this.isSeeking) {
+      this.playAfterSeek = false;
+      this.changed();
+      await this.player.pause();
+    } else if (this.value.isPlaying) {
+      await this.player.pause();
+    } else {
+      await this.player.play();
+    }
+  }
+
+  toggleControlsVisible(): void {
+    if (this.controlsVisible) {
+      this.cancelControlsHide();
+      this.controlsVisible = false;
+      this.openPanel = null;
+      this.closeComposer();
+    } else {
+      this.controlsVisible = true;
+      this.changed();
+      this.scheduleControlsHide();
+    }
+  }
+
+  closeSidePanel(): void {
+    this.controlsVisible = true;
+    this.openPanel = null;
+    this.changed();
+    this.scheduleControlsHide();
+  }
+
+  selectSidePanel(panel: ZemPlayerSidePanel): void {
+    if (this.controlsLocked) return;
+    const opening = this.openPanel !== panel;
+    this.openPanel = opening ? panel : null;
+    this.controlsVisible = true;
+    this.closeComposer();
+    if (opening && panel === 'episodes') this.loadEpisodePageForCurrent();
+    this.scheduleControlsHide();
+  }
+
+  async toggleFillMode(): Promise<void> {
+    if (!this.isFullscreen) return;
+    this.fillMode = !this.fillMode;
+    this.changed();
+    await this.player.setFillMode(this.fillMode);
+    this.scheduleControlsHide();
+  }
+
+  toggleEpisodeOrder(): void {
+    this.episodesReversed = !this.episodesReversed;
+    this.changed();
+  }
+
+  /** The next source of the list, wrapping to the first. */
+  switchToNextSource(): Promise<void> {
+    const sources = this.loadedDetail?.sources ?? [];
+    if (sources.length === 0) return Promise.resolve();
+    const at = sources.findIndex((s) => s.code === this.currentSourceCode);
+    return this.switchSourceFromPanel(sources[(at + 1) % sources.length]!);
+  }
+
+  chooseSourceFromControls(code: string): Promise<void> {
+    const sources = this.loadedDetail?.sources ?? [];
+    const source = sources.find((s) => s.code === code) ?? sources.find((s) => s.code === this.currentSourceCode);
+    return source ? this.switchSourceFromPanel(source) : Promise.resolve();
+  }
+
+  chooseEpisodeFromControls(index: number): Promise<void> {
+    const code = this.currentSourceCode;
+    const episode = code !== null ? this.episodesOf(code).episodes.get(index) : undefined;
+    return episode ? this.selectEpisode(episode) : Promise.resolve();
+  }
+
+  retryPlayback(): Promise<PlaybackInfo | null> {
+    const { detail, episode, source } = this.built;
+    if (!this.built.detailLoaded || !detail || !episode || !source) return Promise.resolve(null);
+    return this.resolveAndPlay(episode, detail, source);
+  }
+
+  retryDetail(): void {
+    this.store.set(videoDetailProvider(this.vodId));
+  }
+
+  setDetailTab(index: number): void {
+    if (index === this.detailTabIndex) return;
+    this.detailTabIndex = index;
+    this.changed();
+  }
+
+  /** A related video: playback stops before its page is pushed and stays off while it is on top. */
+  async openRelatedVideo(item: VideoItem): Promise<void> {
+    this.playbackSuppressed = true;
+    this.changed();
+    prefetchVideoDetail(this.store, item.vodId);
+    precachePoster(this.store, item.vodPic);
+    await this.stopPlayback();
+    if (!this.mounted) return;
+    await this.env.navigator.pushVideoPage(item.vodId);
+    if (!this.mounted) return;
+    this.playbackSuppressed = false;
+    this.changed();
+  }
+
+  // ---- Danmaku (the layer, composer and stored preferences come with the danmaku) ----
+
+  async loadDanmakuPrefs(): Promise<void> {
+    // Nothing is stored yet: the switch and the settings keep their defaults.
+  }
+
+  async saveDanmakuPrefs(): Promise<void> {
+    // Preferences are not stored yet.
+  }
+
+  applyDanmakuConfigDefaults(_defaults: DanmakuConfig | null): void {
+    // The configuration's defaults apply once preferences can be stored.
+  }
+
+  private scheduleDanmakuPrefsSave(): void {
+    if (this.danmakuSaveTimer !== null) this.timers.clearTimeout(this.danmakuSaveTimer);
+    this.danmakuSaveTimer = this.timers.setTimeout(() => {
+      this.danmakuSaveTimer = null;
+      void this.saveDanmakuPrefs();
+    }, DANMAKU_SAVE_DELAY_MS);
+  }
+
+  get danmakuSavePending(): boolean {
+    return this.danmakuSaveTimer !== null;
+  }
+
+  /** Keeps the window of a position loaded; segments hold no items until danmaku are fetched. */
+  loadDanmakuWindow(
+    vodId: number,
+    positionMs: number,
+    sourceCode: string,
+    episodeIndex: number,
+    options: { force?: boolean } = {},
+  ): void {
+    if (!this.danmakuEnabled) return;
+    const force = options.force ?? false;
+    this.danmakuWindowCalls.push({ vodId, positionMs, sourceCode, episodeIndex, force });
+    const fromMs = Math.floor(positionMs / DANMAKU_WINDOW_MS) * DANMAKU_WINDOW_MS;
+    this.loadDanmakuSegment(vodId, fromMs, sourceCode, episodeIndex, force);
+    if (positionMs - fromMs >= DANMAKU_NEXT_WINDOW_AT_MS) {
+      this.loadDanmakuSegment(vodId, fromMs + DANMAKU_WINDOW_MS, sourceCode, episodeIndex, false);
+    }
+  }
+
+  private loadDanmakuSegment(vodId: number, fromMs: number, source: string, episode: number, force: boolean) {
+    const key = danmakuSegmentKey(vodId, source, episode, fromMs);
+    if (!force && (this.danmakuSegments.has(key) || this.danmakuLoading.has(key))) return;
+    this.danmakuSegments.set(key, []);
+  }
+
+  collectDanmakuItems(vodId: number, sourceCode: string, episodeIndex: number): DanmakuItem[] {
+    const prefix = danmakuSegmentKey(vodId, sourceCode, episodeIndex, 0).replace(/0$/, '');
+    const items: DanmakuItem[] = [];
+    for (const [key, segment] of this.danmakuSegments) if (key.startsWith(prefix)) items.push(...segment);
+    return items;
+  }
+
+  /** One of the page's own pending danmaku, sent on the current episode (kept with the danmaku items). */
+  isOwnDanmakuOfCurrentEpisode(_item: DanmakuItem): boolean {
+    // Own danmaku come with sending; none is pending yet.
+    return false;
+  }
+
+  private clearDanmakuSegments(): void {
+    this.danmakuSegments.clear();
+    this.danmakuLoading.clear();
+  }
+
+  toggleDanmaku(): void {
+    this.danmakuEnabled = !this.danmakuEnabled;
+    if (!this.danmakuEnabled) this.composerOpen = false;
+    this.changed();
+    this.scheduleDanmakuPrefsSave();
+  }
+
+  openDanmakuComposer(): void {
+    if (!this.danmakuEnabled || this.room) return;
+    this.composerOpen = true;
+    this.changed();
+  }
+
+  openDanmakuComposerFullscreen(): void {
+    if (this.controlsLocked || !this.danmakuEnabled) return;
+    this.cancelControlsHide();
+    this.controlsVisible = true;
+    this.openPanel = null;
+    this.composerOpen = true;
+    this.changed();
+  }
+
+  updateDanmakuViewSettings(view: DanmakuViewSettings): void {
+    this.danmakuView = view;
+    this.changed();
+    this.scheduleDanmakuPrefsSave();
+  }
+
+  updateDanmakuSendSettings(send: DanmakuSendSettings): void {
+    this.danmakuSend = send;
+    this.changed();
+    this.scheduleDanmakuPrefsSave();
+  }
+
+  async sendDanmaku(): Promise<void> {
+    // Sending comes with the danmaku; the composer is closed by the caller.
+  }
+
+  // ---- Rooms (sync and following come with the rooms) ----
+
+  private startRoomSync(): void {
+    this.stopRoomSync();
+    this.roomSyncTimer = this.timers.setInterval(() => void this.runRoomSync(), ROOM_SYNC_INTERVAL_MS);
+  }
+
+  private stopRoomSync(): void {
+    if (this.roomSyncTimer !== null) this.timers.clearInterval(this.roomSyncTimer);
+    this.roomSyncTimer = null;
+  }
+
+  get roomSyncActive(): boolean {
+    return this.roomSyncTimer !== null;
+  }
+
+  async runRoomSync(): Promise<void> {
+    if (!this.room || this.roomSyncRunning || !this.sessionActive || !this.value.isReady) return;
+    this.roomSyncRunning = true;
+    try {
+      // The host's report and the member's follow come with the rooms.
+    } finally {
+      this.roomSyncRunning = false;
+    }
+  }
+
+  async followRoomHost(_room: WatchTogetherRoom): Promise<void> {
+    // Following the host comes with the rooms.
+  }
+
+  async createRoom(): Promise<void> {
+    // Creating a room comes with the rooms.
+  }
+
+  async leaveRoom(): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    this.stopRoomSync();
+    this.room = null;
+    this.changed();
+    if (room.isHost) await this.deleteHeldRoom(room);
+  }
+
+  async submitComment(_parentId: number): Promise<void> {
+    // Posting comes with the comments tab.
+  }
+}

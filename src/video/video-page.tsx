@@ -1,0 +1,188 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { platformProvider } from '../platform/platform-provider';
+import { AppNetworkImage } from '../ui/image/app-network-image';
+import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
+import { showInfoToast } from '../ui/toast';
+import { useStateObject } from '../ui/use-state-object';
+import css from './video-page.module.css';
+import { VideoPageState, type VideoPageEnv } from './video-page-state';
+import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
+
+export type { VideoPageProps } from './video-page-route';
+import { ZemPlayerController } from './zem-player-controller';
+
+/** A plain choice among sources or episodes; pressed for the current one. */
+function Choice({
+  dataKey,
+  pressed,
+  onClick,
+  children,
+}: {
+  dataKey: string;
+  pressed: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={css.choice} data-key={dataKey} aria-pressed={pressed} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** The video page: for now a thin view with plain buttons over `VideoPageState`. */
+export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightCommentId }: VideoPageProps) {
+  const store = useStore();
+  const pages = useMaybeAppNavigator() ?? appNavigator;
+  const platform = useAtomValue(platformProvider);
+  const route = usePageRoute();
+  const routeRef = useRef(route);
+  useEffect(() => {
+    routeRef.current = route;
+  });
+  const state = useStateObject(
+    () => {
+      const env: VideoPageEnv = {
+        store,
+        system: platform.system,
+        navigator: {
+          canPop: () => routeRef.current !== null || appNavigator.canPop(),
+          pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
+          pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
+        },
+        toasts: { showInfo: showInfoToast },
+        createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
+        afterFrame: (task) => void requestAnimationFrame(() => task()),
+      };
+      return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
+    },
+    (created) => created.setUp(),
+  );
+  usePopGuard(
+    state.canPopRoute,
+    () => state.onPopInvoked(false),
+    () => state.onPopInvoked(true),
+  );
+
+  const built = state.built;
+  const detail = built.detail;
+  const title = detail?.vodName ?? initialVideo?.vodName ?? '';
+  const player = state.player;
+  const showPlayer = built.readyToPlay;
+
+  const playerArea = (
+    <div
+      className={`${css.player} ${state.isFullscreen ? css.fullscreen : ''}`}
+      data-key="video-player-area"
+      data-fullscreen={state.isFullscreen || undefined}
+      data-first-frame={player.value.hasFirstFrame || undefined}
+      data-position-ms={Math.trunc(player.value.position)}
+      data-duration-ms={Math.trunc(player.value.duration)}
+    >
+      {showPlayer ? (
+        player.buildPlayerSurface(state.fillMode)
+      ) : detail && detail.vodPic.trim() !== '' ? (
+        <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} dataKey="video-poster" />
+      ) : null}
+      {showPlayer && built.isBusy && built.errorText === null ? (
+        <div className={css.overlay} data-key="video-busy">
+          加载中…
+        </div>
+      ) : null}
+      {showPlayer && built.errorText !== null ? (
+        <div className={css.overlay} data-key="video-error">
+          <div className={css.overlayTitle}>播放失败</div>
+          <div className={css.overlayText}>{built.errorText}</div>
+          <button type="button" className={css.control} onClick={() => void state.retryPlayback()}>
+            重试
+          </button>
+        </div>
+      ) : null}
+      {state.isFullscreen ? (
+        <div className={css.fullscreenBar}>
+          <button type="button" className={css.control} onClick={() => void state.exitFullscreen()}>
+            退出全屏
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+
+  return (
+    <div className={css.page} data-key="video-page">
+      <div className={css.topBar}>
+        <button type="button" className={css.choice} data-key="video-back" onClick={() => void state.closeAndPop()}>
+          返回
+        </button>
+        <div className={css.title} data-key="video-title">
+          {title}
+        </div>
+      </div>
+      {playerArea}
+      {detail === null ? (
+        <div className={css.body} data-key="video-skeleton">
+          <div className={css.muted}>{built.detailError ? '加载失败' : '加载中…'}</div>
+          {built.detailError ? (
+            <button type="button" className={css.choice} onClick={() => state.retryDetail()}>
+              重试
+            </button>
+          ) : null}
+        </div>
+      ) : (
+        <div className={css.body}>
+          {built.detailError && !built.detailLoaded ? (
+            <div className={css.row}>
+              <span className={css.muted}>详情加载失败</span>
+              <button type="button" className={css.choice} onClick={() => state.retryDetail()}>
+                重试
+              </button>
+            </div>
+          ) : null}
+          <div className={css.row}>
+            <button
+              type="button"
+              className={css.choice}
+              data-key="video-enter-fullscreen"
+              onClick={() => void state.enterFullscreen()}
+            >
+              全屏
+            </button>
+            {built.commentsTotal !== null ? <span className={css.muted}>评论 {built.commentsTotal}</span> : null}
+          </div>
+          <div className={css.section}>
+            <div className={css.sectionTitle}>播放源</div>
+            <div className={css.row}>
+              {(built.detailLoaded ? detail.sources : []).map((source) => (
+                <Choice
+                  key={source.code}
+                  dataKey={`video-source-${source.code}`}
+                  pressed={source.code === built.source?.code}
+                  onClick={() => void state.selectSource(source)}
+                >
+                  {source.name}
+                </Choice>
+              ))}
+            </div>
+          </div>
+          <div className={css.section}>
+            <div className={css.sectionTitle}>剧集</div>
+            <div className={css.row}>
+              {(built.episodes?.sortedEpisodes ?? []).map((episode) => (
+                <Choice
+                  key={episode.index}
+                  dataKey={`video-episode-${episode.index}`}
+                  pressed={episode.index === built.episode?.index}
+                  onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
+                >
+                  {episode.name}
+                </Choice>
+              ))}
+            </div>
+          </div>
+          {detail.vodBlurb !== '' ? <div className={css.muted}>{detail.vodBlurb}</div> : null}
+        </div>
+      )}
+    </div>
+  );
+}
