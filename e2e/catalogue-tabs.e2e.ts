@@ -251,9 +251,9 @@ test.describe('catalogue tabs', () => {
     await openHome(app, page);
     const opened = async (open: () => Promise<void>) => {
       await open();
-      await expect(key(page, 'video-page-placeholder')).toBeVisible();
-      await page.locator('[data-key="video-page-placeholder"] [data-key="page-back-button"]').click();
-      await expect(key(page, 'video-page-placeholder')).toHaveCount(0);
+      await expect(key(page, 'video-page')).toBeVisible();
+      await key(page, 'video-back').click();
+      await expect(key(page, 'video-page')).toHaveCount(0);
       await app.animationsDone();
     };
     const recommend = key(page, 'home-recommend');

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { loadable, selectAtom } from 'jotai/utils';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
 import type { UiConfig } from '../models/app-config';
@@ -96,7 +96,9 @@ export function WeekdaySelector({
 /** The heart of a card: filled while the title is a favourite. */
 function FavoriteHeart({ item }: { item: VideoItem }) {
   const store = useStore();
-  const on = isFavoritedVideo(useAtomValue(favoritesProvider), item.vodId);
+  // Only the yes-or-no value is watched, so the card rebuilds only when it flips.
+  const isOn = useMemo(() => selectAtom(favoritesProvider, (s) => isFavoritedVideo(s, item.vodId)), [item.vodId]);
+  const on = useAtomValue(isOn);
   const mounted = useRef(true);
   useLayoutEffect(() => {
     mounted.current = true;
