@@ -46,6 +46,16 @@ test.describe('catalogue tabs', () => {
     await expect(recommend.locator('[data-key="home-hot-grid"] [data-key="video-card"]')).toHaveCount(9);
     await expect(key(page, 'home-fixed-header')).toHaveAttribute('data-at-top', 'true');
     await app.screenshot('home-top');
+    // The lobby is a titled page until its own lands; the history button opens the history.
+    await key(page, 'home-action-button-一起看').click();
+    await expect(key(page, 'watch-together-page').getByRole('heading', { name: '一起看' })).toBeVisible();
+    await key(page, 'watch-together-page').locator('[data-key="page-back-button"]').click();
+    await expect(key(page, 'watch-together-page')).toHaveCount(0);
+    await page.getByRole('button', { name: '观看历史' }).click();
+    await expect(key(page, 'watch-history-page')).toBeVisible();
+    await key(page, 'watch-history-page').locator('[data-key="page-back-button"]').click();
+    await expect(key(page, 'watch-history-page')).toHaveCount(0);
+    await app.animationsDone();
 
     const wall = recommend.locator('[data-key="home-guess-wall"] [data-key="guess-card"]');
     await expect(wall).toHaveCount(20);

@@ -3,6 +3,7 @@ import { loadable } from 'jotai/utils';
 import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
 import type { AppConfig } from '../models/app-config';
+import { WatchHistoryPage } from '../personal/watch-history-page';
 import { platformProvider } from '../platform/platform-provider';
 import { FilledButton, IconButton } from '../ui/buttons';
 import { CloudOffIcon, HistoryIcon, PlayIcon, SearchIcon } from '../ui/icons';
@@ -23,7 +24,6 @@ import { openVideoPageForBanner } from './open-video';
 import { usePageState } from './page-state';
 import { HomeRecommendTab } from './recommend-tab';
 import { SearchPage } from './search-page';
-import { TitledEmptyPage } from './titled-empty-page';
 import css from './home.module.css';
 
 const loadedBundle = loadable(homeBundleProvider);
@@ -154,11 +154,7 @@ export function HomeTopBar({ config, atTop }: { config: AppConfig; atTop: boolea
         size={40}
         tooltip="观看历史"
         className={atTop ? css.historyOnArt : css.history}
-        onClick={() =>
-          void appNavigator.push(
-            buildAppPageRoute(() => <TitledEmptyPage title="观看历史" dataKey="watch-history-page" />),
-          )
-        }
+        onClick={() => void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage />))}
       >
         <HistoryIcon size={26} />
       </IconButton>
