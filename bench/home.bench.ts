@@ -6,6 +6,8 @@
  *   script to its first screen of images loaded, each in fresh profiles: the medians and their ratio.
  * Run with `npm run bench:home` (it builds first); `COUNT=…` changes the number of cold loads.
  */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startHarness } from '../e2e/harness';
 
@@ -15,6 +17,10 @@ const FLINGS = 12;
 const TARGET_LONG_SHARE = 0.05;
 const TARGET_RATIO = 1.5;
 const VIEWPORT = { width: 390, height: 844 };
+
+interface Poster {
+  vod_pic: string;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,11 +75,16 @@ async function fling(page: Page, x: number, y: number): Promise<number> {
 
 const h = await startHarness();
 try {
-  const posterUrls = (await (
-    await fetch(`${h.service.url}/images/poster/1.png`)
-  ).ok)
-    ? Array.from({ length: WALL_CARDS }, (_, i) => `${h.service.url}/images/poster/${(i % 400) + 1}.png`)
-    : [];
+  // The home feed's posters first (hot, then guess), then the rest of the catalogue, as the service sends them.
+  const fixture = <T>(path: string) =>
+    JSON.parse(readFileSync(resolve('service/fixtures', path), 'utf8').replaceAll('{{origin}}', h.service.url)) as T;
+  const home = fixture<{ hot: { items: Poster[] }; guess: { items: Poster[] } }>('home.json');
+  const catalogue = fixture<{ videos: Poster[] }>('catalogue/catalogue.json').videos;
+  const everyPoster = [...new Set([...home.hot.items, ...home.guess.items, ...catalogue].map((v) => v.vod_pic))];
+  // The stand-in draws a poster the first time it is asked for; both sides get them already drawn.
+  for (let i = 0; i < everyPoster.length; i += 16)
+    await Promise.all(everyPoster.slice(i, i + 16).map(async (url) => (await fetch(url)).arrayBuffer()));
+  const posterUrls = everyPoster.slice(0, WALL_CARDS);
   const postersPage = `/e2e/pages/posters.html#${encodeURIComponent(JSON.stringify(posterUrls))}`;
 
   const newPage = async (script: string) => {
