@@ -2,6 +2,8 @@ import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
+import { registerDanmakuRoutes } from './danmaku';
+import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
@@ -17,7 +19,10 @@ export const routeModules: RouteModule[] = [
   registerCatalogueRoutes,
   registerPersonalRoutes,
   registerPersonalCenterRoutes,
+  // Before the playback routes, whose /media files would answer its paths.
+  registerDownloadRoutes,
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,
+  registerDanmakuRoutes,
 ];

@@ -3,7 +3,7 @@ import type { BufferCodecsData, ErrorData } from 'hls.js';
 import { probeMp4 } from './mp4-tracks';
 import { tracksOfBufferCodecs } from './hls-tracks';
 import type { Mp4Tracks } from './mp4-tracks';
-import { sendableHeaders } from './request-headers';
+import { sendableHeaders } from '../http/request-headers';
 import type { MediaVolumeLevel } from '../system/media-volume';
 
 /** Sends one event map to the program. */
