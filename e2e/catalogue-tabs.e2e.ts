@@ -105,34 +105,49 @@ test.describe('catalogue tabs', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  test('the skeleton, then tabs by tap and swipe', async ({ page, app }) => {
-    // The splash waits for the bundle, so the first-load skeleton is seen in the preview.
-    await app.open('/preview.html');
-    await key(page, 'preview-open-home-skeleton').click();
-    await expect(key(page, 'home-skeleton')).toBeVisible();
-    await app.animationsDone();
-    await app.screenshot('home-skeleton');
-    await openHome(app, page);
-    const strip = key(page, 'home-tab-strip');
-    await strip.getByText('电影').click();
-    await expect(key(page, 'home-category-feature-1').locator('[data-key="category-banner-carousel"]')).toBeVisible();
-    await expect(key(page, 'home-category-feature-1').getByRole('heading', { name: '电影热播' })).toBeVisible();
-    await app.animationsDone();
-    await app.screenshot('home-category-tab');
-    await strip.getByText('国漫盛典').click();
-    const topic = key(page, 'home-single-page-topic-1');
-    await expect(topic.locator('[data-key="home-single-page-topic-player-surface-1"]')).toBeVisible();
-    await app.animationsDone();
-    await app.screenshot('home-topic-tab');
-    // A swipe to the left lands on the next tab.
-    const box = (await key(page, 'home-tab-pages').boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.9, box.y + 500);
-    await page.mouse.down();
-    for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width * (0.9 - i * 0.04), box.y + 500);
-    await page.mouse.up();
-    await expect(strip.getByRole('tab', { name: '动漫' })).toHaveAttribute('aria-selected', 'true');
-    expect(app.pageErrors).toEqual([]);
-  });
+  for (const style of ['blue_white', 'red_black'] as const) {
+    test(`the skeleton, then tabs by tap and swipe, and the error view (${style})`, async ({ page, app, standIn }) => {
+      // The splash waits for the bundle, so the first-load skeleton is seen in the preview.
+      await app.open(`/preview.html?style=${style}`);
+      await key(page, 'preview-open-home-skeleton').click();
+      await expect(key(page, 'home-skeleton')).toBeVisible();
+      await app.animationsDone();
+      await app.screenshot(`home-skeleton-${style}`);
+      await openHome(app, page, style);
+      await app.animationsDone();
+      await app.screenshot(`home-top-${style}`);
+      await scrollList(page, 'home-recommend', 600);
+      await expect(key(page, 'home-fixed-header')).toHaveAttribute('data-at-top', 'false');
+      await app.animationsDone();
+      await app.screenshot(`home-scrolled-${style}`);
+      const strip = key(page, 'home-tab-strip');
+      await strip.getByText('电影').click();
+      await expect(key(page, 'home-category-feature-1').locator('[data-key="category-banner-carousel"]')).toBeVisible();
+      await expect(key(page, 'home-category-feature-1').getByRole('heading', { name: '电影热播' })).toBeVisible();
+      await app.animationsDone();
+      await app.screenshot(`home-category-tab-${style}`);
+      await strip.getByText('国漫盛典').click();
+      const topic = key(page, 'home-single-page-topic-1');
+      await expect(topic.locator('[data-key="home-single-page-topic-player-surface-1"]')).toBeVisible();
+      await app.animationsDone();
+      await app.screenshot(`home-topic-tab-${style}`);
+      // A swipe to the left lands on the next tab.
+      const box = (await key(page, 'home-tab-pages').boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.9, box.y + 500);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width * (0.9 - i * 0.04), box.y + 500);
+      await page.mouse.up();
+      await expect(strip.getByRole('tab', { name: '动漫' })).toHaveAttribute('aria-selected', 'true');
+
+      standIn.faults.add({ path: '/api/v1/home', status: 500, times: 1 });
+      await key(page, 'home-category-feature-4').locator('[data-key="home-guess-refresh"]').click();
+      const errorView = page.locator('[data-tab-active="true"] [data-key="home-error-view"]');
+      await expect(errorView).toContainText('服务器错误');
+      await app.animationsDone();
+      await app.screenshot(`home-error-${style}`);
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
 
   for (const style of ['blue_white', 'red_black'] as const) {
     test(`the category tab: chips shape the requests, the bar hides and returns (${style})`, async ({
