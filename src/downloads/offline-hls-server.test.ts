@@ -9,7 +9,8 @@ import {
   pathBasename,
   pathDirname,
 } from './offline-hls-request';
-import { OfflineHlsServer } from './offline-hls-server';
+import { serviceWorkerOfflineHlsBinding } from './offline-hls-browser-binding';
+import { OfflineHlsServer, type OfflineHlsBinding } from './offline-hls-server';
 import { sampleTask as makeTask } from './test-tasks';
 
 describe('parseRangeHeader over a file of 1000 bytes', () => {
@@ -171,5 +172,23 @@ describe('OfflineHlsServer over node:http', () => {
     await server.close();
     expect(server.sessions.size).toBe(0);
     await expect(get(url)).rejects.toThrow();
+  });
+});
+
+describe('OfflineHlsServer start failures', () => {
+  it('fails the session without a service worker, and tries again on the next one', async () => {
+    const server = new OfflineHlsServer(new TestFileSystem(), serviceWorkerOfflineHlsBinding);
+    await expect(server.openSession('documents/a/index.m3u8', 'a')).rejects.toThrow('离线播放服务无法启动');
+    let binds = 0;
+    const flaky: OfflineHlsBinding = {
+      bind: () =>
+        ++binds === 1
+          ? Promise.reject(new Error('bind failed'))
+          : Promise.resolve({ port: 9, addSession: () => Promise.resolve(), close: () => Promise.resolve() }),
+      serve: () => undefined,
+    };
+    const retried = new OfflineHlsServer(new TestFileSystem(), flaky);
+    await expect(retried.openSession('documents/a/index.m3u8', 'a')).rejects.toThrow('bind failed');
+    expect(await retried.openSession('documents/a/index.m3u8', 'a')).toBe('http://127.0.0.1:9/offline/a/index.m3u8');
   });
 });
