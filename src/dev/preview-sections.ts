@@ -3,5 +3,6 @@ import './ui-elements-preview';
 import './account-preview';
 import './image-preview-sections';
 import './player-lab-preview';
+import './danmaku-lab-preview';
 import './catalogue-preview';
 import './download-lab-preview';

@@ -3,7 +3,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { platformProvider } from '../platform/platform-provider';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
-import { showInfoToast } from '../ui/toast';
+import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
+import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
+import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
+import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
@@ -51,9 +54,10 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
           pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
           pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
         },
-        toasts: { showInfo: showInfoToast },
+        toasts: { showInfo: showInfoToast, showSuccess: showSuccessToast, showError: showErrorToast },
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
+        showDanmakuSettings: showDanmakuSettingsSheet,
       };
       return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
     },
@@ -84,6 +88,18 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         player.buildPlayerSurface(state.fillMode)
       ) : detail && detail.vodPic.trim() !== '' ? (
         <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} dataKey="video-poster" />
+      ) : null}
+      {showPlayer && built.danmakuShown ? (
+        <DanmakuLayer
+          player={player}
+          items={built.danmakuItems}
+          displayArea={displayAreaFraction(state.danmakuView.displayArea)}
+          speed={state.danmakuView.speed}
+          opacity={state.danmakuView.opacity}
+          fontScale={state.danmakuView.fontScale}
+          fullscreen={state.isFullscreen}
+          textScale={platform.system.textScaleFactor()}
+        />
       ) : null}
       {showPlayer && built.isBusy && built.errorText === null ? (
         <div className={css.overlay} data-key="video-busy">
