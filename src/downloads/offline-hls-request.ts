@@ -1,5 +1,5 @@
 // The offline server's request handling, shared by its transports (no transport, no app state here).
-import type { FileSystemLayer } from '../platform/fs/file-system';
+import { FileSystemException, type FileSystemLayer } from '../platform/fs/file-system';
 
 /** Start and end byte positions, both inclusive. */
 export interface ByteRange {
@@ -113,19 +113,24 @@ export async function answerOfflineRequest(
     const rest = segments.slice(2);
     if (!isSafePathSegments(rest)) return empty(403);
     const path = `${directory}/${rest.join('/')}`;
-    if (!(await fs.fileExists(path))) return sendNotFound(request, `offline file not found: ${path}`);
-    return await sendFile(request, path, fs);
+    // One lookup serves both the existence check and the body.
+    let file: Blob;
+    try {
+      file = await fs.readBlob(path);
+    } catch (e) {
+      if (e instanceof FileSystemException && e.code === 'notFound') {
+        return sendNotFound(request, `offline file not found: ${path}`);
+      }
+      throw e;
+    }
+    return sendFile(request, path, file);
   } catch {
     return empty(500);
   }
 }
 
-export async function sendFile(
-  request: OfflineHlsRequest,
-  path: string,
-  fs: FileSystemLayer,
-): Promise<OfflineHlsResponse> {
-  const length = await fs.fileSize(path);
+export function sendFile(request: OfflineHlsRequest, path: string, file: Blob): OfflineHlsResponse {
+  const length = file.size;
   const range = parseRangeHeader(request.headers['range'], length);
   const { start, end } = range ?? { start: 0, end: length - 1 };
   const headers: Record<string, string> = {
@@ -138,10 +143,8 @@ export async function sendFile(
     path,
     start,
     end,
-    read: async () => {
-      const blob = await fs.readBlob(path);
-      return range ? blob.slice(start, end + 1) : blob;
-    },
+    // A slice of the file, never a copy: the transport streams it.
+    read: () => Promise.resolve(range ? file.slice(start, end + 1) : file),
   };
   return { status: range ? 206 : 200, headers, body: request.method === 'HEAD' || length === 0 ? null : body };
 }

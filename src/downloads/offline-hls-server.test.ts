@@ -153,6 +153,7 @@ describe('OfflineHlsServer over node:http', () => {
     ['GET', '/offline/nope/index.m3u8', 404, 'offline session not found: nope'],
     ['GET', '/offline/t-1/segments/999.ts', 404, `offline file not found: ${dir}/segments/999.ts`],
     ['HEAD', '/offline/t-1/segments/999.ts', 404, ''],
+    ['GET', '/offline/t-1/segments', 404, `offline file not found: ${dir}/segments`],
     ['GET', '/offline/t-1/keys%2Fkey_0.key', 403, ''],
     ['GET', '/offline/t-1/%2E%2E/t-1/index.m3u8', 403, ''],
     ['GET', '/offline/t-1/segments//000000.ts', 403, ''],

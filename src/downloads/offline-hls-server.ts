@@ -91,8 +91,8 @@ export class OfflineHlsServer {
     return answerOfflineRequest(request, (id) => this.sessions.get(id) ?? null, this.fs);
   }
 
-  sendFile(request: OfflineHlsRequest, path: string): Promise<OfflineHlsResponse> {
-    return sendFile(request, path, this.fs);
+  sendFile(request: OfflineHlsRequest, path: string, file: Blob): OfflineHlsResponse {
+    return sendFile(request, path, file);
   }
 
   sendNotFound(request: OfflineHlsRequest, message: string): OfflineHlsResponse {
