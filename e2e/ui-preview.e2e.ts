@@ -165,7 +165,7 @@ test.describe('dev preview of the shared elements', () => {
         const box = (await toast.boundingBox())!;
         return [box.x, box.y, box.width];
       })
-      .toEqual([20, 8, 350]);
+      .toEqual([20, 56, 350]);
     await app.screenshot('ui-preview-toast');
     await page.locator('[data-key="preview-toast-info"]').click();
     await expect(page.locator('[data-key="app-toast"]')).toHaveCount(1);
