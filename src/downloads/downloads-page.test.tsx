@@ -17,7 +17,8 @@ async function renderPage(tasks: DownloadTask[]) {
   const store = createStore();
   store.set(platformProvider, createTestPlatform());
   store.set(apiClientProvider, {} as ApiClient);
-  store.set(appImageCacheManager, { getSingleFile: () => new Promise(() => {}) } as unknown as AppImageCacheManager);
+  const never = () => new Promise(() => {});
+  store.set(appImageCacheManager, { getSingleFile: never, decodeFile: never } as unknown as AppImageCacheManager);
   store.get(downloadManagerProvider).tasks.replaceAll(tasks);
   render(
     <Provider store={store}>
