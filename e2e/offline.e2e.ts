@@ -93,6 +93,15 @@ test('downloads play offline: HLS through the worker at the loopback address, MP
   await enqueue(page, 'zem_dl_hls', 1);
   await enqueue(page, 'zem_dl_mp4', 1);
   await enqueue(page, 'zem_dl_mp4', 2);
+  // The stored index, not only the live list, must hold the ends before the service goes.
+  await page.waitForFunction(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'Downloads', 'Video']) dir = await dir.getDirectoryHandle(part);
+    const index = JSON.parse(await (await (await dir.getFileHandle('index.json')).getFile()).text()) as {
+      status: string;
+    }[];
+    return index.length === 3 && index.every((t) => t.status === 'completed');
+  });
 
   // The service goes; only the built app is served, by a plain static server on the same address.
   const port = Number(new URL(standIn.url).port);
@@ -124,7 +133,7 @@ test('downloads play offline: HLS through the worker at the loopback address, MP
     await app.screenshot('offline-player-hls-blue_white');
     await showControls(page);
     await key(player(page), 'player-back').click();
-    await expect(key(page, 'downloads-page')).toBeVisible();
+    await expect(player(page)).toHaveCount(0);
 
     await playRow(page, '120:zem_dl_mp4', 1);
     await expect(video(page)).toHaveAttribute('src', /^blob:/);
