@@ -5,4 +5,5 @@ import './image-preview-sections';
 import './player-lab-preview';
 import './danmaku-lab-preview';
 import './catalogue-preview';
+import './social-preview';
 import './download-lab-preview';

@@ -1,6 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { platformProvider } from '../platform/platform-provider';
+import { RoomCreateButton, RoomPanel, showRoomCreateSheet } from '../social/room-views';
+import { VideoCommentsTab } from '../social/video-comments-tab';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
@@ -54,7 +56,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
           pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
           pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
         },
-        toasts: { showInfo: showInfoToast, showSuccess: showSuccessToast, showError: showErrorToast },
+        toasts: { showInfo: showInfoToast, showError: showErrorToast, showSuccess: showSuccessToast },
+        showRoomCreateSheet,
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
         showDanmakuSettings: showDanmakuSettingsSheet,
@@ -75,6 +78,17 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const player = state.player;
   const showPlayer = built.readyToPlay;
 
+  const episodeChoices = (built.episodes?.sortedEpisodes ?? []).map((episode) => (
+    <Choice
+      key={episode.index}
+      dataKey={`video-episode-${episode.index}`}
+      pressed={episode.index === built.episode?.index}
+      onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
+    >
+      {episode.name}
+    </Choice>
+  ));
+
   const playerArea = (
     <div
       className={`${css.player} ${state.isFullscreen ? css.fullscreen : ''}`}
@@ -83,6 +97,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
       data-first-frame={player.value.hasFirstFrame || undefined}
       data-position-ms={Math.trunc(player.value.position)}
       data-duration-ms={Math.trunc(player.value.duration)}
+      data-source={built.source?.code}
+      data-episode={built.episode?.index}
     >
       {showPlayer ? (
         player.buildPlayerSurface(state.fillMode)
@@ -136,7 +152,39 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         </div>
       </div>
       {playerArea}
-      {detail === null ? (
+      {state.room !== null ? (
+        <div className={css.body} style={{ padding: 0, gap: 0 }}>
+          {/* Until the player controls take the episodes panel, the interim page keeps its episode row here. */}
+          <div className={css.row} style={{ padding: '8px 12px', overflowX: 'auto', flexWrap: 'nowrap' }}>
+            {episodeChoices}
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <RoomPanel room={state.room} onLeave={() => void state.leaveRoom()} />
+          </div>
+        </div>
+      ) : state.detailTabIndex === 1 && detail !== null ? (
+        <div className={css.body} style={{ padding: 0, gap: 0 }}>
+          <div className={css.row} style={{ padding: '8px 12px' }}>
+            <Choice dataKey="video-tab-detail" pressed={false} onClick={() => state.setDetailTab(0)}>
+              详情
+            </Choice>
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <VideoCommentsTab
+              vodId={detail.vodId}
+              targetCommentId={state.highlightCommentId}
+              controller={{
+                get value() {
+                  return state.commentDraft;
+                },
+                set: (text) => state.setCommentDraft(text),
+              }}
+              posting={state.commentPosting}
+              onSubmit={(parentId) => state.submitComment(parentId)}
+            />
+          </div>
+        </div>
+      ) : detail === null ? (
         <div className={css.body} data-key="video-skeleton">
           <div className={css.muted}>{built.detailError ? '加载失败' : '加载中…'}</div>
           {built.detailError ? (
@@ -164,7 +212,10 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
             >
               全屏
             </button>
-            {built.commentsTotal !== null ? <span className={css.muted}>评论 {built.commentsTotal}</span> : null}
+            <Choice dataKey="video-tab-comments" pressed={false} onClick={() => state.setDetailTab(1)}>
+              {built.commentsTotal !== null && built.commentsTotal > 0 ? `评论 ${built.commentsTotal}` : '评论'}
+            </Choice>
+            <RoomCreateButton action={built.detailLoaded ? () => void state.createRoom() : null} />
           </div>
           <div className={css.section}>
             <div className={css.sectionTitle}>播放源</div>
@@ -183,18 +234,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
           </div>
           <div className={css.section}>
             <div className={css.sectionTitle}>剧集</div>
-            <div className={css.row}>
-              {(built.episodes?.sortedEpisodes ?? []).map((episode) => (
-                <Choice
-                  key={episode.index}
-                  dataKey={`video-episode-${episode.index}`}
-                  pressed={episode.index === built.episode?.index}
-                  onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
-                >
-                  {episode.name}
-                </Choice>
-              ))}
-            </div>
+            <div className={css.row}>{episodeChoices}</div>
           </div>
           {detail.vodBlurb !== '' ? <div className={css.muted}>{detail.vodBlurb}</div> : null}
         </div>
