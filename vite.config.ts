@@ -9,20 +9,26 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? (process.env.ZEM_E2E_OUT ?? 'dist-e2e') : 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // The dev preview and the e2e test pages are built for end-to-end runs only, never into the shipped dist.
-    ...(mode === 'e2e'
-      ? {
-          rolldownOptions: {
-            input: {
-              main: 'index.html',
+    rolldownOptions: {
+      input: {
+        main: 'index.html',
+        // The offline server's service worker: a root-level file, so that its scope can be the whole app.
+        'offline-hls-worker': 'src/downloads/offline-hls-worker.ts',
+        // The dev preview and the e2e test pages are built for end-to-end runs only, never into the shipped dist.
+        ...(mode === 'e2e'
+          ? {
               preview: 'preview.html',
               api: 'e2e/pages/api.html',
               blank: 'e2e/pages/blank.html',
               posters: 'e2e/pages/posters.html',
-            },
-          },
-        }
-      : {}),
+            }
+          : {}),
+      },
+      output: {
+        entryFileNames: (chunk: { name: string }) =>
+          chunk.name === 'offline-hls-worker' ? '[name].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 }));

@@ -174,6 +174,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (found.allowed.length > 0) {
       return sendJson(res, 405, { error: 'method not allowed' }, { Allow: found.allowed.join(', ') });
     }
+    // The app's offline server lives in its service worker; a request that reaches the network fails plainly.
+    if (path.startsWith('/offline/')) return sendJson(res, 404, { error: 'not found' });
     if (staticDir && (method === 'GET' || method === 'HEAD') && !path.startsWith('/api/')) {
       if (await serveApp(req, res, staticDir, rawPath)) return;
     }

@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'play.m3u8'), '#EXTM3U');
   writeFileSync(join(root, 'seg-000.ts'), 'ts');
   writeFileSync(join(root, 'clip.mp4'), clip);
+  writeFileSync(join(root, 'offline-hls-worker.js'), 'export {}');
   writeFileSync(join(tmpdir(), 'stand-in-secret.txt'), 'secret');
   service = await startStandIn({ staticDir: root });
 });
@@ -47,6 +48,7 @@ describe('static files of the built app', () => {
     ['/seg-000.ts', 'video/mp2t'],
     ['/clip.mp4', 'video/mp4'],
     ['/assets/index-abc.js', 'text/javascript; charset=utf-8'],
+    ['/offline-hls-worker.js', 'text/javascript; charset=utf-8'],
     ['/', 'text/html; charset=utf-8'],
   ])('serves %s as %s', async (path, type) => {
     const res = await get(path);
@@ -88,6 +90,9 @@ describe('static files of the built app', () => {
     expect([page.status, page.body.toString()]).toEqual([200, '<!doctype html><div id="root"></div>']);
     expect((await get('/assets/missing.js')).status).toBe(404);
     expect((await get('/api/v1/unknown')).status).toBe(404);
+    // The offline server's addresses belong to the app's service worker, never to the page fallback.
+    expect((await get('/offline/t1/index.m3u8')).status).toBe(404);
+    expect((await get('/offline/t1')).status).toBe(404);
   });
 
   it.each([

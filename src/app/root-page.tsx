@@ -32,9 +32,7 @@ function afterFirstFrame(task: () => void): () => void {
 
 // Neither is part of the first frame: the shell is fetched during the splash, the downloads page when pushed.
 const mainShell = lazyComponent(() => import('./main-shell').then((m) => m.MainShell));
-const downloadsPage = lazyComponent(() =>
-  import('../downloads/downloads-placeholder-page').then((m) => m.DownloadsPlaceholderPage),
-);
+const downloadsPage = lazyComponent(() => import('../downloads/downloads-page').then((m) => m.DownloadsPage));
 
 function platformOf(store: Store) {
   return store.get(platformProvider);

@@ -6,7 +6,7 @@ import { fetchConfigForProvider } from '../api/app-config-provider';
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
 import { openAuthSheet, openProfileSheet } from '../account/account-sheets';
 import { authStateProvider } from '../account/auth-notifier';
-import { DownloadsPlaceholderPage } from '../downloads/downloads-placeholder-page';
+import { DownloadsPage } from '../downloads/downloads-page';
 import type { UserProfile } from '../models/user-profile';
 import { platformProvider } from '../platform/platform-provider';
 import { openVideoPage } from '../video/open-video-page';
@@ -283,7 +283,7 @@ function MineQuickEntries({ user, unread }: { user: UserProfile | null; unread: 
     },
     { kind: 'favorite', label: '我的收藏', onTap: () => void push(() => <FavoritesPage />), badgeCount: 0 },
     { kind: 'history', label: '历史观看', onTap: () => void push(() => <WatchHistoryPage />), badgeCount: 0 },
-    { kind: 'download', label: '我的下载', onTap: () => void push(() => <DownloadsPlaceholderPage />), badgeCount: 0 },
+    { kind: 'download', label: '我的下载', onTap: () => void push(() => <DownloadsPage />), badgeCount: 0 },
     {
       kind: 'message',
       label: '我的消息',

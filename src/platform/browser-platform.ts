@@ -28,7 +28,7 @@ export function createBrowserPlatform(options: { kv?: KeyValueStore } = {}): Pla
   const fs = new BrowserFileSystem();
   // The players' hosts follow the media volume the system layer sets.
   const mediaVolume = new MediaVolumeLevel();
-  const channels = createBrowserChannels(mediaVolume);
+  const channels = createBrowserChannels(mediaVolume, (path) => fs.readBlob(path, 'video/mp4'));
   registerUpdateHost(channels, fs);
   registerShareHost(channels, browserWebShare());
   const decodePool = new DecodeWorkerPool(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker));

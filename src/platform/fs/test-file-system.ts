@@ -27,7 +27,10 @@ export interface WriteFailure {
 function wrap(e: unknown, path: string): FileSystemException {
   if (e instanceof FileSystemException) return e;
   const code = (e as NodeJS.ErrnoException)?.code;
-  if (code === 'ENOENT' || code === 'ENOTDIR') return new FileSystemException('notFound', `not found: ${path}`);
+  // A folder where a file is wanted is no file, as in the browser binding.
+  if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') {
+    return new FileSystemException('notFound', `not found: ${path}`);
+  }
   return new FileSystemException('io', `${code ?? 'Error'} on ${path}`);
 }
 

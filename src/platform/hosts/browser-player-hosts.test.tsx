@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBus, MethodChannel, PlatformException } from '../channels/method-channel';
 import { MediaVolumeLevel } from '../system/media-volume';
 import { registerBrowserPlayerHosts, TENCENT_ORPHAN_GRACE_MS } from './browser-player-hosts';
+import type { LocalFileOpener } from './html-video-player';
 
-function setup(mediaVolume: MediaVolumeLevel | null = null) {
+function setup(mediaVolume: MediaVolumeLevel | null = null, openLocalFile: LocalFileOpener | null = null) {
   const bus = new ChannelBus();
-  registerBrowserPlayerHosts(bus, mediaVolume);
+  registerBrowserPlayerHosts(bus, mediaVolume, openLocalFile);
   return { bus, control: new MethodChannel('zem_native_player/control', bus) };
 }
 
@@ -25,6 +26,37 @@ describe('browser player hosts', () => {
     await expect(new MethodChannel('zem_native_player/texture_2', bus).invokeMethod('warp')).rejects.toBeInstanceOf(
       PlatformException,
     );
+  });
+
+  it('plays a file of the app storage as an object URL, revoked on stop and on dispose', async () => {
+    const blob = new Blob(['mp4']);
+    const open = vi.fn<LocalFileOpener>(() => Promise.resolve(blob));
+    let made = 0;
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:local/${++made}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no network here'));
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    try {
+      const { bus, control } = setup(null, open);
+      const { textureId } = (await control.invokeMethod<{ textureId: number }>('create', { controllerId: 1 }))!;
+      const video = bus.textureElement(textureId) as HTMLVideoElement;
+      const player = new MethodChannel('zem_native_player/texture_1', bus);
+      const url = 'file:///documents/Downloads/Video/42/hd/%E7%AC%AC1%E9%9B%86/video.mp4';
+      await player.invokeMethod('load', { url, headers: {}, formatHint: 'mp4', autoplay: true });
+      await vi.waitFor(() => expect(video.getAttribute('src')).toBe('blob:local/1'));
+      expect(open).toHaveBeenCalledWith('documents/Downloads/Video/42/hd/第1集/video.mp4');
+      await player.invokeMethod('stop');
+      expect(revoke.mock.calls).toEqual([['blob:local/1']]);
+      await player.invokeMethod('load', { url, headers: {}, formatHint: 'mp4', autoplay: true });
+      await vi.waitFor(() => expect(video.getAttribute('src')).toBe('blob:local/2'));
+      await control.invokeMethod('dispose', { controllerId: 1 });
+      expect(revoke.mock.calls).toEqual([['blob:local/1'], ['blob:local/2']]);
+      expect(create).toHaveBeenCalledWith(blob);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("multiplies the system's media volume into the player's own", async () => {

@@ -1,6 +1,6 @@
 import { PlatformException } from '../channels/method-channel';
 import type { ChannelBus, MethodCall } from '../channels/method-channel';
-import { HtmlVideoPlayer } from './html-video-player';
+import { HtmlVideoPlayer, type LocalFileOpener } from './html-video-player';
 import type { MediaVolumeLevel } from '../system/media-volume';
 
 const CONTROL = 'zem_native_player/control';
@@ -58,7 +58,11 @@ function sendEvent(bus: ChannelBus, channel: string, event: Record<string, unkno
 }
 
 /** The texture player: one HTML video element per controller id, shown as its texture. */
-export function registerNativeTextureHost(bus: ChannelBus, mediaVolume: MediaVolumeLevel | null = null): void {
+export function registerNativeTextureHost(
+  bus: ChannelBus,
+  mediaVolume: MediaVolumeLevel | null = null,
+  openLocalFile: LocalFileOpener | null = null,
+): void {
   const players = new Map<number, { player: HtmlVideoPlayer; textureId: number; channel: string }>();
   let nextTextureId = 1;
   bus.registerHost(CONTROL, (call) => {
@@ -67,7 +71,12 @@ export function registerNativeTextureHost(bus: ChannelBus, mediaVolume: MediaVol
       const existing = players.get(controllerId);
       if (existing) return { textureId: existing.textureId };
       const channel = TEXTURE_PREFIX + String(controllerId);
-      const player = new HtmlVideoPlayer((event) => sendEvent(bus, channel, event), 'texture', mediaVolume);
+      const player = new HtmlVideoPlayer(
+        (event) => sendEvent(bus, channel, event),
+        'texture',
+        mediaVolume,
+        openLocalFile,
+      );
       const textureId = nextTextureId++;
       players.set(controllerId, { player, textureId, channel });
       bus.registerTexture(textureId, player.element);
@@ -106,7 +115,11 @@ interface TencentEntry {
  * The Tencent view: one player per controller id, shown in the newest of its
  * views; each view has its own channel, and events go out on all of them.
  */
-export function registerTencentViewHost(bus: ChannelBus, mediaVolume: MediaVolumeLevel | null = null): void {
+export function registerTencentViewHost(
+  bus: ChannelBus,
+  mediaVolume: MediaVolumeLevel | null = null,
+  openLocalFile: LocalFileOpener | null = null,
+): void {
   const players = new Map<number, TencentEntry>();
   const viewOwner = new Map<number, number>();
   const freed = new Map<number, NonNullable<ReturnType<HtmlVideoPlayer['resumeState']>>>();
@@ -161,6 +174,7 @@ export function registerTencentViewHost(bus: ChannelBus, mediaVolume: MediaVolum
             },
             'view',
             mediaVolume,
+            openLocalFile,
           ),
           views: new Map<number, HTMLElement>(),
           orphanTimer: null,
@@ -216,9 +230,13 @@ export function registerCastHost(bus: ChannelBus): void {
  * Registers every browser host of the player stack on `bus` (once, at start-up; later calls do
  * nothing); the players follow the system's media volume when one is given.
  */
-export function registerBrowserPlayerHosts(bus: ChannelBus, mediaVolume: MediaVolumeLevel | null = null): void {
+export function registerBrowserPlayerHosts(
+  bus: ChannelBus,
+  mediaVolume: MediaVolumeLevel | null = null,
+  openLocalFile: LocalFileOpener | null = null,
+): void {
   if (bus.hasHost(CONTROL)) return;
-  registerNativeTextureHost(bus, mediaVolume);
-  registerTencentViewHost(bus, mediaVolume);
+  registerNativeTextureHost(bus, mediaVolume, openLocalFile);
+  registerTencentViewHost(bus, mediaVolume, openLocalFile);
   registerCastHost(bus);
 }

@@ -6,6 +6,14 @@ import type { Mp4Tracks } from './mp4-tracks';
 import { sendableHeaders } from '../http/request-headers';
 import type { MediaVolumeLevel } from '../system/media-volume';
 
+/** Opens a file of the app's storage (a path relative to its root) for playing. */
+export type LocalFileOpener = (path: string) => Promise<Blob>;
+
+/** The storage path a "file:" URL names: the app's storage is the root of the file URI's absolute path. */
+export function localPathOfFileUrl(url: string): string {
+  return decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
+}
+
 /** Sends one event map to the program. */
 export type EventSink = (event: Record<string, unknown>) => void;
 
@@ -115,6 +123,8 @@ export class HtmlVideoPlayer {
   private readonly detach: Array<() => void> = [];
 
   private ownVolume = 1;
+  /** The object URL of a local file being played, revoked when it stops. */
+  private objectUrl: string | null = null;
 
   constructor(
     private readonly sink: EventSink,
@@ -122,6 +132,8 @@ export class HtmlVideoPlayer {
     private readonly fitting: 'texture' | 'view',
     /** The system's media volume, multiplied into the player's own. */
     private readonly mediaVolume: MediaVolumeLevel | null = null,
+    /** Plays "file:" URLs of the app's storage; without it they go to the element as they are. */
+    private readonly openLocalFile: LocalFileOpener | null = null,
   ) {
     const video = document.createElement('video') as VideoWithFrames;
     video.playsInline = true;
@@ -217,7 +229,24 @@ export class HtmlVideoPlayer {
       void this.startHls(source, sendable, withheld, generation);
       return;
     }
+    if (this.openLocalFile && source.url.startsWith('file:')) {
+      void this.startLocalFile(source, this.openLocalFile, generation);
+      return;
+    }
     this.startFile(source, sendable, generation);
+  }
+
+  private async startLocalFile(source: LoadArgs, open: LocalFileOpener, generation: number): Promise<void> {
+    let blob: Blob;
+    try {
+      blob = await open(localPathOfFileUrl(source.url));
+    } catch (error) {
+      if (generation === this.generation) this.emit('error', { message: `file: ${String(error)}` });
+      return;
+    }
+    if (generation !== this.generation || this.disposed) return;
+    this.objectUrl = URL.createObjectURL(blob);
+    this.startFile({ ...source, url: this.objectUrl }, {}, generation);
   }
 
   private async startHls(
@@ -459,5 +488,7 @@ export class HtmlVideoPlayer {
       video.removeAttribute('src');
       video.load();
     }
+    if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
   }
 }

@@ -1,0 +1,303 @@
+import type { FileSystemLayer } from '../platform/fs/file-system';
+import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS, type ScreenModeLayer } from '../platform/system/screen-mode';
+import { ChangeNotifier } from '../ui/change-notifier';
+import type { PlayerEpisodeEntry, ZemPlayerSidePanel } from '../video/player-side-panel-layout';
+import type { ZemPlayerController } from '../video/zem-player-controller';
+import { ZemPlayerMediaSource } from '../video/zem-player-value';
+import { taskLocalFilePath } from './download-store';
+import { DownloadStatus, DownloadType, type DownloadTask } from './download-task';
+import { OfflineStateError } from './offline-hls-server';
+
+export const CONTROLS_HIDE_MS = 4000;
+const ROTATION_WAIT_STEP_MS = 30;
+const ROTATION_WAIT_STEPS = 20;
+
+type OfflinePlayer = Pick<
+  ZemPlayerController,
+  'open' | 'stop' | 'play' | 'pause' | 'seekTo' | 'setPlaybackSpeed' | 'dispose' | 'value'
+>;
+
+export interface OfflinePlayerEnv {
+  fs: FileSystemLayer;
+  system: ScreenModeLayer;
+  /** The offline server's URL for an HLS task (starts the server on first use). */
+  playbackUrlFor(task: DownloadTask): Promise<string>;
+  createPlayer(): OfflinePlayer;
+  /** The download manager's live list. */
+  tasks(): readonly DownloadTask[];
+  /** Pops the page itself. */
+  pop(): void;
+  delay?(ms: number): Promise<void>;
+}
+
+/** The file URI of a path of the app's storage, whose root is the URI's root. */
+export function fileUriOf(path: string): string {
+  return `file:///${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** Plays downloaded episodes of one video and source from the device, without the network. */
+export class OfflinePlayerPageState extends ChangeNotifier {
+  private playerValue: OfflinePlayer | null = null;
+  currentTask: DownloadTask;
+  error: unknown = null;
+  loading = false;
+  fullscreen = false;
+  controlsVisible = true;
+  leaving = false;
+  left = false;
+  speed = 1.0;
+  holdLocked = false;
+  holdSpeed = 2.0;
+  openPanel: ZemPlayerSidePanel | null = null;
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  // Only the latest start may report or open the player.
+  private generation = 0;
+
+  constructor(
+    task: DownloadTask,
+    private readonly env: OfflinePlayerEnv,
+  ) {
+    super();
+    this.currentTask = task;
+  }
+
+  get player(): OfflinePlayer {
+    this.playerValue ??= this.env.createPlayer();
+    return this.playerValue;
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private delay(ms: number): Promise<void> {
+    return this.env.delay ? this.env.delay(ms) : new Promise((done) => setTimeout(done, ms));
+  }
+
+  /** Makes the player and, after the first frame, starts the page's task. */
+  setUp(): () => void {
+    void this.player;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (!this.disposed) void this.playTask(this.currentTask);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }
+
+  /** The completed tasks of this video and source, by episode number. */
+  get downloadedTasks(): DownloadTask[] {
+    const { vodId, source } = this.currentTask;
+    return this.env
+      .tasks()
+      .filter((t) => t.vodId === vodId && t.source === source && t.status === DownloadStatus.completed)
+      .sort((a, b) => a.episode - b.episode);
+  }
+
+  get episodeEntries(): PlayerEpisodeEntry[] {
+    return this.downloadedTasks.map((t) => ({ id: t.id, label: t.episodeName, number: t.episode, playable: true }));
+  }
+
+  get hasNextEpisode(): boolean {
+    return this.downloadedTasks.some((t) => t.episode === this.currentTask.episode + 1);
+  }
+
+  get errorText(): string | null {
+    return this.error === null ? null : String(this.error);
+  }
+
+  async playTask(task: DownloadTask): Promise<void> {
+    const generation = ++this.generation;
+    const latest = () => generation === this.generation && !this.disposed;
+    this.currentTask = task;
+    this.loading = true;
+    this.error = null;
+    this.openPanel = null;
+    this.changed();
+    try {
+      await this.player.stop();
+      if (!latest()) return;
+      const path = taskLocalFilePath(task);
+      if (!(await this.env.fs.fileExists(path))) throw new OfflineStateError(`本地播放文件不存在：${path}`);
+      const hls = task.mediaType === DownloadType.m3u8;
+      if (hls) {
+        const text = new TextDecoder().decode(await this.env.fs.readFile(path));
+        if (text.includes('http://') || text.includes('https://')) {
+          throw new OfflineStateError('本地缓存仍包含远端分片，请删除后重新下载');
+        }
+      }
+      const url = hls ? await this.env.playbackUrlFor(task) : fileUriOf(path);
+      if (!latest()) return;
+      await this.player.open(
+        new ZemPlayerMediaSource({
+          url,
+          headers: {},
+          formatHint: hls ? 'm3u8' : 'mp4',
+          title: task.episodeName,
+          autoplay: true,
+          startPosition: 0,
+        }),
+      );
+      if (!latest()) return;
+      await this.player.setPlaybackSpeed(this.speed);
+      if (!latest()) return;
+      this.loading = false;
+      this.changed();
+    } catch (error) {
+      if (!latest()) return;
+      this.loading = false;
+      this.error = error;
+      this.changed();
+    }
+  }
+
+  playNextEpisode(): void {
+    const next = this.downloadedTasks.find((t) => t.episode === this.currentTask.episode + 1);
+    if (next) void this.playTask(next);
+  }
+
+  selectEpisode(entry: PlayerEpisodeEntry): void {
+    void this.playTask(this.downloadedTasks.find((t) => t.id === entry.id) ?? this.currentTask);
+  }
+
+  togglePlay(): void {
+    void (this.player.value.isPlaying ? this.player.pause() : this.player.play());
+  }
+
+  setPlaybackSpeed(speed: number, hold?: boolean): void {
+    this.holdLocked = hold ?? (speed === this.holdSpeed && this.holdLocked);
+    this.speed = speed;
+    void this.player.setPlaybackSpeed(speed);
+    this.changed();
+    this.scheduleControlsHide();
+  }
+
+  selectHoldSpeed(speed: number): void {
+    this.holdSpeed = speed;
+    this.changed();
+    if (this.holdLocked) this.setPlaybackSpeed(speed, true);
+    else this.scheduleControlsHide();
+  }
+
+  private cancelControlsHide(): void {
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+  }
+
+  scheduleControlsHide(): void {
+    this.cancelControlsHide();
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      if (this.disposed || !this.fullscreen) return;
+      this.controlsVisible = false;
+      this.changed();
+    }, CONTROLS_HIDE_MS);
+  }
+
+  /** A tap on the picture, given only in fullscreen. */
+  onSurfaceTap(): void {
+    if (this.openPanel === null) {
+      this.controlsVisible = !this.controlsVisible;
+      this.changed();
+      if (!this.controlsVisible) return;
+    } else {
+      this.openPanel = null;
+      this.changed();
+    }
+    this.scheduleControlsHide();
+  }
+
+  openSidePanel(panel: ZemPlayerSidePanel): void {
+    this.controlsVisible = true;
+    this.openPanel = this.openPanel === panel ? null : panel;
+    this.changed();
+    this.scheduleControlsHide();
+  }
+
+  closeSidePanel(): void {
+    this.controlsVisible = true;
+    this.openPanel = null;
+    this.changed();
+    this.scheduleControlsHide();
+  }
+
+  async enterFullscreen(): Promise<void> {
+    if (this.fullscreen) return;
+    const { system } = this.env;
+    void system.setSystemUiMode('immersiveSticky');
+    void system.setPreferredOrientations(LANDSCAPE_ORIENTATIONS);
+    for (let i = 0; i < ROTATION_WAIT_STEPS; i++) {
+      await this.delay(ROTATION_WAIT_STEP_MS);
+      if (this.disposed) return;
+      const size = system.screenSize();
+      if (size.width > size.height) break;
+    }
+    if (this.disposed) return;
+    this.fullscreen = true;
+    this.controlsVisible = true;
+    this.openPanel = null;
+    this.changed();
+    this.scheduleControlsHide();
+  }
+
+  async exitFullscreen(): Promise<void> {
+    if (!this.fullscreen) return;
+    this.cancelControlsHide();
+    this.fullscreen = false;
+    this.controlsVisible = true;
+    this.openPanel = null;
+    this.changed();
+    await Promise.all([
+      this.env.system.setSystemUiMode('edgeToEdge'),
+      this.env.system.setPreferredOrientations(PORTRAIT_ORIENTATIONS),
+    ]);
+  }
+
+  async leavePage(): Promise<void> {
+    if (this.left) return;
+    this.left = true;
+    this.cancelControlsHide();
+    if (this.fullscreen) await this.exitFullscreen();
+    await this.player.stop().catch(() => undefined);
+    if (this.disposed) return;
+    this.leaving = true;
+    this.changed();
+    this.env.pop();
+  }
+
+  /** System back is allowed only on the way out, in portrait. */
+  get canPop(): boolean {
+    return this.leaving && !this.fullscreen;
+  }
+
+  onPopRefused(): void {
+    if (this.fullscreen) void this.exitFullscreen();
+    else void this.leavePage();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    this.cancelControlsHide();
+    const player = this.playerValue;
+    if (player) {
+      player.stop().catch(() => undefined);
+      player.dispose();
+    }
+    if (this.fullscreen) {
+      void this.env.system.setSystemUiMode('edgeToEdge');
+      void this.env.system.setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+    }
+    this.releaseListeners();
+  }
+}
