@@ -44,7 +44,8 @@ try {
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
-      return { at, scripts };
+      // A worker script started several times is one file fetched once.
+      return { at, scripts: [...new Set(scripts)] };
     });
     await context.close();
     return result;
@@ -73,6 +74,7 @@ try {
     `  JavaScript before the splash's first frame: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB, ` +
       `${(gzipped / 1024).toFixed(1)} KB gzipped (aim: at most ${TARGET_GZIP_KB})`,
   );
+  console.log(`    ${scripts.map((path) => path.replace(/^\/assets\//, '')).join(' ')}`);
   if (h.pageErrors.length > 0) console.log(`  page errors: ${h.pageErrors.join('; ')}`);
   console.log(`ratio ${ratio.toFixed(3)} (aim: at most ${TARGET_RATIO})`);
 } finally {
