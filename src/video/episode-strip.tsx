@@ -1,0 +1,193 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { easeOutCubic } from '../ui/refresh/curves';
+import { MarqueeText } from '../ui/tabs/marquee-text';
+import { pageOfEpisode } from './episode-pages';
+import {
+  EpisodeStripState,
+  STRIP_CHIP_EXTENT,
+  STRIP_CHIP_WIDTH,
+  STRIP_INSET,
+  type EpisodeStripInputs,
+  type StripScroller,
+} from './episode-strip-state';
+import type { Episode } from './video-detail';
+import css from './video-detail.module.css';
+
+export function EpisodeChip({
+  episode,
+  selected,
+  onTap,
+  left,
+}: {
+  episode: Episode;
+  selected: boolean;
+  onTap: () => void;
+  left?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${css.chip} ${selected ? css.chipSelected : ''}`}
+      style={left === undefined ? { position: 'relative' } : { left }}
+      aria-pressed={selected}
+      data-key={`episode-chip-${episode.index}`}
+      onClick={onTap}
+    >
+      <MarqueeText text={episode.name} speed={28} pauseMs={900} style={{ fontSize: 12, fontWeight: 800 }} />
+    </button>
+  );
+}
+
+export function EpisodePlaceholderChip({
+  number,
+  loading,
+  onTap,
+  left,
+}: {
+  number: number;
+  loading: boolean;
+  onTap: () => void;
+  left?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className={css.chip}
+      style={left === undefined ? { position: 'relative' } : { left }}
+      data-key={`episode-placeholder-${number}`}
+      onClick={onTap}
+    >
+      {loading ? <span className={css.spinner} /> : <span className={css.placeholderText}>第{number}集</span>}
+    </button>
+  );
+}
+
+/** Chips drawn beyond each edge of the visible part. */
+const OVERSCAN = 3;
+
+function domScroller(element: () => HTMLElement | null): StripScroller {
+  let animation = 0;
+  const stop = () => {
+    if (animation) cancelAnimationFrame(animation);
+    animation = 0;
+  };
+  return {
+    get hasClients() {
+      return element()?.isConnected ?? false;
+    },
+    get offset() {
+      return element()?.scrollLeft ?? 0;
+    },
+    get viewportWidth() {
+      return element()?.clientWidth ?? 0;
+    },
+    get position() {
+      const el = element();
+      return { minScrollExtent: 0, maxScrollExtent: el ? Math.max(0, el.scrollWidth - el.clientWidth) : 0 };
+    },
+    jumpTo(offset) {
+      stop();
+      const el = element();
+      if (el) el.scrollLeft = offset;
+    },
+    animateTo(offset, durationMs) {
+      stop();
+      const el = element();
+      if (!el) return;
+      const from = el.scrollLeft;
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / durationMs);
+        el.scrollLeft = from + (offset - from) * easeOutCubic(t);
+        animation = t < 1 ? requestAnimationFrame(step) : 0;
+      };
+      animation = requestAnimationFrame(step);
+    },
+  };
+}
+
+/** One row with a chip per episode; only the chips in view are built. */
+export function EpisodeStrip(inputs: EpisodeStripInputs) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new EpisodeStripState(
+        inputs,
+        domScroller(() => element.current),
+        (task) => void requestAnimationFrame(() => task()),
+      ),
+  );
+  const [view, setView] = useState({ offset: state.initialOffset, width: 360 });
+
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    el.scrollLeft = state.initialOffset;
+    setView({ offset: el.scrollLeft, width: el.clientWidth });
+    state.start();
+    const observer = new ResizeObserver(() => {
+      state.onLayout(el.clientWidth);
+      setView({ offset: el.scrollLeft, width: el.clientWidth });
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      state.dispose();
+    };
+    // The state lives as long as the element.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (state.inputs !== inputs) {
+      state.update(inputs);
+      redraw();
+    }
+  });
+
+  const { episodes, count, currentIndex, loadingPages, onRangeNeeded, onSelect } = inputs;
+  const firstShown = Math.max(0, Math.floor((view.offset - STRIP_INSET) / STRIP_CHIP_EXTENT) - OVERSCAN);
+  const lastShown = Math.min(count - 1, Math.ceil((view.offset + view.width) / STRIP_CHIP_EXTENT) + OVERSCAN);
+  const chips = [];
+  for (let i = firstShown; i <= lastShown; i++) {
+    const left = STRIP_INSET + i * STRIP_CHIP_EXTENT;
+    const episode = episodes.get(i + 1);
+    chips.push(
+      episode ? (
+        <EpisodeChip
+          key={i}
+          left={left}
+          episode={episode}
+          selected={episode.index === currentIndex}
+          onTap={() => onSelect(episode)}
+        />
+      ) : (
+        <EpisodePlaceholderChip
+          key={i}
+          left={left}
+          number={i + 1}
+          loading={loadingPages.has(pageOfEpisode(i + 1))}
+          onTap={() => onRangeNeeded(i + 1, i + 1)}
+        />
+      ),
+    );
+  }
+  const width = count > 0 ? STRIP_INSET * 2 + count * STRIP_CHIP_EXTENT - (STRIP_CHIP_EXTENT - STRIP_CHIP_WIDTH) : 0;
+  return (
+    <div
+      className={css.strip}
+      ref={element}
+      data-key="episode-strip"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        setView({ offset: el.scrollLeft, width: el.clientWidth });
+        state.requestVisibleRange();
+      }}
+    >
+      <div className={css.stripContent} style={{ width }}>
+        {chips}
+      </div>
+    </div>
+  );
+}
