@@ -174,6 +174,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
 
   const screen = createTestScreenMode(390, 844);
   const toasts: string[] = [];
+  const haptics: string[] = [];
   const navigator = { canPop: vi.fn(() => true), pop: vi.fn(), pushVideoPage: vi.fn(async () => undefined) };
   let player: ZemPlayerController | null = null;
   const state = new VideoPageState(
@@ -189,6 +190,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
         return player;
       },
       afterFrame: (task) => void setTimeout(task, FRAME_MS),
+      haptic: (kind) => haptics.push(kind),
       now: () => Date.now(),
     },
   );
@@ -203,6 +205,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     host,
     screen,
     toasts,
+    haptics,
     navigator,
     saved,
     events,
