@@ -126,13 +126,16 @@ export function EpisodeStrip(inputs: EpisodeStripInputs) {
     el.scrollLeft = state.initialOffset;
     setView({ offset: el.scrollLeft, width: el.clientWidth });
     state.start();
-    const observer = new ResizeObserver(() => {
-      state.onLayout(el.clientWidth);
-      setView({ offset: el.scrollLeft, width: el.clientWidth });
-    });
-    observer.observe(el);
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            state.onLayout(el.clientWidth);
+            setView({ offset: el.scrollLeft, width: el.clientWidth });
+          });
+    observer?.observe(el);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       state.dispose();
     };
     // The state lives as long as the element.
