@@ -17,11 +17,11 @@ export interface DownloadEpisodeSheetProps {
   onLoadMore: () => void;
   onRangeNeeded: (first: number, last: number) => void;
   onDownload: (episode: Episode) => void;
-  listRef?: (element: HTMLElement | null) => void;
+  bindList?: (element: HTMLElement | null) => void;
 }
 
 /** "选择缓存剧集": the loaded episodes of the source as chips, each queuing its episode. */
-export function DownloadEpisodeSheet(props: DownloadEpisodeSheetProps) {
+export function DownloadEpisodeSheet({ bindList, ...props }: DownloadEpisodeSheetProps) {
   const sorted = [...props.episodes.values()].sort((a, b) => a.index - b.index);
   if (props.reversed) sorted.reverse();
   return (
@@ -36,7 +36,7 @@ export function DownloadEpisodeSheet(props: DownloadEpisodeSheetProps) {
           {props.reversed ? '倒序' : '正序'}
         </button>
       </div>
-      <div className={css.grid} ref={props.listRef}>
+      <div className={css.grid} ref={bindList}>
         {sorted.map((e) => (
           <button
             key={e.index}

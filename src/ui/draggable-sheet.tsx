@@ -4,12 +4,25 @@ import { closesOnRelease, dragSheetStep, type DraggableSheetFractions } from './
 import { showModalRoute, type ModalRouteHandle } from './modal-route';
 import { SHEET_ENTER_MS, SHEET_LEAVE_MS } from './app-bottom-sheet';
 
+/** The list that scrolls with the drag, handed in by its ref callback. */
+class ListBinding {
+  element: HTMLElement | null = null;
+  readonly bind = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
+  scrollTo(top: number): void {
+    const el = this.element;
+    if (el) el.scrollTop = Math.min(Math.max(0, el.scrollHeight - el.clientHeight), top);
+  }
+}
+
 /** Movement before a press becomes a drag of the sheet (a smaller one stays a tap). */
 const DRAG_SLOP_PX = 6;
 
 export interface DraggableSheetProps extends DraggableSheetFractions {
-  /** The content; `listRef` names the list that scrolls with the drag. */
-  children: (listRef: (element: HTMLElement | null) => void) => ReactNode;
+  /** The content; `bindList` names the list that scrolls with the drag. */
+  children: (bindList: (element: HTMLElement | null) => void) => ReactNode;
   onClose: () => void;
   dataKey?: string;
 }
@@ -21,7 +34,7 @@ export interface DraggableSheetProps extends DraggableSheetFractions {
 export function DraggableSheet({ initial, min, max, children, onClose, dataKey }: DraggableSheetProps) {
   const [fraction, setFraction] = useState(initial);
   const frameRef = useRef<HTMLDivElement | null>(null);
-  const listRef = useRef<HTMLElement | null>(null);
+  const [list] = useState(() => new ListBinding());
   const drag = useRef({ id: -1, lastY: 0, moved: 0, dragging: false, fraction: initial, suppressClick: false });
   const fractions = { initial, min, max };
 
@@ -46,12 +59,9 @@ export function DraggableSheet({ initial, min, max, children, onClose, dataKey }
       d.dragging = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
-    const list = listRef.current;
-    const step = dragSheetStep(fractions, d.fraction, list?.scrollTop ?? 0, d.dragging ? dy : 0, available());
-    if (list) {
-      const maxTop = Math.max(0, list.scrollHeight - list.clientHeight);
-      list.scrollTop = Math.min(maxTop, step.scrollTop);
-    }
+    const listEl = list.element;
+    const step = dragSheetStep(fractions, d.fraction, listEl?.scrollTop ?? 0, d.dragging ? dy : 0, available());
+    list.scrollTo(step.scrollTop);
     d.fraction = step.fraction;
     setFraction(step.fraction);
   };
@@ -87,9 +97,10 @@ export function DraggableSheet({ initial, min, max, children, onClose, dataKey }
         onPointerCancel={onPointerEnd}
         onClickCapture={onClickCapture}
       >
-        {children((element) => {
-          listRef.current = element;
-        })}
+        {
+           
+          children(list.bind)
+        }
       </div>
     </div>
   );
@@ -102,7 +113,7 @@ export interface ShowDraggableSheetOptions extends DraggableSheetFractions {
 
 /** Shows a draggable modal sheet; resolves with what it is closed with (undefined when dismissed). */
 export function showDraggableSheet<T>(
-  build: (close: (result?: T) => void, listRef: (element: HTMLElement | null) => void) => ReactNode,
+  build: (close: (result?: T) => void, bindList: (element: HTMLElement | null) => void) => ReactNode,
   options: ShowDraggableSheetOptions,
 ): Promise<T | undefined> {
   return showModalRoute<T>(
@@ -114,7 +125,7 @@ export function showDraggableSheet<T>(
         dataKey={options.dataKey}
         onClose={() => handle.close(undefined)}
       >
-        {(listRef) => build((r?: T) => handle.close(r), listRef)}
+        {(bindList) => build((r?: T) => handle.close(r), bindList)}
       </DraggableSheet>
     ),
     {

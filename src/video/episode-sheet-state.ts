@@ -164,6 +164,23 @@ export class EpisodeSheetState {
     });
   }
 
+  /** The inputs of a rebuild: only a change of what the episodes show reaches `update`. */
+  receive(next: EpisodeSheetInputs): void {
+    const now = this.inputs;
+    if (
+      now.episodes === next.episodes &&
+      now.total === next.total &&
+      now.currentIndex === next.currentIndex &&
+      now.reversed === next.reversed &&
+      now.loadingPages === next.loadingPages &&
+      now.error === next.error
+    ) {
+      this.inputs = next;
+      return;
+    }
+    this.update(next);
+  }
+
   selectSegment(s: number): void {
     if (s === this.segment) return;
     this.segment = s;

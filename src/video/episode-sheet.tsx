@@ -107,13 +107,24 @@ export function EpisodeSegmentTabs({
   );
 }
 
-function gridScroller(element: () => HTMLElement | null): SheetScroller {
+function gridScroller(): SheetScroller & {
+  attach(el: HTMLElement | null): void;
+  readonly element: HTMLElement | null;
+} {
+  let current: HTMLElement | null = null;
+  const element = () => current;
   let animation = 0;
   const stop = () => {
     if (animation) cancelAnimationFrame(animation);
     animation = 0;
   };
   return {
+    attach(el) {
+      current = el;
+    },
+    get element() {
+      return current;
+    },
     get hasClients() {
       return element()?.isConnected ?? false;
     },
@@ -154,44 +165,27 @@ function gridScroller(element: () => HTMLElement | null): SheetScroller {
 
 export interface EpisodeSheetProps extends EpisodeSheetInputs {
   close: () => void;
-  listRef: (element: HTMLElement | null) => void;
+  bindList: (element: HTMLElement | null) => void;
 }
 
 /** All episodes of the current source, in segments of 50. */
 export function EpisodeSheet(props: EpisodeSheetProps) {
-  const grid = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [scroller] = useState(gridScroller);
   const [state] = useState(
-    () =>
-      new EpisodeSheetState(
-        props,
-        gridScroller(() => grid.current),
-        (task) => void requestAnimationFrame(() => task()),
-        redraw,
-      ),
+    () => new EpisodeSheetState(props, scroller, (task) => void requestAnimationFrame(() => task()), redraw),
   );
   const [menuOpen, setMenuOpen] = useState(false);
 
   useLayoutEffect(() => {
-    const el = grid.current;
+    const el = scroller.element;
     if (el) state.layout(el.clientWidth);
     state.start();
     return () => state.dispose();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
-    if (
-      state.inputs.episodes !== props.episodes ||
-      state.inputs.total !== props.total ||
-      state.inputs.currentIndex !== props.currentIndex ||
-      state.inputs.reversed !== props.reversed ||
-      state.inputs.loadingPages !== props.loadingPages ||
-      state.inputs.error !== props.error
-    ) {
-      state.update(props);
-    } else {
-      state.inputs = props;
-    }
+    state.receive(props);
   });
 
   const segments = state.segmentCountOf();
@@ -276,8 +270,8 @@ export function EpisodeSheet(props: EpisodeSheetProps) {
       <div
         className={css.grid}
         ref={(el) => {
-          grid.current = el;
-          props.listRef(el);
+          scroller.attach(el);
+          props.bindList(el);
         }}
         onScroll={() => state.onGridScroll()}
       >

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { easeOutCubic } from '../ui/refresh/curves';
 import { MarqueeText } from '../ui/tabs/marquee-text';
 import { pageOfEpisode } from './episode-pages';
@@ -65,13 +65,22 @@ export function EpisodePlaceholderChip({
 /** Chips drawn beyond each edge of the visible part. */
 const OVERSCAN = 3;
 
-function domScroller(element: () => HTMLElement | null): StripScroller {
+/** The strip's scroll over its element, which the ref callback `attach` hands in. */
+function domScroller(): StripScroller & { attach(el: HTMLElement | null): void; readonly element: HTMLElement | null } {
+  let current: HTMLElement | null = null;
+  const element = () => current;
   let animation = 0;
   const stop = () => {
     if (animation) cancelAnimationFrame(animation);
     animation = 0;
   };
   return {
+    attach(el) {
+      current = el;
+    },
+    get element() {
+      return current;
+    },
     get hasClients() {
       return element()?.isConnected ?? false;
     },
@@ -108,22 +117,18 @@ function domScroller(element: () => HTMLElement | null): StripScroller {
 
 /** One row with a chip per episode; only the chips in view are built. */
 export function EpisodeStrip(inputs: EpisodeStripInputs) {
-  const element = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [scroller] = useState(domScroller);
   const [state] = useState(
-    () =>
-      new EpisodeStripState(
-        inputs,
-        domScroller(() => element.current),
-        (task) => void requestAnimationFrame(() => task()),
-      ),
+    () => new EpisodeStripState(inputs, scroller, (task) => void requestAnimationFrame(() => task())),
   );
   const [view, setView] = useState({ offset: state.initialOffset, width: 360 });
 
   useLayoutEffect(() => {
-    const el = element.current;
+    const el = scroller.element;
     if (!el) return;
-    el.scrollLeft = state.initialOffset;
+    scroller.jumpTo(state.initialOffset);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first layout tells the strip what is in view
     setView({ offset: el.scrollLeft, width: el.clientWidth });
     state.start();
     const observer =
@@ -180,7 +185,8 @@ export function EpisodeStrip(inputs: EpisodeStripInputs) {
   return (
     <div
       className={css.strip}
-      ref={element}
+      // eslint-disable-next-line react-hooks/refs -- a ref callback, called after render
+      ref={scroller.attach}
       data-key="episode-strip"
       onScroll={(e) => {
         const el = e.currentTarget;

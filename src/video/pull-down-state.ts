@@ -22,9 +22,15 @@ export class PullDownToFullscreenState {
   private enabledNow = false;
 
   constructor(
-    private readonly onDrag: (delta: number) => void,
-    private readonly onRelease: () => void,
+    private onDrag: (delta: number) => void = () => {},
+    private onRelease: () => void = () => {},
   ) {}
+
+  /** The wrapper's current actions. */
+  bind(onDrag: (delta: number) => void, onRelease: () => void): void {
+    this.onDrag = onDrag;
+    this.onRelease = onRelease;
+  }
 
   get enabled(): boolean {
     return this.enabledNow;

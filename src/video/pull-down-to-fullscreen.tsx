@@ -33,17 +33,12 @@ export function PullDownToFullscreen({
   className,
 }: PullDownToFullscreenProps) {
   const wrapper = useRef<HTMLDivElement | null>(null);
-  const actions = useRef({ onDrag, onRelease, detailTab });
+  const tab = useRef(detailTab);
+  const [state] = useState(() => new PullDownToFullscreenState());
   useEffect(() => {
-    actions.current = { onDrag, onRelease, detailTab };
+    tab.current = detailTab;
+    state.bind(onDrag, onRelease);
   });
-  const [state] = useState(
-    () =>
-      new PullDownToFullscreenState(
-        (d) => actions.current.onDrag(d),
-        () => actions.current.onRelease(),
-      ),
-  );
   useEffect(() => {
     state.setEnabled(enabled);
   }, [state, enabled]);
@@ -57,7 +52,7 @@ export function PullDownToFullscreen({
       const list = scrollerOf(target, el);
       // A list scrolled away from its top scrolls; the pull starts only at the detail list's top,
       // never from the comments' list (a drag that no list takes pulls on either tab).
-      if (list && (list.scrollTop > 0 || actions.current.detailTab !== 0)) return false;
+      if (list && (list.scrollTop > 0 || tab.current !== 0)) return false;
       lastY = y;
       state.onDragStart();
       return state.tracking;

@@ -83,11 +83,11 @@ export function IntroSynopsisCard({ text, barColour }: { text: string; barColour
 export function VideoIntroSheet({
   detail,
   onClose,
-  listRef,
+  bindList,
 }: {
   detail: VideoDetail;
   onClose: () => void;
-  listRef?: (element: HTMLElement | null) => void;
+  bindList?: (element: HTMLElement | null) => void;
 }) {
   const facts = introFactsOf(detail);
   const danger = 'var(--zem-danger)';
@@ -102,7 +102,7 @@ export function VideoIntroSheet({
         </button>
       </div>
       <div className={css.divider} />
-      <div className={css.list} ref={listRef}>
+      <div className={css.list} ref={bindList}>
         <div className={css.top}>
           <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} />
           <div className={css.topColumn}>
@@ -146,7 +146,7 @@ export function VideoIntroSheet({
 /** Opens the intro of a video over an 18 % barrier. */
 export function openVideoIntroSheet(detail: VideoDetail): Promise<void> {
   return showDraggableSheet<void>(
-    (close, listRef) => <VideoIntroSheet detail={detail} onClose={() => close()} listRef={listRef} />,
+    (close, bindList) => <VideoIntroSheet detail={detail} onClose={() => close()} bindList={bindList} />,
     { initial: 0.66, min: 0.46, max: 0.9, barrierOpacity: 0.18, dataKey: 'video-intro-sheet-layer' },
   ).then(() => undefined);
 }

@@ -1719,6 +1719,24 @@ export class VideoPageState extends ChangeNotifier {
     return this.pullDownAnimation !== null;
   }
 
+  // ---- Danmaku settings sheet ----
+
+  /** Portrait: the sheet over a 20 % barrier. */
+  async openDanmakuSettings(show: (barrierOpacity: number) => Promise<unknown>): Promise<void> {
+    await show(0.2);
+  }
+
+  /** Fullscreen: the controls stay locked while the sheet is open over a 45 % barrier. */
+  async openDanmakuSettingsFullscreen(show: (barrierOpacity: number) => Promise<unknown>): Promise<void> {
+    this.controlsLocked = true;
+    this.changed();
+    await show(0.45);
+    if (!this.mounted) return;
+    this.controlsLocked = false;
+    this.changed();
+    this.scheduleControlsHide();
+  }
+
   // ---- What the controls and the composers are handed ----
 
   mapSourceForControls(source: VideoSourceRef): { code: string; name: string } {

@@ -257,33 +257,26 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const maxLength = built.config?.danmaku.maxLength ?? 60;
   const placement = state.composerPlacement;
 
-  const openDanmakuSettings = (inFullscreen: boolean) => {
-    if (inFullscreen) {
-      state.controlsLocked = true;
-      state.build();
-    }
-    void showAppBottomSheet(
+  const showDanmakuSettings = (barrierOpacity: number) =>
+    showAppBottomSheet(
       () => (
         <DanmakuSettingsSheet
           viewSettings={state.danmakuView}
           onChanged={(view) => state.updateDanmakuViewSettings(view)}
         />
       ),
-      { barrierOpacity: inFullscreen ? 0.45 : 0.2, dataKey: 'danmaku-settings-sheet-layer' },
-    ).then(() => {
-      if (inFullscreen && !state.disposed) {
-        state.controlsLocked = false;
-        state.build();
-        state.scheduleControlsHide();
-      }
-    });
-  };
+      { barrierOpacity, dataKey: 'danmaku-settings-sheet-layer' },
+    );
+  const openDanmakuSettings = (inFullscreen: boolean) =>
+    void (inFullscreen
+      ? state.openDanmakuSettingsFullscreen(showDanmakuSettings)
+      : state.openDanmakuSettings(showDanmakuSettings));
 
   const openEpisodeSheet = (current: VideoSourceRef) => {
     const key = { sourceCode: current.code, vodId: state.vodId };
     const notifier = episodePagesNotifier(store, key);
     void showDraggableSheet<void>(
-      (close, listRef) => (
+      (close, bindList) => (
         <LiveEpisodeSheet
           episodesAtom={episodePagesProvider(key)}
           build={(episodes) => (
@@ -300,7 +293,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
               onRangeNeeded={(first, last) => void notifier.ensureRange(first, last)}
               onToggleOrder={() => state.toggleEpisodeOrder()}
               close={() => close()}
-              listRef={listRef}
+              bindList={bindList}
             />
           )}
         />
@@ -315,7 +308,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     void notifier.loadFirstPage();
     let open = true;
     void showDraggableSheet<void>(
-      (_close, listRef) => (
+      (_close, bindList) => (
         <LiveEpisodeSheet
           episodesAtom={episodePagesProvider(key)}
           build={(episodes) => {
@@ -339,7 +332,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
                 }}
                 onRangeNeeded={(first, last) => void notifier.ensureRange(first, last)}
                 onDownload={(episode) => void enqueueEpisodeDownload(() => open, shown, current, episode)}
-                listRef={listRef}
+                bindList={bindList}
               />
             );
           }}
