@@ -4,3 +4,4 @@ import './account-preview';
 import './image-preview-sections';
 import './player-lab-preview';
 import './catalogue-preview';
+import './video-page-preview';
