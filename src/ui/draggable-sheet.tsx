@@ -97,10 +97,7 @@ export function DraggableSheet({ initial, min, max, children, onClose, dataKey }
         onPointerCancel={onPointerEnd}
         onClickCapture={onClickCapture}
       >
-        {
-           
-          children(list.bind)
-        }
+        {children(list.bind)}
       </div>
     </div>
   );

@@ -24,7 +24,7 @@ export function VideoInfoHeader({ detail, onTap }: { detail: VideoDetail; onTap:
           if (e.key === 'Enter') onTap();
         }}
       >
-        <AppNetworkImage url={detail.vodPic} fit="cover" className={css.headerPoster} />
+        <AppNetworkImage url={detail.vodPic} fit="cover" width={64} height={88} radius={10} />
         <div className={css.headerMain}>
           <div className={css.headerTitle} data-key="video-title">
             {detail.vodName}

@@ -104,7 +104,7 @@ export function VideoIntroSheet({
       <div className={css.divider} />
       <div className={css.list} ref={bindList}>
         <div className={css.top}>
-          <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} />
+          <AppNetworkImage url={detail.vodPic} fit="cover" width={114} height={156} radius={12} />
           <div className={css.topColumn}>
             <div className={css.name}>{detail.vodName}</div>
             <div className={css.row28} style={{ marginTop: 9 }}>
