@@ -39,7 +39,8 @@ test.describe('start-up road', () => {
     const health = log.last('/api/v1/health')!;
     expect(health.signed).toBe(false);
     expect(health.headers['x-session-id']).toBeUndefined();
-    const bundle = ['/api/v1/app/config', '/api/v1/categories', '/api/v1/home'].map((p) => log.last(p)!);
+    // The first of each: the shell's tabs read the configuration again once they are up.
+    const bundle = ['/api/v1/app/config', '/api/v1/categories', '/api/v1/home'].map((p) => log.requests(p)[0]!);
     for (const entry of bundle) {
       expect(entry).toMatchObject({ signed: true, verified: true, status: 200 });
       expect(entry.seq).toBeGreaterThan(health.seq);

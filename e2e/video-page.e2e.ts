@@ -70,7 +70,7 @@ test.describe('video page', () => {
     await expect(page.locator('[data-key="episode-chip-14"]')).toHaveAttribute('aria-pressed', 'true');
     const last = await pictureAt(page, 1500);
 
-    await page.locator('[data-key="video-back"]').tap();
+    await page.locator('[data-key="player-back"]').tap();
     await expect(page.locator('[data-key="video-page"]')).toHaveCount(0);
     await expect.poll(() => historyOf(standIn, 1001, 2003)?.episode).toBe(14);
     const saved = historyOf(standIn, 1001, 2003)!;
@@ -87,7 +87,7 @@ test.describe('video page', () => {
     await page.locator('[data-key="resume-prompt"]').click();
     await pictureAt(page, 1000);
     await app.screenshot('video-page-red-black');
-    await page.locator('[data-key="video-enter-fullscreen"]').click();
+    await page.locator('[data-key="player-enter-fullscreen"]').click();
     await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
     const box = (await player(page).boundingBox())!;
     const viewport = page.viewportSize()!;

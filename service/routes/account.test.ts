@@ -311,3 +311,77 @@ describe('signed-in settings', () => {
     }
   });
 });
+
+describe('what the service refuses or revokes', () => {
+  const login = async (s: ReturnType<typeof standIn>, password = 'zemlo-pass-1') =>
+    (await s.call('POST', '/api/v1/auth/login', { email: EXISTING, password })).body.token as string;
+
+  it('a password reset revokes every token of the user', async () => {
+    const s = standIn();
+    const first = await login(s);
+    const second = await login(s);
+    await s.call('POST', '/api/v1/auth/send-email-code', { email: EXISTING, purpose: 'reset_password' });
+    const reset = await s.call('POST', '/api/v1/auth/reset-password', {
+      email: EXISTING,
+      email_code: s.code(EXISTING, 'reset_password'),
+      new_password: 'fresh-pass-9',
+    });
+    expect(reset.status).toBe(200);
+    for (const token of [first, second]) expect((await s.call('GET', '/api/v1/user/me', {}, token)).status).toBe(401);
+    expect((await s.call('GET', '/api/v1/user/me', {}, await login(s, 'fresh-pass-9'))).status).toBe(200);
+  });
+
+  it('answers 409 for an e-mail address another account uses', async () => {
+    const s = standIn();
+    const sent = await s.call('POST', '/api/v1/auth/send-email-code', { email: EXISTING, purpose: 'register' });
+    expect([sent.status, sent.body.error]).toEqual([409, 'email already registered']);
+    const other = (
+      await s.call('POST', '/api/v1/auth/login', { email: 'vip.chenmo@example.cn', password: 'zemlo-pass-2' })
+    ).body.token as string;
+    const change = await s.call('PUT', '/api/v1/user/security-email', { mode: 'none', email: EXISTING }, other);
+    expect([change.status, change.body.error]).toEqual([409, 'email already registered']);
+  });
+
+  it.each([
+    [
+      'an e-mail address over 64 characters',
+      'POST',
+      '/api/v1/auth/send-email-code',
+      { email: `${'a'.repeat(60)}@x.cn`, purpose: 'register' },
+      'invalid email',
+    ],
+    [
+      'a new password under 6 characters',
+      'POST',
+      '/api/v1/auth/reset-password',
+      { email: EXISTING, new_password: '12345' },
+      'password too short',
+    ],
+    [
+      'a new password over 64 characters',
+      'POST',
+      '/api/v1/auth/reset-password',
+      { email: EXISTING, new_password: 'p'.repeat(65) },
+      'password too long',
+    ],
+    [
+      'a nickname over 20 characters',
+      'PUT',
+      '/api/v1/user/profile',
+      { nickname: '昵'.repeat(21), avatar: '', phone: '', qq: '' },
+      'nickname too long',
+    ],
+    [
+      'a phone over 20 characters',
+      'PUT',
+      '/api/v1/user/profile',
+      { nickname: '', avatar: '', phone: '1'.repeat(21), qq: '' },
+      'contact too long',
+    ],
+  ])('refuses %s with 400', async (_case, method, path, body, error) => {
+    const s = standIn();
+    const token = path.startsWith('/api/v1/user/') ? await login(s) : null;
+    const reply = await s.call(method, path, body as JsonObject, token);
+    expect([reply.status, reply.body.error]).toEqual([400, error]);
+  });
+});

@@ -2,9 +2,11 @@ import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
+import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
+import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
 import { registerVideoRoutes } from './videos';
 
@@ -15,6 +17,9 @@ export const routeModules: RouteModule[] = [
   registerHomeRoutes,
   registerCatalogueRoutes,
   registerPersonalRoutes,
+  registerPersonalCenterRoutes,
+  // Before the playback routes, whose /media files would answer its paths.
+  registerDownloadRoutes,
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,

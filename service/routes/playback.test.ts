@@ -39,6 +39,18 @@ describe('playback endpoints', () => {
     );
   });
 
+  it('names the video and episode of the token in a line with per-episode addresses', async () => {
+    const s = standIn();
+    const { body } = await s.call('/api/v1/playback/token', { vod_id: 120, episode: 3, source: 'zem_dl_mp4' });
+    const source = await s.call('/api/v1/playback/source', { token: body.token });
+    expect(JSON.parse(source.body.parse_result as string).url).toBe(
+      '{{origin}}/media/dl/120/3/video.mp4?vod=120&source=zem_dl_mp4&ep=3',
+    );
+    expect((await s.call('/api/v1/playback/headers', { url: 'http://x/media/dl/120/3/video.mp4' })).body).toEqual({
+      headers: { 'X-Zem-Media': 'dl' },
+    });
+  });
+
   it('refuses an expired token, one of another device session, and bad requests', async () => {
     const s = standIn();
     const { body } = await s.call('/api/v1/playback/token', { vod_id: 101, episode: 2, source: 'zem_mp4' });

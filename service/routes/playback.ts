@@ -51,6 +51,11 @@ function episodeAddress(parseResult: string, record: TokenRecord, media: string 
   );
 }
 
+/** Lines whose media lives under per-episode paths name the video and episode the token was issued for. */
+function withEpisode(parseResult: string, record: TokenRecord): string {
+  return parseResult.split('{{vod_id}}').join(String(record.vodId)).split('{{episode}}').join(String(record.episode));
+}
+
 /** Playback tokens, their exchange for a source, and the headers table; plus the media files. */
 export function registerPlaybackRoutes(router: Router): void {
   router.post('/api/v1/playback/token', (ctx) => {
@@ -85,7 +90,7 @@ export function registerPlaybackRoutes(router: Router): void {
     const entry = sourceEntry(ctx.state.slot('playback-table', table), record.source)!;
     const line = findVideoSource(videoCatalogue(ctx).get(record.vodId)!, record.source)!;
     return {
-      parse_result: episodeAddress(entry.parse_result, record, line.media),
+      parse_result: episodeAddress(withEpisode(entry.parse_result, record), record, line.media),
       headers: { ...entry.headers },
       default_kernel: entry.default_kernel,
     };

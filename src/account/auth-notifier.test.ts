@@ -1,8 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { favoritesProvider } from '../personal/favorites-provider';
-import { unreadNotificationCountProvider } from '../personal/unread-count-provider';
+import { unreadNotificationCountProvider } from '../personal/notifications-provider';
 import { watchHistoryProvider } from '../personal/watch-history-provider';
 import { accountApiProvider } from './account-api';
 import { authNotifierOf, authStateProvider } from './auth-notifier';
@@ -13,6 +14,8 @@ function setUp() {
   const fake = fakeAccountApi();
   const store = createStore();
   store.set(accountApiProvider, fake.api);
+  // The user providers load through a client that never answers here.
+  store.set(apiClientProvider, { requireUserToken: () => new Promise(() => {}) } as unknown as ApiClient);
   const log: string[] = [];
   store.sub(favoritesProvider, () => log.push('favorites'));
   store.sub(watchHistoryProvider, () => log.push('watchHistory'));

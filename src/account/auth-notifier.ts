@@ -1,7 +1,10 @@
 import { atom, type Getter, type Setter } from 'jotai';
+import { apiClientProvider } from '../api/api-client';
 import type { UserProfile } from '../models/user-profile';
+import { checkIn, upgradeVip } from '../personal/vip';
 import { favoritesProvider } from '../personal/favorites-provider';
-import { unreadNotificationCountProvider } from '../personal/unread-count-provider';
+import { notificationsProvider, unreadNotificationCountProvider } from '../personal/notifications-provider';
+import { notificationCategories } from '../personal/notifications';
 import { watchHistoryProvider } from '../personal/watch-history-provider';
 import { accountApiProvider } from './account-api';
 import { AuthState } from './auth-state';
@@ -77,6 +80,25 @@ export class AuthNotifier {
     this.settle(this.state.copyWith(false, user));
   }
 
+  /** Today's check-in; the state then holds the user the service returned. */
+  async checkIn(): Promise<void> {
+    this.adopt(await checkIn(this.get(apiClientProvider)));
+  }
+
+  /** Exchanges points for a plan; the state then holds the user the service returned. */
+  async upgradeVip(planId: string): Promise<void> {
+    this.adopt(await upgradeVip(this.get(apiClientProvider), planId));
+  }
+
+  /** A reply without its user keeps the one shown and reads it again, rather than blanking it. */
+  private adopt(user: UserProfile | null): void {
+    if (user === null) {
+      void this.refresh();
+      return;
+    }
+    this.settle(this.state.copyWith(false, user));
+  }
+
   setUser(user: UserProfile): void {
     this.settle(this.state.copyWith(false, user));
   }
@@ -96,6 +118,8 @@ export class AuthNotifier {
     this.set(favoritesProvider);
     this.set(watchHistoryProvider);
     this.set(unreadNotificationCountProvider);
+    // The messages of the last user must never show to the next one.
+    for (const category of notificationCategories) this.set(notificationsProvider(category));
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { MinePage } from '../personal/mine-page';
 import type { ShellTabId } from './main-shell-state';
 import css from './main-shell.module.css';
 
@@ -17,5 +18,5 @@ export const shellTabPages: Record<ShellTabId, () => ReactNode> = {
   category: () => <ShellPlaceholderPage title="分类" />,
   ranking: () => <ShellPlaceholderPage title="排行榜" />,
   schedule: () => <ShellPlaceholderPage title="排期表" />,
-  mine: () => <ShellPlaceholderPage title="我的" />,
+  mine: () => <MinePage />,
 };

@@ -52,7 +52,7 @@ describe('MainShell', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
-    expect(document.querySelectorAll('[data-tab-active="true"]')[0]!.textContent).toBe('我的');
+    expect(document.querySelector('[data-tab-active="true"] [data-key="mine-page-scroll-view"]')).not.toBeNull();
   });
 
   it('leaves out the switched-off tabs once the configuration has loaded', async () => {
@@ -78,7 +78,7 @@ describe('MainShell', () => {
     });
     expect(tabLabels()).toEqual(['首页', '分类', '排行榜', '我的']);
     expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
-    expect(document.querySelectorAll('[data-tab-active="true"]')[0]!.textContent).toBe('我的');
+    expect(document.querySelector('[data-tab-active="true"] [data-key="mine-page-scroll-view"]')).not.toBeNull();
 
     // The index itself moved to the last tab: with the switch back on, it is the fourth tab.
     ui = new UiConfig({});

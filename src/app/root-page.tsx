@@ -33,7 +33,7 @@ function afterFirstFrame(task: () => void): () => void {
 // Neither is part of the first frame: the shell is fetched during the splash, the downloads page when pushed.
 const mainShell = lazyComponent(() => import('./main-shell').then((m) => m.MainShell));
 const downloadsPage = lazyComponent(() =>
-  import('./service-unavailable-downloads').then((m) => m.DownloadsPlaceholderPage),
+  import('../downloads/downloads-placeholder-page').then((m) => m.DownloadsPlaceholderPage),
 );
 
 function platformOf(store: Store) {

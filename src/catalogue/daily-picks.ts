@@ -2,13 +2,14 @@ import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { authStateProvider } from '../account/auth-notifier';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
-import { isJsonObject, readInt, type JsonObject } from '../models/json-read';
+import { isJsonObject } from '../models/json-read';
 import { VideoItem } from '../models/video-item';
 import { watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
 import type { WatchHistoryItem } from '../personal/watch-history';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { platformProvider } from '../platform/platform-provider';
 import { secureRandomSource, type RandomSource } from '../platform/crypto/random-source';
+import { fetchVideoDetail } from '../video/video-data-api';
 import type { HomeBundle } from './home-bundle';
 import { withTimeout } from './paging-support';
 
@@ -203,17 +204,12 @@ export class DailyPicksService {
 
 /** The encrypted store the snapshots live in. */
 export const dailyPicksStorageProvider = atom((get): KeyValueStore => {
-  const platform = get(platformProvider);
-  if (platform === null) throw new Error('platformProvider must be set before the first read');
-  return platform.kv;
+  return get(platformProvider).kv;
 });
 
-/** Looks a video's type up on the service. */
+/** Looks a video's type up in its detail. */
 function videoTypeLookup(client: Pick<ApiClient, 'request'>): VideoTypeLookup {
-  return async (vodId) => {
-    const reply: JsonObject = await client.request('GET', `/api/v1/videos/${vodId}`);
-    return { typeId: readInt(reply, 'type_id') };
-  };
+  return async (vodId) => ({ typeId: (await fetchVideoDetail(client, vodId)).typeId });
 }
 
 export const dailyPicksServiceProvider = atom(

@@ -27,18 +27,9 @@ function seconds(ms: number): string {
   return (ms / 1000).toFixed(2);
 }
 
-/** A dev player: resolves a fixture episode through the whole chain and plays it. */
-export function PlayerLab({ channels, system }: { channels: ChannelBus; system: SystemLayer }) {
-  const client = useAtomValue(apiClientProvider);
+/** A controller living as long as the calling element, which re-renders with its every change. */
+export function useLabController(channels: ChannelBus, system: SystemLayer): ZemPlayerController | null {
   const [controller, setController] = useState<ZemPlayerController | null>(null);
-  const [line, setLine] = useState<string>('zem_hls');
-  const [info, setInfo] = useState<PlaybackInfo | null>(null);
-  const [status, setStatus] = useState('');
-  const [fill, setFill] = useState(false);
-  const [speedIndex, setSpeedIndex] = useState(0);
-  const [castOpen, setCastOpen] = useState(false);
-  const [firstFrameMs, setFirstFrameMs] = useState<number | null>(null);
-
   useEffect(() => {
     const created = new ZemPlayerController({ channels, system });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller lives as long as this element
@@ -51,6 +42,20 @@ export function PlayerLab({ channels, system }: { channels: ChannelBus; system: 
     useCallback((listener: () => void) => (controller ? controller.subscribe(listener) : () => {}), [controller]),
     () => controller?.changeCount ?? 0,
   );
+  return controller;
+}
+
+/** A dev player: resolves a fixture episode through the whole chain and plays it. */
+export function PlayerLab({ channels, system }: { channels: ChannelBus; system: SystemLayer }) {
+  const client = useAtomValue(apiClientProvider);
+  const controller = useLabController(channels, system);
+  const [line, setLine] = useState<string>('zem_hls');
+  const [info, setInfo] = useState<PlaybackInfo | null>(null);
+  const [status, setStatus] = useState('');
+  const [fill, setFill] = useState(false);
+  const [speedIndex, setSpeedIndex] = useState(0);
+  const [castOpen, setCastOpen] = useState(false);
+  const [firstFrameMs, setFirstFrameMs] = useState<number | null>(null);
   const value = controller?.value ?? null;
   const visual = controller?.visualState;
 

@@ -5,3 +5,4 @@ import './image-preview-sections';
 import './player-lab-preview';
 import './catalogue-preview';
 import './video-page-preview';
+import './download-lab-preview';

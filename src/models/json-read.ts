@@ -214,6 +214,22 @@ export function readObjectList<T>(json: JsonObject, key: string, reader: (json: 
 }
 
 /**
+ * A JSON array whose every element must be an object, each read with `reader`, in order; any other
+ * element fails the read. Absent or null gives an empty list.
+ */
+export function readStrictObjectList<T>(json: JsonObject, key: string, reader: (json: JsonObject) => T): readonly T[] {
+  const result = readList(json, key).map((element, index) => {
+    if (!isJsonObject(element)) throw wrongType(`${key}[${index}]`, 'object', element);
+    try {
+      return reader(element);
+    } catch (error) {
+      throw error instanceof JsonReadError ? error.within(index).within(key) : error;
+    }
+  });
+  return Object.freeze(result);
+}
+
+/**
  * A JSON array of loose values turned into trimmed texts: a string stays, a
  * number becomes its decimal text, a flag "true" or "false"; null, objects
  * and lists have no text and are dropped, as are texts that are blank after

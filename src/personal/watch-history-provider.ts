@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
-import { atomWithRefresh } from 'jotai/utils';
+import { atomWithRefresh, unwrap } from 'jotai/utils';
+import { AsyncValue } from './state-notifier';
 import { apiClientProvider } from '../api/api-client';
 import { platformProvider } from '../platform/platform-provider';
 import { WatchHistoryRepository, type WatchHistoryItem } from './watch-history';
@@ -17,3 +18,17 @@ export const watchHistoryProvider = atomWithRefresh((get): Promise<readonly Watc
 
 // Dropped when the last watcher goes: the next watch loads again.
 watchHistoryProvider.onMount = (refresh) => () => refresh();
+
+const settledHistory = atom(async (get): Promise<AsyncValue<readonly WatchHistoryItem[]>> => {
+  try {
+    return AsyncValue.data(await get(watchHistoryProvider));
+  } catch (error) {
+    return AsyncValue.error(error);
+  }
+});
+
+/**
+ * The history as pages show it: loading only until the first list, then the
+ * last list while a reload runs.
+ */
+export const watchHistoryViewProvider = unwrap(settledHistory, (previous) => previous ?? AsyncValue.loading);

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../api/api-client';
-import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { parseIsoDateTime } from './personal-time';
+import { isSessionInvalid, type UserClient } from './user-endpoints';
 import { readObjectList, readOptionalInt, readOptionalString, type JsonObject } from '../models/json-read';
 
 /** One entry of the user's watch history on the service. */
@@ -16,13 +16,7 @@ export interface WatchHistoryItem {
 }
 
 function parsePlayedAt(text: string | null): Date {
-  if (text === null || text.trim() === '') return new Date(0);
-  // Only ISO-8601 forms count; Date.parse would also take loose forms.
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(text.trim())) {
-    return new Date(0);
-  }
-  const ms = Date.parse(text.trim());
-  return Number.isNaN(ms) ? new Date(0) : new Date(ms);
+  return parseIsoDateTime(text) ?? new Date(0);
 }
 
 export const WatchHistoryItem = {
@@ -65,7 +59,7 @@ export function readWatchHistoryList(reply: JsonObject): WatchHistoryItem[] {
 }
 
 /** What the history endpoints need of the client. */
-export type WatchHistoryClient = Pick<ApiClient, 'request' | 'requireUserToken'>;
+export type WatchHistoryClient = UserClient;
 
 export async function fetchWatchHistory(client: WatchHistoryClient): Promise<WatchHistoryItem[]> {
   const token = await client.requireUserToken();
@@ -90,10 +84,6 @@ export async function clearWatchHistory(client: WatchHistoryClient): Promise<voi
 
 /** The key of the history once kept on the device. */
 export const LEGACY_WATCH_HISTORY_KEY = 'zem_watch_history';
-
-function isSessionInvalid(error: unknown): boolean {
-  return error instanceof ZemApiException && error.kind === ZemErrorKind.sessionInvalid;
-}
 
 /** The signed-in user's history on the service; signed out it reads empty and writes nothing. */
 export class WatchHistoryRepository {

@@ -1,6 +1,7 @@
 import { createBrowserChannels } from './channels/browser-channels';
 import { BrowserFileSystem } from './fs/browser-file-system';
 import { createBrowserHttp } from './http/browser-http';
+import { browserWebShare, registerShareHost } from './hosts/share-host';
 import { registerUpdateHost } from './hosts/update-host';
 import { DecodedImageCache } from './image-cache/decoded-image-cache';
 import {
@@ -15,6 +16,7 @@ import type { KeyValueStore } from './kv/key-value-store';
 import type { Platform } from './platform';
 import { BrowserSqlite, startSqliteWorker } from './sqlite/browser-sqlite';
 import { createBrowserSystem } from './system/browser-system';
+import { MediaVolumeLevel } from './system/media-volume';
 
 /**
  * The browser bindings of every layer, assembled once at start-up. The decode
@@ -24,14 +26,17 @@ import { createBrowserSystem } from './system/browser-system';
  */
 export function createBrowserPlatform(options: { kv?: KeyValueStore } = {}): Platform {
   const fs = new BrowserFileSystem();
-  const channels = createBrowserChannels();
+  // The players' hosts follow the media volume the system layer sets.
+  const mediaVolume = new MediaVolumeLevel();
+  const channels = createBrowserChannels(mediaVolume);
   registerUpdateHost(channels, fs);
+  registerShareHost(channels, browserWebShare());
   const decodePool = new DecodeWorkerPool(Array.from({ length: decodeWorkerCount() }, startPictureDecodeWorker));
   return {
     kv: options.kv ?? new BrowserKeyValueStore(),
     fs,
     sqlite: new BrowserSqlite(startSqliteWorker),
-    system: createBrowserSystem(),
+    system: createBrowserSystem(window, { mediaVolume }),
     channels,
     http: createBrowserHttp(),
     imageCache: new DecodedImageCache(),

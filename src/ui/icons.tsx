@@ -3,7 +3,8 @@ import type { CSSProperties, ReactElement } from 'react';
 /** An icon drawn in the current text colour at the given size. */
 export type AppIcon = (props: { size?: number; style?: CSSProperties; className?: string }) => ReactElement;
 
-function strokeIcon(name: string, paths: ReactElement): AppIcon {
+/** An icon of strokes on a 24 × 24 grid, in the current text colour. */
+export function strokeIcon(name: string, paths: ReactElement): AppIcon {
   const Icon: AppIcon = ({ size = 24, style, className }) => (
     <svg
       width={size}

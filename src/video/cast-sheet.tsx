@@ -1,47 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import { castErrorText } from './cast-device';
 import type { CastDevice } from './cast-device';
 import { CastSheetState } from './cast-sheet-state';
 import type { PlaybackInfo } from './playback-info';
 import { CastIcon, RefreshIcon, StopIcon } from '../ui/icons';
+import { PlayerOptionTile } from './player-side-panel';
 import styles from './cast-sheet.module.css';
-
-/** One line of text, shrunk as a whole when it is wider than its box. */
-function ScaleDownLabel({ text }: { text: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const measure = () => {
-      const need = inner.offsetWidth;
-      setScale(need > outer.clientWidth && need > 0 ? outer.clientWidth / need : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <span ref={box} className={styles.labelBox}>
-      <span ref={line} className={styles.labelLine} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
-        {text}
-      </span>
-    </span>
-  );
-}
 
 /** A discovered renderer: looks like an unselected option tile and shows the text it is given. */
 export function CastDeviceTile({ label, onTap }: { label: string; onTap?: () => void }) {
-  return (
-    <button type="button" className={styles.tile} data-key="cast-device-tile" onClick={onTap}>
-      <ScaleDownLabel text={label} />
-    </button>
-  );
+  return <PlayerOptionTile label={label} selected={false} onTap={onTap} dataKey="cast-device-tile" align="left" />;
 }
 
 function CastStatusView({ title, line }: { title: string; line: string }) {

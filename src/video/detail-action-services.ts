@@ -1,7 +1,8 @@
 import type { createStore } from 'jotai';
-import { apiClientProvider } from '../api/api-client';
-import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
-import type { FavoriteVideo } from '../personal/favorites-provider';
+import { toggleFavoriteWithToast, type FavoriteToasts } from '../personal/favorites-provider';
+import type { FavoriteVideo } from '../personal/favorites';
+import { SHARE_CHANNEL_NAME, shareTextViaPlatform } from '../personal/feedback-share';
+import { showFeedbackSheet } from '../personal/feedback-sheet';
 import { MethodChannel } from '../platform/channels/method-channel';
 import type { Platform } from '../platform/platform';
 
@@ -9,8 +10,8 @@ type ProviderStore = ReturnType<typeof createStore>;
 
 /** What the action row uses of the personal centre: favourites, the share sheet and feedback. */
 export interface DetailActionServices {
-  /** True when the video was added, false when it was removed. */
-  toggleFavorite(entry: FavoriteVideo): Promise<boolean>;
+  /** Adds or removes the favourite and says so in a toast (none once the page is gone). */
+  toggleFavorite(entry: FavoriteVideo, isMounted: () => boolean, toasts: FavoriteToasts): Promise<void>;
   /** True when the system share sheet opened. */
   shareText(text: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
@@ -18,24 +19,12 @@ export interface DetailActionServices {
   showFeedbackSheet(): Promise<boolean>;
 }
 
-/**
- * The bindings until the personal centre's favourites and feedback sheet are in: a favourite needs a
- * signed-in user and is then refused, sharing goes over the share channel, feedback opens nothing.
- */
 export function detailActionServices(store: ProviderStore, platform: Platform): DetailActionServices {
+  const share = new MethodChannel(SHARE_CHANNEL_NAME, platform.channels);
   return {
-    async toggleFavorite() {
-      await store.get(apiClientProvider).requireUserToken();
-      throw new ZemApiException(ZemErrorKind.unknown, 'favorites are not available');
-    },
-    async shareText(text) {
-      try {
-        return (await new MethodChannel('zemlo/share', platform.channels).invokeMethod('shareText', { text })) === true;
-      } catch {
-        return false;
-      }
-    },
+    toggleFavorite: (entry, isMounted, toasts) => toggleFavoriteWithToast(store, entry, isMounted, toasts),
+    shareText: (text) => shareTextViaPlatform(text, share).catch(() => false),
     copyText: (text) => platform.system.setClipboardText(text),
-    showFeedbackSheet: async () => false,
+    showFeedbackSheet: () => showFeedbackSheet(store),
   };
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthState } from '../account/auth-state';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
+import { FavoriteVideo } from '../personal/favorites';
 import { AppConfig, UiConfig } from '../models/app-config';
 import { UserProfile } from '../models/user-profile';
 import {
   buildVideoShareText,
-  FavoriteVideo,
   sendDetailFeedback,
   shareVideo,
   toggleFavoriteFromDetail,
@@ -31,7 +31,7 @@ function context(overrides: Partial<DetailActionContext['services']> = {}, mount
   const toasts: string[] = [];
   const ctx: DetailActionContext = {
     services: {
-      toggleFavorite: vi.fn(async () => true),
+      toggleFavorite: vi.fn(async () => {}),
       shareText: vi.fn(async () => true),
       copyText: vi.fn(async () => {}),
       showFeedbackSheet: vi.fn(async () => true),
@@ -74,39 +74,25 @@ describe('buildVideoShareText', () => {
 });
 
 describe('action row toasts', () => {
-  it.each([
-    [new ZemApiException(ZemErrorKind.sessionInvalid, 'user not logged in'), 'error:登录后就能收藏喜欢的影片'],
-    [
-      new ZemApiException(ZemErrorKind.serverError, 'HTTP 400: favorites limit reached'),
-      'error:收藏最多保存50条，请先清理一些',
-    ],
-    [new ZemApiException(ZemErrorKind.connectionTimeout, 'timeout'), 'error:收藏失败，请稍后重试'],
-  ])('a favourite failing with %s', async (error, toast) => {
-    const { ctx, toasts } = context({ toggleFavorite: async () => Promise.reject(error) });
+  it('a favourite hands the entry built from the detail to the toggle, with the page and its toasts', async () => {
+    const { ctx } = context();
     await toggleFavoriteFromDetail(ctx, detail);
-    expect(toasts).toEqual([toast]);
-  });
-
-  it('a favourite added or removed, with the entry built from the detail; nothing once the page is gone', async () => {
-    const { ctx, toasts } = context();
-    await toggleFavoriteFromDetail(ctx, detail);
-    expect(ctx.services.toggleFavorite).toHaveBeenCalledWith(FavoriteVideo.fromVideoDetail(detail));
-    expect(FavoriteVideo.fromVideoDetail(detail)).toEqual({
-      vodId: 42,
-      typeId: 2,
-      vodName: ' 迷城 ',
-      vodPic: 'p.jpg',
-      vodRemarks: '更新至8集',
-      vodYear: '2024',
-      vodScore: '8.1',
-      vodHits: 1200,
-      vodArea: '大陆',
-    });
-    const removed = context({ toggleFavorite: async () => false });
-    await toggleFavoriteFromDetail(removed.ctx, detail);
-    const gone = context({}, false);
-    await toggleFavoriteFromDetail(gone.ctx, detail);
-    expect([...toasts, ...removed.toasts, ...gone.toasts]).toEqual(['success:已加入收藏', 'success:已取消收藏']);
+    expect(ctx.services.toggleFavorite).toHaveBeenCalledWith(
+      {
+        vodId: 42,
+        typeId: 2,
+        vodName: ' 迷城 ',
+        vodPic: 'p.jpg',
+        vodRemarks: '更新至8集',
+        vodYear: '2024',
+        vodScore: '8.1',
+        vodHits: 1200,
+        vodArea: '大陆',
+      },
+      ctx.isMounted,
+      ctx.toasts,
+    );
+    expect(FavoriteVideo.fromVideoDetail(detail).vodId).toBe(42);
   });
 
   const user = AuthState.of(new UserProfile({ userId: 1, email: 'a@b.cn', nickname: 'a' }), false);

@@ -1,11 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { useMemo } from 'react';
 import type { ApiClient } from '../api/api-client';
-import { toZemApiException, ZemApiException, ZemErrorKind, errorKindMessage } from '../api/zem-api-exception';
+import { toZemApiException, ZemErrorKind, errorKindMessage } from '../api/zem-api-exception';
 import type { AuthState } from '../account/auth-state';
 import type { AppConfig } from '../models/app-config';
-import { favoritesProvider, type FavoriteVideo as FavoriteEntry } from '../personal/favorites-provider';
+import { FavoriteVideo } from '../personal/favorites';
+import { favoritesProvider, isFavoritedVideo } from '../personal/favorites-provider';
 import { DownloadIcon } from '../ui/icons';
 import { BellActiveIcon, FeedbackIcon, HeartFilledIcon, HeartOutlineIcon, ShareArrowIcon } from './detail-icons';
 import type { DetailActionServices } from './detail-action-services';
@@ -13,29 +12,6 @@ import { DetailActionButton } from './video-detail-header';
 import { urgeUpdate as requestUrgeUpdate } from './video-data-api';
 import type { VideoDetail } from './video-detail';
 import css from './video-detail.module.css';
-
-/** The favourite entry of a detail. */
-export function favoriteVideoFromDetail(d: VideoDetail): FavoriteEntry {
-  return Object.freeze({
-    vodId: d.vodId,
-    typeId: d.typeId,
-    vodName: d.vodName,
-    vodPic: d.vodPic,
-    vodRemarks: d.vodRemarks,
-    vodYear: d.vodYear,
-    vodScore: d.vodScore,
-    vodHits: d.vodHits,
-    vodArea: d.vodArea,
-  });
-}
-
-/** `FavoriteVideo.fromVideoDetail`, beside the favourite type's other readers once they live together. */
-export const FavoriteVideo = { fromVideoDetail: favoriteVideoFromDetail };
-
-/** Whether a favourites list holds the video. */
-export function isFavoritedVideo(list: readonly Pick<FavoriteEntry, 'vodId'>[] | null, vodId: number): boolean {
-  return (list ?? []).some((f) => f.vodId === vodId);
-}
 
 export interface DetailActionToasts {
   success(text: string): void;
@@ -50,19 +26,9 @@ export interface DetailActionContext {
   isMounted: () => boolean;
 }
 
-export async function toggleFavoriteFromDetail(ctx: DetailActionContext, detail: VideoDetail): Promise<void> {
-  let added: boolean;
-  try {
-    added = await ctx.services.toggleFavorite(FavoriteVideo.fromVideoDetail(detail));
-  } catch (error) {
-    if (!(error instanceof ZemApiException)) throw error;
-    if (!ctx.isMounted()) return;
-    if (error.kind === ZemErrorKind.sessionInvalid) ctx.toasts.error('登录后就能收藏喜欢的影片');
-    else if (error.message.includes('favorites limit reached')) ctx.toasts.error('收藏最多保存50条，请先清理一些');
-    else ctx.toasts.error('收藏失败，请稍后重试');
-    return;
-  }
-  if (ctx.isMounted()) ctx.toasts.success(added ? '已加入收藏' : '已取消收藏');
+/** The favourite item's action: the entry built from the detail, toggled with its toasts. */
+export function toggleFavoriteFromDetail(ctx: DetailActionContext, detail: VideoDetail): Promise<void> {
+  return ctx.services.toggleFavorite(FavoriteVideo.fromVideoDetail(detail), ctx.isMounted, ctx.toasts);
 }
 
 export async function urgeUpdate(
@@ -143,8 +109,7 @@ export interface VideoActionRowProps {
 
 /** Favourite, urge, share, cache and feedback under the info header. */
 export function VideoActionRow({ detail, onCache, context, client, auth, config }: VideoActionRowProps) {
-  const favorites = useAtomValue(useMemo(() => loadable(favoritesProvider), []));
-  const favorited = favorites.state === 'hasData' && isFavoritedVideo(favorites.data, detail.vodId);
+  const favorited = isFavoritedVideo(useAtomValue(favoritesProvider), detail.vodId);
   return (
     <div className={css.actionRow} data-key="video-action-row">
       <DetailActionButton

@@ -182,8 +182,8 @@ describe('VideoPageState mapping for the controls', () => {
     expect(h.state.mapSourceForControls({ code: 'A', name: '线路A' })).toEqual({ code: 'A', name: '线路A' });
     expect(h.state.mapEpisodeForControls({ index: 12, name: '第12集' })).toEqual({
       id: '12',
-      name: '第12集',
-      index: 12,
+      label: '第12集',
+      number: 12,
       playable: true,
     });
     h.state.dispose();

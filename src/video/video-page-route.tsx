@@ -1,6 +1,17 @@
 import { lazyComponent } from '../ui/navigation/lazy-component';
 import { buildAppPageRoute, type AppPageRoute } from '../ui/navigation/navigation';
-import type { VideoPageProps } from './video-page';
+import type { WatchHistoryItem } from '../personal/watch-history';
+import type { WatchTogetherRoom } from '../social/watch-together-room';
+import type { VideoSummary } from './video-summary';
+
+/** The five arguments a video page is opened with. */
+export interface VideoPageProps {
+  vodId: number;
+  initialVideo?: VideoSummary | null;
+  resumeFrom?: WatchHistoryItem | null;
+  room?: WatchTogetherRoom | null;
+  highlightCommentId?: number;
+}
 
 // The page and the player stack under it are fetched when a video page is first pushed.
 const videoPage = lazyComponent(() => import('./video-page').then((m) => m.VideoPage));

@@ -30,6 +30,7 @@ import { kernelFromName } from './kernel-options';
 import { resolvePlaybackInfo } from './playback-api';
 import type { PlaybackInfo } from './playback-info';
 import { playbackSourceProvider } from './playback-source-provider';
+import type { PlayerEpisodeEntry, ZemPlayerSidePanel } from './player-side-panel-layout';
 import { VideoDetail, type Episode, type VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 import { prefetchVideoDetail, precachePoster } from './video-page-entry';
@@ -90,8 +91,6 @@ export interface VideoPageEnv {
   now?: () => number;
   timers?: PageTimers;
 }
-
-export type ZemPlayerSidePanel = 'sources' | 'kernels' | 'episodes' | 'speed' | 'cast';
 
 /** Episode index and source code of a switch under way. */
 export interface PendingSwitch {
@@ -1743,8 +1742,14 @@ export class VideoPageState extends ChangeNotifier {
     return { code: source.code, name: source.name };
   }
 
-  mapEpisodeForControls(episode: Episode): { id: string; name: string; index: number; playable: boolean } {
-    return { id: String(episode.index), name: episode.name, index: episode.index, playable: true };
+  mapEpisodeForControls(episode: Episode): PlayerEpisodeEntry {
+    return { id: String(episode.index), label: episode.name, number: episode.index, playable: true };
+  }
+
+  /** The controls' range request, for the current source. */
+  requestEpisodeRange(first: number, last: number): void {
+    const code = this.currentSourceCode;
+    if (code !== null) void this.notifierOf(code).ensureRange(first, last);
   }
 
   /** Which composer shows: portrait only outside a room, fullscreen even in one; none without danmaku. */

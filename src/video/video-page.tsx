@@ -4,14 +4,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 
 import { apiClientProvider } from '../api/api-client';
 import { authStateProvider } from '../account/auth-notifier';
 import { DownloadEpisodeSheet } from '../downloads/download-episode-sheet';
+import { downloadManagerProvider, downloadTasksProvider } from '../downloads/download-manager';
 import { enqueueEpisodeDownload } from '../downloads/enqueue-episode-download';
-import type { WatchHistoryItem } from '../personal/watch-history';
 import { platformProvider } from '../platform/platform-provider';
 import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
 import { DanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
 import { RoomPanel } from '../social/room-panel';
 import { VideoCommentsTab } from '../social/video-comments-tab';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { showAppBottomSheet } from '../ui/app-bottom-sheet';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showDraggableSheet } from '../ui/draggable-sheet';
@@ -41,74 +40,113 @@ import { openVideoIntroSheet } from './video-intro-sheet';
 import detailCss from './video-detail.module.css';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
-import { buildVideoPageRoute } from './video-page-route';
-import type { VideoSummary } from './video-summary';
+import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
 import type { VideoDetail, VideoSourceRef } from './video-detail';
-import { ZemPlayerController } from './zem-player-controller';
 
-export interface VideoPageProps {
-  vodId: number;
-  initialVideo?: VideoSummary | null;
-  resumeFrom?: WatchHistoryItem | null;
-  room?: WatchTogetherRoom | null;
-  highlightCommentId?: number;
+export type { VideoPageProps } from './video-page-route';
+import { ZemPlayerController } from './zem-player-controller';
+import { PlayerControlsOverlay } from './player-controls-overlay';
+import { CastSheet } from './cast-sheet';
+import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
+import type { ChannelBus } from '../platform/channels/method-channel';
+
+/** Everything over the picture: the controls overlay with the page's inputs and operations. */
+function PageControls({ state, channels }: { state: VideoPageState; channels: ChannelBus }) {
+  const built = state.built;
+  const detail = built.detail!;
+  const source = built.source;
+  const fullscreen = state.isFullscreen;
+  const sources = built.detailLoaded ? detail.sources : [];
+  const episodes = built.episodes?.sortedEpisodes.map((e) => state.mapEpisodeForControls(e)) ?? [];
+  const danmakuText = useMemo(() => ({ text: state.danmakuDraft }), [state.danmakuDraft]);
+  const openSettings = (show: (opacity: number) => Promise<unknown>) =>
+    void (fullscreen ? state.openDanmakuSettingsFullscreen(show) : state.openDanmakuSettings(show));
+  return (
+    <PlayerControlsOverlay
+      controller={state.player}
+      isFullscreen={fullscreen}
+      title={detail.vodName}
+      episodeLabel={built.episode?.name ?? ''}
+      isBusy={built.isBusy}
+      errorText={built.errorText}
+      errorTitle="播放失败"
+      loadingImageUrl={built.config?.ui.playerLoadingImage}
+      progressThumbUrl={detail.progressThumbUrl}
+      controlsVisible={fullscreen ? state.controlsVisible : null}
+      isLocked={state.controlsLocked}
+      openPanel={state.openPanel}
+      isSwitching={state.isSwitching}
+      switchMasked={state.switchMasked}
+      fillMode={state.fillMode}
+      isSeeking={state.isSeeking}
+      playAfterSeek={state.playAfterSeek}
+      seekTarget={state.seekTarget}
+      sources={sources.map((s) => state.mapSourceForControls(s))}
+      currentSourceCode={source?.code}
+      episodes={episodes}
+      episodeTotal={built.episodes?.total ?? 0}
+      loadingEpisodePages={built.episodes?.loadingPages}
+      currentEpisodeId={built.episode ? String(built.episode.index) : undefined}
+      episodesReversed={state.episodesReversed}
+      playbackSpeed={state.selectedSpeed}
+      holdSpeed={state.holdSpeed}
+      holdSpeedLocked={state.holdSpeedLocked}
+      hasNextEpisode={state.hasNextEpisode()}
+      showDanmakuToolbar
+      danmakuComposerText={danmakuText}
+      danmakuEnabled={built.danmakuShown}
+      onToggleDanmaku={() => state.toggleDanmaku()}
+      onOpenDanmakuSettings={() => openSettings(showDanmakuSettings(state))}
+      onOpenDanmakuComposer={() => (fullscreen ? state.openDanmakuComposerFullscreen() : state.openDanmakuComposer())}
+      danmakuLayer={
+        built.danmakuShown ? (
+          <DanmakuLayer
+            controller={state.player}
+            items={built.danmakuItems}
+            viewSettings={state.danmakuView}
+            isFullscreen={fullscreen}
+          />
+        ) : undefined
+      }
+      castContent={<CastSheet playbackInfo={built.playbackInfo} title={detail.vodName} channels={channels} />}
+      onBack={() => void state.closeAndPop()}
+      onRetry={() => void state.retryPlayback()}
+      onSwitchSource={sources.length >= 2 ? () => void state.switchToNextSource() : undefined}
+      onTogglePlay={() => void state.togglePlayPause()}
+      onSeek={(ms) => void state.seekTo(ms)}
+      onEnterFullscreen={() => void state.enterFullscreen()}
+      onExitFullscreen={() => void state.exitFullscreen()}
+      onSurfaceTap={fullscreen ? () => state.toggleControlsVisible() : undefined}
+      onToggleLock={() => state.toggleControlsLock()}
+      onToggleFill={() => void state.toggleFillMode()}
+      onOpenPanel={(panel) => state.selectSidePanel(panel)}
+      onClosePanel={() => state.closeSidePanel()}
+      onToggleEpisodeOrder={() => state.toggleEpisodeOrder()}
+      onRequestEpisodeRange={source ? (first, last) => state.requestEpisodeRange(first, last) : undefined}
+      onSelectSource={(entry) => void state.chooseSourceFromControls(entry.code)}
+      onSelectEpisode={(entry) => void state.chooseEpisodeFromControls(entry.number)}
+      onSelectSpeed={(speed) => void state.selectSpeed(speed)}
+      onSelectHoldSpeed={(speed) => state.setHoldSpeed(speed)}
+      onNextEpisode={() => void state.playNextFromControls()}
+      onHoldLock={(speed) => void state.setPlaybackSpeed(speed, true)}
+      onHoldRestore={(speed) => void state.setPlaybackSpeed(speed, false)}
+      onUserActivity={() => state.scheduleControlsHide()}
+    />
+  );
 }
 
-/** The plain controls over the picture: busy, error with retry and the next source, fullscreen and back. */
-function PlainPlayerControls({ state }: { state: VideoPageState }) {
-  const built = state.built;
-  const sources = built.detailLoaded ? (built.detail?.sources.length ?? 0) : 0;
-  return (
-    <>
-      {built.isBusy && built.errorText === null ? (
-        <div className={css.overlay} data-key="video-busy">
-          加载中…
-        </div>
-      ) : null}
-      {built.errorText !== null ? (
-        <div className={css.overlay} data-key="video-error">
-          <div className={css.overlayTitle}>播放失败</div>
-          <div className={css.overlayText}>{built.errorText}</div>
-          <div className={css.row}>
-            <button type="button" className={css.control} onClick={() => void state.retryPlayback()}>
-              重试
-            </button>
-            {sources >= 2 ? (
-              <button type="button" className={css.control} onClick={() => void state.switchToNextSource()}>
-                换源
-              </button>
-            ) : null}
-          </div>
-        </div>
-      ) : null}
-      <div className={css.controlsBar}>
-        <button
-          type="button"
-          className={css.control}
-          data-key="video-back"
-          aria-label="返回"
-          onClick={() => void (state.isFullscreen ? state.exitFullscreen() : state.closeAndPop())}
-        >
-          返回
-        </button>
-        <span className={css.controlsTitle}>{built.detail?.vodName ?? ''}</span>
-        {state.isFullscreen ? (
-          <button type="button" className={css.control} onClick={() => void state.exitFullscreen()}>
-            退出全屏
-          </button>
-        ) : (
-          <button
-            type="button"
-            className={css.control}
-            data-key="video-enter-fullscreen"
-            onClick={() => void state.enterFullscreen()}
-          >
-            全屏
-          </button>
-        )}
-      </div>
-    </>
-  );
+/** The danmaku settings sheet over the given barrier. */
+function showDanmakuSettings(state: VideoPageState) {
+  return (barrierOpacity: number) =>
+    showAppBottomSheet(
+      () => (
+        <DanmakuSettingsSheet
+          viewSettings={state.danmakuView}
+          onChanged={(view) => state.updateDanmakuViewSettings(view)}
+        />
+      ),
+      { barrierOpacity, dataKey: 'danmaku-settings-sheet-layer' },
+    );
 }
 
 function RelatedSection({ state, detail }: { state: VideoPageState; detail: VideoDetail }) {
@@ -191,7 +229,6 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   });
   const state = useStateObject(
     () => {
-      const system = platform.system as typeof platform.system & { haptic?: (kind: string) => void };
       const env: VideoPageEnv = {
         store,
         system: platform.system,
@@ -203,7 +240,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         toasts: { showInfo: showInfoToast },
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
-        haptic: (kind) => system.haptic?.(kind),
+        haptic: (kind) => platform.system.haptic(kind),
       };
       return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
     },
@@ -257,20 +294,10 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const maxLength = built.config?.danmaku.maxLength ?? 60;
   const placement = state.composerPlacement;
 
-  const showDanmakuSettings = (barrierOpacity: number) =>
-    showAppBottomSheet(
-      () => (
-        <DanmakuSettingsSheet
-          viewSettings={state.danmakuView}
-          onChanged={(view) => state.updateDanmakuViewSettings(view)}
-        />
-      ),
-      { barrierOpacity, dataKey: 'danmaku-settings-sheet-layer' },
-    );
   const openDanmakuSettings = (inFullscreen: boolean) =>
     void (inFullscreen
-      ? state.openDanmakuSettingsFullscreen(showDanmakuSettings)
-      : state.openDanmakuSettings(showDanmakuSettings));
+      ? state.openDanmakuSettingsFullscreen(showDanmakuSettings(state))
+      : state.openDanmakuSettings(showDanmakuSettings(state)));
 
   const openEpisodeSheet = (current: VideoSourceRef) => {
     const key = { sourceCode: current.code, vodId: state.vodId };
@@ -305,6 +332,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const openDownloadSheet = (current: VideoSourceRef, shown: VideoDetail) => {
     const key = { sourceCode: current.code, vodId: state.vodId };
     const notifier = episodePagesNotifier(store, key);
+    void store.get(downloadManagerProvider).ensureLoaded();
     void notifier.loadFirstPage();
     let open = true;
     void showDraggableSheet<void>(
@@ -322,7 +350,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
                 loadingPages={episodes.loadingPages}
                 hasMore={episodes.total === 0 || episodes.episodes.size < episodes.total}
                 reversed={state.episodesReversed}
-                tasks={[]}
+                tasks={store.get(downloadTasksProvider)}
                 currentIndex={state.episodeIndexBySource.get(current.code) ?? null}
                 error={episodes.error}
                 onToggleOrder={() => state.toggleEpisodeOrder()}
@@ -331,7 +359,15 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
                   void retryEpisodePages(notifier, 1, Math.max(1, highest) * 50);
                 }}
                 onRangeNeeded={(first, last) => void notifier.ensureRange(first, last)}
-                onDownload={(episode) => void enqueueEpisodeDownload(() => open, shown, current, episode)}
+                onDownload={(episode) =>
+                  void enqueueEpisodeDownload(
+                    { isMounted: () => open },
+                    store,
+                    { vodId: shown.vodId, title: shown.vodName, poster: shown.vodPic },
+                    current,
+                    episode,
+                  )
+                }
                 bindList={bindList}
               />
             );
@@ -430,10 +466,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
       >
         <div className={css.pictureBox}>
           {built.readyToPlay ? (
-            <>
-              {player.buildPlayerSurface(state.fillMode)}
-              <PlainPlayerControls state={state} />
-            </>
+            <PageControls state={state} channels={platform.channels} />
           ) : detail.vodPic.trim() !== '' ? (
             <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} dataKey="video-poster" />
           ) : null}

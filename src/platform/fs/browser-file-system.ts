@@ -7,6 +7,7 @@ import {
   type FileSystemEntry,
   type FileSystemLayer,
   type FileWriter,
+  type OpenWriteOptions,
 } from './file-system';
 
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
@@ -127,10 +128,12 @@ export class BrowserFileSystem implements FileSystemLayer {
     }
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: OpenWriteOptions = {}): Promise<FileWriter> {
     try {
       const handle = await this.file(path, true);
-      const writable = await handle.createWritable();
+      // Writes go to a swap file that close() commits, so a cancelled transfer keeps its bytes.
+      const writable = await handle.createWritable({ keepExistingData: options.append === true });
+      if (options.append) await writable.seek((await handle.getFile()).size);
       return {
         write: async (chunk) => {
           try {

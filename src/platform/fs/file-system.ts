@@ -16,11 +16,20 @@ export interface FileSystemEntry {
   readonly kind: 'file' | 'directory';
 }
 
-/** A file being written piece by piece; nothing replaces the old file until close(). */
+/**
+ * A file being written piece by piece. A fresh writer replaces the old file at close();
+ * an appending one adds to it. close() keeps what was written, also after a failed write
+ * or a cancel; only abort() discards it.
+ */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
+}
+
+export interface OpenWriteOptions {
+  /** Add to the end of the file (created when missing) instead of replacing it. */
+  append?: boolean;
 }
 
 /**
@@ -36,9 +45,9 @@ export interface FileSystemLayer {
   createDirectory(path: string): Promise<void>;
   directoryExists(path: string): Promise<boolean>;
   fileExists(path: string): Promise<boolean>;
-  /** Replaces the file's content; the parent directory must exist. */
+  /** Replaces the file's content at once (a reader sees the old or the new file, never a mix); the parent directory must exist. */
   writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
-  openWrite(path: string): Promise<FileWriter>;
+  openWrite(path: string, options?: OpenWriteOptions): Promise<FileWriter>;
   readFile(path: string): Promise<Uint8Array>;
   /** The file as a Blob (cheap in the browser: no copy into script memory). */
   readBlob(path: string, type?: string): Promise<Blob>;

@@ -43,4 +43,39 @@ describe('file system layer (test binding)', () => {
       await expect(fs.writeFile(path, new Uint8Array([1]))).rejects.toBeInstanceOf(FileSystemException);
     },
   );
+
+  it('appends in place; close keeps the bytes after a failed write, abort discards only what it wrote', async () => {
+    fs = new TestFileSystem();
+    const path = 'documents/v.mp4';
+    await fs.createDirectory('documents');
+    await fs.writeFile(path, new Uint8Array([1, 2]));
+    const writer = await fs.openWrite(path, { append: true });
+    await writer.write(new Uint8Array([3]));
+    fs.failWrites({ path, afterBytes: 1 });
+    await expect(writer.write(new Uint8Array([4, 5, 6]))).rejects.toMatchObject({ code: 'io' });
+    await writer.close();
+    expect(Array.from(await fs.readFile(path))).toEqual([1, 2, 3, 4]);
+
+    const again = await fs.openWrite(path, { append: true });
+    await again.write(new Uint8Array([9]));
+    await again.abort();
+    expect(Array.from(await fs.readFile(path))).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a fresh writer closed after a failure keeps its partial file; writeFile fails whole', async () => {
+    fs = new TestFileSystem();
+    const path = 'documents/part.bin';
+    await fs.createDirectory('documents');
+    const writer = await fs.openWrite(path);
+    await writer.write(new Uint8Array([1]));
+    fs.failWrites({ path: /part\.bin$/ });
+    await expect(writer.write(new Uint8Array([2]))).rejects.toBeInstanceOf(FileSystemException);
+    await writer.close();
+    expect(Array.from(await fs.readFile(path))).toEqual([1]);
+    fs.failWrites({ path, afterBytes: 1 });
+    await expect(fs.writeFile(path, new Uint8Array([7, 8]))).rejects.toMatchObject({ code: 'io' });
+    expect(Array.from(await fs.readFile(path))).toEqual([1]);
+    await fs.writeFile(path, new Uint8Array([7, 8]));
+    expect(Array.from(await fs.readFile(path))).toEqual([7, 8]);
+  });
 });

@@ -11,7 +11,18 @@ import {
   type FileSystemEntry,
   type FileSystemLayer,
   type FileWriter,
+  type OpenWriteOptions,
 } from './file-system';
+
+/** A scripted write failure of the test binding. */
+export interface WriteFailure {
+  /** Only writes to paths it matches (all when absent). */
+  path?: string | RegExp;
+  /** How much of the failing write still reaches the file (default 0): a write that stops partway. */
+  afterBytes?: number;
+  /** How many writes fail (default 1). */
+  times?: number;
+}
 
 function wrap(e: unknown, path: string): FileSystemException {
   if (e instanceof FileSystemException) return e;
@@ -28,8 +39,30 @@ export class TestFileSystem implements FileSystemLayer {
   /** The real folder behind the layer. */
   readonly rootFolder: string;
 
+  private failures: Array<Required<Omit<WriteFailure, 'path'>> & Pick<WriteFailure, 'path'>> = [];
+
   constructor(rootFolder?: string) {
     this.rootFolder = rootFolder ?? mkdtempSync(join(tmpdir(), 'zem-fs-'));
+  }
+
+  /** Makes the next matching writes (of writeFile and of writers) fail with an "io" error. */
+  failWrites(failure: WriteFailure = {}): void {
+    this.failures.push({ path: failure.path, afterBytes: failure.afterBytes ?? 0, times: failure.times ?? 1 });
+  }
+
+  /** The bytes of a write that land before a scripted failure, or null when none applies. */
+  private takeFailure(path: string): number | null {
+    const i = this.failures.findIndex(
+      (f) => f.path === undefined || (typeof f.path === 'string' ? f.path === path : f.path.test(path)),
+    );
+    if (i < 0) return null;
+    const failure = this.failures[i]!;
+    if (--failure.times <= 0) this.failures.splice(i, 1);
+    return failure.afterBytes;
+  }
+
+  private static injected(path: string): FileSystemException {
+    return new FileSystemException('io', `EIO on ${path}`);
   }
 
   private real(path: string): string {
@@ -55,6 +88,11 @@ export class TestFileSystem implements FileSystemLayer {
     const target = this.real(path);
     const temp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
     try {
+      const cut = this.takeFailure(path);
+      if (cut !== null) {
+        await fsp.writeFile(temp, bytes.subarray(0, cut));
+        throw TestFileSystem.injected(path);
+      }
       await fsp.writeFile(temp, bytes);
       await fsp.rename(temp, target);
     } catch (e) {
@@ -63,25 +101,44 @@ export class TestFileSystem implements FileSystemLayer {
     }
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: OpenWriteOptions = {}): Promise<FileWriter> {
     const target = this.real(path);
-    const temp = `${target}.${Math.random().toString(36).slice(2)}.part`;
-    const handle = await fsp.open(temp, 'w').catch((e) => {
+    // A fresh file is written aside and moved in at close; an appending one grows in place.
+    const file = options.append ? target : `${target}.${Math.random().toString(36).slice(2)}.part`;
+    const handle = await fsp.open(file, options.append ? 'a' : 'w').catch((e) => {
       throw wrap(e, path);
     });
+    const startSize = options.append ? (await handle.stat()).size : 0;
+    let closed = false;
+    const finish = async () => {
+      if (closed) return false;
+      closed = true;
+      await handle.close().catch(() => undefined);
+      return true;
+    };
     return {
       write: async (chunk) => {
-        await handle.write(chunk);
+        const cut = this.takeFailure(path);
+        try {
+          if (cut !== null) {
+            await handle.write(chunk.subarray(0, cut));
+            throw TestFileSystem.injected(path);
+          }
+          await handle.write(chunk);
+        } catch (e) {
+          throw wrap(e, path);
+        }
       },
       close: async () => {
-        await handle.close();
-        await fsp.rename(temp, target).catch((e) => {
+        if (!(await finish()) || options.append) return;
+        await fsp.rename(file, target).catch((e) => {
           throw wrap(e, path);
         });
       },
       abort: async () => {
-        await handle.close().catch(() => undefined);
-        await fsp.rm(temp, { force: true });
+        if (!(await finish())) return;
+        if (options.append) await fsp.truncate(target, startSize).catch(() => undefined);
+        else await fsp.rm(file, { force: true });
       },
     };
   }
@@ -139,6 +196,7 @@ export class TestFileSystem implements FileSystemLayer {
 
   /** Removes the whole temporary folder. */
   async destroy(): Promise<void> {
-    await fsp.rm(this.rootFolder, { recursive: true, force: true });
+    // Retried: a transfer winding down may still be writing into it.
+    await fsp.rm(this.rootFolder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBus, MethodChannel, PlatformException } from '../channels/method-channel';
+import { MediaVolumeLevel } from '../system/media-volume';
 import { registerBrowserPlayerHosts, TENCENT_ORPHAN_GRACE_MS } from './browser-player-hosts';
 
-function setup() {
+function setup(mediaVolume: MediaVolumeLevel | null = null) {
   const bus = new ChannelBus();
-  registerBrowserPlayerHosts(bus);
+  registerBrowserPlayerHosts(bus, mediaVolume);
   return { bus, control: new MethodChannel('zem_native_player/control', bus) };
 }
 
@@ -24,6 +25,19 @@ describe('browser player hosts', () => {
     await expect(new MethodChannel('zem_native_player/texture_2', bus).invokeMethod('warp')).rejects.toBeInstanceOf(
       PlatformException,
     );
+  });
+
+  it("multiplies the system's media volume into the player's own", async () => {
+    const level = new MediaVolumeLevel();
+    const { bus, control } = setup(level);
+    const { textureId } = (await control.invokeMethod<{ textureId: number }>('create', { controllerId: 1 }))!;
+    const video = bus.textureElement(textureId) as HTMLVideoElement;
+    await new MethodChannel('zem_native_player/texture_1', bus).invokeMethod('setVolume', { volume: 0.5 });
+    expect(video.volume).toBe(0.5);
+    level.set(0.4);
+    expect(video.volume).toBeCloseTo(0.2);
+    level.set(7);
+    expect(video.volume).toBe(0.5);
   });
 
   it('shows one Tencent player in its newest view and moves it back when that view goes', async () => {

@@ -1,6 +1,7 @@
 import { PlatformException } from '../channels/method-channel';
 import type { ChannelBus, MethodCall } from '../channels/method-channel';
 import { HtmlVideoPlayer } from './html-video-player';
+import type { MediaVolumeLevel } from '../system/media-volume';
 
 const CONTROL = 'zem_native_player/control';
 const TEXTURE_PREFIX = 'zem_native_player/texture_';
@@ -57,7 +58,7 @@ function sendEvent(bus: ChannelBus, channel: string, event: Record<string, unkno
 }
 
 /** The texture player: one HTML video element per controller id, shown as its texture. */
-export function registerNativeTextureHost(bus: ChannelBus): void {
+export function registerNativeTextureHost(bus: ChannelBus, mediaVolume: MediaVolumeLevel | null = null): void {
   const players = new Map<number, { player: HtmlVideoPlayer; textureId: number; channel: string }>();
   let nextTextureId = 1;
   bus.registerHost(CONTROL, (call) => {
@@ -66,7 +67,7 @@ export function registerNativeTextureHost(bus: ChannelBus): void {
       const existing = players.get(controllerId);
       if (existing) return { textureId: existing.textureId };
       const channel = TEXTURE_PREFIX + String(controllerId);
-      const player = new HtmlVideoPlayer((event) => sendEvent(bus, channel, event), 'texture');
+      const player = new HtmlVideoPlayer((event) => sendEvent(bus, channel, event), 'texture', mediaVolume);
       const textureId = nextTextureId++;
       players.set(controllerId, { player, textureId, channel });
       bus.registerTexture(textureId, player.element);
@@ -105,7 +106,7 @@ interface TencentEntry {
  * The Tencent view: one player per controller id, shown in the newest of its
  * views; each view has its own channel, and events go out on all of them.
  */
-export function registerTencentViewHost(bus: ChannelBus): void {
+export function registerTencentViewHost(bus: ChannelBus, mediaVolume: MediaVolumeLevel | null = null): void {
   const players = new Map<number, TencentEntry>();
   const viewOwner = new Map<number, number>();
   const freed = new Map<number, NonNullable<ReturnType<HtmlVideoPlayer['resumeState']>>>();
@@ -154,9 +155,13 @@ export function registerTencentViewHost(bus: ChannelBus): void {
       let entry = players.get(controllerId);
       if (!entry) {
         const created: TencentEntry = {
-          player: new HtmlVideoPlayer((event) => {
-            for (const id of created.views.keys()) sendEvent(bus, VIEW_PREFIX + String(id), event);
-          }, 'view'),
+          player: new HtmlVideoPlayer(
+            (event) => {
+              for (const id of created.views.keys()) sendEvent(bus, VIEW_PREFIX + String(id), event);
+            },
+            'view',
+            mediaVolume,
+          ),
           views: new Map<number, HTMLElement>(),
           orphanTimer: null,
         };
@@ -207,10 +212,13 @@ export function registerCastHost(bus: ChannelBus): void {
   });
 }
 
-/** Registers every browser host of the player stack on `bus` (once, at start-up; later calls do nothing). */
-export function registerBrowserPlayerHosts(bus: ChannelBus): void {
+/**
+ * Registers every browser host of the player stack on `bus` (once, at start-up; later calls do
+ * nothing); the players follow the system's media volume when one is given.
+ */
+export function registerBrowserPlayerHosts(bus: ChannelBus, mediaVolume: MediaVolumeLevel | null = null): void {
   if (bus.hasHost(CONTROL)) return;
-  registerNativeTextureHost(bus);
-  registerTencentViewHost(bus);
+  registerNativeTextureHost(bus, mediaVolume);
+  registerTencentViewHost(bus, mediaVolume);
   registerCastHost(bus);
 }

@@ -3,7 +3,8 @@ import type { BufferCodecsData, ErrorData } from 'hls.js';
 import { probeMp4 } from './mp4-tracks';
 import { tracksOfBufferCodecs } from './hls-tracks';
 import type { Mp4Tracks } from './mp4-tracks';
-import { sendableHeaders } from './request-headers';
+import { sendableHeaders } from '../http/request-headers';
+import type { MediaVolumeLevel } from '../system/media-volume';
 
 /** Sends one event map to the program. */
 export type EventSink = (event: Record<string, unknown>) => void;
@@ -99,10 +100,14 @@ export class HtmlVideoPlayer {
   private playWanted = false;
   private readonly detach: Array<() => void> = [];
 
+  private ownVolume = 1;
+
   constructor(
     private readonly sink: EventSink,
     /** 'fill' stretches to the element box (the program sizes the texture); else follows setFillMode. */
     private readonly fitting: 'texture' | 'view',
+    /** The system's media volume, multiplied into the player's own. */
+    private readonly mediaVolume: MediaVolumeLevel | null = null,
   ) {
     const video = document.createElement('video') as VideoWithFrames;
     video.playsInline = true;
@@ -114,6 +119,7 @@ export class HtmlVideoPlayer {
     video.style.background = '#000';
     video.style.objectFit = fitting === 'texture' ? 'fill' : 'contain';
     this.element = video;
+    if (mediaVolume) this.detach.push(mediaVolume.subscribe(() => this.applyVolume()));
     const on = (type: string, handler: () => void) => {
       video.addEventListener(type, handler);
       this.detach.push(() => video.removeEventListener(type, handler));
@@ -389,7 +395,12 @@ export class HtmlVideoPlayer {
   }
 
   setVolume(volume: number): void {
-    this.element.volume = Math.min(1, Math.max(0, volume));
+    this.ownVolume = Math.min(1, Math.max(0, volume));
+    this.applyVolume();
+  }
+
+  private applyVolume(): void {
+    this.element.volume = this.ownVolume * (this.mediaVolume?.level ?? 1);
   }
 
   setPlaybackSpeed(speed: number): void {

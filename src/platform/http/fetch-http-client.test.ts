@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from './fetch-http-client';
 import { HttpFailure, type HttpFailureType } from './http-client';
-import { createTestHttp, jsonReply, textReply } from './test-http';
+import { createLoopbackHttp, createTestHttp, jsonReply, textReply } from './test-http';
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
   try {
@@ -337,6 +337,11 @@ describe('over a real connection', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/hold-headers') return; // never answers
+      const hop = /^\/r\/(\d+)$/.exec(req.url ?? '');
+      if (hop && hop[1] !== '0') {
+        res.writeHead(302, { location: `/r/${Number(hop[1]) - 1}` });
+        return res.end();
+      }
       if (req.url === '/stall-body') {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"a":');
@@ -372,5 +377,40 @@ describe('over a real connection', () => {
     );
     expect(failure.type).toBe('connectionError');
     expect(failure.message).toContain('ECONNREFUSED');
+  });
+
+  it.each([
+    [5, 'ok'],
+    [6, 'fails'],
+  ])('with maxRedirects 5, a chain of %i hops %s', async (hops, outcome) => {
+    const client = createLoopbackHttp().createClient({ baseUrl: base, maxRedirects: 5 });
+    const call = client.request({ method: 'GET', path: `/r/${hops}` });
+    if (outcome === 'ok') {
+      await expect(call).resolves.toMatchObject({ status: 200, data: { url: '/r/0' } });
+    } else {
+      const failure = await failureOf(call);
+      expect([failure.type, failure.status]).toEqual(['badResponse', 302]);
+    }
+  });
+});
+
+describe('headers a page cannot send', () => {
+  it('are left out and named when the transport asks for it', async () => {
+    const withheld: string[][] = [];
+    const fetchFn = (_url: string, init: RequestInit) => {
+      const headers: Record<string, string> = {};
+      new Headers(init.headers).forEach((v, k) => (headers[k] = v));
+      return Promise.resolve(jsonReply(200, headers));
+    };
+    const client = new FetchHttpClient({ baseUrl: 'http://m.test' }, fetchFn, {
+      onWithheldHeaders: (names) => withheld.push(names),
+    });
+    const reply = await client.request({
+      method: 'GET',
+      path: '/a',
+      headers: { Referer: 'http://r', 'User-Agent': 'ua', 'X-Line': '1' },
+    });
+    expect(reply.data).toEqual({ 'x-line': '1' });
+    expect(withheld).toEqual([['Referer', 'User-Agent']]);
   });
 });

@@ -11,8 +11,22 @@ import {
   type HttpStreamResponse,
 } from './http-client';
 import { encodeQueryMap } from './query-encoding';
+import { sendableHeaders } from './request-headers';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** What the transport under the client can and cannot do. */
+export interface FetchTransportOptions {
+  /** The transport hands back 3xx replies (Node): redirects are followed and counted by hand. */
+  manualRedirects?: boolean;
+  /**
+   * Headers a page may not set (Referer, User-Agent…) are left out, and their names
+   * given here; a browser would drop them silently.
+   */
+  onWithheldHeaders?: (names: string[]) => void;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 // Node reports a refused certificate with one of these codes on the cause of its fetch failure;
 // browsers do not tell them apart from other network failures.
@@ -176,9 +190,12 @@ export class FetchHttpClient implements HttpClient {
   readonly options: Readonly<HttpClientOptions>;
   private readonly fetchFn: FetchFunction;
 
-  constructor(options: HttpClientOptions, fetchFn?: FetchFunction) {
+  private readonly transport: FetchTransportOptions;
+
+  constructor(options: HttpClientOptions, fetchFn?: FetchFunction, transport: FetchTransportOptions = {}) {
     this.options = Object.freeze({ ...options });
     this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.transport = transport;
   }
 
   /** The address of a request: base URL and path, then the encoded query. */
@@ -197,32 +214,55 @@ export class FetchHttpClient implements HttpClient {
 
   /** Sends the request and waits for the headers, within the connect timeout. */
   private async open(exchange: Exchange, request: HttpRequest): Promise<Response> {
+    let given = request.headers ?? {};
+    if (this.transport.onWithheldHeaders) {
+      const { sendable, withheld } = sendableHeaders(given);
+      if (withheld.length > 0) this.transport.onWithheldHeaders(withheld);
+      given = sendable;
+    }
     let headers: Headers;
     try {
-      headers = new Headers(request.headers);
+      headers = new Headers(given);
     } catch (error) {
       // A header value the platform refuses: a typed failure like any other, never a stray TypeError.
       throw new HttpFailure('unknown', `request could not be built: ${describe(error)}`, null, { cause: error });
     }
-    const hasBody = request.body !== undefined && request.body !== null;
+    let hasBody = request.body !== undefined && request.body !== null;
     if (hasBody && this.options.contentType && !headers.has('content-type')) {
       headers.set('content-type', this.options.contentType);
     }
     if (exchange.reason !== null) throw exchange.stoppedFailure();
+    const maxRedirects = this.options.maxRedirects;
+    const byHand = maxRedirects !== undefined && this.transport.manualRedirects === true;
+    let url = this.urlOf(request);
+    let method = request.method.toUpperCase();
     exchange.arm(this.options.connectTimeoutMs, 'connectTimeout');
     try {
-      const response = await this.fetchFn(this.urlOf(request), {
-        method: request.method.toUpperCase(),
-        headers,
-        body: hasBody ? (request.body as BodyInit) : null,
-        signal: exchange.controller.signal,
-        // The service needs no cookies; none are sent to it or taken from it.
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-      });
-      if (exchange.reason !== null) throw exchange.stoppedFailure();
-      return response;
+      for (let hops = 0; ; hops++) {
+        const response = await this.fetchFn(url, {
+          method,
+          headers,
+          body: hasBody ? (request.body as BodyInit) : null,
+          signal: exchange.controller.signal,
+          // The service needs no cookies; none are sent to it or taken from it.
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: byHand ? 'manual' : 'follow',
+        });
+        if (exchange.reason !== null) throw exchange.stoppedFailure();
+        const location = response.headers.get('location');
+        if (!byHand || !REDIRECT_STATUSES.has(response.status) || location === null) return response;
+        void response.body?.cancel().catch(() => {});
+        if (hops >= maxRedirects) {
+          throw new HttpFailure('badResponse', `Redirect limit exceeded (${maxRedirects})`, replyOf(response, null));
+        }
+        url = new URL(location, url).toString();
+        if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+          method = 'GET';
+          hasBody = false;
+          headers.delete('content-type');
+        }
+      }
     } catch (error) {
       throw exchange.failureOf(error);
     } finally {

@@ -99,6 +99,12 @@ export interface HttpClientOptions {
   contentType?: string;
   /** Which statuses are accepted; 200 to 299 when absent. */
   validateStatus?: (status: number) => boolean;
+  /**
+   * Most redirects followed for one request; one more fails it. Counted only where the
+   * transport lets the client follow them itself (Node); a browser's fetch follows them
+   * on its own and applies its own limit.
+   */
+  maxRedirects?: number;
 }
 
 export interface HttpClient {

@@ -95,7 +95,12 @@ export function createTestHttp(baseUrl = 'http://service.test'): TestHttp {
       handler = next;
     },
     createClient(options = {}) {
-      return new FetchHttpClient({ baseUrl, ...options }, fetchFn);
+      return new FetchHttpClient({ baseUrl, ...options }, fetchFn, { manualRedirects: true });
     },
   };
+}
+
+/** Clients over Node's own `fetch`, for tests against a service on the loopback interface. */
+export function createLoopbackHttp(): HttpLayer {
+  return { createClient: (options) => new FetchHttpClient(options, undefined, { manualRedirects: true }) };
 }

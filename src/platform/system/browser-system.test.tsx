@@ -85,4 +85,25 @@ describe('browser system layer', () => {
     Reflect.deleteProperty(navigator, 'clipboard');
     Reflect.deleteProperty(document, 'execCommand');
   });
+
+  it('veils the app for a lower window brightness, never fully dark, and records haptics', async () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(window.navigator, 'vibrate', { value: vibrate, configurable: true });
+    const system = createBrowserSystem();
+    expect(await system.readWindowBrightness()).toBe(1);
+    expect(document.querySelector('[data-key="window-brightness-veil"]')).toBeNull();
+    await system.setWindowBrightness(0);
+    const veil = document.querySelector<HTMLElement>('[data-key="window-brightness-veil"]')!;
+    expect(veil.style.opacity).toBe('0.8');
+    await system.setWindowBrightness(0.75);
+    expect(Number(veil.style.opacity)).toBeCloseTo(0.2);
+    expect(await system.readWindowBrightness()).toBe(0.75);
+    await system.setMediaVolume(-1);
+    expect(await system.readMediaVolume()).toBe(0);
+    system.haptic('light');
+    system.haptic('medium');
+    expect(system.hapticLog()).toEqual(['light', 'medium']);
+    expect(vibrate).toHaveBeenCalledTimes(2);
+    veil.remove();
+  });
 });

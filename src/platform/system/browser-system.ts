@@ -1,17 +1,32 @@
+import { MediaVolumeLevel } from './media-volume';
 import { browserScreenMode } from './screen-mode';
-import type { SystemBarStyle, SystemLayer } from './system-layer';
+import type { HapticKind, SystemBarStyle, SystemLayer } from './system-layer';
 
 const GUARD_STATE = { zemBackGuard: true };
+
+export interface BrowserSystemOptions {
+  /** The level the player hosts multiply into their volume; a private one by default. */
+  mediaVolume?: MediaVolumeLevel;
+}
+
+// The veil never goes fully dark: at level 0 it is 80 % black.
+const VEIL_MAX_OPACITY = 0.8;
+const HAPTIC_PATTERN_MS: Record<HapticKind, number> = { selection: 5, light: 10, medium: 20 };
+const HAPTIC_LOG_LIMIT = 200;
 
 /**
  * Browser binding. The back action is the history's back: one guard entry is kept above the page,
  * so a back press arrives as `popstate`, and the guard is put back at once.
  */
-export function createBrowserSystem(win: Window = window): SystemLayer {
+export function createBrowserSystem(win: Window = window, options: BrowserSystemOptions = {}): SystemLayer {
   const doc = win.document;
   const backHandlers: Array<() => boolean> = [];
   const scaleListeners = new Set<(f: number) => void>();
   let guarded = false;
+  const mediaVolume = options.mediaVolume ?? new MediaVolumeLevel();
+  let brightness = 1;
+  let veil: HTMLDivElement | null = null;
+  const haptics: HapticKind[] = [];
 
   const ensureGuard = () => {
     if (!guarded) {
@@ -102,5 +117,29 @@ export function createBrowserSystem(win: Window = window): SystemLayer {
       area.remove();
       if (!copied) throw new Error('clipboard unavailable');
     },
+
+    // Media volume, window brightness and haptics (the player's gestures).
+    readMediaVolume: async () => mediaVolume.level,
+    async setMediaVolume(level) {
+      mediaVolume.set(level);
+    },
+    readWindowBrightness: async () => brightness,
+    async setWindowBrightness(level) {
+      brightness = Math.min(1, Math.max(0, Number.isFinite(level) ? level : 1));
+      if (!veil) {
+        // A black veil over the app stands in for the window's own brightness.
+        veil = doc.createElement('div');
+        veil.dataset.key = 'window-brightness-veil';
+        veil.style.cssText = 'position:fixed;inset:0;background:#000;pointer-events:none;z-index:2147483647';
+        doc.body.appendChild(veil);
+      }
+      veil.style.opacity = String((1 - brightness) * VEIL_MAX_OPACITY);
+    },
+    haptic(kind) {
+      haptics.push(kind);
+      if (haptics.length > HAPTIC_LOG_LIMIT) haptics.splice(0, haptics.length - HAPTIC_LOG_LIMIT);
+      win.navigator.vibrate?.(HAPTIC_PATTERN_MS[kind]);
+    },
+    hapticLog: () => haptics,
   };
 }

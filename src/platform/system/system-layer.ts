@@ -15,6 +15,10 @@ export interface SystemBarStyle {
 /** The app's lifecycle state as the system reports it. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
+// Media volume, window brightness and haptics (the player's gestures).
+/** A haptic tick: a selection click, or a light or medium impact. */
+export type HapticKind = 'selection' | 'light' | 'medium';
+
 /** The system around the app window. */
 export interface SystemLayer extends ScreenModeLayer {
   setSystemBarStyle(style: SystemBarStyle): void;
@@ -33,4 +37,17 @@ export interface SystemLayer extends ScreenModeLayer {
   openUrl(url: string): Promise<boolean>;
   /** Puts a text on the system clipboard. */
   setClipboardText(text: string): Promise<void>;
+
+  // Media volume, window brightness and haptics (the player's gestures).
+  /** The media volume, 0..1. */
+  readMediaVolume(): Promise<number>;
+  /** Sets the media volume (clamped to 0..1) without showing the system's volume panel. */
+  setMediaVolume(level: number): Promise<void>;
+  /** The brightness of the app's own window (not the system setting), 0..1. */
+  readWindowBrightness(): Promise<number>;
+  /** Sets the brightness of the app's own window (clamped to 0..1). */
+  setWindowBrightness(level: number): Promise<void>;
+  haptic(kind: HapticKind): void;
+  /** The haptics asked for so far, oldest first (kept for checking what a gesture did). */
+  hapticLog(): readonly HapticKind[];
 }

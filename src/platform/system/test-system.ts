@@ -1,5 +1,5 @@
 import { createTestScreenMode, type TestScreenMode } from './screen-mode';
-import type { AppLifecycleState, SystemBarStyle, SystemLayer } from './system-layer';
+import type { AppLifecycleState, HapticKind, SystemBarStyle, SystemLayer } from './system-layer';
 
 export interface TestSystem extends SystemLayer, TestScreenMode {
   readonly barStyles: SystemBarStyle[];
@@ -14,6 +14,14 @@ export interface TestSystem extends SystemLayer, TestScreenMode {
   /** What `openUrl` answers. */
   canOpenUrls: boolean;
   clipboard: string | null;
+  // Media volume, window brightness and haptics.
+  mediaVolume: number;
+  windowBrightness: number;
+  /** Every level set, in order. */
+  readonly levelSets: Array<{ kind: 'volume' | 'brightness'; level: number }>;
+  /** Makes the next level reads fail while set. */
+  failLevelReads: boolean;
+  readonly haptics: HapticKind[];
 }
 
 /** Test binding: records bar styles and the title, and lets a test press back and change the text size. */
@@ -30,6 +38,31 @@ export function createTestSystem(initialTextScale = 1): TestSystem {
     openedUrls: [],
     canOpenUrls: true,
     clipboard: null,
+    mediaVolume: 1,
+    windowBrightness: 1,
+    levelSets: [],
+    failLevelReads: false,
+    haptics: [],
+    async readMediaVolume() {
+      if (system.failLevelReads) throw new Error('volume unavailable');
+      return system.mediaVolume;
+    },
+    async setMediaVolume(level) {
+      system.mediaVolume = level;
+      system.levelSets.push({ kind: 'volume', level });
+    },
+    async readWindowBrightness() {
+      if (system.failLevelReads) throw new Error('brightness unavailable');
+      return system.windowBrightness;
+    },
+    async setWindowBrightness(level) {
+      system.windowBrightness = level;
+      system.levelSets.push({ kind: 'brightness', level });
+    },
+    haptic(kind) {
+      system.haptics.push(kind);
+    },
+    hapticLog: () => system.haptics,
     async openUrl(url) {
       system.openedUrls.push(url);
       return system.canOpenUrls;

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import type { DecodeSize } from './decode-size-hint';
 import type { DecodedPicture } from '../../platform/image-decode/picture-decoder';
+import { imageEpochProvider } from './image-epoch';
 import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from './image-providers';
 
 export interface PictureState {
@@ -28,6 +29,7 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
   const manager = useAtomValue(appImageCacheManager);
   const { decode } = useAtomValue(pictureDecoderProvider);
   const pictures = useAtomValue(decodedPictureCache);
+  const epoch = useAtomValue(imageEpochProvider);
   const memoryKey = decodedKey(key, hint);
   const [loaded, setLoaded] = useState<{ memoryKey: string; picture: DecodedPicture | null; failed: boolean } | null>(
     null,
@@ -54,7 +56,7 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
     };
     // the hint is part of memoryKey
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [manager, decode, pictures, key, memoryKey, needsLoad, generation]);
+  }, [manager, decode, pictures, key, memoryKey, needsLoad, generation, epoch]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), [setGeneration]);
   if (key === '') return { picture: null, failed: true, reload };

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppThemeStyle } from './theme-style';
+import type { AppThemeStyle } from './app-theme-style';
 
 /** The 14 colour roles, in their fixed order. */
 export const APP_PALETTE_ROLES = [

@@ -3,36 +3,16 @@ import type { KeyValueStore } from '../../platform/kv/key-value-store';
 import { blueWhitePalette, redBlackPalette, type AppPalette, type AppTheme } from './app-palette';
 import { platformProvider } from '../../platform/platform-provider';
 
-export { THEME_STYLE_KEY } from './theme-key';
-import { THEME_STYLE_KEY } from './theme-key';
+export {
+  AppThemeStyle,
+  appThemeStyles,
+  parseAppThemeStyle,
+  THEME_STYLE_KEY,
+  type AppThemeStyleValue,
+} from './app-theme-style';
+import { AppThemeStyle, parseAppThemeStyle, THEME_STYLE_KEY } from './app-theme-style';
 /** Key of an older colour setting, removed on load. */
 export const LEGACY_THEME_COLOR_KEY = 'zem_theme_color';
-
-export interface AppThemeStyleValue {
-  readonly name: 'blueWhite' | 'redBlack';
-  readonly code: string;
-  readonly label: string;
-  readonly brightness: 'light' | 'dark';
-}
-
-export const AppThemeStyle = Object.freeze({
-  blueWhite: Object.freeze({ name: 'blueWhite', code: 'blue_white', label: '蓝白风格', brightness: 'light' }),
-  redBlack: Object.freeze({ name: 'redBlack', code: 'red_black', label: '红黑风格', brightness: 'dark' }),
-} as const satisfies Record<string, AppThemeStyleValue>);
-
-export type AppThemeStyle = (typeof AppThemeStyle)[keyof typeof AppThemeStyle];
-
-/** The members in their fixed order. */
-export const appThemeStyles: readonly AppThemeStyle[] = Object.freeze([
-  AppThemeStyle.blueWhite,
-  AppThemeStyle.redBlack,
-]);
-
-/** The member whose code equals the text exactly; blue-white otherwise. */
-export function parseAppThemeStyle(code: string | null | undefined): AppThemeStyle {
-  if (code == null) return AppThemeStyle.blueWhite;
-  return appThemeStyles.find((s) => s.code === code) ?? AppThemeStyle.blueWhite;
-}
 
 export function paletteOfStyle(style: AppThemeStyle): AppPalette {
   return style === AppThemeStyle.redBlack ? redBlackPalette : blueWhitePalette;

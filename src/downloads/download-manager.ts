@@ -1,0 +1,368 @@
+import { atom } from 'jotai';
+import { apiClientProvider, type ApiClient } from '../api/api-client';
+import { systemMicroClock, type MicroClock } from '../platform/clock/micro-clock';
+import type { FileSystemLayer } from '../platform/fs/file-system';
+import { HttpFailure, type HttpLayer } from '../platform/http/http-client';
+import { platformProvider } from '../platform/platform-provider';
+import { ChangeNotifier } from '../ui/change-notifier';
+import { resolvePlaybackInfo } from '../video/playback-api';
+import type { PlaybackInfo } from '../video/playback-info';
+import { DownloadStore, downloadStoreProvider } from './download-store';
+import { DownloadError, DownloadStatus, DownloadTask, DownloadType, newTaskIdAt } from './download-task';
+import { HlsDownloader } from './hls-downloader';
+import { Mp4Downloader } from './mp4-downloader';
+
+/** At most this many transfers run at once. */
+export const MAX_TRANSFERS = 2;
+export const INTERRUPTED_MESSAGE = '下载中断，请重试';
+
+/** The live task list; every change is a new frozen list. */
+export class DownloadTasksNotifier extends ChangeNotifier {
+  private list: readonly DownloadTask[] = Object.freeze([]);
+
+  get state(): readonly DownloadTask[] {
+    return this.list;
+  }
+
+  private assign(next: DownloadTask[]): void {
+    this.list = Object.freeze(next);
+    this.notifyListeners();
+  }
+
+  replaceAll(tasks: readonly DownloadTask[]): void {
+    this.assign([...tasks]);
+  }
+
+  /** A report about a task that is no longer listed brings nothing back. */
+  replaceTask(task: DownloadTask): void {
+    if (!this.list.some((t) => t.id === task.id)) return;
+    this.assign(this.list.map((t) => (t.id === task.id ? task : t)));
+  }
+
+  appendTask(task: DownloadTask): void {
+    this.assign([...this.list, task]);
+  }
+
+  removeTask(id: string): void {
+    this.assign(this.list.filter((t) => t.id !== id));
+  }
+}
+
+export type PlaybackResolver = (vodId: number, episode: number, source: string) => Promise<PlaybackInfo>;
+
+export interface DownloadManagerOptions {
+  store: DownloadStore;
+  fs: FileSystemLayer;
+  http: HttpLayer;
+  /** Resolves play addresses; by default through the service's playback chain. */
+  api?: ApiClient;
+  resolvePlayback?: PlaybackResolver;
+  clock?: MicroClock;
+}
+
+function failureMessage(error: unknown): string | null {
+  if (error instanceof HttpFailure) {
+    if (error.type === 'cancel') return null;
+    return error.message || '下载失败';
+  }
+  if (error instanceof DownloadError) return error.message;
+  return String(error);
+}
+
+const episodeKey = (vodId: number, source: string, episode: number) => JSON.stringify([vodId, source, episode]);
+
+/** Owns the live task list, runs at most two transfers, and saves the list to the store. */
+export class DownloadManager {
+  readonly tasks = new DownloadTasksNotifier();
+  private readonly store: DownloadStore;
+  private readonly fs: FileSystemLayer;
+  private readonly resolve: PlaybackResolver;
+  private readonly clock: MicroClock;
+  private readonly mp4: Mp4Downloader;
+  private readonly hls: HlsDownloader;
+  /** The transfer of each running task; a worker counts only while its own controller is registered. */
+  private readonly running = new Map<string, AbortController>();
+  /** MP4 tasks queued by a resume: their next start continues the partial file. */
+  private readonly resumed = new Set<string>();
+  /** Episodes whose add is resolving its play address. */
+  private readonly adding = new Set<string>();
+  private loading: Promise<void> | null = null;
+
+  constructor(options: DownloadManagerOptions) {
+    this.store = options.store;
+    this.fs = options.fs;
+    this.clock = options.clock ?? systemMicroClock;
+    const api = options.api;
+    this.resolve =
+      options.resolvePlayback ??
+      ((vodId, episode, source) => {
+        if (!api) throw new Error('no ApiClient to resolve play addresses with');
+        return resolvePlaybackInfo(api, episode, source, vodId);
+      });
+    const mediaClient = () => options.http.createClient({ baseUrl: '', maxRedirects: 5 });
+    this.mp4 = new Mp4Downloader(mediaClient(), options.fs, this.clock);
+    this.hls = new HlsDownloader(mediaClient(), options.fs, this.clock);
+  }
+
+  static newTaskId(clock: MicroClock = systemMicroClock): string {
+    return newTaskIdAt(clock());
+  }
+
+  /** How many transfers run now. */
+  get runningCount(): number {
+    return this.running.size;
+  }
+
+  /** Loads the stored list once per run; callers during the load wait for that same load. */
+  ensureLoaded(): Promise<void> {
+    if (!this.loading) {
+      this.loading = this.load();
+      this.loading.catch(() => {
+        this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const stored = await this.store.loadIndex();
+    const now = this.clock();
+    const marked = stored.map((t) => this.markInterrupted(t, now));
+    // Anything listed meanwhile stays, after the stored tasks.
+    const added = this.tasks.state.filter((t) => !marked.some((s) => s.id === t.id));
+    this.tasks.replaceAll([...marked, ...added]);
+    await this.store.saveIndex(this.tasks.state);
+  }
+
+  /** A task that was queued or running when the app ended has failed. */
+  markInterrupted(task: DownloadTask, now: number = this.clock()): DownloadTask {
+    if (task.status !== DownloadStatus.pending && task.status !== DownloadStatus.downloading) return task;
+    return task.copyWith({ status: DownloadStatus.failed, updatedAt: now, errorMessage: INTERRUPTED_MESSAGE });
+  }
+
+  findTask(id: string): DownloadTask | null {
+    return this.tasks.state.find((t) => t.id === id) ?? null;
+  }
+
+  /** The first task of the list for that episode that is not cancelled. */
+  static findTaskFor(
+    tasks: readonly DownloadTask[],
+    vodId: number,
+    source: string,
+    episode: number,
+  ): DownloadTask | null {
+    return (
+      tasks.find(
+        (t) =>
+          t.vodId === vodId && t.source === source && t.episode === episode && t.status !== DownloadStatus.cancelled,
+      ) ?? null
+    );
+  }
+
+  findTaskFor(tasks: readonly DownloadTask[], vodId: number, source: string, episode: number): DownloadTask | null {
+    return DownloadManager.findTaskFor(tasks, vodId, source, episode);
+  }
+
+  /** The new task's id, or null when the episode is already listed or being added. */
+  async addTask(
+    vodId: number,
+    title: string,
+    poster: string,
+    source: string,
+    episode: number,
+    episodeName: string,
+  ): Promise<string | null> {
+    await this.ensureLoaded();
+    if (this.findTaskFor(this.tasks.state, vodId, source, episode)) return null;
+    const key = episodeKey(vodId, source, episode);
+    if (this.adding.has(key)) return null;
+    this.adding.add(key);
+    try {
+      const info = await this.resolve(vodId, episode, source);
+      const hint = (info.formatHint ?? '').toLowerCase();
+      const mediaType =
+        info.url.toLowerCase().includes('.m3u8') || hint.includes('m3u8') ? DownloadType.m3u8 : DownloadType.mp4;
+      const id = DownloadManager.newTaskId(this.clock);
+      const directoryPath = await this.store.createTaskDirectory(vodId, source, episode);
+      const task = DownloadTask.queued({
+        id,
+        vodId,
+        title,
+        poster,
+        source,
+        episode,
+        episodeName,
+        mediaType,
+        remoteUrl: info.url,
+        headers: info.headers,
+        ext: info.formatHint,
+        directoryPath,
+        createdAt: this.clock(),
+      });
+      this.tasks.appendTask(task);
+      await this.store.writeMeta(task);
+      await this.store.saveIndex(this.tasks.state);
+      this.startPending();
+      return id;
+    } finally {
+      this.adding.delete(key);
+    }
+  }
+
+  startPending(): void {
+    if (this.running.size >= MAX_TRANSFERS) return;
+    const pending = this.tasks.state.filter((t) => t.status === DownloadStatus.pending);
+    for (const task of pending) {
+      if (this.running.size >= MAX_TRANSFERS) return;
+      // A task whose old transfer is still winding down waits for it.
+      if (this.running.has(task.id)) continue;
+      this.startTask(task);
+    }
+  }
+
+  startTask(task: DownloadTask): void {
+    const controller = new AbortController();
+    this.running.set(task.id, controller);
+    const started = task.copyWith({ status: DownloadStatus.downloading, updatedAt: this.clock(), clearError: true });
+    this.publishTask(started);
+    const resume = this.resumed.delete(task.id) && task.mediaType === DownloadType.mp4;
+    void this.runTask(started, controller, resume);
+  }
+
+  /** One transfer. Its reports and its end count only while its controller is still the task's. */
+  async runTask(task: DownloadTask, controller: AbortController, resume = false): Promise<void> {
+    const owns = () => this.running.get(task.id) === controller;
+    const report = (copy: DownloadTask) => {
+      if (owns()) this.publishTask(copy);
+    };
+    try {
+      if (task.mediaType === DownloadType.mp4) await this.mp4.download(task, controller.signal, report, resume);
+      else await this.hls.download(task, controller.signal, report);
+    } catch (error) {
+      const message = owns() ? failureMessage(error) : null;
+      const current = message === null ? null : this.findTask(task.id);
+      if (current) {
+        this.publishTask(
+          current.copyWith({ status: DownloadStatus.failed, updatedAt: this.clock(), errorMessage: message }),
+        );
+      }
+    } finally {
+      if (owns()) this.running.delete(task.id);
+      this.persist().catch(() => undefined);
+      this.startPending();
+    }
+  }
+
+  /** Saves the list, then the meta file of every settled task that is still listed. */
+  async persist(): Promise<void> {
+    const list = this.tasks.state;
+    await this.store.saveIndex(list);
+    for (const task of list) {
+      if (
+        task.status !== DownloadStatus.completed &&
+        task.status !== DownloadStatus.failed &&
+        task.status !== DownloadStatus.paused
+      ) {
+        continue;
+      }
+      // A task deleted meanwhile must not get its directory back.
+      if (!this.findTask(task.id)) continue;
+      await this.store.writeMeta(task);
+    }
+  }
+
+  /** Memory only; also the downloaders' progress callback. */
+  publishTask(task: DownloadTask): void {
+    this.tasks.replaceTask(task);
+  }
+
+  async retryTask(id: string): Promise<void> {
+    const task = this.findTask(id);
+    if (!task) return;
+    if (task.mediaType === DownloadType.m3u8) {
+      await this.fs.deleteDirectory(`${task.directoryPath}/segments`);
+      await this.fs.deleteDirectory(`${task.directoryPath}/keys`);
+    }
+    this.resumed.delete(id);
+    const current = this.findTask(id);
+    if (!current) return;
+    this.publishTask(
+      current.copyWith({
+        status: DownloadStatus.pending,
+        updatedAt: this.clock(),
+        progress: current.mediaType === DownloadType.mp4 ? current.progress : 0,
+        segmentDone: 0,
+        clearError: true,
+      }),
+    );
+    this.startPending();
+  }
+
+  resumeTask(id: string): void {
+    const task = this.findTask(id);
+    if (!task || task.mediaType !== DownloadType.mp4 || task.status !== DownloadStatus.paused) return;
+    this.resumed.add(id);
+    this.publishTask(task.copyWith({ status: DownloadStatus.pending, updatedAt: this.clock() }));
+    this.startPending();
+  }
+
+  async pauseTask(id: string): Promise<void> {
+    const task = this.findTask(id);
+    if (!task || task.mediaType !== DownloadType.mp4) return;
+    this.cancelTransfer(id);
+    this.publishTask(task.copyWith({ status: DownloadStatus.paused, updatedAt: this.clock() }));
+    await this.persist();
+    this.startPending();
+  }
+
+  async deleteTask(id: string): Promise<void> {
+    const live = this.findTask(id);
+    if (!live) return;
+    this.cancelTransfer(id);
+    this.resumed.delete(id);
+    this.tasks.removeTask(id);
+    await this.store.deleteTaskFiles(id, live);
+    await this.store.saveIndex(this.tasks.state);
+  }
+
+  /** Starts a delete of every listed task at once; the promise is only for whoever wants to wait. */
+  deleteAll(): Promise<void> {
+    return Promise.all(this.tasks.state.map((t) => this.deleteTask(t.id))).then(() => undefined);
+  }
+
+  private cancelTransfer(id: string): void {
+    const controller = this.running.get(id);
+    if (!controller) return;
+    this.running.delete(id);
+    controller.abort();
+  }
+}
+
+/** The app's one download manager, kept for the whole run. */
+export const downloadManagerProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new DownloadManager({
+    store: get(downloadStoreProvider),
+    api: get(apiClientProvider),
+    fs: platform.fs,
+    http: platform.http,
+  });
+});
+
+// Bumped on every change of the list while someone watches it.
+const tasksVersion = atom(0);
+const watchTasks = atom(null, (get, set) => {
+  const notifier = get(downloadManagerProvider).tasks;
+  const bump = () => set(tasksVersion, (v) => v + 1);
+  notifier.addListener(bump);
+  bump();
+  return () => notifier.removeListener(bump);
+});
+watchTasks.onMount = (subscribe) => subscribe();
+
+/** The manager's live task list; watching it rebuilds on every change. */
+export const downloadTasksProvider = atom((get) => {
+  get(watchTasks);
+  get(tasksVersion);
+  return get(downloadManagerProvider).tasks.state;
+});

@@ -1,0 +1,251 @@
+import type { FileSystemLayer } from '../platform/fs/file-system';
+import { HttpFailure, type HttpClient } from '../platform/http/http-client';
+import type { MicroClock } from '../platform/clock/micro-clock';
+import { SegmentFormatError, unwrapDisguisedSegment } from './disguised-segment';
+import { DownloadError, DownloadStatus, type DownloadTask } from './download-task';
+import { taskLocalFilePath } from './download-store';
+
+export interface HlsSegment {
+  readonly url: string;
+}
+
+export interface HlsKey {
+  readonly url: string;
+}
+
+export interface HlsVariant {
+  readonly url: string;
+  readonly bandwidth: number;
+}
+
+export interface HlsPlaylist {
+  readonly segments: readonly HlsSegment[];
+  readonly keys: readonly HlsKey[];
+  readonly isLive: boolean;
+  readonly hasUnsupportedEncryption: boolean;
+  /** Only for a master playlist: the variant to download. */
+  readonly variantUrl: string | null;
+}
+
+export type TaskReport = (task: DownloadTask) => void;
+
+const METHOD = /METHOD=([^,]+)/;
+const URI = /URI="([^"]+)"/;
+const URI_ATTRIBUTE = /URI="[^"]+"/;
+const EXTINF = /#EXTINF:([\d.]+)/;
+const BANDWIDTH = /BANDWIDTH=(\d+)/;
+
+const isUriLine = (line: string) => line !== '' && !line.startsWith('#');
+const segmentName = (i: number) => `segments/${String(i).padStart(6, '0')}.ts`;
+const keyName = (i: number) => `keys/key_${i}.key`;
+
+export function cancelledFailure(): HttpFailure {
+  return new HttpFailure('cancel', 'cancelled');
+}
+
+/** Saves an HLS episode: playlist (one master hop), AES-128 keys, segments, and a local playlist. */
+export class HlsDownloader {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly fs: FileSystemLayer,
+    private readonly clock: MicroClock,
+  ) {}
+
+  async download(task: DownloadTask, signal: AbortSignal, report: TaskReport): Promise<void> {
+    const dir = task.directoryPath;
+    await this.fs.createDirectory(`${dir}/segments`);
+    await this.fs.createDirectory(`${dir}/keys`);
+    const headers = task.headers;
+    let base = task.remoteUrl;
+    let text = await this.fetchText(base, headers, signal);
+    let playlist = this.parsePlaylist(text, base);
+    if (playlist.variantUrl !== null) {
+      base = playlist.variantUrl;
+      text = await this.fetchText(base, headers, signal);
+      playlist = this.parsePlaylist(text, base);
+    }
+    if (playlist.isLive) throw new DownloadError('直播流暂不支持缓存下载');
+    if (playlist.hasUnsupportedEncryption) throw new DownloadError('DRM 内容暂不支持离线下载');
+    if (playlist.segments.length === 0) throw new DownloadError('未找到可下载的视频分片');
+
+    const total = playlist.segments.length;
+    let current = task.copyWith({
+      status: DownloadStatus.downloading,
+      updatedAt: this.clock(),
+      progress: 0,
+      segmentDone: 0,
+      segmentTotal: total,
+    });
+    report(current);
+
+    let bytes = 0;
+    const keyMap = new Map<string, string>();
+    for (const [i, key] of playlist.keys.entries()) {
+      if (signal.aborted) throw cancelledFailure();
+      const local = keyName(i);
+      await this.downloadFile(key.url, `${dir}/${local}`, headers, signal);
+      bytes += await this.fileSize(`${dir}/${local}`);
+      keyMap.set(key.url, local);
+    }
+    const segmentMap = new Map<string, string>();
+    for (const [i, segment] of playlist.segments.entries()) {
+      if (signal.aborted) throw cancelledFailure();
+      const local = segmentName(i);
+      await this.downloadSegment(segment.url, `${dir}/${local}`, headers, signal);
+      bytes += await this.fileSize(`${dir}/${local}`);
+      segmentMap.set(segment.url, local);
+      current = current.copyWith({
+        status: DownloadStatus.downloading,
+        updatedAt: this.clock(),
+        progress: Math.min(1, Math.max(0, (i + 1) / total)),
+        downloadedBytes: bytes,
+        totalBytes: bytes,
+        segmentDone: i + 1,
+        segmentTotal: total,
+      });
+      report(current);
+    }
+
+    const local = this.rewritePlaylist(text, playlist, base, keyMap, segmentMap);
+    const playlistPath = taskLocalFilePath(task);
+    await this.fs.writeFile(playlistPath, new TextEncoder().encode(local));
+    bytes += await this.fileSize(playlistPath);
+    report(
+      current.copyWith({
+        status: DownloadStatus.completed,
+        updatedAt: this.clock(),
+        progress: 1,
+        downloadedBytes: bytes,
+        totalBytes: bytes,
+        segmentDone: total,
+        segmentTotal: total,
+      }),
+    );
+  }
+
+  async fetchText(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal): Promise<string> {
+    const reply = await this.http.request<string>({ method: 'GET', path: url, headers, signal, responseType: 'text' });
+    return reply.data ?? '';
+  }
+
+  /** An absolute http(s) address stays as it is; anything else is resolved against the base. */
+  resolveUri(base: string, uri: string): string {
+    if (uri.startsWith('http://') || uri.startsWith('https://')) return uri;
+    return new URL(uri, base).toString();
+  }
+
+  parsePlaylist(text: string, base: string): HlsPlaylist {
+    const lines = text.split('\n').map((l) => l.trim());
+    let isLive = true;
+    let unsupported = false;
+    let pending = 0;
+    const segments: HlsSegment[] = [];
+    const keys: HlsKey[] = [];
+    for (const [i, line] of lines.entries()) {
+      if (line === '#EXT-X-ENDLIST') {
+        isLive = false;
+      } else if (line.startsWith('#EXT-X-STREAM-INF:')) {
+        if (lines.slice(i + 1).some(isUriLine)) return this.masterPlaylist(lines, i, base);
+      } else if (line.startsWith('#EXT-X-KEY:')) {
+        const method = METHOD.exec(line)?.[1] ?? 'NONE';
+        if (method !== 'NONE' && method !== 'AES-128') unsupported = true;
+        if (method === 'AES-128') {
+          const uri = URI.exec(line)?.[1];
+          if (uri !== undefined) keys.push({ url: this.resolveUri(base, uri) });
+        }
+      } else if (line.startsWith('#EXTINF:')) {
+        // The whole match must read as a number: "1.2.3" is no duration.
+        const value = Number(EXTINF.exec(line)?.[1] ?? NaN);
+        pending = Number.isFinite(value) ? value : 0;
+      } else if (isUriLine(line)) {
+        if (pending > 0) {
+          segments.push({ url: this.resolveUri(base, line) });
+          pending = 0;
+        }
+      }
+    }
+    return { segments, keys, isLive, hasUnsupportedEncryption: unsupported, variantUrl: null };
+  }
+
+  private masterPlaylist(lines: string[], first: number, base: string): HlsPlaylist {
+    const variants: HlsVariant[] = [];
+    for (let i = first; i < lines.length; i++) {
+      const line = lines[i]!;
+      if (!line.startsWith('#EXT-X-STREAM-INF:')) continue;
+      const uri = lines.slice(i + 1).find(isUriLine);
+      if (uri === undefined) continue;
+      variants.push({ url: this.resolveUri(base, uri), bandwidth: Number(BANDWIDTH.exec(line)?.[1] ?? 0) });
+    }
+    // Array sort is stable: equal bandwidths keep their order.
+    variants.sort((a, b) => b.bandwidth - a.bandwidth);
+    return { segments: [], keys: [], isLive: true, hasUnsupportedEncryption: false, variantUrl: variants[0]!.url };
+  }
+
+  async downloadFile(
+    url: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const writer = await this.fs.openWrite(path);
+    try {
+      await this.http.download({ method: 'GET', path: url, headers, signal }, { write: (c) => writer.write(c) });
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  /** Through a ".part" file, unwrapped, then written whole; the ".part" never stays. */
+  async downloadSegment(
+    url: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const part = `${path}.part`;
+    try {
+      await this.downloadFile(url, part, headers, signal);
+      await this.fs.writeFile(path, unwrapDisguisedSegment(await this.fs.readFile(part)));
+    } catch (error) {
+      if (error instanceof SegmentFormatError) throw new DownloadError(error.message);
+      throw error;
+    } finally {
+      await this.fs.deleteFile(part).catch(() => undefined);
+    }
+  }
+
+  async fileSize(path: string): Promise<number> {
+    return (await this.fs.fileExists(path)) ? this.fs.fileSize(path) : 0;
+  }
+
+  /** Key and segment addresses become local names; every other line stays byte for byte. */
+  rewritePlaylist(
+    text: string,
+    playlist: HlsPlaylist,
+    base: string,
+    keyMap: ReadonlyMap<string, string>,
+    segmentMap: ReadonlyMap<string, string>,
+  ): string {
+    let k = 0;
+    let s = 0;
+    const total = playlist.segments.length;
+    return text
+      .split('\n')
+      .map((line) => {
+        const trimmed = line.trim();
+        const keyUri = trimmed.startsWith('#EXT-X-KEY:') && trimmed.includes('AES-128') ? URI.exec(trimmed) : null;
+        if (keyUri) {
+          const local = keyMap.get(this.resolveUri(base, keyUri[1]!)) ?? keyName(k);
+          k += 1;
+          return trimmed.replace(URI_ATTRIBUTE, `URI="${local}"`);
+        }
+        if (trimmed.startsWith('#') || trimmed === '' || s >= total) return line;
+        const local = segmentMap.get(this.resolveUri(base, trimmed)) ?? segmentName(s);
+        s += 1;
+        return local;
+      })
+      .join('\n');
+  }
+}
