@@ -124,10 +124,17 @@ for (const style of ['blue_white', 'red_black'] as const) {
   }) => {
     await openPreview(app, page, style);
     const card = page.locator('[data-key="preview-video-2010"] [data-key="video-card"]');
+    // The poster stands in the player area until the start gate has passed: note whether it showed.
+    await page.evaluate(() => {
+      const seen = { poster: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-key="video-player-area"] [data-key="video-poster"]')) seen.poster = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await card.tap();
-    // The poster stands in the player area until the start gate has passed.
-    await expect(page.locator('[data-key="video-poster"]')).toBeVisible();
     await pictureAt(page, 0);
+    expect(await page.evaluate(() => (window as unknown as { seen: { poster: boolean } }).seen.poster)).toBe(true);
     await expect(page.locator('[data-key="video-title"]')).toHaveText('少年歌行');
     await app.animationsDone();
     await app.screenshot(`video-detail-portrait-${style}`);
