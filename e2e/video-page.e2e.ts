@@ -123,6 +123,7 @@ for (const style of ['blue_white', 'red_black'] as const) {
     standIn,
   }) => {
     await openPreview(app, page, style);
+    await page.locator('[data-key="preview-video-load"]').tap();
     const card = page.locator('[data-key="preview-video-2010"] [data-key="video-card"]');
     // The poster stands in the player area until the start gate has passed: note whether it showed.
     await page.evaluate(() => {

@@ -11,14 +11,17 @@ import { VideoSummary } from '../video/video-summary';
 import { registerPreviewSection } from './preview-registry';
 import { ensurePreviewServices } from './preview-services';
 
-/** A short series, a long one (three segments) and a very long one. */
-const FIXTURE_IDS = [2003, 2010, 2011];
+/** A short series, a long one (three segments), a very long one, and the player lab's test video. */
+const FIXTURE_IDS = [2003, 2010, 2011, 101];
 
 function VideoPagePreview() {
   const store = useStore();
   useState(() => ensurePreviewServices(store));
   const [items, setItems] = useState<readonly VideoItem[]>([]);
+  const [wanted, setWanted] = useState(false);
+  // Only on request, so the gallery's other sections find the picture cache as they left it.
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     const client = store.get(apiClientProvider);
     void Promise.all(FIXTURE_IDS.map((id) => fetchVideoDetail(client, id).catch(() => null))).then((details) => {
@@ -28,9 +31,14 @@ function VideoPagePreview() {
     return () => {
       live = false;
     };
-  }, [store]);
+  }, [store, wanted]);
   return (
     <div>
+      {!wanted ? (
+        <OutlinedButton style={{ marginBottom: 10 }} data-key="preview-video-load" onClick={() => setWanted(true)}>
+          载入视频卡片
+        </OutlinedButton>
+      ) : null}
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 9 }}>
         {items.map((item) => (
           <div key={item.vodId} data-key={`preview-video-${item.vodId}`}>

@@ -1,28 +1,4 @@
-import type { ReactElement } from 'react';
-import type { AppIcon } from '../ui/icons';
-
-function icon(name: string, paths: ReactElement, filled = false): AppIcon {
-  const Icon: AppIcon = ({ size = 24, style, className }) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ display: 'block', flex: 'none', ...style }}
-      className={className}
-    >
-      {paths}
-    </svg>
-  );
-  return Icon;
-}
+import { strokeIcon as icon } from '../ui/icons';
 
 const heart = <path d="M12 20s-7.5-4.4-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.6-7.5 10-7.5 10Z" />;
 export const HeartOutlineIcon = icon('heart', heart);

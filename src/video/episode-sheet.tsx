@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { easeOutCubic } from '../ui/refresh/curves';
 import { CloseIcon, RefreshIcon, SearchIcon } from '../ui/icons';
 import { SheetDragHandle } from '../ui/draggable-sheet';
+import { ElementScroll } from '../ui/element-scroll';
 import { MarqueeText } from '../ui/tabs/marquee-text';
 import { SwapVerticalIcon } from './detail-icons';
-import { EpisodeSheetState, type EpisodeSheetInputs, type SheetScroller } from './episode-sheet-state';
+import { EpisodeSheetState, type EpisodeSheetInputs } from './episode-sheet-state';
 import type { EpisodePagesState } from './episode-pages';
 import type { Episode } from './video-detail';
 import css from './episode-sheet.module.css';
@@ -107,62 +107,6 @@ export function EpisodeSegmentTabs({
   );
 }
 
-function gridScroller(): SheetScroller & {
-  attach(el: HTMLElement | null): void;
-  readonly element: HTMLElement | null;
-} {
-  let current: HTMLElement | null = null;
-  const element = () => current;
-  let animation = 0;
-  const stop = () => {
-    if (animation) cancelAnimationFrame(animation);
-    animation = 0;
-  };
-  return {
-    attach(el) {
-      current = el;
-    },
-    get element() {
-      return current;
-    },
-    get hasClients() {
-      return element()?.isConnected ?? false;
-    },
-    get hasPosition() {
-      const el = element();
-      return !!el && el.clientHeight > 0;
-    },
-    get offset() {
-      return element()?.scrollTop ?? 0;
-    },
-    get viewportHeight() {
-      return element()?.clientHeight ?? 0;
-    },
-    get maxScrollExtent() {
-      const el = element();
-      return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-    },
-    jumpTo(offset) {
-      stop();
-      const el = element();
-      if (el) el.scrollTop = offset;
-    },
-    animateTo(offset, durationMs) {
-      stop();
-      const el = element();
-      if (!el) return;
-      const from = el.scrollTop;
-      const start = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - start) / durationMs);
-        el.scrollTop = from + (offset - from) * easeOutCubic(t);
-        animation = t < 1 ? requestAnimationFrame(step) : 0;
-      };
-      animation = requestAnimationFrame(step);
-    },
-  };
-}
-
 export interface EpisodeSheetProps extends EpisodeSheetInputs {
   close: () => void;
   bindList: (element: HTMLElement | null) => void;
@@ -171,7 +115,7 @@ export interface EpisodeSheetProps extends EpisodeSheetInputs {
 /** All episodes of the current source, in segments of 50. */
 export function EpisodeSheet(props: EpisodeSheetProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [scroller] = useState(gridScroller);
+  const [scroller] = useState(() => new ElementScroll('y'));
   const [state] = useState(
     () => new EpisodeSheetState(props, scroller, (task) => void requestAnimationFrame(() => task()), redraw),
   );

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { easeOutCubic } from '../ui/refresh/curves';
+import { ElementScroll } from '../ui/element-scroll';
 import { MarqueeText } from '../ui/tabs/marquee-text';
 import { pageOfEpisode } from './episode-pages';
 import {
@@ -8,7 +8,6 @@ import {
   STRIP_CHIP_WIDTH,
   STRIP_INSET,
   type EpisodeStripInputs,
-  type StripScroller,
 } from './episode-strip-state';
 import type { Episode } from './video-detail';
 import css from './video-detail.module.css';
@@ -65,60 +64,10 @@ export function EpisodePlaceholderChip({
 /** Chips drawn beyond each edge of the visible part. */
 const OVERSCAN = 3;
 
-/** The strip's scroll over its element, which the ref callback `attach` hands in. */
-function domScroller(): StripScroller & { attach(el: HTMLElement | null): void; readonly element: HTMLElement | null } {
-  let current: HTMLElement | null = null;
-  const element = () => current;
-  let animation = 0;
-  const stop = () => {
-    if (animation) cancelAnimationFrame(animation);
-    animation = 0;
-  };
-  return {
-    attach(el) {
-      current = el;
-    },
-    get element() {
-      return current;
-    },
-    get hasClients() {
-      return element()?.isConnected ?? false;
-    },
-    get offset() {
-      return element()?.scrollLeft ?? 0;
-    },
-    get viewportWidth() {
-      return element()?.clientWidth ?? 0;
-    },
-    get position() {
-      const el = element();
-      return { minScrollExtent: 0, maxScrollExtent: el ? Math.max(0, el.scrollWidth - el.clientWidth) : 0 };
-    },
-    jumpTo(offset) {
-      stop();
-      const el = element();
-      if (el) el.scrollLeft = offset;
-    },
-    animateTo(offset, durationMs) {
-      stop();
-      const el = element();
-      if (!el) return;
-      const from = el.scrollLeft;
-      const start = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - start) / durationMs);
-        el.scrollLeft = from + (offset - from) * easeOutCubic(t);
-        animation = t < 1 ? requestAnimationFrame(step) : 0;
-      };
-      animation = requestAnimationFrame(step);
-    },
-  };
-}
-
 /** One row with a chip per episode; only the chips in view are built. */
 export function EpisodeStrip(inputs: EpisodeStripInputs) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [scroller] = useState(domScroller);
+  const [scroller] = useState(() => new ElementScroll('x'));
   const [state] = useState(
     () => new EpisodeStripState(inputs, scroller, (task) => void requestAnimationFrame(() => task())),
   );
