@@ -72,23 +72,20 @@ const probe = `(() => {
   });
 })();`;
 
-// Clicks inside the page and times, on its own clock, until the first frame painted after the condition holds.
-async function timeUntil(page: import('@playwright/test').Page, click: string, ready: string): Promise<number> {
-  return page.evaluate(
-    ([clickSel, readySel]) =>
-      new Promise<number>((resolve, reject) => {
-        const started = performance.now();
-        (document.querySelector(clickSel) as HTMLElement).click();
-        const look = () => {
-          const t = performance.now() - started;
-          if (t > 20_000) reject(new Error(`no first frame for ${readySel}`));
-          else if (document.querySelector(readySel)) requestAnimationFrame(() => resolve(performance.now() - started));
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    [click, ready] as const,
-  );
+// Clicks inside the page and times, on its own clock, until the first frame painted after the condition
+// holds (a string, for the same reason as the probe).
+function timeUntil(page: import('@playwright/test').Page, click: string, ready: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const started = performance.now();
+    document.querySelector(${JSON.stringify(click)}).click();
+    const look = () => {
+      const t = performance.now() - started;
+      if (t > 20000) reject(new Error('no first frame for ' + ${JSON.stringify(ready)}));
+      else if (document.querySelector(${JSON.stringify(ready)})) requestAnimationFrame(() => resolve(performance.now() - started));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
 }
 
 const h = await startHarness();
@@ -108,10 +105,10 @@ try {
     await page.waitForSelector('[data-key="video-page"]', { state: 'detached' });
   };
   const lab = async () => {
-    await page.evaluate(() => {
+    await page.evaluate(`(() => {
       const span = document.querySelector('[data-key="player-lab-first-frame-ms"]');
       if (span) span.textContent = '';
-    });
+    })()`);
     return timeUntil(page, '[data-key="player-lab-play"]', '[data-key="player-lab-first-frame-ms"]:not(:empty)');
   };
 
@@ -141,7 +138,7 @@ try {
 
   // Open and close cycles: what is alive after the first against after the last.
   type Alive = Record<string, number>;
-  const alive = () => page.evaluate(() => (window as unknown as { __alive(): Alive }).__alive());
+  const alive = () => page.evaluate('window.__alive()') as Promise<Alive>;
   const settle = () => page.waitForTimeout(400);
   await openPage();
   await closePage();
