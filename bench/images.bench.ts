@@ -18,7 +18,7 @@ function median(values: number[]): number {
 }
 
 async function gridTime(h: Harness, mode: 'cache' | 'http', first: boolean): Promise<number> {
-  const path = `/preview.html?grid=${COUNT}&mode=${mode}#image-grid`;
+  const path = `/preview.html?only=image-grid&grid=${COUNT}&mode=${mode}`;
   if (first) await h.open(path);
   else await h.page.reload({ waitUntil: 'load' });
   await h.page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 120_000 });
@@ -64,4 +64,4 @@ const httpMedian = median(http);
 console.log(`\n${COUNT} posters, ${RUNS} runs each (mount to all decoded)`);
 console.log(`disk image cache median:   ${cacheMedian.toFixed(1)} ms`);
 console.log(`browser HTTP cache median: ${httpMedian.toFixed(1)} ms`);
-console.log(`ratio (cache / http):      ${(cacheMedian / httpMedian).toFixed(2)}`);
+console.log(`ratio ${(cacheMedian / httpMedian).toFixed(2)} (aim ≤ 1.2, disk cache / HTTP cache)`);

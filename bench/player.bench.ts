@@ -19,6 +19,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The value below which 90 % of the runs lie (nearest rank). */
+function p90(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)]!;
+}
+
 const outDir = resolve(tmpdir(), 'zem-player-bench');
 await build({
   root: resolve(import.meta.dirname, 'player-bench'),
@@ -47,6 +53,7 @@ try {
   for (const page of [stack, barePage]) page.on('pageerror', (error) => console.error('page error:', error));
   await stack.goto(`${service.url}/index.html`, { waitUntil: 'load' });
   await barePage.goto(`${service.url}/bare.html`, { waitUntil: 'load' });
+  for (const page of [stack, barePage]) await page.waitForFunction('"playerBench" in window');
   const url = `${service.url}/media/hls/index.m3u8`;
 
   type Bench = {
@@ -103,14 +110,14 @@ try {
         .sort((a, b) => a - b)
         .join(' '),
     );
-  console.log(`open → first frame, median of ${RUNS}:`);
-  console.log(`  controller + channel: ${c.toFixed(1)} ms`);
-  console.log(`  hls.js alone:         ${b.toFixed(1)} ms`);
-  console.log(`  ratio:                ${(c / b).toFixed(3)} (aim ≤ 1.2)`);
+  console.log(`open → first frame, ${RUNS} runs each (median, p90):`);
+  console.log(`  controller + channel: ${c.toFixed(1)} ms, p90 ${p90(viaController).toFixed(1)} ms`);
+  console.log(`  hls.js alone:         ${b.toFixed(1)} ms, p90 ${p90(bare).toFixed(1)} ms`);
   console.log(
     `${CYCLES} open/dispose cycles left alive: ${left.videos} video elements, ${left.mediaSources} media sources`,
   );
   console.log(`leak count: ${left.videos + left.mediaSources}`);
+  console.log(`ratio ${(c / b).toFixed(3)} (aim ≤ 1.1; p90 ratio ${(p90(viaController) / p90(bare)).toFixed(3)})`);
 } finally {
   await browser.close();
   await service.close();

@@ -226,7 +226,7 @@ test.describe('account sheets on screen', () => {
       };
       const dismiss = async () => {
         await page.keyboard.press('Escape');
-        await page.mouse.click(195, 60);
+        await page.mouse.click(195, 200);
         await noSheet(page);
       };
 

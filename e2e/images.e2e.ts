@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { imageCacheFolder } from './image-cache-folder';
 
 const GRID = 12;
 // The grid's posters (the preview also shows a deliberately missing poster 0, which is asked for at every build).
@@ -10,17 +11,6 @@ async function openGrid(page: Page, first: boolean): Promise<void> {
   if (first) await page.goto(`/preview.html?grid=${GRID}&mode=cache#image-grid`);
   else await page.reload();
   await page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 30_000 });
-}
-
-/** What the cache holds in the origin private file system. */
-function cacheFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['documents', 'Caches', 'AppImageCache']) dir = await dir.getDirectoryHandle(name);
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 test('loads posters through the disk cache and, after a reload, shows them without asking the service', async ({
@@ -38,7 +28,7 @@ test('loads posters through the disk cache and, after a reload, shows them witho
     expect(entry.headers['x-session-id']).toBeUndefined();
     expect(entry.headers.authorization).toBeUndefined();
   }
-  const files = await cacheFolder(page);
+  const files = await imageCacheFolder(page);
   expect(files.length).toBeGreaterThanOrEqual(GRID);
   expect(files.every((name) => /^[0-9a-f-]{36}\.png$/.test(name))).toBe(true);
   await app.screenshot('images-grid-first');
@@ -46,7 +36,7 @@ test('loads posters through the disk cache and, after a reload, shows them witho
   const before = standIn.log.requests(GRID_POSTER).length;
   await openGrid(page, false);
   expect(standIn.log.requests(GRID_POSTER).length).toBe(before);
-  expect(await cacheFolder(page)).toEqual(files);
+  expect(await imageCacheFolder(page)).toEqual(files);
   await expect(page.locator('[data-key="image-grid-lab"] [data-image-state="shown"] canvas')).toHaveCount(GRID);
   await app.screenshot('images-grid-reloaded');
   expect(app.pageErrors).toEqual([]);

@@ -79,6 +79,30 @@ test.describe('player stack in Chromium', () => {
     await expect(lab(page, 'player-lab-flags')).toContainText('playing');
   });
 
+  // fMP4 whose audio and video share one init segment; MP4 files whose index (moov) lies at the end.
+  for (const [code, verdict] of [
+    ['zem_fmp4', 'healthy'],
+    ['zem_tail', 'healthy'],
+    ['zem_tail_audio', 'audioOnly'],
+  ] as const) {
+    test(`gives the ${code} line the verdict ${verdict}`, async ({ page, app }) => {
+      const verdicts: string[] = [];
+      await page.exposeFunction('zemVerdict', (v: string) => void verdicts.push(v));
+      await lab(page, 'player-lab-visual').evaluate((el) => {
+        new MutationObserver(() =>
+          (window as unknown as { zemVerdict(v: string): void }).zemVerdict(el.textContent ?? ''),
+        ).observe(el, { childList: true, characterData: true, subtree: true });
+      });
+      await playLine(page, code);
+      await until(page, `${readout('player-lab-visual')} === '${verdict}'`);
+      if (verdict === 'healthy') await expect(lab(page, 'player-lab-flags')).toContainText('firstFrame');
+      // Never said to be audio-only on the way to a picture.
+      if (verdict === 'healthy') expect(verdicts).not.toContain('audioOnly');
+      await expect(lab(page, 'player-lab-visual-message')).toHaveText('');
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+
   test('shows casting as unavailable with the browser host', async ({ page, app }) => {
     await playLine(page, 'zem_hls');
     await expect(lab(page, 'player-lab-url')).not.toHaveText('');

@@ -165,7 +165,7 @@ test.describe('dev preview of the shared elements', () => {
         const box = (await toast.boundingBox())!;
         return [box.x, box.y, box.width];
       })
-      .toEqual([20, 8, 350]);
+      .toEqual([20, 56, 350]);
     await app.screenshot('ui-preview-toast');
     await page.locator('[data-key="preview-toast-info"]').click();
     await expect(page.locator('[data-key="app-toast"]')).toHaveCount(1);
@@ -201,7 +201,7 @@ test.describe('dev preview of the shared elements', () => {
     expect(rows).toHaveLength(2);
     expect(rows[0]).toBe(rows[1]);
     await app.screenshot('ui-preview-dialog');
-    await page.getByTitle('关闭').click();
+    await page.getByTitle('关闭', { exact: true }).click();
     await expect(card).toHaveCount(0);
 
     await page.locator('[data-key="preview-confirm"]').click();

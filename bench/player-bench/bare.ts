@@ -1,5 +1,6 @@
-// Benchmark page with nothing but hls.js and a video element.
+// Benchmark page with nothing but hls.js and a video element, configured and started as the host does.
 import Hls from 'hls.js';
+import { hlsConfigOf } from '../../src/platform/hosts/html-video-player';
 
 const stage = document.getElementById('stage')!;
 const timeout = (ms: number) => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), ms));
@@ -9,7 +10,7 @@ async function bareFirstFrame(url: string): Promise<number> {
   const video = document.createElement('video');
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
   stage.append(video);
-  const hls = new Hls();
+  const hls = new Hls(hlsConfigOf(0, {}));
   try {
     const started = performance.now();
     const shown = new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));

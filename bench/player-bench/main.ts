@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChannelBus } from '../../src/platform/channels/method-channel';
 import { registerBrowserPlayerHosts } from '../../src/platform/hosts/browser-player-hosts';
+import { loadHls } from '../../src/platform/hosts/html-video-player';
 import { ZemPlayerController } from '../../src/video/zem-player-controller';
 import { ZemPlayerMediaSource } from '../../src/video/zem-player-value';
 
@@ -99,4 +100,7 @@ async function cycles(url: string, count: number): Promise<{ videos: number; med
   return { videos: alive.length, mediaSources: open.length };
 }
 
+// hls.js is in the bare page's own bundle; here the host fetches it with the first source, so it is
+// fetched before anything is timed.
+await loadHls();
 Object.assign(window, { playerBench: { controllerFirstFrame, cycles } });

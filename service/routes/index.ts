@@ -2,6 +2,7 @@ import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCoreRoutes } from './core';
+import { registerDanmakuRoutes } from './danmaku';
 import { registerDownloadRoutes } from './downloads';
 import { registerHomeRoutes } from './home';
 import { registerImageRoutes } from './images';
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,
+  registerDanmakuRoutes,
 ];

@@ -18,7 +18,8 @@ async function renderSheet(avatars: string[], avatar: string) {
   store.set(accountApiProvider, fake.api);
   store.set(platformProvider, createTestPlatform());
   // pictures never arrive: the tiles are what matters here
-  store.set(appImageCacheManager, { getSingleFile: () => new Promise(() => {}) } as unknown as AppImageCacheManager);
+  const pending = () => new Promise<never>(() => {});
+  store.set(appImageCacheManager, { getSingleFile: pending, decodeFile: pending } as unknown as AppImageCacheManager);
   fake.on('fetchCurrentUser', () => profile());
   fake.on('fetchAppConfig', () => configWith('email', avatars));
   const close = vi.fn();

@@ -22,7 +22,21 @@ declare global {
  * and publishes the time to all decoded as window.__zemImageGrid.
  */
 export function ImageGridLab({ search = typeof location === 'undefined' ? '' : location.search }: { search?: string }) {
-  return <ImageGrid search={search} />;
+  const manager = useAtomValue(appImageCacheManager);
+  const [indexOpen, setIndexOpen] = useState(false);
+  // As at start-up, the index is open before the first page with pictures mounts.
+  useEffect(() => {
+    let current = true;
+    manager.warmUp();
+    void manager
+      .entryOf(location.href)
+      .catch(() => undefined)
+      .then(() => current && setIndexOpen(true));
+    return () => {
+      current = false;
+    };
+  }, [manager]);
+  return indexOpen ? <ImageGrid search={search} /> : <p style={{ margin: '4px 0', fontSize: 12 }}>加载中…</p>;
 }
 
 function ImageGrid({ search }: { search: string }) {
@@ -34,7 +48,6 @@ function ImageGrid({ search }: { search: string }) {
     () => Array.from({ length: count }, (_, i) => new URL(`${base}${i + 1}.png`, location.href).href),
     [count, base],
   );
-  const ready = true;
   const manager = useAtomValue(appImageCacheManager);
 
   const grid = useRef<HTMLDivElement>(null);
@@ -45,7 +58,7 @@ function ImageGrid({ search }: { search: string }) {
     performance.mark('zem-image-grid-mount');
   }, []);
   useEffect(() => {
-    if (!ready || result) return;
+    if (result) return;
     let frame = 0;
     const check = () => {
       const el = grid.current;
@@ -62,7 +75,7 @@ function ImageGrid({ search }: { search: string }) {
     };
     frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
-  }, [ready, result, mode, count, manager]);
+  }, [result, mode, count, manager]);
 
   return (
     <div data-key="image-grid-lab">
@@ -70,29 +83,28 @@ function ImageGrid({ search }: { search: string }) {
         {result ? `${result.mode} ${result.count} 张：${result.ms.toFixed(1)} ms` : '加载中…'}
       </p>
       <div ref={grid} style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 6 }}>
-        {ready &&
-          urls.map((url) =>
-            mode === 'cache' ? (
-              <div key={url} style={{ aspectRatio: '0.72' }}>
-                <AppNetworkImage url={url} radius={6} />
-              </div>
-            ) : (
-              <img
-                key={url}
-                src={url}
-                alt=""
-                style={{ width: '100%', aspectRatio: '0.72', objectFit: 'cover', borderRadius: 6, display: 'block' }}
-                onLoad={(e) => {
-                  const img = e.currentTarget;
-                  // A picture taken off the page mid-decode rejects; the lab then simply never counts it.
-                  void img.decode().then(
-                    () => img.setAttribute('data-decoded', 'true'),
-                    () => undefined,
-                  );
-                }}
-              />
-            ),
-          )}
+        {urls.map((url) =>
+          mode === 'cache' ? (
+            <div key={url} style={{ aspectRatio: '0.72' }}>
+              <AppNetworkImage url={url} radius={6} />
+            </div>
+          ) : (
+            <img
+              key={url}
+              src={url}
+              alt=""
+              style={{ width: '100%', aspectRatio: '0.72', objectFit: 'cover', borderRadius: 6, display: 'block' }}
+              onLoad={(e) => {
+                const img = e.currentTarget;
+                // A picture taken off the page mid-decode rejects; the lab then simply never counts it.
+                void img.decode().then(
+                  () => img.setAttribute('data-decoded', 'true'),
+                  () => undefined,
+                );
+              }}
+            />
+          ),
+        )}
       </div>
     </div>
   );

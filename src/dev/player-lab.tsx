@@ -18,6 +18,9 @@ export const PLAYER_LAB_LINES = [
   { code: 'zem_tx', label: '腾讯线路' },
   { code: 'zem_audio', label: '仅音频' },
   { code: 'zem_hevc', label: 'HEVC' },
+  { code: 'zem_fmp4', label: 'fMP4 HLS' },
+  { code: 'zem_tail', label: '尾部索引' },
+  { code: 'zem_tail_audio', label: '尾部索引仅音频' },
 ] as const;
 
 const LAB_VIDEO_ID = 101;

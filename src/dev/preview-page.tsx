@@ -20,8 +20,11 @@ class SectionBoundary extends Component<{ children: ReactNode }, { error: string
   }
 }
 
-/** Dev-only page showing the shared elements (and whatever other modules register) in the current style. */
-export function PreviewPage() {
+/**
+ * Dev-only page showing the shared elements (and whatever other modules register) in the current style;
+ * ?only=<section id> shows that section alone (measurements run without the rest of the page).
+ */
+export function PreviewPage({ only = new URLSearchParams(location.search).get('only') }: { only?: string | null }) {
   const [style, setStyle] = useAtom(themeStyleProvider);
   const other = style === AppThemeStyle.redBlack ? AppThemeStyle.blueWhite : AppThemeStyle.redBlack;
   return (
@@ -41,12 +44,14 @@ export function PreviewPage() {
         />
       </div>
       <div className={css.sections}>
-        {previewSections().map((s) => (
-          <section key={s.id} id={s.id} className={css.section} data-key={`preview-${s.id}`}>
-            <h2 className={css.sectionTitle}>{s.title}</h2>
-            <SectionBoundary>{s.render()}</SectionBoundary>
-          </section>
-        ))}
+        {previewSections()
+          .filter((s) => !only || s.id === only)
+          .map((s) => (
+            <section key={s.id} id={s.id} className={css.section} data-key={`preview-${s.id}`}>
+              <h2 className={css.sectionTitle}>{s.title}</h2>
+              <SectionBoundary>{s.render()}</SectionBoundary>
+            </section>
+          ))}
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import './ui-elements-preview';
 import './account-preview';
 import './image-preview-sections';
 import './player-lab-preview';
+import './danmaku-lab-preview';
 import './catalogue-preview';
 import './video-page-preview';
 import './download-lab-preview';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { DanmakuControlBar } from '../social/danmaku/danmaku-control-bar';
+import type { DanmakuTextController } from '../social/danmaku/danmaku-text-controller';
 import { RoomCreateButton } from '../social/room-create-button';
 import { formatHeatCount } from '../ui/heat-count';
 import { AppNetworkImage } from '../ui/image/app-network-image';
@@ -80,7 +81,7 @@ export interface VideoDetailTabsProps {
   currentTab: number;
   commentCount?: number | null;
   onSelectTab: (index: number) => void;
-  composerText: string;
+  composerText: DanmakuTextController;
   danmakuEnabled: boolean;
   onToggleDanmaku: () => void;
   onSendDanmaku: () => void;
@@ -110,12 +111,11 @@ export function VideoDetailTabs(props: VideoDetailTabsProps) {
       />
       <span className={css.tabsRight}>
         <DanmakuControlBar
-          composerText={props.composerText}
-          danmakuEnabled={props.danmakuEnabled}
-          onToggleDanmaku={props.onToggleDanmaku}
-          onSendDanmaku={props.onSendDanmaku}
-          onOpenDanmakuSettings={props.onOpenDanmakuSettings}
-          onOpenComposer={props.onOpenComposer}
+          controller={props.composerText}
+          enabled={props.danmakuEnabled}
+          onToggle={props.onToggleDanmaku}
+          onSettings={props.onOpenDanmakuSettings}
+          onCompose={props.onOpenComposer}
         />
         <span style={{ width: 6, flex: 'none' }} />
         <RoomCreateButton onPressed={props.onCreateRoom} />

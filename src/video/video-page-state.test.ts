@@ -18,7 +18,8 @@ describe('VideoPageState start', () => {
     await h.run(170);
     expect(h.chain()).toEqual([]);
     await h.run(400);
-    expect(h.fake.requests.map((r) => r.path).filter((p) => !p.includes('config') && !p.includes('comments'))).toEqual([
+    const notShown = ['config', 'comments', 'danmaku'];
+    expect(h.fake.requests.map((r) => r.path).filter((p) => !notShown.some((n) => p.includes(n)))).toEqual([
       `/api/v1/videos/${VOD}`,
       `/api/v1/videos/${VOD}/episodes`,
       '/api/v1/playback/token',
@@ -522,7 +523,7 @@ describe('VideoPageState dispose', () => {
     const generation = h.state.loadGeneration;
     h.state.toggleDanmaku();
     expect(h.state.danmakuSavePending).toBe(true);
-    const save = vi.spyOn(h.state, 'saveDanmakuPrefs');
+    const save = vi.spyOn(h.state.danmaku, 'saveDanmakuPrefs');
     h.state.dispose();
     await h.run(0);
     expect(h.state.loadGeneration).toBeGreaterThan(generation);
@@ -662,26 +663,60 @@ describe('VideoPageState detail and orchestration', () => {
 describe('VideoPageState danmaku and rooms (least)', () => {
   it('asks for the window of the position, the next one from 75 s in, and forgets them when the session ends', async () => {
     const h = await playing();
+    h.fake.route(`GET /api/v1/videos/${VOD}/danmaku`, (r) => ({
+      items: [{ id: Number(r.query.from_ms) + 1, vod_id: VOD, source: 'A', episode: 1, time_ms: r.query.from_ms }],
+    }));
     await h.event({ type: 'progress', positionMs: 200_000 });
-    expect(h.state.danmakuWindowCalls.at(-1)).toEqual({
-      vodId: VOD,
-      positionMs: 200_000,
-      sourceCode: 'A',
-      episodeIndex: 1,
-      force: false,
-    });
-    expect([...h.state.danmakuSegments.keys()].map((k) => k.split('\u001f'))).toEqual([
-      [String(VOD), 'A', '1', '0'],
-      [String(VOD), 'A', '1', '120000'],
-      [String(VOD), 'A', '1', '240000'],
+    await h.run();
+    const windows = h.fake
+      .to(`/api/v1/videos/${VOD}/danmaku`)
+      .map((r) => [r.query.source, r.query.episode, r.query.from_ms]);
+    expect(windows.slice(-2)).toEqual([
+      ['A', 1, 120_000],
+      ['A', 1, 240_000],
     ]);
-    expect(h.state.collectDanmakuItems(VOD, 'A', 1)).toEqual([]);
+    expect(h.state.collectDanmakuItems(VOD, 'A', 1).map((i) => i.timeMs)).toEqual(
+      expect.arrayContaining([120_000, 240_000]),
+    );
+    expect(h.state.built.danmakuItems.length).toBe(h.state.collectDanmakuItems(VOD, 'A', 1).length);
     await h.state.endPlaybackSession();
-    expect(h.state.danmakuSegments.size).toBe(0);
+    expect(h.state.danmaku.segments.size).toBe(0);
     h.state.toggleDanmaku();
-    const calls = h.state.danmakuWindowCalls.length;
-    await h.event({ type: 'progress', positionMs: 210_000 });
-    expect(h.state.danmakuWindowCalls).toHaveLength(calls);
+    const calls = h.fake.to(`/api/v1/videos/${VOD}/danmaku`).length;
+    await h.event({ type: 'progress', positionMs: 410_000 });
+    expect(h.fake.to(`/api/v1/videos/${VOD}/danmaku`)).toHaveLength(calls);
+    h.state.dispose();
+  });
+
+  it('locks the controls while the fullscreen settings sheet is open and hides them 4 s after it closes', async () => {
+    const h = await playing({ fullscreen: true });
+    const opened = h.state.openDanmakuSettingsFullscreen();
+    expect([h.state.controlsLocked, h.sheets[0]!.fullscreen]).toEqual([true, true]);
+    h.sheets[0]!.onChanged({ ...h.state.danmakuView, speed: 2 });
+    expect(h.state.danmakuView.speed).toBe(2);
+    h.sheets[0]!.close();
+    await opened;
+    expect([h.state.controlsLocked, h.state.controlsVisible]).toEqual([false, true]);
+    await h.run(4000);
+    expect(h.state.controlsVisible).toBe(false);
+    h.state.dispose();
+  });
+
+  it('sends the composer text on the episode it shows, at the player position', async () => {
+    const h = await playing({ signedIn: true });
+    await h.run();
+    h.fake.route(`POST /api/v1/videos/${VOD}/danmaku`, () => ({ danmaku: { id: 5, pending: false } }));
+    h.fake.route(`GET /api/v1/videos/${VOD}/danmaku`, () => ({ items: [] }));
+    h.state.danmaku.composerText.setText('好看');
+    await h.state.sendDanmaku();
+    const post = h.fake.to(`/api/v1/videos/${VOD}/danmaku`).find((r) => r.method === 'POST')!;
+    expect(post.data).toMatchObject({
+      source: 'A',
+      episode: 1,
+      time_ms: Math.trunc(h.player.value.position),
+      content: '好看',
+    });
+    expect(h.toasts.at(-1)).toBe('弹幕已发送');
     h.state.dispose();
   });
 

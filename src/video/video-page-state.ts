@@ -14,13 +14,15 @@ import {
 } from '../personal/watch-history';
 import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
 import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS, type ScreenModeLayer } from '../platform/system/screen-mode';
-import {
-  defaultDanmakuSendSettings,
-  defaultDanmakuViewSettings,
-  type DanmakuItem,
-  type DanmakuSendSettings,
-  type DanmakuViewSettings,
-} from '../social/danmaku-preferences';
+import type { DanmakuItem } from '../social/danmaku/danmaku-item';
+import { DanmakuOperations } from '../social/danmaku/danmaku-operations';
+import type {
+  DanmakuPreferences,
+  DanmakuSendSettings,
+  DanmakuViewSettings,
+} from '../social/danmaku/danmaku-preferences';
+import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { platformProvider } from '../platform/platform-provider';
 import { videoCommentsProvider } from '../social/video-comments-provider';
 import { deleteRoom, type WatchTogetherRoom } from '../social/watch-together-room';
 import { ChangeNotifier } from '../ui/change-notifier';
@@ -82,12 +84,18 @@ export interface VideoPageEnv {
   store: ProviderStore;
   system: ScreenModeLayer;
   navigator: VideoPageNavigator;
-  toasts: { showInfo(text: string): void };
+  toasts: { showInfo(text: string): void; showSuccess(text: string): void; showError(text: string): void };
   createPlayer(): ZemPlayerController;
   /** Runs a task after the current frame. */
   afterFrame(task: () => void): void;
   /** The pull-down's ticks: a selection click when armed, a medium impact when it lets go into fullscreen. */
   haptic?(kind: 'selection' | 'medium'): void;
+  /** Shows the danmaku settings sheet; completes when it has closed by any means. */
+  showDanmakuSettings?(
+    view: DanmakuViewSettings,
+    onChanged: (view: DanmakuViewSettings) => void,
+    fullscreen: boolean,
+  ): Promise<void>;
   now?: () => number;
   timers?: PageTimers;
 }
@@ -103,19 +111,9 @@ export interface PendingPosition extends PendingSwitch {
   readonly positionMs: number;
 }
 
-/** A recorded danmaku window request (the segments themselves come with the danmaku layer). */
-export interface DanmakuWindowCall {
-  readonly vodId: number;
-  readonly positionMs: number;
-  readonly sourceCode: string;
-  readonly episodeIndex: number;
-  readonly force: boolean;
-}
-
 export const START_GATE_MS = 180;
 export const ROOM_SYNC_INTERVAL_MS = 5000;
 export const CONTROLS_HIDE_MS = 4000;
-export const DANMAKU_SAVE_DELAY_MS = 250;
 export const SEEK_RESUME_DELAY_MS = 450;
 export const SEEK_SETTLE_TIMEOUT_MS = 8000;
 export const SEEK_TOLERANCE_MS = 850;
@@ -127,8 +125,6 @@ export const REPORT_INTERVAL_MS = 15_000;
 export const REPORT_PERCENT_STEP = 5;
 export const RESUME_PERCENT_CAP = 95;
 export const NEXT_PREFETCH_RATIO = 0.7;
-const DANMAKU_WINDOW_MS = 120_000;
-const DANMAKU_NEXT_WINDOW_AT_MS = 75_000;
 
 /** The two positions differ by 0.85 s or less. */
 export function isWithinSeekTolerance(a: number, b: number): boolean {
@@ -146,10 +142,6 @@ export function clampSeekPosition(positionMs: number, durationMs: number): numbe
 function playbackUnderWay(v: ZemPlayerValue): boolean {
   if (!v.isReady || v.errorMessage !== null) return false;
   return v.position > 0 || (v.isPlaying && !v.isBuffering) || v.bufferedPosition > 0;
-}
-
-function danmakuSegmentKey(vodId: number, source: string, episode: number, fromMs: number): string {
-  return `${vodId}\u001f${source}\u001f${episode}\u001f${fromMs}`;
 }
 
 /** What the view draws, as the last build decided it. */
@@ -269,7 +261,6 @@ export class VideoPageState extends ChangeNotifier {
   controlsLocked = false;
   openPanel: ZemPlayerSidePanel | null = null;
   private controlsHideTimer: unknown = null;
-  composerOpen = false;
   playbackSuppressed = false;
   hasLeft = false;
   detailTabIndex = 0;
@@ -283,18 +274,8 @@ export class VideoPageState extends ChangeNotifier {
   private roomSyncTimer: unknown = null;
   private roomSyncRunning = false;
 
-  // Danmaku.
-  danmakuEnabled = true;
-  danmakuView: DanmakuViewSettings = defaultDanmakuViewSettings;
-  danmakuSend: DanmakuSendSettings = defaultDanmakuSendSettings;
-  /** Preferences were read from the store (the configuration's defaults then do not apply). */
-  danmakuPrefsStored = false;
-  private danmakuSaveTimer: unknown = null;
-  readonly danmakuSegments = new Map<string, readonly DanmakuItem[]>();
-  readonly danmakuLoading = new Set<string>();
-  readonly danmakuWindowCalls: DanmakuWindowCall[] = [];
-  ownPendingDanmaku: DanmakuItem[] = [];
-  danmakuDraft = '';
+  /** Preferences, segments, sending and the composer's flag and text. */
+  readonly danmaku: DanmakuOperations;
   commentDraft = '';
 
   /** What the last build decided. */
@@ -326,6 +307,54 @@ export class VideoPageState extends ChangeNotifier {
     this.timers = env.timers ?? globalTimers;
     this.now = env.now ?? Date.now;
     this.player = env.createPlayer();
+    // The store is read when the preferences are, so the page can be made before the platform is set.
+    const kv: KeyValueStore = {
+      read: (key) => this.store.get(platformProvider).kv.read(key),
+      write: (key, value) => this.store.get(platformProvider).kv.write(key, value),
+      delete: (key) => this.store.get(platformProvider).kv.delete(key),
+    };
+    this.danmaku = new DanmakuOperations({
+      vodId: this.vodId,
+      kv,
+      timers: this.timers,
+      client: () => this.store.get(apiClientProvider),
+      currentSourceCode: () => this.built.source?.code ?? null,
+      currentEpisodeIndex: () => this.built.episode?.index ?? null,
+      playerPositionMs: () => Math.trunc(this.value.position),
+      appConfig: () => this.built.config,
+      signedInUser: () => this.auth.user,
+      toasts: { info: env.toasts.showInfo, success: env.toasts.showSuccess, error: env.toasts.showError },
+      isShown: () => !this.disposedFlag,
+      changed: () => this.changed(),
+      afterFrame: env.afterFrame,
+      inRoom: () => this.room !== null,
+      controlsLocked: () => this.controlsLocked,
+      revealControlsForComposer: () => {
+        this.cancelControlsHide();
+        this.controlsVisible = true;
+        this.openPanel = null;
+      },
+    });
+  }
+
+  get composerOpen(): boolean {
+    return this.danmaku.composerOpen;
+  }
+
+  set composerOpen(open: boolean) {
+    this.danmaku.composerOpen = open;
+  }
+
+  get danmakuEnabled(): boolean {
+    return this.danmaku.enabled;
+  }
+
+  get danmakuView(): DanmakuViewSettings {
+    return this.danmaku.view;
+  }
+
+  get danmakuSend(): DanmakuSendSettings {
+    return this.danmaku.send;
   }
 
   get disposed(): boolean {
@@ -538,7 +567,7 @@ export class VideoPageState extends ChangeNotifier {
       source && episode
         ? [
             ...this.collectDanmakuItems(vodId, source.code, episode.index),
-            ...this.ownPendingDanmaku.filter((item) => this.isOwnDanmakuOfCurrentEpisode(item)),
+            ...this.danmaku.ownPending.filter((item) => this.isOwnDanmakuOfCurrentEpisode(item)),
           ]
         : [];
     return {
@@ -599,7 +628,7 @@ export class VideoPageState extends ChangeNotifier {
     this.nextPrefetchRunning = false;
     this.pendingSwitch = null;
     this.endHandled = false;
-    this.ownPendingDanmaku = [];
+    this.danmaku.ownPending.length = 0;
     this.lastDetail = null;
     this.changed();
   }
@@ -609,11 +638,7 @@ export class VideoPageState extends ChangeNotifier {
     this.loadGeneration += 1;
     this.disposedFlag = true;
     this.cancelControlsHide();
-    if (this.danmakuSaveTimer !== null) {
-      this.timers.clearTimeout(this.danmakuSaveTimer);
-      this.danmakuSaveTimer = null;
-      void this.saveDanmakuPrefs();
-    }
+    this.danmaku.dispose();
     this.stopRoomSync();
     if (this.room && !this.hasLeft) void this.deleteHeldRoom(this.room);
     // A page gone while fullscreen must not leave the app immersive and landscape.
@@ -1346,14 +1371,8 @@ export class VideoPageState extends ChangeNotifier {
     this.controlsHideTimer = null;
   }
 
-  closeComposer(): void {
-    this.composerOpen = false;
-    this.changed();
-  }
-
   closePortraitComposer(): void {
-    this.composerOpen = false;
-    this.changed();
+    this.danmaku.closeComposer();
   }
 
   // ---- Switching ----
@@ -1718,24 +1737,6 @@ export class VideoPageState extends ChangeNotifier {
     return this.pullDownAnimation !== null;
   }
 
-  // ---- Danmaku settings sheet ----
-
-  /** Portrait: the sheet over a 20 % barrier. */
-  async openDanmakuSettings(show: (barrierOpacity: number) => Promise<unknown>): Promise<void> {
-    await show(0.2);
-  }
-
-  /** Fullscreen: the controls stay locked while the sheet is open over a 45 % barrier. */
-  async openDanmakuSettingsFullscreen(show: (barrierOpacity: number) => Promise<unknown>): Promise<void> {
-    this.controlsLocked = true;
-    this.changed();
-    await show(0.45);
-    if (!this.mounted) return;
-    this.controlsLocked = false;
-    this.changed();
-    this.scheduleControlsHide();
-  }
-
   // ---- What the controls and the composers are handed ----
 
   mapSourceForControls(source: VideoSourceRef): { code: string; name: string } {
@@ -1759,43 +1760,37 @@ export class VideoPageState extends ChangeNotifier {
     return this.room ? null : 'portrait';
   }
 
-  setDanmakuDraft(text: string): void {
-    this.danmakuDraft = text;
-    this.changed();
-  }
-
   setCommentDraft(text: string): void {
     this.commentDraft = text;
     this.changed();
   }
 
-  // ---- Danmaku (the layer, composer and stored preferences come with the danmaku) ----
+  // ---- Danmaku (the operations live in social/danmaku; the page hands them its state) ----
 
-  async loadDanmakuPrefs(): Promise<void> {
-    // Nothing is stored yet: the switch and the settings keep their defaults.
+  loadDanmakuPrefs(): Promise<void> {
+    return this.danmaku.loadDanmakuPrefs();
   }
 
-  async saveDanmakuPrefs(): Promise<void> {
-    // Preferences are not stored yet.
+  applyStoredDanmakuPrefs(loaded: DanmakuPreferences | null): void {
+    this.danmaku.applyStoredDanmakuPrefs(loaded);
   }
 
-  applyDanmakuConfigDefaults(_defaults: DanmakuConfig | null): void {
-    // The configuration's defaults apply once preferences can be stored.
+  saveDanmakuPrefs(): Promise<void> {
+    return this.danmaku.saveDanmakuPrefs();
   }
 
-  private scheduleDanmakuPrefsSave(): void {
-    if (this.danmakuSaveTimer !== null) this.timers.clearTimeout(this.danmakuSaveTimer);
-    this.danmakuSaveTimer = this.timers.setTimeout(() => {
-      this.danmakuSaveTimer = null;
-      void this.saveDanmakuPrefs();
-    }, DANMAKU_SAVE_DELAY_MS);
+  applyDanmakuConfigDefaults(section: DanmakuConfig | null): void {
+    this.danmaku.applyDanmakuConfigDefaults(section);
+  }
+
+  scheduleDanmakuPrefsSave(): void {
+    this.danmaku.scheduleDanmakuPrefsSave();
   }
 
   get danmakuSavePending(): boolean {
-    return this.danmakuSaveTimer !== null;
+    return this.danmaku.savePending;
   }
 
-  /** Keeps the window of a position loaded; segments hold no items until danmaku are fetched. */
   loadDanmakuWindow(
     vodId: number,
     positionMs: number,
@@ -1803,76 +1798,81 @@ export class VideoPageState extends ChangeNotifier {
     episodeIndex: number,
     options: { force?: boolean } = {},
   ): void {
-    if (!this.danmakuEnabled) return;
-    const force = options.force ?? false;
-    this.danmakuWindowCalls.push({ vodId, positionMs, sourceCode, episodeIndex, force });
-    const fromMs = Math.floor(positionMs / DANMAKU_WINDOW_MS) * DANMAKU_WINDOW_MS;
-    this.loadDanmakuSegment(vodId, fromMs, sourceCode, episodeIndex, force);
-    if (positionMs - fromMs >= DANMAKU_NEXT_WINDOW_AT_MS) {
-      this.loadDanmakuSegment(vodId, fromMs + DANMAKU_WINDOW_MS, sourceCode, episodeIndex, false);
-    }
+    this.danmaku.loadDanmakuWindow(vodId, positionMs, sourceCode, episodeIndex, options);
   }
 
-  private loadDanmakuSegment(vodId: number, fromMs: number, source: string, episode: number, force: boolean) {
-    const key = danmakuSegmentKey(vodId, source, episode, fromMs);
-    if (!force && (this.danmakuSegments.has(key) || this.danmakuLoading.has(key))) return;
-    this.danmakuSegments.set(key, []);
+  loadDanmakuSegment(
+    vodId: number,
+    fromMs: number,
+    source: string,
+    episode: number,
+    options: { force?: boolean } = {},
+  ) {
+    return this.danmaku.loadDanmakuSegment(vodId, fromMs, source, episode, options);
+  }
+
+  evictDanmakuSegments(fromMs: number, vodId: number, source: string, episode: number): void {
+    this.danmaku.evictDanmakuSegments(fromMs, vodId, source, episode);
+  }
+
+  dropDanmakuSegments(vodId: number, source: string, episode: number): void {
+    this.danmaku.dropDanmakuSegments(vodId, source, episode);
   }
 
   collectDanmakuItems(vodId: number, sourceCode: string, episodeIndex: number): DanmakuItem[] {
-    const prefix = danmakuSegmentKey(vodId, sourceCode, episodeIndex, 0).replace(/0$/, '');
-    const items: DanmakuItem[] = [];
-    for (const [key, segment] of this.danmakuSegments) if (key.startsWith(prefix)) items.push(...segment);
-    return items;
+    return this.danmaku.collectDanmakuItems(vodId, sourceCode, episodeIndex);
   }
 
-  /** One of the page's own pending danmaku, sent on the current episode (kept with the danmaku items). */
-  isOwnDanmakuOfCurrentEpisode(_item: DanmakuItem): boolean {
-    // Own danmaku come with sending; none is pending yet.
-    return false;
+  /** One of the page's own pending danmaku, sent on the current episode. */
+  isOwnDanmakuOfCurrentEpisode(item: DanmakuItem): boolean {
+    return this.danmaku.isOwnDanmakuOfCurrentEpisode(item);
   }
 
   private clearDanmakuSegments(): void {
-    this.danmakuSegments.clear();
-    this.danmakuLoading.clear();
+    this.danmaku.clearDanmakuSegments();
   }
 
   toggleDanmaku(): void {
-    this.danmakuEnabled = !this.danmakuEnabled;
-    if (!this.danmakuEnabled) this.composerOpen = false;
-    this.changed();
-    this.scheduleDanmakuPrefsSave();
+    this.danmaku.toggleDanmaku();
   }
 
   openDanmakuComposer(): void {
-    if (!this.danmakuEnabled || this.room) return;
-    this.composerOpen = true;
-    this.changed();
+    this.danmaku.openDanmakuComposer();
   }
 
   openDanmakuComposerFullscreen(): void {
-    if (this.controlsLocked || !this.danmakuEnabled) return;
-    this.cancelControlsHide();
-    this.controlsVisible = true;
-    this.openPanel = null;
-    this.composerOpen = true;
-    this.changed();
+    this.danmaku.openDanmakuComposerFullscreen();
+  }
+
+  closeComposer(): void {
+    this.danmaku.closeComposer();
   }
 
   updateDanmakuViewSettings(view: DanmakuViewSettings): void {
-    this.danmakuView = view;
-    this.changed();
-    this.scheduleDanmakuPrefsSave();
+    this.danmaku.updateDanmakuViewSettings(view);
   }
 
   updateDanmakuSendSettings(send: DanmakuSendSettings): void {
-    this.danmakuSend = send;
-    this.changed();
-    this.scheduleDanmakuPrefsSave();
+    this.danmaku.updateDanmakuSendSettings(send);
   }
 
-  async sendDanmaku(): Promise<void> {
-    // Sending comes with the danmaku; the composer is closed by the caller.
+  sendDanmaku(): Promise<void> {
+    return this.danmaku.sendDanmaku();
+  }
+
+  async openDanmakuSettings(): Promise<void> {
+    await this.env.showDanmakuSettings?.(this.danmakuView, (v) => this.updateDanmakuViewSettings(v), false);
+  }
+
+  /** The controls stay locked while the sheet is open, and hide 4 s after it closes. */
+  async openDanmakuSettingsFullscreen(): Promise<void> {
+    this.controlsLocked = true;
+    this.changed();
+    await this.env.showDanmakuSettings?.(this.danmakuView, (v) => this.updateDanmakuViewSettings(v), true);
+    if (this.disposedFlag) return;
+    this.controlsLocked = false;
+    this.changed();
+    this.scheduleControlsHide();
   }
 
   // ---- Rooms (sync and following come with the rooms) ----

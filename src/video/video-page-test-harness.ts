@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+import type { DanmakuViewSettings } from '../social/danmaku/danmaku-preferences';
 import { vi } from 'vitest';
 import { accountApiProvider, type AccountApi } from '../account/account-api';
 import { apiClientProvider } from '../api/api-client';
@@ -175,6 +176,13 @@ export function videoPageHarness(options: HarnessOptions = {}) {
   const screen = createTestScreenMode(390, 844);
   const toasts: string[] = [];
   const haptics: string[] = [];
+  /** Danmaku settings sheets as the page asked for them, each closed by the test. */
+  const sheets: Array<{
+    view: DanmakuViewSettings;
+    onChanged: (view: DanmakuViewSettings) => void;
+    fullscreen: boolean;
+    close: () => void;
+  }> = [];
   const navigator = { canPop: vi.fn(() => true), pop: vi.fn(), pushVideoPage: vi.fn(async () => undefined) };
   let player: ZemPlayerController | null = null;
   const state = new VideoPageState(
@@ -183,7 +191,11 @@ export function videoPageHarness(options: HarnessOptions = {}) {
       store,
       system: screen,
       navigator,
-      toasts: { showInfo: (t) => toasts.push(t) },
+      toasts: {
+        showInfo: (t) => toasts.push(t),
+        showSuccess: (t) => toasts.push(t),
+        showError: (t) => toasts.push(t),
+      },
       createPlayer: () => {
         player = new ZemPlayerController({ channels: bus });
         void player.nativePlayer.initTextureSession();
@@ -191,6 +203,11 @@ export function videoPageHarness(options: HarnessOptions = {}) {
       },
       afterFrame: (task) => void setTimeout(task, FRAME_MS),
       haptic: (kind) => haptics.push(kind),
+      showDanmakuSettings: (view, onChanged, fullscreen) => {
+        const shown = settleLater<void>();
+        sheets.push({ view, onChanged, fullscreen, close: () => shown.resolve() });
+        return shown.promise;
+      },
       now: () => Date.now(),
     },
   );
@@ -206,6 +223,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     screen,
     toasts,
     haptics,
+    sheets,
     navigator,
     saved,
     events,

@@ -8,15 +8,16 @@ import { downloadManagerProvider, downloadTasksProvider } from '../downloads/dow
 import { enqueueEpisodeDownload } from '../downloads/enqueue-episode-download';
 import { platformProvider } from '../platform/platform-provider';
 import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
-import { DanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
 import { RoomPanel } from '../social/room-panel';
 import { VideoCommentsTab } from '../social/video-comments-tab';
-import { showAppBottomSheet } from '../ui/app-bottom-sheet';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showDraggableSheet } from '../ui/draggable-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { useAppPalette } from '../ui/theme/app-palette';
+import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
+import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
+import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import { VideoCard } from '../ui/video-card';
@@ -47,20 +48,24 @@ export type { VideoPageProps } from './video-page-route';
 import { ZemPlayerController } from './zem-player-controller';
 import { PlayerControlsOverlay } from './player-controls-overlay';
 import { CastSheet } from './cast-sheet';
-import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
 import type { ChannelBus } from '../platform/channels/method-channel';
 
 /** Everything over the picture: the controls overlay with the page's inputs and operations. */
-function PageControls({ state, channels }: { state: VideoPageState; channels: ChannelBus }) {
+function PageControls({
+  state,
+  channels,
+  textScale,
+}: {
+  state: VideoPageState;
+  channels: ChannelBus;
+  textScale: number;
+}) {
   const built = state.built;
   const detail = built.detail!;
   const source = built.source;
   const fullscreen = state.isFullscreen;
   const sources = built.detailLoaded ? detail.sources : [];
   const episodes = built.episodes?.sortedEpisodes.map((e) => state.mapEpisodeForControls(e)) ?? [];
-  const danmakuText = useMemo(() => ({ text: state.danmakuDraft }), [state.danmakuDraft]);
-  const openSettings = (show: (opacity: number) => Promise<unknown>) =>
-    void (fullscreen ? state.openDanmakuSettingsFullscreen(show) : state.openDanmakuSettings(show));
   return (
     <PlayerControlsOverlay
       controller={state.player}
@@ -93,18 +98,24 @@ function PageControls({ state, channels }: { state: VideoPageState; channels: Ch
       holdSpeedLocked={state.holdSpeedLocked}
       hasNextEpisode={state.hasNextEpisode()}
       showDanmakuToolbar
-      danmakuComposerText={danmakuText}
+      danmakuComposerText={state.danmaku.composerText}
       danmakuEnabled={built.danmakuShown}
       onToggleDanmaku={() => state.toggleDanmaku()}
-      onOpenDanmakuSettings={() => openSettings(showDanmakuSettings(state))}
+      onOpenDanmakuSettings={() =>
+        void (fullscreen ? state.openDanmakuSettingsFullscreen() : state.openDanmakuSettings())
+      }
       onOpenDanmakuComposer={() => (fullscreen ? state.openDanmakuComposerFullscreen() : state.openDanmakuComposer())}
       danmakuLayer={
         built.danmakuShown ? (
           <DanmakuLayer
-            controller={state.player}
+            player={state.player}
             items={built.danmakuItems}
-            viewSettings={state.danmakuView}
-            isFullscreen={fullscreen}
+            displayArea={displayAreaFraction(state.danmakuView.displayArea)}
+            speed={state.danmakuView.speed}
+            opacity={state.danmakuView.opacity}
+            fontScale={state.danmakuView.fontScale}
+            fullscreen={fullscreen}
+            textScale={textScale}
           />
         ) : undefined
       }
@@ -133,20 +144,6 @@ function PageControls({ state, channels }: { state: VideoPageState; channels: Ch
       onUserActivity={() => state.scheduleControlsHide()}
     />
   );
-}
-
-/** The danmaku settings sheet over the given barrier. */
-function showDanmakuSettings(state: VideoPageState) {
-  return (barrierOpacity: number) =>
-    showAppBottomSheet(
-      () => (
-        <DanmakuSettingsSheet
-          viewSettings={state.danmakuView}
-          onChanged={(view) => state.updateDanmakuViewSettings(view)}
-        />
-      ),
-      { barrierOpacity, dataKey: 'danmaku-settings-sheet-layer' },
-    );
 }
 
 function RelatedSection({ state, detail }: { state: VideoPageState; detail: VideoDetail }) {
@@ -237,10 +234,11 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
           pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
           pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
         },
-        toasts: { showInfo: showInfoToast },
+        toasts: { showInfo: showInfoToast, showSuccess: showSuccessToast, showError: showErrorToast },
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
         haptic: (kind) => platform.system.haptic(kind),
+        showDanmakuSettings: showDanmakuSettingsSheet,
       };
       return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
     },
@@ -295,9 +293,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const placement = state.composerPlacement;
 
   const openDanmakuSettings = (inFullscreen: boolean) =>
-    void (inFullscreen
-      ? state.openDanmakuSettingsFullscreen(showDanmakuSettings(state))
-      : state.openDanmakuSettings(showDanmakuSettings(state)));
+    void (inFullscreen ? state.openDanmakuSettingsFullscreen() : state.openDanmakuSettings());
 
   const openEpisodeSheet = (current: VideoSourceRef) => {
     const key = { sourceCode: current.code, vodId: state.vodId };
@@ -386,7 +382,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         currentTab={state.detailTabIndex}
         commentCount={built.detailLoaded ? built.commentsTotal : null}
         onSelectTab={(n) => state.setDetailTab(n)}
-        composerText={state.danmakuDraft}
+        composerText={state.danmaku.composerText}
         danmakuEnabled={built.danmakuShown}
         onToggleDanmaku={() => state.toggleDanmaku()}
         onSendDanmaku={sendAndClose}
@@ -466,7 +462,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
       >
         <div className={css.pictureBox}>
           {built.readyToPlay ? (
-            <PageControls state={state} channels={platform.channels} />
+            <PageControls state={state} channels={platform.channels} textScale={platform.system.textScaleFactor()} />
           ) : detail.vodPic.trim() !== '' ? (
             <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} dataKey="video-poster" />
           ) : null}
@@ -474,9 +470,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
       </div>
       {placement !== null ? (
         <DanmakuComposer
-          text={state.danmakuDraft}
-          onTextChanged={(t) => state.setDanmakuDraft(t)}
-          autoFocus
+          controller={state.danmaku.composerText}
+          focusNode={placement === 'portrait' ? state.danmaku.portraitFocus : state.danmaku.fullscreenFocus}
           onSend={() => {
             void state.sendDanmaku();
             if (placement === 'portrait') state.closePortraitComposer();

@@ -1,5 +1,5 @@
 import type Hls from 'hls.js';
-import type { BufferCodecsData, ErrorData } from 'hls.js';
+import type { BufferCodecsData, ErrorData, HlsConfig } from 'hls.js';
 import { probeMp4 } from './mp4-tracks';
 import { tracksOfBufferCodecs } from './hls-tracks';
 import type { Mp4Tracks } from './mp4-tracks';
@@ -61,12 +61,26 @@ type HlsModule = typeof import('hls.js');
 let hlsModule: Promise<HlsModule> | null = null;
 
 /** hls.js is loaded with the first HLS source, so pages that never play one never fetch it. */
-function loadHls(): Promise<HlsModule> {
+export function loadHls(): Promise<HlsModule> {
   hlsModule ??= import('hls.js').catch((error: unknown) => {
     hlsModule = null;
     throw error;
   });
   return hlsModule;
+}
+
+/** How the host configures hls.js for a source: its start position and the headers a page may send. */
+export function hlsConfigOf(startPositionMs: number, headers: Record<string, string>): Partial<HlsConfig> {
+  const names = Object.entries(headers);
+  return {
+    startPosition: startPositionMs > 0 ? startPositionMs / 1000 : -1,
+    autoStartLoad: true,
+    ...(names.length > 0 && {
+      xhrSetup: (xhr: XMLHttpRequest) => {
+        for (const [name, value] of names) xhr.setRequestHeader(name, value);
+      },
+    }),
+  };
 }
 
 type VideoWithFrames = HTMLVideoElement & {
@@ -228,13 +242,7 @@ export class HtmlVideoPlayer {
       return;
     }
     if (withheld.length > 0) log(`[BrowserVideoHost] headers a page cannot send, kept here: ${withheld.join(', ')}`);
-    const hls = new Hls({
-      startPosition: source.startPositionMs > 0 ? source.startPositionMs / 1000 : -1,
-      autoStartLoad: true,
-      xhrSetup: (xhr) => {
-        for (const [name, value] of Object.entries(sendable)) xhr.setRequestHeader(name, value);
-      },
-    });
+    const hls = new Hls(hlsConfigOf(source.startPositionMs, sendable));
     hls.on(Hls.Events.BUFFER_CODECS, (_event, data: BufferCodecsData) => {
       if (generation !== this.generation) return;
       this.hlsTracks = tracksOfBufferCodecs(data);

@@ -35,6 +35,10 @@ export class BrowserSqlite implements SqliteLayer {
     return this.calls.call(request);
   }
 
+  async setAside(name: string): Promise<void> {
+    await this.call({ op: 'setAside', name: checkDatabaseName(name) });
+  }
+
   async open(name: string): Promise<SqliteDatabase> {
     const opened = await this.call({ op: 'open', name: checkDatabaseName(name) });
     this.persistent = opened.persistent ?? false;

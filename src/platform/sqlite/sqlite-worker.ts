@@ -6,7 +6,12 @@ import type { SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
 
 // The worker owns the databases: the pool VFS keeps its files in the origin
 // private file system through synchronous access handles, which only workers get.
-type Pool = { OpfsSAHPoolDb: new (filename: string) => SqliteEngineDatabase['db'] };
+type Pool = {
+  OpfsSAHPoolDb: new (filename: string) => SqliteEngineDatabase['db'];
+  exportFile(name: string): Promise<Uint8Array>;
+  importDb(name: string, bytes: Uint8Array): Promise<number>;
+  unlink(name: string): boolean;
+};
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const databases = new Map<number, SqliteEngineDatabase>();
@@ -45,10 +50,41 @@ async function start(): Promise<{ sqlite3: Sqlite3Static; pool: Pool | null }> {
   return { sqlite3, pool: null };
 }
 
-const ready = start();
+let started: Promise<{ sqlite3: Sqlite3Static; pool: Pool | null }> | null = null;
+
+/** The engine, loaded once; a failed load (the service gone mid-fetch) is tried again by the next request. */
+function ready(): Promise<{ sqlite3: Sqlite3Static; pool: Pool | null }> {
+  started ??= start().catch((e: unknown) => {
+    started = null;
+    throw e;
+  });
+  return started;
+}
+// Loading starts with the worker; a failure is answered to the request that waits for it.
+ready().catch(() => undefined);
+
+const fileOf = (name: string) => `/${name}.sqlite3`;
+
+/** Closes every connection to the database, then keeps its bytes under another name (or drops them). */
+async function setAside(pool: Pool | null, name: string): Promise<void> {
+  const entry = byName.get(name);
+  if (entry) {
+    byName.delete(name);
+    databases.get(entry.id)?.close();
+    databases.delete(entry.id);
+  }
+  if (!pool) return;
+  try {
+    // The pool keeps no file that does not look like a database, so a header too damaged for that is only dropped.
+    await pool.importDb(fileOf(`${name}-damaged`), await pool.exportFile(fileOf(name)));
+  } catch {
+    // nothing worth keeping
+  }
+  pool.unlink(fileOf(name));
+}
 
 function open(sqlite3: Sqlite3Static, pool: Pool | null, name: string): SqliteEngineDatabase {
-  const db = pool ? new pool.OpfsSAHPoolDb(`/${name}.sqlite3`) : new sqlite3.oo1.DB(':memory:', 'c');
+  const db = pool ? new pool.OpfsSAHPoolDb(fileOf(name)) : new sqlite3.oo1.DB(':memory:', 'c');
   return new SqliteEngineDatabase(sqlite3, db);
 }
 
@@ -56,9 +92,9 @@ scope.onmessage = async (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
   let response: SqliteResponse;
   try {
-    const { sqlite3, pool } = await ready;
-    const db = request.op === 'open' ? null : databases.get(request.db);
-    if (request.op !== 'open' && !db) throw new Error('database is closed');
+    const { sqlite3, pool } = await ready();
+    const db = request.op === 'open' || request.op === 'setAside' ? null : databases.get(request.db);
+    if (request.op !== 'open' && request.op !== 'setAside' && !db) throw new Error('database is closed');
     switch (request.op) {
       case 'open': {
         let entry = byName.get(request.name);
@@ -71,6 +107,10 @@ scope.onmessage = async (event: MessageEvent<SqliteRequest>) => {
         response = { id: request.id, ok: true, db: entry.id, persistent: pool != null };
         break;
       }
+      case 'setAside':
+        await setAside(pool, request.name);
+        response = { id: request.id, ok: true };
+        break;
       case 'execute':
         response = { id: request.id, ok: true, changes: db!.execute(request.sql, request.params) };
         break;

@@ -34,6 +34,12 @@ export interface SqliteDatabase {
 export interface SqliteLayer {
   /** Opens (creating when missing) the database of that name; names are letters, digits, "_" and "-". */
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Moves a database that cannot be used out of the way (its bytes kept as
+   * "<name>-damaged" where the storage allows, else deleted), closing every
+   * connection to it; the next open creates it afresh.
+   */
+  setAside(name: string): Promise<void>;
   /** Whether databases outlive the page (false when the browser offers no persistent storage). */
   readonly persistent: boolean | null;
 }

@@ -60,6 +60,8 @@ export class TestSqlite implements SqliteLayer {
   /** When set, the next statements fail with this message (failure injection). */
   failNext: { count: number; message: string } | null = null;
 
+  private readonly connections = new Map<string, Set<() => void>>();
+
   constructor(private readonly fs: FileSystemLayer | null = null) {
     this.persistent = fs != null;
   }
@@ -75,6 +77,14 @@ export class TestSqlite implements SqliteLayer {
     }
   }
 
+  async setAside(name: string): Promise<void> {
+    checkDatabaseName(name);
+    for (const drop of this.connections.get(name) ?? []) drop();
+    this.connections.delete(name);
+    if (this.fs && (await this.fs.fileExists(this.imagePath(name))))
+      await this.fs.rename(this.imagePath(name), this.imagePath(`${name}-damaged`));
+  }
+
   async open(name: string): Promise<SqliteDatabase> {
     checkDatabaseName(name);
     const sqlite3 = await loadEngine();
@@ -86,6 +96,12 @@ export class TestSqlite implements SqliteLayer {
       if (!db) throw new SqliteException('database is closed');
       return db;
     };
+    const drop = () => {
+      db?.close();
+      db = null;
+    };
+    if (!this.connections.has(name)) this.connections.set(name, new Set());
+    this.connections.get(name)!.add(drop);
     const persist = async () => {
       if (!this.fs || !db) return;
       await this.fs.createDirectory(`${this.fs.documentsDirectory}/databases`);
@@ -109,8 +125,8 @@ export class TestSqlite implements SqliteLayer {
       },
       close: async () => {
         await persist();
-        db?.close();
-        db = null;
+        drop();
+        this.connections.get(name)?.delete(drop);
       },
     };
   }

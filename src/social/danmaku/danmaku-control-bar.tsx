@@ -1,41 +1,69 @@
-import css from './danmaku-slots.module.css';
+import type { DanmakuTextController } from './danmaku-text-controller';
+import { TuneIcon } from './danmaku-icons';
+import { useControllerText } from './use-text-controller';
+import styles from './danmaku-controls.module.css';
 
-export interface DanmakuControlBarProps {
-  /** The composer's text. */
-  composerText: string;
-  danmakuEnabled: boolean;
-  onToggleDanmaku: () => void;
-  onSendDanmaku: () => void;
-  onOpenDanmakuSettings: () => void;
-  onOpenComposer: () => void;
+export interface DanmakuComposeFieldProps {
+  label: string;
+  /** None when danmaku are off: the field does nothing. */
+  onTap: (() => void) | null;
+  placeholder?: string;
+  className?: string;
 }
 
-/** The portrait danmaku pill of the detail tab bar: switch, a field that opens the composer, settings. */
-export function DanmakuControlBar({
-  composerText,
-  danmakuEnabled,
-  onToggleDanmaku,
-  onOpenDanmakuSettings,
-  onOpenComposer,
-}: DanmakuControlBarProps) {
-  const text = composerText.trim();
+/** The composer's text on one line, or the placeholder while it is empty. */
+export function DanmakuComposeField({ label, onTap, placeholder = '发送弹幕', className }: DanmakuComposeFieldProps) {
+  const shown = label.trim();
   return (
-    <div className={css.bar} data-key="danmaku-control-bar">
+    <button
+      type="button"
+      className={`${styles.field} ${className ?? ''}`}
+      title="发送弹幕"
+      data-key="danmaku-compose-field"
+      aria-disabled={onTap === null}
+      onClick={() => onTap?.()}
+    >
+      <span className={shown === '' ? styles.placeholder : styles.label}>{shown === '' ? placeholder : shown}</span>
+    </button>
+  );
+}
+
+export interface DanmakuControlBarProps {
+  controller: DanmakuTextController;
+  /** The switch is on and the configuration does not disable danmaku. */
+  enabled: boolean;
+  onToggle: () => void;
+  onSettings: () => void;
+  onCompose: () => void;
+}
+
+/** The portrait pill of the detail tab bar: switch, settings and the way into the composer. */
+export function DanmakuControlBar({ controller, enabled, onToggle, onSettings, onCompose }: DanmakuControlBarProps) {
+  const text = useControllerText(controller);
+  return (
+    <div className={styles.bar} data-key="danmaku-control-bar">
       <button
         type="button"
-        className={css.switch}
-        aria-pressed={danmakuEnabled}
-        aria-label={danmakuEnabled ? '关闭弹幕' : '开启弹幕'}
-        onClick={onToggleDanmaku}
+        className={`${styles.switch} ${enabled ? styles.on : ''}`}
+        title={enabled ? '关闭弹幕' : '开启弹幕'}
+        aria-label={enabled ? '关闭弹幕' : '开启弹幕'}
+        data-key="danmaku-switch"
+        onClick={onToggle}
       >
         弹
       </button>
-      <button type="button" className={css.field} disabled={!danmakuEnabled} onClick={onOpenComposer}>
-        {text === '' ? '发送弹幕' : text}
+      <span className={styles.divider} />
+      <button
+        type="button"
+        className={styles.settings}
+        title="弹幕设置"
+        aria-label="弹幕设置"
+        data-key="danmaku-settings-button"
+        onClick={onSettings}
+      >
+        <TuneIcon size={17} />
       </button>
-      <button type="button" className={css.settings} aria-label="弹幕设置" onClick={onOpenDanmakuSettings}>
-        设置
-      </button>
+      <DanmakuComposeField label={text} onTap={enabled ? onCompose : null} />
     </div>
   );
 }

@@ -180,4 +180,136 @@ describe('AppImageCacheManager', () => {
     await manager.getSingleFile('http://img.test/a.png');
     expect(host.requests).toHaveLength(3);
   });
+
+  describe('recovery', () => {
+    const INDEX = 'documents/databases/AppImageCache.sqlite3';
+    const folderNames = async (m: AppImageCacheManager) =>
+      (await fs.list(m.fileSystem.folder)).map((f) => f.name).sort();
+    const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+    it.each([
+      ['overwritten', async () => fs.writeFile(INDEX, new TextEncoder().encode('this is not a database at all'))],
+      ['truncated', async () => fs.writeFile(INDEX, (await fs.readFile(INDEX)).slice(0, 1024))],
+      ['deleted by hand', async () => fs.deleteFile(INDEX)],
+    ])('starts a fresh index when the old one is %s, and deletes the files it does not know', async (_, damage) => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      const clock = { now: Date.UTC(2026, 0, 1) };
+      const first = start(host, clock);
+      await first.getSingleFile('http://img.test/a.png');
+      await first.getSingleFile('http://img.test/b.png');
+      await first.dispose();
+      await damage();
+
+      const second = start(host, clock);
+      const a = await second.getSingleFile('http://img.test/a.png');
+      expect(await bytesOf(a.blob)).toEqual(PNG);
+      expect(a.fromCache).toBe(false);
+      await second.sweep;
+      expect(await folderNames(second)).toEqual([second.index.get('http://img.test/a.png')!.relativePath]);
+      await second.dispose();
+
+      // the fresh index works from then on
+      const third = start(host, clock);
+      expect((await third.getSingleFile('http://img.test/a.png')).fromCache).toBe(true);
+      expect(host.requests).toHaveLength(3);
+    });
+
+    it('keeps the bytes of an unreadable index aside', async () => {
+      fs = new TestFileSystem();
+      await fs.createDirectory('documents/databases');
+      const garbage = new Uint8Array(4096).fill(7);
+      await fs.writeFile(INDEX, garbage);
+      const manager = start(imageHost(), { now: 1 });
+      await manager.getSingleFile('http://img.test/a.png');
+      expect(await fs.readFile('documents/databases/AppImageCache-damaged.sqlite3')).toEqual(garbage);
+    });
+
+    it('loads pictures from the network while no index can be opened', async () => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      const sqlite = new TestSqlite(fs);
+      sqlite.failNext = { count: 1000, message: 'disk I/O error' };
+      const manager = new AppImageCacheManager({ fs, sqlite, fetch: host.fetch });
+      managers.push(manager);
+      expect(await bytesOf((await manager.getSingleFile('http://img.test/a.png')).blob)).toEqual(PNG);
+      expect(await manager.entryOf('http://img.test/a.png').catch(() => undefined)).toBeUndefined();
+      expect(await folderNames(manager)).toEqual([]);
+    });
+
+    it('shows a picture that could not be written, and keeps no part of it', async () => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      const full = Object.assign(Object.create(fs) as TestFileSystem, {
+        writeFile: async () => {
+          throw new Error('QuotaExceededError');
+        },
+      });
+      const manager = new AppImageCacheManager({ fs: full, sqlite: new TestSqlite(), fetch: host.fetch });
+      managers.push(manager);
+      expect(await bytesOf((await manager.getSingleFile('http://img.test/a.png')).blob)).toEqual(PNG);
+      expect(await manager.entryOf('http://img.test/a.png')).toBeUndefined();
+      expect(await folderNames(manager)).toEqual([]);
+    });
+
+    it.each([
+      [
+        'a login page',
+        () => new Response('<html>登录</html>', { status: 200, headers: { 'content-type': 'text/html' } }),
+      ],
+      [
+        'an empty body',
+        () => new Response(new Uint8Array(), { status: 200, headers: { 'content-type': 'image/png' } }),
+      ],
+    ])('does not keep %s answered for a picture, and takes the real one later', async (_, bad) => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      let portal = true;
+      const fetch: ImageFetch = (url, init) => (portal ? Promise.resolve(bad()) : host.fetch(url, init));
+      const manager = new AppImageCacheManager({ fs, sqlite: new TestSqlite(fs), fetch });
+      managers.push(manager);
+      await expect(manager.getSingleFile('http://img.test/a.png')).rejects.toBeInstanceOf(ImageLoadException);
+      expect(await manager.entryOf('http://img.test/a.png')).toBeUndefined();
+      expect(await folderNames(manager)).toEqual([]);
+      portal = false;
+      expect(await bytesOf((await manager.getSingleFile('http://img.test/a.png')).blob)).toEqual(PNG);
+      expect(await manager.entryOf('http://img.test/a.png')).toBeDefined();
+    });
+
+    /** Decodes only the real picture's bytes. */
+    const decodePng = async (blob: Blob) => {
+      const bytes = await bytesOf(blob);
+      if (bytes[0] !== 0x89) throw new Error('cannot decode');
+      return bytes.length;
+    };
+
+    it('drops a kept file that does not decode and downloads it once more', async () => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      const manager = start(host, { now: 1 });
+      await manager.getSingleFile('http://img.test/a.png');
+      const broken = manager.index.get('http://img.test/a.png')!.relativePath;
+      await fs.writeFile(manager.fileSystem.pathOf(broken), new Uint8Array([1, 2, 3]));
+
+      expect(await manager.decodeFile('http://img.test/a.png', decodePng)).toBe(PNG.length);
+      expect(host.requests).toHaveLength(2);
+      expect(await fs.fileExists(manager.fileSystem.pathOf(broken))).toBe(false);
+      expect(manager.index.get('http://img.test/a.png')!.relativePath).not.toBe(broken);
+    });
+
+    it('fetches an undecodable picture at most once more, and keeps none of it', async () => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      host.change('"v1"', new Uint8Array([1, 2, 3]));
+      const manager = start(host, { now: 1 });
+      await manager.getSingleFile('http://img.test/a.png');
+      await expect(manager.decodeFile('http://img.test/a.png', decodePng)).rejects.toThrow('cannot decode');
+      expect(host.requests).toHaveLength(2);
+      expect(manager.index.get('http://img.test/a.png')).toBeUndefined();
+      expect(await folderNames(manager)).toEqual([]);
+      // a fresh download that does not decode is not fetched again
+      await expect(manager.decodeFile('http://img.test/a.png', decodePng)).rejects.toThrow('cannot decode');
+      expect(host.requests).toHaveLength(3);
+    });
+  });
 });

@@ -32,6 +32,17 @@ export interface ImageDownload {
   readonly eTag: string | null;
   readonly fileExtension: string;
   readonly validTill: number;
+  /** The reply says it is a picture (a login page of a captive portal does not). */
+  readonly isPicture: boolean;
+}
+
+function mediaTypeOf(header: string | null): string {
+  return (header ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+/** An image type, or none or generic bytes (some hosts send pictures so); anything else is not a picture. */
+function isPictureType(type: string): boolean {
+  return type === '' || type === 'application/octet-stream' || type.startsWith('image/');
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -81,7 +92,7 @@ export class AppImageFileService {
         redirect: 'follow',
       });
       const content = response.status === 304 ? null : await response.blob();
-      const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+      const type = mediaTypeOf(response.headers.get('content-type'));
       return {
         status: response.status,
         content,
@@ -89,6 +100,7 @@ export class AppImageFileService {
         eTag: response.headers.get('etag'),
         fileExtension: EXTENSIONS[type] ?? '',
         validTill: this.now() + IMAGE_STALE_PERIOD_MS,
+        isPicture: isPictureType(type),
       };
     } finally {
       release();
@@ -139,6 +151,8 @@ export interface CachedImageFile {
   readonly blob: Blob;
   /** True when it came from disk without asking the network. */
   readonly fromCache: boolean;
+  /** True when the bytes were read from disk (also after a "not modified" answer). */
+  readonly fromDisk?: boolean;
 }
 
 /** The one disk cache of downloaded pictures. */
@@ -153,6 +167,8 @@ export class AppImageCacheManager {
   private readonly loads = new Map<string, Promise<CachedImageFile>>();
   private evictionTimer: ReturnType<typeof setTimeout> | null = null;
   private eviction: Promise<void> | null = null;
+  /** Names of files written but not yet in the index, which the orphan sweep must leave alone. */
+  private readonly writing = new Set<string>();
 
   constructor(deps: AppImageCacheDeps) {
     this.fs = deps.fs;
@@ -167,13 +183,30 @@ export class AppImageCacheManager {
     // Reads need only the index; the folder is awaited by the first write.
     this.ready ??= this.index
       .open()
-      .then(() => void globalThis.performance?.mark?.('zem-image-index-ready'))
+      .then(() => {
+        globalThis.performance?.mark?.('zem-image-index-ready');
+        this.sweep ??= this.removeOrphans().catch(() => undefined);
+      })
       .catch((e) => {
         this.ready = null;
         throw e;
       });
     void this.fileSystem.ensureFolder().catch(() => undefined);
     return this.ready;
+  }
+
+  /** Set once the index is open: the files it does not know (left by a lost or damaged index) are deleted. */
+  sweep: Promise<void> | null = null;
+
+  private async removeOrphans(): Promise<void> {
+    if (!(await this.fs.directoryExists(this.fileSystem.folder))) return;
+    const known = new Set(this.index.all().map((e) => e.relativePath));
+    for (const file of await this.fs.list(this.fileSystem.folder)) {
+      if (file.kind !== 'file' || known.has(file.name) || this.writing.has(file.name)) continue;
+      // An entry made since the listing started keeps its file.
+      if (this.index.all().some((e) => e.relativePath === file.name)) continue;
+      await this.fs.deleteFile(this.fileSystem.pathOf(file.name)).catch(() => undefined);
+    }
   }
 
   /** Opens the index now (start-up does, while the splash shows); a failure is left for the first use. */
@@ -207,13 +240,18 @@ export class AppImageCacheManager {
   }
 
   private async load(key: string): Promise<CachedImageFile> {
-    await this.whenReady();
+    const indexed = await this.whenReady().then(
+      () => true,
+      () => false,
+    );
+    // Without an index the picture still comes, from the network, and is not kept.
+    if (!indexed) return { key, blob: checkedContent(await this.fileService.get(key)), fromCache: false };
     const entry = this.index.get(key);
     const cached = entry ? await this.readEntryFile(entry) : null;
     if (entry && !cached) await this.index.remove([entry.key]);
     if (entry && cached && entry.validTill > this.now()) {
       this.index.touch(key, this.now());
-      return { key, blob: cached, fromCache: true };
+      return { key, blob: cached, fromCache: true, fromDisk: true };
     }
     const headers: Record<string, string> = {};
     if (entry && cached && entry.eTag) headers['If-None-Match'] = entry.eTag;
@@ -222,14 +260,20 @@ export class AppImageCacheManager {
       void this.index
         .put({ ...entry, validTill: download.validTill, touched: this.now(), eTag: download.eTag ?? entry.eTag })
         .catch(() => undefined);
-      return { key, blob: cached, fromCache: false };
+      return { key, blob: cached, fromCache: false, fromDisk: true };
     }
-    if (download.status < 200 || download.status > 299 || !download.content) {
-      throw new ImageLoadException(`image download failed with status ${download.status}`, download.status);
-    }
+    const content = checkedContent(download);
     const name = `${this.newFileName()}${download.fileExtension}`;
-    const path = await this.fileSystem.createFile(name);
-    await this.fs.writeFile(path, download.content);
+    this.writing.add(name);
+    try {
+      await this.fs.writeFile(await this.fileSystem.createFile(name), content);
+    } catch {
+      // Storage full or gone: shown all the same, only not kept.
+      this.writing.delete(name);
+      await this.fs.deleteFile(this.fileSystem.pathOf(name)).catch(() => undefined);
+      return { key, blob: content, fromCache: false };
+    }
+    this.writing.delete(name);
     void this.index
       .put({
         url: key,
@@ -244,7 +288,37 @@ export class AppImageCacheManager {
     if (entry && entry.relativePath !== name)
       await this.fs.deleteFile(this.fileSystem.pathOf(entry.relativePath)).catch(() => undefined);
     this.scheduleEviction();
-    return { key, blob: download.content, fromCache: false };
+    return { key, blob: content, fromCache: false };
+  }
+
+  /**
+   * The picture of an address, decoded. A kept file that does not decode is
+   * dropped and the picture downloaded once more.
+   */
+  async decodeFile<T>(url: string, decode: (blob: Blob) => Promise<T>): Promise<T> {
+    const file = await this.getSingleFile(url);
+    try {
+      return await decode(file.blob);
+    } catch (e) {
+      // A fresh download that does not decode is not kept either, but not fetched again.
+      if (!(await this.drop(file.key)) || !file.fromDisk) throw e;
+      const again = await this.getSingleFile(url);
+      try {
+        return await decode(again.blob);
+      } catch (e) {
+        await this.drop(again.key);
+        throw e;
+      }
+    }
+  }
+
+  /** Forgets the kept file of a key; false when there was none. */
+  private async drop(key: string): Promise<boolean> {
+    const entry = this.index.get(key);
+    if (!entry) return false;
+    await this.index.remove([key]).catch(() => undefined);
+    await this.fs.deleteFile(this.fileSystem.pathOf(entry.relativePath)).catch(() => undefined);
+    return true;
   }
 
   /** Waits until the index holds every change made so far. */
@@ -302,6 +376,17 @@ export class AppImageCacheManager {
     if (this.ready) await this.index.close().catch(() => undefined);
     this.ready = null;
   }
+}
+
+/** The bytes of a successful picture reply, or the failure to report. */
+function checkedContent(download: ImageDownload): Blob {
+  if (download.status < 200 || download.status > 299 || !download.content) {
+    throw new ImageLoadException(`image download failed with status ${download.status}`, download.status);
+  }
+  if (download.content.size === 0 || !download.isPicture) {
+    throw new ImageLoadException('image download is not a picture', download.status);
+  }
+  return download.content;
 }
 
 function mimeOf(name: string): string | undefined {

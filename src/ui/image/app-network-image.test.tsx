@@ -27,7 +27,9 @@ function fakeCache(failing: string[] = []) {
       await new Promise((r) => setTimeout(r, 0));
     });
   };
-  return { manager: { getSingleFile } as unknown as AppImageCacheManager, getSingleFile, finish };
+  const decodeFile = async <T,>(url: string, decode: (blob: Blob) => Promise<T>) =>
+    decode((await getSingleFile(url)).blob);
+  return { manager: { getSingleFile, decodeFile } as unknown as AppImageCacheManager, getSingleFile, finish };
 }
 
 function renderWith(cache: ReturnType<typeof fakeCache>, node: ReactNode) {

@@ -55,8 +55,32 @@ export class ImageCacheIndex {
     private readonly databaseName: string,
   ) {}
 
+  /**
+   * Opens the index; one that cannot be read ("not a database", truncated) is set
+   * aside and made afresh, so the cache starts empty rather than failing for good.
+   */
   async open(): Promise<void> {
+    try {
+      await this.openOnce();
+    } catch {
+      this.entries.clear();
+      await this.sqlite.setAside(this.databaseName);
+      await this.openOnce();
+    }
+  }
+
+  private async openOnce(): Promise<void> {
     const db = await this.sqlite.open(this.databaseName);
+    try {
+      await this.load(db);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    this.db = db;
+  }
+
+  private async load(db: SqliteDatabase): Promise<void> {
     // Sent together and run in order: the reads do not wait for a round trip per statement.
     const [, , , , rows] = await Promise.all([
       // Writes come in batches, so the flushes a durable commit needs stay few.
@@ -70,7 +94,6 @@ export class ImageCacheIndex {
       const entry = entryOf(row);
       this.entries.set(entry.key, entry);
     }
-    this.db = db;
   }
 
   private get database(): SqliteDatabase {

@@ -28,7 +28,21 @@ export function PictureCanvas({
     }
     el.width = bitmap.width;
     el.height = bitmap.height;
-    el.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const renderer = el.getContext('bitmaprenderer');
+    if (!renderer) {
+      el.getContext('2d')?.drawImage(bitmap, 0, 0);
+      return;
+    }
+    // A copy of a bitmap shares its pixels, and handing it over costs no draw; the
+    // memory cache keeps the original.
+    let shown = true;
+    createImageBitmap(bitmap).then(
+      (copy) => (shown ? renderer.transferFromImageBitmap(copy) : copy.close()),
+      () => shown && onBroken?.(),
+    );
+    return () => {
+      shown = false;
+    };
   }, [picture, onBroken]);
 
   const style = {

@@ -42,8 +42,7 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
     if (!needsLoad) return;
     let current = true;
     manager
-      .getSingleFile(key)
-      .then((file) => decode(file.blob, hint))
+      .decodeFile(key, (blob) => decode(blob, hint))
       .then((picture) => {
         pictures.put(memoryKey, picture);
         if (current) setLoaded({ memoryKey, picture, failed: false });

@@ -32,7 +32,9 @@ export function AppRefreshIndicator({ onRefresh, children, edgeOffset = 0 }: App
 
   return (
     <div className={css.area}>
-      <ScrollNotificationContext.Provider value={handler}>{children}</ScrollNotificationContext.Provider>
+      <div className={`${css.content} ${layout.busy ? css.busy : ''}`}>
+        <ScrollNotificationContext.Provider value={handler}>{children}</ScrollNotificationContext.Provider>
+      </div>
       <div
         className={css.mark}
         data-key="app-refresh-indicator"
