@@ -193,3 +193,52 @@ test('a page opened by id alone shows the skeleton, then the retry tile when the
   await expect(page.locator('[data-key="video-title"]')).toHaveText('人间烟火');
   expect(app.pageErrors).toEqual([]);
 });
+
+test('a related video stops playback while it is on top, and the return plays again; fullscreen turns with the window', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await openPreview(app, page, 'blue_white');
+  await page.locator('[data-key="preview-video-load"]').tap();
+  await page.locator('[data-key="preview-video-2003"] [data-key="video-card"]').tap();
+  await pictureAt(page, 0);
+  const tokens = () =>
+    standIn.log.requests('/api/v1/playback/token').filter((r) => (r.json as { vod_id?: number }).vod_id === 2003)
+      .length;
+  const before = tokens();
+
+  const related = page.locator('[data-key="related-videos"] [data-key="video-card"]').first();
+  await related.scrollIntoViewIfNeeded();
+  await related.tap();
+  await expect(page.locator('[data-key="video-page"]')).toHaveCount(2);
+  // The related page plays on while the page below stays where it stopped.
+  const below = () => player(page).first().getAttribute('data-position-ms');
+  await expect(player(page).nth(1)).toHaveAttribute('data-first-frame', 'true', { timeout: 20_000 });
+  const stoppedAt = await below();
+  await expect
+    .poll(async () => Number(await player(page).nth(1).getAttribute('data-position-ms')), { timeout: 20_000 })
+    .toBeGreaterThan(1500);
+  expect(await below()).toBe(stoppedAt);
+  expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length)).toBe(1);
+  await page.goBack();
+  await expect(page.locator('[data-key="video-page"]')).toHaveCount(1);
+  // It plays again from the play source it still holds: no new address is asked for.
+  await expect.poll(async () => Number(await below()), { timeout: 20_000 }).not.toBe(Number(stoppedAt));
+  await pictureAt(page, 0);
+  expect(tokens()).toBe(before);
+
+  await page.locator('[data-key="video-page"] [data-key="player-enter-fullscreen"]').tap();
+  await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(async () => {
+      const box = (await player(page).boundingBox())!;
+      return [box.width, box.height];
+    })
+    .toEqual([844, 390]);
+  await app.screenshot('video-detail-fullscreen-landscape');
+  await page.goBack();
+  await expect(player(page)).not.toHaveAttribute('data-fullscreen', 'true');
+  expect(app.pageErrors).toEqual([]);
+});
