@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
               preview: 'preview.html',
               api: 'e2e/pages/api.html',
               blank: 'e2e/pages/blank.html',
+              posters: 'e2e/pages/posters.html',
             },
           },
         }

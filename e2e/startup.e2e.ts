@@ -33,7 +33,8 @@ test.describe('start-up road', () => {
     );
     expect(shownAt - healthSentAt).toBeGreaterThanOrEqual(2950);
     await expect(page.locator('[data-key="shell-tab-home"]')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tab')).toHaveText(['首页', '分类', '排行榜', '排期表', '我的']);
+    // The shell's own tabs (the home page holds a tab strip of its own).
+    await expect(page.locator('[data-key^="shell-tab-"]')).toHaveText(['首页', '分类', '排行榜', '排期表', '我的']);
 
     const log = standIn.log;
     const health = log.last('/api/v1/health')!;

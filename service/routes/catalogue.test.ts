@@ -114,3 +114,30 @@ describe('catalogue endpoints', () => {
     expect(await standIn().call(path, query)).toEqual({ status: 400, body: { error: message } });
   });
 });
+
+describe('weekly schedule', () => {
+  const query = (day: string, extra: Record<string, string> = {}) => ({ day, page: '1', page_size: '60', ...extra });
+
+  it("lists one weekday's titles, with class texts as typed and one empty day", async () => {
+    const s = standIn();
+    const tuesday = await s.items('/api/v1/videos/schedule', query('2'));
+    expect(tuesday.length).toBeGreaterThan(0);
+    expect(tuesday.every((v) => v.schedule_day === 2 && v.vod_weekday === '周二')).toBe(true);
+    const all = await Promise.all(
+      ['1', '2', '3', '4', '6', '7'].map((d) => s.items('/api/v1/videos/schedule', query(d))),
+    );
+    const separators = new Set(all.flat().flatMap((v) => String(v.vod_class).match(/[^\p{Script=Han}]+/gu) ?? []));
+    expect([...separators].sort()).toEqual([' ', ' / ', ',', '|', '，'].sort());
+    expect(await s.items('/api/v1/videos/schedule', query('5'))).toEqual([]);
+  });
+
+  it.each([
+    [query('0')],
+    [query('8')],
+    [query('x')],
+    [{ page: '1', page_size: '60' }],
+    [query('1', { page_size: '61' })],
+  ])('refuses %o', async (q) => {
+    expect((await standIn().call('/api/v1/videos/schedule', q)).status).toBe(400);
+  });
+});

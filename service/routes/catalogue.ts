@@ -62,8 +62,38 @@ const SORTS: readonly CatalogueSort[] = ['latest', 'hot', 'rating'];
 
 const classesOf = (v: CatalogueVideo) => v.vod_class.split(',').map((c) => c.trim());
 
-/** The catalogue's lists: guess you like, browse with filters, hot, recently updated and search. */
+interface ScheduleFixture {
+  /** Weekdays on which nothing is scheduled. */
+  empty_days: number[];
+  /** Editors type class lists with any of these; each title keeps one. */
+  class_separators: string[];
+}
+
+function scheduleFixture(ctx: Pick<RouteContext, 'state'>): ScheduleFixture {
+  return ctx.state.slot('schedule', (fx) => fx.json<ScheduleFixture>('catalogue/schedule.json'));
+}
+
+/** The titles updated on one weekday, most watched first, their class lists as the editors typed them. */
+export function scheduleOf(ctx: Pick<RouteContext, 'state'>, day: number): CatalogueVideo[] {
+  const { empty_days, class_separators } = scheduleFixture(ctx);
+  if (empty_days.includes(day)) return [];
+  return sortVideos(
+    catalogueVideos(ctx).filter((v) => v.schedule_day === day),
+    'hot',
+  ).map((v) => ({ ...v, vod_class: classesOf(v).join(class_separators[v.vod_id % class_separators.length]!) }));
+}
+
+/** The catalogue's lists: schedule, guess you like, browse with filters, hot, recently updated and search. */
 export function registerCatalogueRoutes(router: Router): void {
+  // Before any "/api/v1/videos/:id" route, so "schedule" is never read as an id.
+  router.get('/api/v1/videos/schedule', (ctx) => {
+    const day = integer(ctx, 'day', true)!;
+    if (day < 1 || day > 7) throw new HttpError(400, 'day must be between 1 and 7');
+    const { page, pageSize } = paging(ctx);
+    const list = scheduleOf(ctx, day);
+    return pageReply(list, page, pageSize, { has_more: page * pageSize < list.length });
+  });
+
   router.get('/api/v1/home/guess', (ctx) => {
     const { page, pageSize } = paging(ctx);
     const seed = integer(ctx, 'seed', true)!;

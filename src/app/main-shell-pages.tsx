@@ -1,4 +1,8 @@
 import type { ReactNode } from 'react';
+import { CategoryRootPage } from '../catalogue/category-root-page';
+import { HomePage } from '../catalogue/home-page';
+import { RankingPage } from '../catalogue/ranking-page';
+import { WeeklySchedulePage } from '../catalogue/schedule-page';
 import { MinePage } from '../personal/mine-page';
 import type { ShellTabId } from './main-shell-state';
 import css from './main-shell.module.css';
@@ -14,9 +18,9 @@ export function ShellPlaceholderPage({ title }: { title: string }) {
 
 /** The page each tab hosts. */
 export const shellTabPages: Record<ShellTabId, () => ReactNode> = {
-  home: () => <ShellPlaceholderPage title="首页" />,
-  category: () => <ShellPlaceholderPage title="分类" />,
-  ranking: () => <ShellPlaceholderPage title="排行榜" />,
-  schedule: () => <ShellPlaceholderPage title="排期表" />,
+  home: () => <HomePage />,
+  category: () => <CategoryRootPage />,
+  ranking: () => <RankingPage />,
+  schedule: () => <WeeklySchedulePage />,
   mine: () => <MinePage />,
 };

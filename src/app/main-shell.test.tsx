@@ -32,7 +32,12 @@ function shell(ui: UiConfig | null, next?: () => UiConfig) {
 
 afterEach(cleanup);
 
-const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
+// The shell's own tabs (the pages hold tab strips of their own).
+const tabLabels = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((t) => t.dataset.key?.startsWith('shell-tab-'))
+    .map((t) => t.textContent);
 
 describe('MainShell', () => {
   it('shows every tab while the bundle loads, all pages mounted and only the selected one live', async () => {

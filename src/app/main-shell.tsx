@@ -9,6 +9,7 @@ import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../persona
 import { openVideoPage } from '../video/open-video-page';
 import { VideoSummary } from '../video/video-summary';
 import { shellTabPages } from './main-shell-pages';
+import { useSystemInset } from '../ui/use-layout-measures';
 import {
   ALL_SHELL_TABS,
   ALL_TABS_ON,
@@ -41,24 +42,6 @@ const ShellTabActiveContext = createContext(true);
 
 export function useShellTabActive(): boolean {
   return useContext(ShellTabActiveContext);
-}
-
-/** The system's bottom inset in CSS pixels, read from the safe area. */
-function useSystemBottomInset(): number {
-  const [inset, setInset] = useState(0);
-  useLayoutEffect(() => {
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom,0px)';
-    document.body.appendChild(probe);
-    const read = () => setInset(Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0);
-    read();
-    window.addEventListener('resize', read);
-    return () => {
-      window.removeEventListener('resize', read);
-      probe.remove();
-    };
-  }, []);
-  return inset;
 }
 
 function useTabSwitches(): ShellTabSwitches {
@@ -152,7 +135,7 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
   const tabs = shellTabs(switches);
   const index = state.effectiveTabIndex(tabs.length);
   const selectedId: ShellTabId = tabs[index]!.id;
-  const gap = bottomBarInset(useSystemBottomInset());
+  const gap = bottomBarInset(useSystemInset('bottom'));
 
   // Every tab page is created at the first build, so each starts loading at once.
   const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));

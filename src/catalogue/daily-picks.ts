@@ -1,4 +1,5 @@
 import { atom, type Getter } from 'jotai';
+import { homePoolHasVideos } from './home-sections';
 import { atomFamily } from 'jotai-family';
 import { authStateProvider } from '../account/auth-notifier';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
@@ -223,15 +224,10 @@ export const dailyPicksServiceProvider = atom(
     }),
 );
 
-function hasCandidates(bundle: HomeBundle): boolean {
-  if (bundle.hotItems.length > 0 || bundle.guessItems.length > 0) return true;
-  return [...bundle.categorySections.values()].some((s) => s.hotItems.length > 0 || s.guessItems.length > 0);
-}
-
 /** Today's picks for one bundle object; computed again when the signed-in user changes. */
 export const dailyPicksProvider = atomFamily((bundle: HomeBundle) =>
   atom(async (get: Getter): Promise<readonly VideoItem[]> => {
-    if (!hasCandidates(bundle)) return [];
+    if (!homePoolHasVideos(bundle)) return [];
     const auth = get(authStateProvider);
     if (auth.loading) return [];
     return get(dailyPicksServiceProvider).picksFor(bundle, auth.user?.userId ?? null);

@@ -8,6 +8,11 @@ import { combineHash, notifierProvider, pagingDebugLogProvider, withTimeout, typ
 export const GUESS_PAGE_SIZE = 20;
 export const GUESS_TIMEOUT_MS = 12_000;
 
+/** The recommend tab's seed when the bundle sends none: folded over the items' ids, from their count. */
+export function recommendGuessSeed(items: readonly Pick<VideoItem, 'vodId'>[]): number {
+  return items.reduce((h, item) => combineHash(h, item.vodId), items.length);
+}
+
 /** One guess-you-like list: its first page as the bundle brought it, its seed and its category. */
 export class GuessPagingKey {
   readonly items: readonly VideoItem[];
@@ -35,9 +40,7 @@ export class GuessPagingKey {
 
   /** The recommend tab's list: the bundle's guess items, its seed or one folded over the items. */
   static forRecommend(bundle: Pick<HomeBundle, 'guessItems' | 'guessSeed'>): GuessPagingKey {
-    const items = bundle.guessItems;
-    const seed = bundle.guessSeed ?? items.reduce((h, item) => combineHash(h, item.vodId), items.length);
-    return new GuessPagingKey(items, seed, null);
+    return new GuessPagingKey(bundle.guessItems, bundle.guessSeed ?? recommendGuessSeed(bundle.guessItems), null);
   }
 
   /** A category tab's list: its section's guess items (none without a section) and seed. */

@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { apiBaseUrl } from '../api/settings';
 import { bannerColorExtractorProvider } from '../catalogue/banner-color-extractor';
+import { HomeSkeleton } from '../catalogue/home-page';
 import { HotListPage } from '../catalogue/hot-list-page';
 import { RecentUpdatesPage } from '../catalogue/recent-updates-page';
 import { SearchPage } from '../catalogue/search-page';
@@ -35,6 +36,18 @@ function CataloguePreview() {
       </OutlinedButton>
       <OutlinedButton data-key="preview-open-search" onClick={() => push(() => <SearchPage />)}>
         搜索
+      </OutlinedButton>
+      <OutlinedButton
+        data-key="preview-open-home-skeleton"
+        onClick={() =>
+          push(() => (
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <HomeSkeleton />
+            </div>
+          ))
+        }
+      >
+        首页骨架
       </OutlinedButton>
       <OutlinedButton
         data-key="preview-banner-color-run"

@@ -123,3 +123,45 @@ export const ManageSearchIcon = strokeIcon(
   'manage-search',
   <path d="M3 6h6M3 11h4M3 16h6M15 17a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9ZM18.3 16.3 21 19" />,
 );
+export const HistoryIcon = strokeIcon(
+  'history',
+  <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3L4.5 9M4.5 4.5V9H9M12 8v4.5l3 1.8" />,
+);
+export const SunIcon = strokeIcon(
+  'sun',
+  <>
+    <circle cx="12" cy="12" r="4" />
+    <path d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4" />
+  </>,
+);
+export const NewReleasesIcon = strokeIcon(
+  'new-releases',
+  <path d="m12 2.8 2.4 1.9 3-.3.9 2.9 2.6 1.6-1.1 2.8 1.1 2.8-2.6 1.6-.9 2.9-3-.3L12 21.2l-2.4-1.9-3 .3-.9-2.9-2.6-1.6 1.1-2.8-1.1-2.8 2.6-1.6.9-2.9 3 .3ZM12 8v4.5M12 15.8h.01" />,
+);
+export const GroupIcon = strokeIcon(
+  'group',
+  <path d="M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7ZM2.5 20c.6-3.4 3.2-5.5 6.5-5.5s5.9 2.1 6.5 5.5M16 4.3a3.4 3.4 0 0 1 0 6.4M18 14.8c2 .8 3.2 2.6 3.5 5.2" />,
+);
+export const AppsIcon = strokeIcon(
+  'apps',
+  <path d="M5 5h3v3H5zM10.5 5h3v3h-3zM16 5h3v3h-3zM5 10.5h3v3H5zM10.5 10.5h3v3h-3zM16 10.5h3v3h-3zM5 16h3v3H5zM10.5 16h3v3h-3zM16 16h3v3h-3z" />,
+);
+export const HeartIcon = strokeIcon(
+  'heart',
+  <path d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10Z" />,
+);
+export const HeartFilledIcon = strokeIcon(
+  'heart-filled',
+  <path
+    d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10Z"
+    fill="currentColor"
+  />,
+);
+export const CalendarIcon = strokeIcon(
+  'calendar',
+  <>
+    <rect x="4" y="5.5" width="16" height="14.5" rx="2.5" />
+    <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" />
+  </>,
+);
+export const LeaderboardIcon = strokeIcon('leaderboard', <path d="M4 20V13h5v7M9 20V6h6v14M15 20v-9h5v9M3 20h18" />);

@@ -359,12 +359,16 @@ describe('over a real connection', () => {
   });
 
   it('decodes a reply, and maps a held connection and a stalled body to their timeouts', async () => {
-    const client = new FetchHttpClient({ baseUrl: base, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
-    await expect(client.request({ method: 'GET', path: '/ok', query: { a: 'b c' } })).resolves.toMatchObject({
+    // Each timeout short only where it is the one under test, so a loaded machine's slow connect cannot
+    // turn the others into a failure.
+    const patient = new FetchHttpClient({ baseUrl: base, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+    await expect(patient.request({ method: 'GET', path: '/ok', query: { a: 'b c' } })).resolves.toMatchObject({
       data: { method: 'GET', url: '/ok?a=b+c' },
     });
-    expect((await failureOf(client.request({ method: 'GET', path: '/hold-headers' }))).type).toBe('connectTimeout');
-    expect((await failureOf(client.request({ method: 'GET', path: '/stall-body' }))).type).toBe('receiveTimeout');
+    const connect = new FetchHttpClient({ baseUrl: base, connectTimeoutMs: 150, receiveTimeoutMs: 10_000 });
+    expect((await failureOf(connect.request({ method: 'GET', path: '/hold-headers' }))).type).toBe('connectTimeout');
+    const receive = new FetchHttpClient({ baseUrl: base, connectTimeoutMs: 10_000, receiveTimeoutMs: 150 });
+    expect((await failureOf(receive.request({ method: 'GET', path: '/stall-body' }))).type).toBe('receiveTimeout');
   });
 
   it('maps a refused connection to connectionError', async () => {

@@ -8,6 +8,7 @@ describe('ContentLoadingSwitcherState', () => {
   it('holds the loading view 760 ms from mount when data comes in 100 ms', () => {
     const onChange = vi.fn();
     const state = new ContentLoadingSwitcherState(true, 'tab-1', onChange);
+    state.mount();
     vi.advanceTimersByTime(100);
     state.update(false, 'tab-1');
     expect(state.showsLoading).toBe(true);
@@ -20,6 +21,7 @@ describe('ContentLoadingSwitcherState', () => {
 
   it('shows the loading view for as long as a slow load lasts', () => {
     const state = new ContentLoadingSwitcherState(true, 'q', vi.fn());
+    state.mount();
     vi.advanceTimersByTime(2000);
     expect(state.showsLoading).toBe(true);
     state.update(false, 'q');
@@ -28,6 +30,7 @@ describe('ContentLoadingSwitcherState', () => {
 
   it('restarts on a new key and on loading turning on, not on a same-key rebuild', () => {
     const state = new ContentLoadingSwitcherState(false, 'a', vi.fn());
+    state.mount();
     vi.advanceTimersByTime(760);
     expect(state.showsLoading).toBe(false);
 
@@ -47,6 +50,7 @@ describe('ContentLoadingSwitcherState', () => {
   it('never redraws after it is removed', () => {
     const onChange = vi.fn();
     const state = new ContentLoadingSwitcherState(false, 'a', onChange);
+    state.mount();
     vi.advanceTimersByTime(300);
     state.dispose();
     vi.advanceTimersByTime(1000);

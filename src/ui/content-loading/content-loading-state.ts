@@ -20,7 +20,8 @@ export class ContentLoadingSwitcherState {
   ) {
     this.loading = loading;
     this.contentKey = contentKey;
-    this.restart();
+    // The minimum time starts with `mount`: a state made and dropped unmounted (StrictMode makes
+    // two) leaves no timer behind.
   }
 
   /** (Re)inserted into the tree: starts the minimum time afresh. */

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { ensureChipVisible, HorizontalScrollController } from './chip-scroll';
 import css from './chip-selector-row.module.css';
 
@@ -8,6 +8,31 @@ export interface ChipSelectorRowProps<T> {
   labelOf: (item: T) => string;
   onSelected: (item: T) => void;
   dataKey?: string;
+}
+
+/** One chip of a row: filled in the accent colour while selected; the whole chip takes the tap. */
+export function ChipSelectorChip({
+  label,
+  selected,
+  onTap,
+  ref,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  ref?: Ref<HTMLButtonElement>;
+}) {
+  return (
+    <button
+      ref={ref}
+      type="button"
+      aria-pressed={selected}
+      className={selected ? `${css.chip} ${css.selected}` : css.chip}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
 }
 
 /** A horizontal row of filter chips that keeps the selected chip centred. */
@@ -60,18 +85,15 @@ export function ChipSelectorRow<T>({ items, selected, labelOf, onSelected, dataK
           const label = labels[i]!;
           const isSelected = label === selectedLabel;
           return (
-            <button
+            <ChipSelectorChip
               key={label}
-              type="button"
-              aria-pressed={isSelected}
-              className={isSelected ? `${css.chip} ${css.selected}` : css.chip}
+              label={label}
+              selected={isSelected}
+              onTap={() => onSelected(item)}
               ref={(el) => {
                 if (el) chips.current.set(label, el);
               }}
-              onClick={() => onSelected(item)}
-            >
-              {label}
-            </button>
+            />
           );
         })}
       </div>

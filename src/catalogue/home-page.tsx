@@ -1,0 +1,290 @@
+import { useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
+import type { AppConfig } from '../models/app-config';
+import { WatchHistoryPage } from '../personal/watch-history-page';
+import { platformProvider } from '../platform/platform-provider';
+import { FilledButton, IconButton } from '../ui/buttons';
+import { CloudOffIcon, HistoryIcon, PlayIcon, SearchIcon } from '../ui/icons';
+import { AppNetworkImage } from '../ui/image/app-network-image';
+import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { Pager } from '../ui/pager/pager';
+import { TopTabStrip } from '../ui/tabs/top-tab-strip';
+import { AppThemeContext } from '../ui/theme/app-palette';
+import { AppThemeStyle } from '../ui/theme/theme-style';
+import { systemBarStyleFor } from '../ui/theme/system-bar-style';
+import { useSystemTopInset } from '../ui/use-layout-measures';
+import { CategoryFeatureTab, HomeTopicTab } from './feature-tabs';
+import { homeBundleProvider, type HomeBundle } from './home-bundle';
+import { HomePageState } from './home-page-state';
+import { homeHeaderHeight, homeTabsOf } from './home-sections';
+import type { HomeTabHost } from './home-tab-list';
+import { openVideoPageForBanner } from './open-video';
+import { usePageState } from './page-state';
+import { HomeRecommendTab } from './recommend-tab';
+import { SearchPage } from './search-page';
+import css from './home.module.css';
+
+const loadedBundle = loadable(homeBundleProvider);
+
+type Settled = { bundle: HomeBundle } | { error: unknown };
+
+/** The bundle as the page shows it: a reload keeps the last settled value until it settles itself. */
+function useSettledBundle(): Settled | null {
+  const value = useAtomValue(loadedBundle);
+  const [last, setLast] = useState<Settled | null>(null);
+  const now: Settled | null =
+    value.state === 'hasData' ? { bundle: value.data } : value.state === 'hasError' ? { error: value.error } : null;
+  const changed =
+    now !== null &&
+    (last === null ||
+      ('bundle' in now
+        ? !('bundle' in last) || last.bundle !== now.bundle
+        : !('error' in last) || last.error !== now.error));
+  if (changed) setLast(now);
+  return changed ? now : last;
+}
+
+export function HomeSkeletonBlock({
+  width,
+  height,
+  radius,
+}: {
+  width?: number | string;
+  height: number;
+  radius: number;
+}) {
+  return <div className={css.skeletonBlock} style={{ width: width ?? '100%', height, borderRadius: radius }} />;
+}
+
+/** Cells laid out as the catalogue grid, each a poster above a title bar. */
+export function HomeSkeletonGrid({ count = 6 }: { count?: number }) {
+  return (
+    <div className={css.skeletonGrid} data-key="home-skeleton-grid">
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className={css.skeletonCell}>
+          <div className={css.skeletonPoster} />
+          <HomeSkeletonBlock height={12} radius={4} width="80%" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The first load: placeholders laid out like the loaded page. */
+export function HomeSkeleton() {
+  return (
+    <div className={css.skeleton} data-key="home-skeleton">
+      <div className={css.skeletonRow}>
+        <HomeSkeletonBlock width={36} height={36} radius={8} />
+        <div style={{ flex: 1 }}>
+          <HomeSkeletonBlock height={36} radius={18} />
+        </div>
+        <HomeSkeletonBlock width={32} height={32} radius={16} />
+      </div>
+      <div className={css.skeletonRow}>
+        {[44, 56, 56].map((w, i) => (
+          <HomeSkeletonBlock key={i} width={w} height={18} radius={6} />
+        ))}
+      </div>
+      <HomeSkeletonBlock height={180} radius={12} />
+      <div className={css.skeletonRow}>
+        {[0, 1, 2].map((i) => (
+          <HomeSkeletonBlock key={i} width={86} height={36} radius={18} />
+        ))}
+      </div>
+      <HomeSkeletonGrid />
+    </div>
+  );
+}
+
+/** The full-page failure view with its retry. */
+export function HomeErrorView({ title, message, onRetry }: { title: string; message: string; onRetry: () => void }) {
+  return (
+    <div className={css.errorView} data-key="home-error-view">
+      <CloudOffIcon size={52} className={css.errorIcon} />
+      <div className={css.errorTitle}>{title}</div>
+      <div className={css.errorMessage}>{message}</div>
+      <FilledButton onClick={onRetry}>重试</FilledButton>
+    </div>
+  );
+}
+
+/** The failure of a bundle load as the home and category pages show it. */
+export function bundleErrorView(store: ReturnType<typeof useStore>, error: unknown) {
+  return (
+    <HomeErrorView
+      title="连接服务器失败"
+      message={errorKindMessage(toZemApiException(error))}
+      onRetry={() => store.set(homeBundleProvider)}
+    />
+  );
+}
+
+export function HomeLogo({ config }: { config: AppConfig }) {
+  const url = config.ui.homeLogoUrl.trim();
+  return (
+    <div className={css.logo} data-key="home-app-logo">
+      {url !== '' ? (
+        <AppNetworkImage url={url} fit="cover" radius={8} />
+      ) : (
+        <div className={css.logoFallback}>
+          <PlayIcon size={22} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function HomeTopBar({ config, atTop }: { config: AppConfig; atTop: boolean }) {
+  return (
+    <div className={css.topBar}>
+      <HomeLogo config={config} />
+      <button
+        type="button"
+        className={atTop ? `${css.searchPill} ${css.searchPillOnArt}` : css.searchPill}
+        data-key="home-search-field"
+        onClick={() => void appNavigator.push(buildAppPageRoute(() => <SearchPage />))}
+      >
+        <span className={css.searchHint}>搜索影视、明星、导演</span>
+        <SearchIcon size={24} />
+      </button>
+      <IconButton
+        size={40}
+        tooltip="观看历史"
+        className={atTop ? css.historyOnArt : css.history}
+        onClick={() => void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage />))}
+      >
+        <HistoryIcon size={26} />
+      </IconButton>
+    </div>
+  );
+}
+
+/** The header surface: transparent with a dark gradient at top, frosted page colour once scrolled. */
+export function HomeFixedHeader({ atTop, height, children }: { atTop: boolean; height: number; children: ReactNode }) {
+  const system = useAtomValue(platformProvider).system;
+  const style = useContext(AppThemeContext)?.style ?? AppThemeStyle.blueWhite;
+  const ref = useRef<HTMLDivElement>(null);
+  // Status icons light over the artwork, dark over the page; only while the header is shown.
+  useLayoutEffect(() => {
+    if (!ref.current?.checkVisibility?.()) return;
+    system.setSystemBarStyle({ ...systemBarStyleFor(style), statusBarIconBrightness: atTop ? 'light' : 'dark' });
+    return () => system.setSystemBarStyle(systemBarStyleFor(style));
+  }, [system, style, atTop]);
+  return (
+    <div
+      ref={ref}
+      className={atTop ? `${css.fixedHeader} ${css.fixedHeaderTop}` : css.fixedHeader}
+      style={{ height }}
+      data-key="home-fixed-header"
+      data-at-top={atTop}
+    >
+      <div data-key="home-header-system-ui" data-status-icons={atTop ? 'light' : 'dark'} />
+      <div className={css.headerGradient} data-key="home-header-top-gradient" />
+      <div className={css.headerContent}>{children}</div>
+    </div>
+  );
+}
+
+/** The tab pages under the fixed header. */
+export function HomeTabsView({ bundle, state }: { bundle: HomeBundle; state: HomePageState }) {
+  const store = useStore();
+  const topInset = useSystemTopInset();
+  const headerHeight = homeHeaderHeight(topInset);
+  const { sections, labels } = homeTabsOf(bundle);
+  const hostOf = (tabIndex: number): HomeTabHost => ({
+    tabIndex,
+    headerHeight,
+    offsets: state.offsets,
+    reportAtTop: (tab, flag) => state.reportAtTop(tab, flag),
+    refresh: () => state.refreshHome(),
+  });
+  const onOpenBanner = (item: Parameters<typeof openVideoPageForBanner>[1]) => openVideoPageForBanner(store, item);
+  // After the frame: the index repair and the autoplay of this bundle.
+  useLayoutEffect(() => {
+    state.repairTabIndex(bundle);
+    state.startBannerAutoplay(bundle);
+  }, [state, bundle]);
+  const atTop = state.selectedAtTop;
+  const renderPage = (i: number) => {
+    if (i === 0)
+      return (
+        <HomeRecommendTab
+          bundle={bundle}
+          host={hostOf(0)}
+          bannerPager={state.bannerPager}
+          bannerIndex={state.bannerIndex}
+          onBannerPageChanged={(p) => state.onBannerPageChanged(p)}
+          onOpenBanner={onOpenBanner}
+          topInset={topInset}
+        />
+      );
+    const section = sections[i - 1]!;
+    if (section.kind === 'single_page_topic') {
+      const topic = bundle.singlePageTopics.find((t) => t.id === section.id);
+      return topic ? (
+        <div className={css.fill} data-key={`home-single-page-topic-${topic.id}`}>
+          <HomeTopicTab topic={topic} host={hostOf(i)} />
+        </div>
+      ) : null;
+    }
+    const category = bundle.categories.find((c) => c.typeId === section.id);
+    return category ? (
+      <div className={css.fill} data-key={`home-category-feature-${category.typeId}`}>
+        <CategoryFeatureTab
+          category={category}
+          config={bundle.config.ui}
+          section={bundle.categorySections.get(category.typeId) ?? null}
+          host={hostOf(i)}
+          onOpenBanner={onOpenBanner}
+        />
+      </div>
+    ) : null;
+  };
+  return (
+    <div className={css.home} data-key="home-page">
+      <div className={css.fill} data-key="home-background" />
+      <Pager
+        controller={state.tabPager}
+        count={labels.length}
+        onPageChanged={(i) => state.onTabPageChanged(i)}
+        pageKey={(i) => (i === 0 ? 'recommend' : `${sections[i - 1]!.kind}-${sections[i - 1]!.id}`)}
+        renderPage={renderPage}
+        dataKey="home-tab-pages"
+      />
+      <HomeFixedHeader atTop={atTop} height={headerHeight}>
+        <HomeTopBar config={bundle.config} atTop={atTop} />
+        <div style={{ height: 12 }} />
+        <TopTabStrip
+          labels={labels}
+          selectedIndex={state.tabIndex}
+          onSelected={(i) => state.selectTab(i)}
+          onImage={atTop}
+          dataKey="home-tab-strip"
+        />
+      </HomeFixedHeader>
+    </div>
+  );
+}
+
+/** The first tab: the home feed under a fixed header, a skeleton on the first load, the error view on failure. */
+export function HomePage() {
+  const store = useStore();
+  const settled = useSettledBundle();
+  const settledRef = useRef(settled);
+  useLayoutEffect(() => {
+    settledRef.current = settled;
+  });
+  const state = usePageState(
+    () =>
+      new HomePageState(store, () => {
+        const s = settledRef.current;
+        return s && 'bundle' in s ? s.bundle : null;
+      }),
+  );
+  if (settled === null) return <HomeSkeleton />;
+  if ('error' in settled) return bundleErrorView(store, settled.error);
+  return <HomeTabsView bundle={settled.bundle} state={state} />;
+}
