@@ -15,6 +15,8 @@ import { showDraggableSheet } from '../ui/draggable-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
 import { useAppPalette } from '../ui/theme/app-palette';
+import { systemBarStyleFor } from '../ui/theme/system-bar-style';
+import { themeStyleProvider } from '../ui/theme/theme-style';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
 import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
 import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
@@ -250,7 +252,9 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     () => state.onPopInvoked(true),
   );
 
-  // Light status icons over the black strip; the navigation bar in the page background.
+  // Light status icons over the black strip; the navigation bar in the page background. Leaving
+  // gives the bars back to the app's style.
+  const themeStyle = useAtomValue(themeStyleProvider);
   useLayoutEffect(() => {
     platform.system.setSystemBarStyle({
       statusBarColor: 'transparent',
@@ -258,7 +262,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
       navigationBarColor: palette.pageBackground,
       navigationBarIconBrightness: 'dark',
     });
-  }, [platform.system, palette.pageBackground]);
+    return () => platform.system.setSystemBarStyle(systemBarStyleFor(themeStyle));
+  }, [platform.system, palette.pageBackground, themeStyle]);
 
   const actionContext = useMemo<DetailActionContext>(
     () => ({
