@@ -58,10 +58,10 @@ try {
   console.log(`api bench: ${COUNT} sequential requests of GET ${path} in Chromium`);
   console.log(`  ApiClient.request (signed)  median ${signedMedian.toFixed(3)} ms`);
   console.log(`  fetch (plain)               median ${plainMedian.toFixed(3)} ms`);
-  console.log(`  ratio                       ${ratio.toFixed(3)} (aim: at most ${TARGET_RATIO})`);
   console.log(`  GET /api/v1/app/config, signed and verified by the stand-in: median ${verified.toFixed(3)} ms`);
   console.log(`  device logins ${logins}, replies other than 200: ${rejected}`);
   if (h.pageErrors.length > 0) console.log(`  page errors: ${h.pageErrors.join('; ')}`);
+  console.log(`ratio ${ratio.toFixed(3)} (aim: at most ${TARGET_RATIO}, signed / plain)`);
 } finally {
   await h.close();
 }

@@ -46,7 +46,7 @@ test.describe('catalogue tabs', () => {
     await expect(recommend.locator('[data-key="home-hot-grid"] [data-key="video-card"]')).toHaveCount(9);
     await expect(key(page, 'home-fixed-header')).toHaveAttribute('data-at-top', 'true');
     await app.screenshot('home-top');
-    // The lobby is a titled page until its own lands; the history button opens the history.
+    // The lobby opens under its title; the history button opens the history.
     await key(page, 'home-action-button-一起看').click();
     await expect(key(page, 'watch-together-page').getByRole('heading', { name: '一起看' })).toBeVisible();
     await key(page, 'watch-together-page').locator('[data-key="page-back-button"]').click();

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerCommentRoutes } from './comments';
 import { registerCoreRoutes } from './core';
 import { registerDanmakuRoutes } from './danmaku';
 import { registerDownloadRoutes } from './downloads';
@@ -9,6 +10,7 @@ import { registerImageRoutes } from './images';
 import { registerPersonalRoutes } from './personal';
 import { registerPersonalCenterRoutes } from './personal-center';
 import { registerPlaybackRoutes } from './playback';
+import { registerRoomRoutes } from './rooms';
 import { registerVideoRoutes } from './videos';
 
 /** Every route module of the stand-in; add yours here (one import, one entry). */
@@ -24,5 +26,7 @@ export const routeModules: RouteModule[] = [
   registerPlaybackRoutes,
   registerVideoRoutes,
   registerImageRoutes,
+  registerCommentRoutes,
+  registerRoomRoutes,
   registerDanmakuRoutes,
 ];

@@ -88,16 +88,6 @@ describe('video routes', () => {
     const spec = episodesFromRemarks(remarks);
     expect([spec.count, episodeName(spec, count)]).toEqual([count, last]);
   });
-
-  it('give the comment total of a video and no comments yet', async () => {
-    expect((await standIn().call('GET', '/api/v1/videos/2003/comments', { page: '1', page_size: '20' })).body).toEqual({
-      items: [],
-      total: 23456,
-      page: 1,
-      page_size: 20,
-      has_more: false,
-    });
-  });
 });
 
 describe('playback tokens against the catalogue', () => {

@@ -183,11 +183,4 @@ export function registerVideoRoutes(router: Router): void {
     users.add(user.user_id);
     return { vod_id: video.vod_id, urge_count: users.size };
   });
-
-  router.get('/api/v1/videos/:id/comments', (ctx) => {
-    const video = videoOf(ctx);
-    const page = queryInt(ctx, 'page', 1, 1, 10_000);
-    const pageSize = queryInt(ctx, 'page_size', 20, 1, 100);
-    return { items: [], total: video.comments_total, page, page_size: pageSize, has_more: false };
-  });
 }

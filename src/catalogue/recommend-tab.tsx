@@ -17,10 +17,10 @@ import { GuessSection, HotSection, loadMoreGuessNearEnd } from './feed-sections'
 import { GuessPagingKey } from './guess-paging';
 import type { BannerItem, HomeBundle } from './home-bundle';
 import { dailyPicksHeight, homePoolHasVideos } from './home-sections';
+import { pushWatchTogetherPage } from '../social/watch-together-route';
 import { HomeTabList, type HomeTabHost } from './home-tab-list';
 import { openVideoPageForItem } from './open-video';
 import { RecentUpdatesPage } from './recent-updates-page';
-import { TitledEmptyPage } from './titled-empty-page';
 import css from './home.module.css';
 
 /** The settled empty picks of a bundle with nothing to pick from. */
@@ -46,6 +46,7 @@ export function QuickActionButton({ icon: Icon, label, onTap }: QuickAction) {
 
 /** The quick-action row: each action only when its flag is on. */
 export function HomeQuickActions({ config }: { config?: UiConfig }) {
+  const store = useStore();
   const actions: QuickAction[] = [];
   if (config?.homeActionRecentEnabled ?? true)
     actions.push({ icon: NewReleasesIcon, label: '最近更新', onTap: () => push(() => <RecentUpdatesPage />) });
@@ -53,7 +54,7 @@ export function HomeQuickActions({ config }: { config?: UiConfig }) {
     actions.push({
       icon: GroupIcon,
       label: '一起看',
-      onTap: () => push(() => <TitledEmptyPage title="一起看" dataKey="watch-together-page" />),
+      onTap: () => void pushWatchTogetherPage(store),
     });
   if (config?.homeActionAllEnabled ?? true)
     actions.push({ icon: AppsIcon, label: '全部', onTap: () => push(() => <CategoryRootPage showBack />) });

@@ -6,4 +6,5 @@ import './player-lab-preview';
 import './danmaku-lab-preview';
 import './catalogue-preview';
 import './video-page-preview';
+import './social-preview';
 import './download-lab-preview';

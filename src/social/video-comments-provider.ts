@@ -1,32 +1,17 @@
-import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { apiClientProvider, type ApiClient } from '../api/api-client';
-import { readInt, type JsonObject } from '../models/json-read';
+import { atomWithRefresh } from 'jotai/utils';
+import { apiClientProvider } from '../api/api-client';
+import { fetchComments } from './comments-api';
 
-/** The first page of a video's comments; only its total is read so far. */
-export interface CommentPage {
-  readonly total: number;
-}
+export { CommentPage } from './comment';
+export { fetchComments } from './comments-api';
 
-export const CommentPage = {
-  fromJson(json: JsonObject): CommentPage {
-    return Object.freeze({ total: readInt(json, 'total') });
-  },
-};
-
-export async function fetchComments(client: Pick<ApiClient, 'request'>, vodId: number): Promise<CommentPage> {
-  const reply = await client.request('GET', `/api/v1/videos/${Math.trunc(vodId)}/comments`, {
-    query: { page: 1, page_size: 20 },
-  });
-  return CommentPage.fromJson(reply);
-}
-
-/** The first comment page of a video; released as soon as nobody watches, so it loads afresh next time. */
+/**
+ * The first comment page of a video; released as soon as nobody watches, so it loads afresh next
+ * time. `store.set(videoCommentsProvider(id))` invalidates it.
+ */
 export const videoCommentsProvider = atomFamily((vodId: number) => {
-  const entry = atom(
-    (get) => fetchComments(get(apiClientProvider), vodId),
-    () => {},
-  );
+  const entry = atomWithRefresh((get) => fetchComments(get(apiClientProvider), vodId));
   entry.onMount = () => () => videoCommentsProvider.remove(vodId);
   return entry;
 });

@@ -3,8 +3,8 @@ import type { CSSProperties, ReactElement } from 'react';
 /** An icon drawn in the current text colour at the given size. */
 export type AppIcon = (props: { size?: number; style?: CSSProperties; className?: string }) => ReactElement;
 
-/** An icon of strokes on a 24 × 24 grid, in the current text colour (filled too when asked). */
-export function strokeIcon(name: string, paths: ReactElement, filled = false): AppIcon {
+/** An outline icon from its paths, drawn with round caps and joins (filled too when asked). */
+export function strokeIcon(name: string, paths: ReactElement, strokeWidth = 2.2, filled = false): AppIcon {
   const Icon: AppIcon = ({ size = 24, style, className }) => (
     <svg
       width={size}
@@ -12,7 +12,7 @@ export function strokeIcon(name: string, paths: ReactElement, filled = false): A
       viewBox="0 0 24 24"
       fill={filled ? 'currentColor' : 'none'}
       stroke="currentColor"
-      strokeWidth={2.2}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"

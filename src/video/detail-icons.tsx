@@ -2,7 +2,7 @@ import { strokeIcon as icon } from '../ui/icons';
 
 const heart = <path d="M12 20s-7.5-4.4-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.6-7.5 10-7.5 10Z" />;
 export const HeartOutlineIcon = icon('heart', heart);
-export const HeartFilledIcon = icon('heart-filled', heart, true);
+export const HeartFilledIcon = icon('heart-filled', heart, 2, true);
 export const BellActiveIcon = icon(
   'bell',
   <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15ZM10 20.5h4M3.5 8.5A8.5 8.5 0 0 1 6 4M20.5 8.5A8.5 8.5 0 0 0 18 4" />,

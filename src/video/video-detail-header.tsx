@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { DanmakuControlBar } from '../social/danmaku/danmaku-control-bar';
 import type { DanmakuTextController } from '../social/danmaku/danmaku-text-controller';
-import { RoomCreateButton } from '../social/room-create-button';
+import { RoomCreateButton } from '../social/room-views';
 import { formatHeatCount } from '../ui/heat-count';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { ChevronRightIcon, FlameIcon, type AppIcon } from '../ui/icons';
@@ -118,7 +118,7 @@ export function VideoDetailTabs(props: VideoDetailTabsProps) {
           onCompose={props.onOpenComposer}
         />
         <span style={{ width: 6, flex: 'none' }} />
-        <RoomCreateButton onPressed={props.onCreateRoom} />
+        <RoomCreateButton action={props.onCreateRoom ?? null} />
       </span>
     </div>
   );

@@ -720,6 +720,20 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     h.state.dispose();
   });
 
+  it('a member follows the host’s episode on a tick and plays it; a leave toast follows the role', async () => {
+    const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
+    h.fake.route('GET /api/v1/watch-together/rooms/R1', () => ({
+      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 4, is_host: false, playing: true },
+    }));
+    await h.run(5000);
+    expect([h.state.currentSourceCode, h.state.episodeIndexBySource.get('A')]).toEqual(['A', 4]);
+    await h.run(1000);
+    expect(h.loads().at(-1)?.url).toBe(mediaUrl('A', 4));
+    await h.state.leaveRoom();
+    expect(h.toasts.at(-1)).toBe('已退出房间');
+    h.state.dispose();
+  });
+
   it('runs the room sync every 5 s and stops it when the room is left', async () => {
     const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1 }) } });
     const sync = vi.spyOn(h.state, 'runRoomSync');
@@ -729,7 +743,7 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     await h.run(10_000);
     expect(sync).toHaveBeenCalledTimes(2);
     expect(h.state.room).toBeNull();
-    expect(h.fake.to('/api/v1/watch-together/rooms/R1')).toHaveLength(1);
+    expect(h.fake.to('/api/v1/watch-together/rooms/R1').filter((r) => r.method === 'DELETE')).toHaveLength(1);
     h.state.dispose();
   });
 });

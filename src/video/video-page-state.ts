@@ -24,6 +24,8 @@ import type {
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { platformProvider } from '../platform/platform-provider';
 import { videoCommentsProvider } from '../social/video-comments-provider';
+import { RoomSession, type RoomSessionHost } from '../social/room-session';
+import { submitComment as postCommentFromPage, type CommentSubmitHost } from '../social/submit-comment';
 import { deleteRoom, type WatchTogetherRoom } from '../social/watch-together-room';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { matchEpisodeAcrossSources } from './episode-number';
@@ -85,6 +87,8 @@ export interface VideoPageEnv {
   system: ScreenModeLayer;
   navigator: VideoPageNavigator;
   toasts: { showInfo(text: string): void; showSuccess(text: string): void; showError(text: string): void };
+  /** Shows the room create sheet: the password, or undefined when dismissed. */
+  showRoomCreateSheet?(): Promise<string | undefined>;
   createPlayer(): ZemPlayerController;
   /** Runs a task after the current frame. */
   afterFrame(task: () => void): void;
@@ -272,11 +276,12 @@ export class VideoPageState extends ChangeNotifier {
   // Rooms.
   room: WatchTogetherRoom | null;
   private roomSyncTimer: unknown = null;
-  private roomSyncRunning = false;
+  readonly roomSession: RoomSession;
 
   /** Preferences, segments, sending and the composer's flag and text. */
   readonly danmaku: DanmakuOperations;
   commentDraft = '';
+  commentPosting = false;
 
   /** What the last build decided. */
   built: VideoPageBuild = EMPTY_BUILD;
@@ -307,6 +312,7 @@ export class VideoPageState extends ChangeNotifier {
     this.timers = env.timers ?? globalTimers;
     this.now = env.now ?? Date.now;
     this.player = env.createPlayer();
+    this.roomSession = new RoomSession(this.roomHost());
     // The store is read when the preferences are, so the page can be made before the platform is set.
     const kv: KeyValueStore = {
       read: (key) => this.store.get(platformProvider).kv.read(key),
@@ -1760,11 +1766,6 @@ export class VideoPageState extends ChangeNotifier {
     return this.room ? null : 'portrait';
   }
 
-  setCommentDraft(text: string): void {
-    this.commentDraft = text;
-    this.changed();
-  }
-
   // ---- Danmaku (the operations live in social/danmaku; the page hands them its state) ----
 
   loadDanmakuPrefs(): Promise<void> {
@@ -1875,7 +1876,61 @@ export class VideoPageState extends ChangeNotifier {
     this.scheduleControlsHide();
   }
 
-  // ---- Rooms (sync and following come with the rooms) ----
+  // ---- Rooms ----
+
+  private get socialToasts() {
+    const t = this.env.toasts;
+    return {
+      info: (m: string) => t.showInfo(m),
+      error: (m: string) => t.showError(m),
+      success: (m: string) => t.showSuccess(m),
+    };
+  }
+
+  private roomHost(): RoomSessionHost {
+    const page = () => this;
+    return {
+      get client() {
+        return page().store.get(apiClientProvider);
+      },
+      get toasts() {
+        return page().socialToasts;
+      },
+      currentUser: () => this.store.get(authStateProvider).user,
+      get vodId() {
+        return page().vodId;
+      },
+      stillShown: () => this.mounted,
+      room: () => this.room,
+      setRoom: (room) => {
+        this.room = room;
+        this.changed();
+      },
+      currentSourceCode: () => this.currentSourceCode,
+      selectedEpisode: (code) => this.episodeIndexBySource.get(code) ?? null,
+      selectSourceAndEpisode: (code, episode) => this.applyRoomChoice(code, episode),
+      sessionActive: () => this.sessionActive,
+      player: () => this.value,
+      play: () => this.player.play(),
+      pause: () => this.player.pause(),
+      seekTo: (ms) => this.seekTo(ms),
+      startRoomTimer: () => {
+        if (this.roomSyncTimer === null) this.startRoomSync();
+      },
+      stopRoomTimer: () => this.stopRoomSync(),
+      showCreateSheet: () => this.env.showRoomCreateSheet?.() ?? Promise.resolve(undefined),
+    };
+  }
+
+  /** The room's source and episode become the current choice in one change; the build then plays it. */
+  private applyRoomChoice(sourceCode: string, episodeIndex: number): void {
+    this.currentSourceCode = sourceCode;
+    this.episodeIndexBySource.set(sourceCode, episodeIndex);
+    this.loadError = null;
+    this.loadingUrl = null;
+    this.clearSeekState();
+    this.changed();
+  }
 
   private startRoomSync(): void {
     this.stopRoomSync();
@@ -1891,34 +1946,59 @@ export class VideoPageState extends ChangeNotifier {
     return this.roomSyncTimer !== null;
   }
 
-  async runRoomSync(): Promise<void> {
-    if (!this.room || this.roomSyncRunning || !this.sessionActive || !this.value.isReady) return;
-    this.roomSyncRunning = true;
-    try {
-      // The host's report and the member's follow come with the rooms.
-    } finally {
-      this.roomSyncRunning = false;
-    }
+  runRoomSync(): Promise<void> {
+    return this.roomSession.runRoomSync();
   }
 
-  async followRoomHost(_room: WatchTogetherRoom): Promise<void> {
-    // Following the host comes with the rooms.
+  followRoomHost(room: WatchTogetherRoom): Promise<void> {
+    return this.roomSession.followRoomHost(room);
   }
 
-  async createRoom(): Promise<void> {
-    // Creating a room comes with the rooms.
+  /** The create button's action, for what the page plays now. */
+  createRoom(): Promise<void> {
+    const detail = this.loadedDetail;
+    const episode = this.built.episode;
+    return this.roomSession.createRoom({
+      vodId: detail?.vodId ?? this.vodId,
+      sourceCode: this.built.source?.code ?? null,
+      episode: episode ? { index: episode.index, name: episode.name } : null,
+    });
   }
 
-  async leaveRoom(): Promise<void> {
-    const room = this.room;
-    if (!room) return;
-    this.stopRoomSync();
-    this.room = null;
+  leaveRoom(): Promise<void> {
+    return this.roomSession.leaveRoom();
+  }
+
+  leaveRoomLocally(): void {
+    this.roomSession.leaveRoomLocally();
+  }
+
+  // ---- Comments ----
+
+  setCommentDraft(text: string): void {
+    this.commentDraft = text;
     this.changed();
-    if (room.isHost) await this.deleteHeldRoom(room);
   }
 
-  async submitComment(_parentId: number): Promise<void> {
-    // Posting comes with the comments tab.
+  private commentHost(): CommentSubmitHost {
+    return {
+      store: this.store,
+      client: this.store.get(apiClientProvider),
+      toasts: this.socialToasts,
+      currentUser: () => this.store.get(authStateProvider).user,
+      vodId: this.loadedDetail?.vodId ?? this.vodId,
+      entranceExam: () => this.built.config?.entranceExam ?? null,
+      commentText: () => this.commentDraft,
+      setCommentText: (text) => this.setCommentDraft(text),
+      setPosting: (posting) => {
+        this.commentPosting = posting;
+        this.changed();
+      },
+      stillShown: () => this.mounted,
+    };
+  }
+
+  submitComment(parentId: number): Promise<void> {
+    return postCommentFromPage(this.commentHost(), parentId);
   }
 }

@@ -8,7 +8,7 @@ import { downloadManagerProvider, downloadTasksProvider } from '../downloads/dow
 import { enqueueEpisodeDownload } from '../downloads/enqueue-episode-download';
 import { platformProvider } from '../platform/platform-provider';
 import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
-import { RoomPanel } from '../social/room-panel';
+import { RoomPanel, showRoomCreateSheet } from '../social/room-views';
 import { VideoCommentsTab } from '../social/video-comments-tab';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showDraggableSheet } from '../ui/draggable-sheet';
@@ -236,7 +236,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
           pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
           pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
         },
-        toasts: { showInfo: showInfoToast, showSuccess: showSuccessToast, showError: showErrorToast },
+        toasts: { showInfo: showInfoToast, showError: showErrorToast, showSuccess: showSuccessToast },
+        showRoomCreateSheet,
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
         haptic: (kind) => platform.system.haptic(kind),
@@ -432,10 +433,14 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
               </div>
               <VideoCommentsTab
                 vodId={vodId}
-                highlightCommentId={state.highlightCommentId}
-                text={state.commentDraft}
-                onTextChanged={(t) => state.setCommentDraft(t)}
-                posting={false}
+                targetCommentId={state.highlightCommentId}
+                controller={{
+                  get value() {
+                    return state.commentDraft;
+                  },
+                  set: (text) => state.setCommentDraft(text),
+                }}
+                posting={state.commentPosting}
                 onSubmit={(parentId) => state.submitComment(parentId)}
               />
             </DetailPager>

@@ -47,6 +47,9 @@ export function recordingClient(routes: Record<string, FakeRoute> = {}) {
       if (userToken === null) throw new ZemApiException(ZemErrorKind.sessionInvalid, 'no user');
       return userToken;
     },
+    async storedUserToken(): Promise<string | null> {
+      return userToken;
+    },
   };
   return {
     client: client as unknown as ApiClient,

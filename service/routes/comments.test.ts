@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../state';
+import { commentSwitches } from './comments';
+import { socialStandIn } from './social-route-test-kit';
+
+const COMMENTS = '/api/v1/videos/2001/comments';
+const items = (body: JsonObject) => body.items as Array<JsonObject & { replies: JsonObject[] }>;
+
+describe('comment routes', () => {
+  it('lists page 1 of over 20 roots with their replies and the bearer’s likes', async () => {
+    const s = socialStandIn();
+    const guest = (await s.call('GET', COMMENTS, { query: { page: '1', page_size: '20' } })).body;
+    expect(guest.total).toBe(24);
+    expect(items(guest).length).toBe(20);
+    const counts = items(guest).map((c) => c.replies.length);
+    expect(counts).toEqual(expect.arrayContaining([0, 2, 5]));
+    expect(items(guest).every((c) => c.liked === false)).toBe(true);
+    const mine = (await s.call('GET', COMMENTS, { user: s.lin })).body;
+    expect(items(mine).some((c) => c.liked === true)).toBe(true);
+  });
+
+  it.each([
+    ['no user', { content: '好' }, null, 401, 'login required'],
+    ['blank text', { content: '  ' }, 'lin', 400, 'content required'],
+    ['256 characters', { content: '好'.repeat(256) }, 'lin', 400, 'content longer than 255'],
+    ['a parent of another video', { content: '好', parent_id: 9999 }, 'lin', 404, 'comment not found'],
+    ['a block word', { content: '加微信领福利' }, 'lin', 400, 'blocked word'],
+    ['the exam not passed', { content: '好' }, 'chen', 403, 'entrance exam not passed'],
+  ])('refuses %s', async (_name, body, who, status, error) => {
+    const s = socialStandIn();
+    const user = who === 'lin' ? s.lin : who === 'chen' ? s.chen : null;
+    expect(await s.call('POST', COMMENTS, { body, user })).toEqual({ status, body: { error } });
+  });
+
+  it('posts a reply to a reply under its root, pending while review is on and seen by its author only', async () => {
+    const s = socialStandIn();
+    const root = items((await s.call('GET', COMMENTS)).body).find((c) => c.replies.length >= 2)!;
+    const reply = root.replies[0]!;
+    commentSwitches(s).review = true;
+    const posted = await s.call('POST', COMMENTS, { body: { content: ' 说得好 ', parent_id: reply.id }, user: s.lin });
+    expect(posted.body.comment).toMatchObject({ content: '说得好', pending: true, reply_to_nickname: reply.nickname });
+    const id = (posted.body.comment as JsonObject).id;
+    const context = (await s.call('GET', `${COMMENTS}/${id}/context`, { user: s.lin })).body;
+    expect(context).toMatchObject({ root_comment_id: root.id, target_comment_id: id });
+    expect((context.root_comment as { replies: JsonObject[] }).replies.at(-1)!.id).toBe(id);
+    expect((await s.call('GET', `${COMMENTS}/${id}/context`)).body).toEqual({ error: 'comment not found' });
+  });
+
+  it('likes toggle per user', async () => {
+    const s = socialStandIn();
+    const c = items((await s.call('GET', COMMENTS)).body)[0]!;
+    const like = (user = s.lin) => s.call('POST', `${COMMENTS}/${c.id}/like`, { user }).then((r) => r.body);
+    const up = c.up as number;
+    const first = await like();
+    expect(first.up).toBe(c.liked ? up - 1 : up + 1);
+    expect((await like()).up).toBe(up);
+    expect(await like(s.chen)).toEqual({ liked: true, up: up + 1 });
+    expect((await s.call('POST', `${COMMENTS}/${c.id}/like`)).status).toBe(401);
+  });
+
+  it('context of a missing comment, or one of another video, is 404 "comment not found"', async () => {
+    const s = socialStandIn();
+    for (const path of [`${COMMENTS}/1/context`, '/api/v1/videos/2002/comments/5001/context'])
+      expect(await s.call('GET', path)).toEqual({ status: 404, body: { error: 'comment not found' } });
+  });
+});

@@ -1,0 +1,227 @@
+import { randomInt } from 'node:crypto';
+import { HttpError, type RouteContext, type Router } from '../router';
+import type { JsonObject, UserRecord } from '../state';
+import { episodeName, findVideoSource, videoCatalogue } from './videos';
+
+interface RoomRecord {
+  code: string;
+  vod_id: number;
+  title: string;
+  poster: string;
+  source: string;
+  episode: number;
+  episode_name: string;
+  password: string;
+  hostId: number;
+  /** Members other than the host, by user id, with when they were last seen. */
+  members: Map<number, number>;
+  position_ms: number;
+  duration_ms: number;
+  playing: boolean;
+  createdAt: number;
+  /** The host's last sync (or the creation). */
+  hostSeenAt: number;
+  maxMembers: number;
+}
+
+/** Settings tests may change. */
+export interface RoomSettings {
+  /** A room expires when its host has not synced for this long. */
+  expireMs: number;
+  /** Wrong passwords one user may try on one room before being refused. */
+  maxJoinFailures: number;
+  maxMembers: number;
+}
+
+export function roomSettings(ctx: Pick<RouteContext, 'state'>): RoomSettings {
+  return ctx.state.slot('room-settings', () => ({ expireMs: 10 * 60_000, maxJoinFailures: 5, maxMembers: 8 }));
+}
+
+function roomStore(ctx: Pick<RouteContext, 'state'>) {
+  return ctx.state.slot('rooms', () => ({
+    rooms: new Map<string, RoomRecord>(),
+    /** Wrong passwords by "user:code". */
+    failures: new Map<string, number>(),
+  }));
+}
+
+const ROOM_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newCode(taken: Map<string, RoomRecord>): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if (!taken.has(code)) return code;
+  }
+}
+
+/** Whether the episode exists for the video and source. */
+function episodeExists(ctx: RouteContext, vodId: number, source: string, episode: number): boolean {
+  const found = videoCatalogue(ctx).get(vodId);
+  const line = found && findVideoSource(found, source);
+  return line !== undefined && episode <= line.episodes.count && episodeName(line.episodes, episode) !== '';
+}
+
+function expired(ctx: RouteContext, room: RoomRecord): boolean {
+  return ctx.now() - room.hostSeenAt > roomSettings(ctx).expireMs;
+}
+
+/** The room of the path; 400 for a code that is not one, 404 when gone, 410 when expired. */
+function roomOf(ctx: RouteContext): RoomRecord {
+  const code = ctx.params.code ?? '';
+  if (!ROOM_CODE.test(code)) throw new HttpError(400, 'invalid room code');
+  const room = roomStore(ctx).rooms.get(code);
+  if (!room) throw new HttpError(404, 'room not found');
+  if (expired(ctx, room)) throw new HttpError(410, 'room expired');
+  return room;
+}
+
+function isIn(room: RoomRecord, user: UserRecord): boolean {
+  return room.hostId === user.user_id || room.members.has(user.user_id);
+}
+
+function present(ctx: RouteContext, room: RoomRecord, user: UserRecord | null): JsonObject {
+  const people = [room.hostId, ...room.members.keys()];
+  return {
+    code: room.code,
+    vod_id: room.vod_id,
+    title: room.title,
+    poster: room.poster,
+    source: room.source,
+    episode: room.episode,
+    episode_name: room.episode_name,
+    position_ms: room.position_ms,
+    duration_ms: room.duration_ms,
+    playing: room.playing,
+    status: 'active',
+    member_count: people.length,
+    max_members: room.maxMembers,
+    is_host: user !== null && user.user_id === room.hostId,
+    updated_at: new Date(room.hostSeenAt).toISOString(),
+    expires_at: new Date(room.hostSeenAt + roomSettings(ctx).expireMs).toISOString(),
+    members: people.map((id) => {
+      const u = ctx.state.users.get(id);
+      const seen = id === room.hostId ? room.hostSeenAt : room.members.get(id)!;
+      return {
+        user_id: id,
+        nickname: typeof u?.nickname === 'string' ? u.nickname : '',
+        avatar: typeof u?.avatar === 'string' ? u.avatar : '',
+        last_seen_at: new Date(seen).toISOString(),
+      };
+    }),
+  };
+}
+
+function text(body: JsonObject, key: string): string {
+  const v = body[key];
+  if (typeof v !== 'string') throw new HttpError(400, `${key} must be text`);
+  return v;
+}
+
+function int(body: JsonObject, key: string, min: number): number {
+  const v = body[key];
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min) throw new HttpError(400, `${key} must be an integer`);
+  return v;
+}
+
+/** Watch-together rooms: every call but the list acts for the bearer user only. */
+export function registerRoomRoutes(router: Router): void {
+  router.get('/api/v1/watch-together/rooms', (ctx) => {
+    const items = [...roomStore(ctx).rooms.values()]
+      .filter((room) => !expired(ctx, room))
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map((room) => present(ctx, room, ctx.user));
+    return { items, max_members: roomSettings(ctx).maxMembers };
+  });
+
+  router.post('/api/v1/watch-together/rooms', (ctx) => {
+    const user = ctx.requireUser();
+    const vodId = int(ctx.body, 'vod_id', 1);
+    const source = text(ctx.body, 'source');
+    const episode = int(ctx.body, 'episode', 1);
+    const episodeName = text(ctx.body, 'episode_name');
+    const password = text(ctx.body, 'password');
+    if (!/^\d{6}$/.test(password)) throw new HttpError(400, 'password must be 6 digits');
+    if (!episodeExists(ctx, vodId, source, episode)) throw new HttpError(404, 'episode not found');
+    const video = videoCatalogue(ctx).get(vodId)!;
+    const store = roomStore(ctx);
+    const now = ctx.now();
+    const room: RoomRecord = {
+      code: newCode(store.rooms),
+      vod_id: vodId,
+      title: String(video.vod_name ?? ''),
+      poster: String(video.vod_pic ?? ''),
+      source,
+      episode,
+      episode_name: episodeName,
+      password,
+      hostId: user.user_id,
+      members: new Map(),
+      position_ms: 0,
+      duration_ms: 0,
+      playing: false,
+      createdAt: now,
+      hostSeenAt: now,
+      maxMembers: roomSettings(ctx).maxMembers,
+    };
+    store.rooms.set(room.code, room);
+    return { room: present(ctx, room, user) };
+  });
+
+  router.get('/api/v1/watch-together/rooms/:code', (ctx) => {
+    const user = ctx.requireUser();
+    const room = roomOf(ctx);
+    if (!isIn(room, user)) throw new HttpError(403, 'not a room member');
+    if (room.members.has(user.user_id)) room.members.set(user.user_id, ctx.now());
+    return { room: present(ctx, room, user) };
+  });
+
+  router.put('/api/v1/watch-together/rooms/:code/sync', (ctx) => {
+    const user = ctx.requireUser();
+    const room = roomOf(ctx);
+    if (room.hostId !== user.user_id) throw new HttpError(403, 'only the host can sync');
+    room.position_ms = int(ctx.body, 'position_ms', 0);
+    room.duration_ms = int(ctx.body, 'duration_ms', 0);
+    const playing = ctx.body.playing;
+    if (typeof playing !== 'boolean') throw new HttpError(400, 'playing must be a flag');
+    room.playing = playing;
+    // The host's switch of source or episode, when it reports one.
+    if (ctx.body.source !== undefined || ctx.body.episode !== undefined) {
+      const source = text(ctx.body, 'source');
+      const episode = int(ctx.body, 'episode', 1);
+      if (!episodeExists(ctx, room.vod_id, source, episode)) throw new HttpError(404, 'episode not found');
+      const line = findVideoSource(videoCatalogue(ctx).get(room.vod_id)!, source)!;
+      Object.assign(room, { source, episode, episode_name: episodeName(line.episodes, episode) });
+    }
+    room.hostSeenAt = ctx.now();
+    return { room: present(ctx, room, user) };
+  });
+
+  router.post('/api/v1/watch-together/rooms/:code/join', (ctx) => {
+    const user = ctx.requireUser();
+    const room = roomOf(ctx);
+    const store = roomStore(ctx);
+    const key = `${user.user_id}:${room.code}`;
+    if ((store.failures.get(key) ?? 0) >= roomSettings(ctx).maxJoinFailures)
+      throw new HttpError(429, 'too many attempts');
+    if (!isIn(room, user)) {
+      if (ctx.body.password !== room.password) {
+        store.failures.set(key, (store.failures.get(key) ?? 0) + 1);
+        throw new HttpError(403, 'wrong password');
+      }
+      if (1 + room.members.size >= room.maxMembers) throw new HttpError(409, 'room full');
+      room.members.set(user.user_id, ctx.now());
+    }
+    store.failures.delete(key);
+    return { room: present(ctx, room, user) };
+  });
+
+  router.delete('/api/v1/watch-together/rooms/:code', (ctx) => {
+    const user = ctx.requireUser();
+    const room = roomOf(ctx);
+    if (room.hostId === user.user_id) roomStore(ctx).rooms.delete(room.code);
+    else if (!room.members.delete(user.user_id)) throw new HttpError(403, 'not a room member');
+    return { ok: true };
+  });
+}

@@ -1,0 +1,24 @@
+import type { createStore } from 'jotai';
+import type { UserProfile } from '../models/user-profile';
+
+export type ProviderStore = ReturnType<typeof createStore>;
+
+/** The three toast kinds the social screens show. */
+export interface SocialToasts {
+  info(message: string): void;
+  error(message: string): void;
+  success(message: string): void;
+}
+
+export interface OneShotTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const globalOneShotTimers: OneShotTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** The signed-in user at the moment of an action, or null. */
+export type CurrentUser = () => UserProfile | null;
