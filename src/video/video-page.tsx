@@ -469,6 +469,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         data-position-ms={Math.trunc(player.value.position)}
         data-duration-ms={Math.trunc(player.value.duration)}
         data-pull-down={Math.round(state.pullDownOffset)}
+        data-source={built.source?.code}
+        data-episode={built.episode?.index}
       >
         <div className={css.pictureBox}>
           {built.readyToPlay ? (
