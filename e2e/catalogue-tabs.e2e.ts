@@ -277,7 +277,7 @@ test.describe('catalogue tabs', () => {
     const opened = async (open: () => Promise<void>) => {
       await open();
       await expect(key(page, 'video-page')).toBeVisible();
-      await key(page, 'video-back').click();
+      await page.goBack();
       await expect(key(page, 'video-page')).toHaveCount(0);
       await app.animationsDone();
     };

@@ -170,7 +170,7 @@ for (const style of ['blue_white', 'red_black'] as const) {
       await expect(page.locator(key('video-page'))).toBeVisible();
       await expect.poll(() => standIn.log.count(`/api/v1/videos/${vodId}`, 'GET')).toBeGreaterThan(0);
       expect(userRequests(standIn, `/api/v1/notifications/read/${first}`, 'POST')).toHaveLength(1);
-      await page.locator(key('video-back')).click();
+      await page.locator(key('player-back')).click();
       await expect(page.locator(key('video-page'))).toHaveCount(0);
 
       await page.getByRole('button', { name: '全部已读' }).click();
@@ -245,7 +245,7 @@ for (const style of ['blue_white', 'red_black'] as const) {
       const loads = standIn.log.count('/api/v1/watch-history', 'GET');
       await tile.click();
       await expect(page.locator(key('video-title'))).toContainText('山海经奇谭');
-      await page.locator(key('video-back')).click();
+      await page.locator(key('player-back')).click();
       await expect(page.locator(key('video-page'))).toHaveCount(0);
       await expect.poll(() => standIn.log.count('/api/v1/watch-history', 'GET')).toBeGreaterThan(loads);
 

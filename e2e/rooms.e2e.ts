@@ -58,6 +58,16 @@ async function joinFromLobby(app: AppPage, page: Page, code: string, shots: stri
 }
 
 test.describe('watch-together rooms', () => {
+  /** Inside a room the episodes are chosen in the fullscreen controls' panel; back leaves fullscreen. */
+  const pickEpisode = async (p: Page, n: number) => {
+    await p.locator(key('video-page')).locator(key('player-enter-fullscreen')).click();
+    await expect(area(p)).toHaveAttribute('data-fullscreen', 'true');
+    await p.locator(key('player-open-episodes')).click();
+    await p.locator(key(`episode-cell-${n}`)).click();
+    await p.goBack();
+    await expect(area(p)).not.toHaveAttribute('data-fullscreen', 'true');
+  };
+
   test('a member joins from the lobby and follows the host’s seek and episode; the host’s leaving ends it', async ({
     page,
     app,
@@ -117,11 +127,11 @@ test.describe('watch-together rooms', () => {
 
       // The host switches episode: the member follows to it.
       const next = hostEpisode === 3 ? 4 : 3;
-      await page.locator(key(`video-episode-${next}`)).click();
+      await pickEpisode(page, next);
       await expect(area(page)).toHaveAttribute('data-episode', String(next));
       await expect(area(member)).toHaveAttribute('data-episode', String(next), { timeout: 12_000 });
       await expect(area(member)).toHaveAttribute('data-source', 'zem_hls');
-      await member.locator(key(`video-episode-${hostEpisode}`)).click();
+      await pickEpisode(member, hostEpisode);
       await expect(member.getByText('一起看房间内跟随房主选集')).toBeVisible();
       await expect(area(member)).toHaveAttribute('data-episode', String(next));
 
@@ -173,7 +183,7 @@ test.describe('watch-together rooms', () => {
     await app.screenshot('rooms-panel-member-red_black');
     await page.locator(key('room-leave')).click();
     await expect(page.getByText('已退出房间')).toBeVisible();
-    await page.locator(key('video-back')).click();
+    await page.goBack();
     // The lobby stayed below the video page.
     await page.locator(key('watch-together-page')).locator(key('page-back-button')).click();
     await page.locator(key('preview-open-panel-host')).click();

@@ -203,7 +203,7 @@ test.describe('start-up road', () => {
     const video = page.locator('[data-key="video-page"]');
     await expect(video.locator('[data-key="video-title"]')).toHaveText('山海经奇谭');
     await expect(prompt).toHaveCount(0);
-    await video.locator('[data-key="video-back"]').click();
+    await page.goBack();
     await expect(video).toHaveCount(0);
     // Past the countdown it would have had: nothing brings it back.
     await page.clock.runFor(6000);

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { StandIn } from '../service/server';
 import type { JsonObject } from '../service/state';
-import { expect, test } from './fixtures';
+import { expect, test, type AppPage } from './fixtures';
 import { signIn } from './sign-in';
 
 const player = (page: Page) => page.locator('[data-key="video-player-area"]');
@@ -45,8 +45,8 @@ test.describe('video page', () => {
     const resumed = await pictureAt(page, 21_000);
     expect(resumed.duration).toBeGreaterThan(55_000);
     expect(resumed.position / resumed.duration).toBeGreaterThanOrEqual(0.36);
-    await expect(page.locator('[data-key="video-episode-12"]')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.locator('[data-key="video-source-zem_hls"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-key="episode-chip-12"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-key="source-dropdown"]')).toHaveValue('zem_hls');
 
     const log = standIn.log;
     const detail = log.last('/api/v1/videos/2003')!;
@@ -62,15 +62,15 @@ test.describe('video page', () => {
     await app.screenshot('video-page-resumed');
 
     // Another episode, then another line: each plays from its own address, the line matched by number.
-    await page.locator('[data-key="video-episode-13"]').click();
+    await page.locator('[data-key="episode-chip-13"]').tap();
     await expect.poll(() => log.last('/media/hls/minute.m3u8')?.query.ep).toBe('13');
     await pictureAt(page, 1000);
-    await page.locator('[data-key="video-source-zem_mp4"]').click();
+    await page.locator('[data-key="source-dropdown"]').selectOption('zem_mp4');
     await expect.poll(() => log.last('/media/sample.mp4')?.query).toEqual({ vod: '2003', source: 'zem_mp4', ep: '14' });
-    await expect(page.locator('[data-key="video-episode-14"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-key="episode-chip-14"]')).toHaveAttribute('aria-pressed', 'true');
     const last = await pictureAt(page, 1500);
 
-    await page.locator('[data-key="video-back"]').click();
+    await page.locator('[data-key="player-back"]').tap();
     await expect(page.locator('[data-key="video-page"]')).toHaveCount(0);
     await expect.poll(() => historyOf(standIn, 1001, 2003)?.episode).toBe(14);
     const saved = historyOf(standIn, 1001, 2003)!;
@@ -87,7 +87,7 @@ test.describe('video page', () => {
     await page.locator('[data-key="resume-prompt"]').click();
     await pictureAt(page, 1000);
     await app.screenshot('video-page-red-black');
-    await page.locator('[data-key="video-enter-fullscreen"]').click();
+    await page.locator('[data-key="player-enter-fullscreen"]').click();
     await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
     const box = (await player(page).boundingBox())!;
     const viewport = page.viewportSize()!;
@@ -98,4 +98,147 @@ test.describe('video page', () => {
     await expect(page.locator('[data-key="video-page"]')).toBeVisible();
     expect(app.pageErrors).toEqual([]);
   });
+});
+
+async function openPreview(app: AppPage, page: Page, style: 'blue_white' | 'red_black') {
+  await app.open(`/preview.html?style=${style}`);
+  await expect(page.locator('[data-key="preview-video-page"]')).toBeVisible();
+}
+
+/** A touch drag straight down from a point, in 20 steps. */
+async function touchDrag(page: Page, context: BrowserContext, x: number, y: number, distance: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+for (const style of ['blue_white', 'red_black'] as const) {
+  test(`a preview card opens the page with its summary; sheets, intro and the pull-down (${style})`, async ({
+    page,
+    app,
+    context,
+    standIn,
+  }) => {
+    await openPreview(app, page, style);
+    await page.locator('[data-key="preview-video-load"]').tap();
+    const card = page.locator('[data-key="preview-video-2010"] [data-key="video-card"]');
+    // The poster stands in the player area until the start gate has passed: note whether it showed.
+    await page.evaluate(() => {
+      const seen = { poster: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-key="video-player-area"] [data-key="video-poster"]')) seen.poster = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await card.tap();
+    await pictureAt(page, 0);
+    expect(await page.evaluate(() => (window as unknown as { seen: { poster: boolean } }).seen.poster)).toBe(true);
+    await expect(page.locator('[data-key="video-title"]')).toHaveText('少年歌行');
+    await app.animationsDone();
+    await app.screenshot(`video-detail-portrait-${style}`);
+
+    // All episodes: three segments, the third chosen, an episode of it played.
+    await page.locator('[data-key="more-episodes"]').tap();
+    const sheet = page.locator('[data-key="episode-sheet"]');
+    await expect(sheet.getByRole('tab')).toHaveText(['1-50', '51-100', '101-123']);
+    await app.animationsDone();
+    await app.screenshot(`video-detail-episode-sheet-${style}`);
+    await sheet.getByRole('tab', { name: '101-123' }).tap();
+    const tile = page.locator('[data-key="sheet-episode-105"]');
+    await expect(tile).toBeVisible();
+    await tile.tap();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => standIn.log.last('/api/v1/playback/token')?.json).toMatchObject({ episode: 105 });
+    await expect(page.locator('[data-key="episode-chip-105"]')).toHaveAttribute('aria-pressed', 'true');
+    await pictureAt(page, 0);
+
+    // The intro.
+    await page.locator('[data-key="video-info-header"]').tap();
+    const intro = page.locator('[data-key="video-intro-sheet"]');
+    await expect(intro.getByText('剧情简介')).toBeVisible();
+    await app.animationsDone();
+    await app.screenshot(`video-detail-intro-${style}`);
+    await intro.getByRole('button', { name: '关闭' }).tap();
+    await expect(intro).toHaveCount(0);
+
+    // A pull from the top of the detail list stretches the player and lets go into fullscreen.
+    const list = (await page.locator('[data-key="video-detail-list"]').boundingBox())!;
+    await touchDrag(page, context, list.x + list.width / 2, list.y + 30, 260);
+    await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
+    await app.screenshot(`video-detail-fullscreen-${style}`);
+    await page.goBack();
+    await expect(player(page)).not.toHaveAttribute('data-fullscreen', 'true');
+    // The detail column stayed mounted, so the list is as it was.
+    await expect(page.locator('[data-key="video-title"]')).toHaveText('少年歌行');
+    expect(app.pageErrors).toEqual([]);
+  });
+}
+
+test('a page opened by id alone shows the skeleton, then the retry tile when the detail fails', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  standIn.faults.add({ path: '/api/v1/videos/2004', status: 503, times: 1 });
+  await openPreview(app, page, 'blue_white');
+  await page.locator('[data-key="preview-video-by-id"]').tap();
+  const skeleton = page.locator('[data-key="video-skeleton"]');
+  await expect(skeleton.getByText('详情加载失败，点击重试')).toBeVisible();
+  await app.animationsDone();
+  await app.screenshot('video-detail-skeleton-error');
+  await skeleton.getByText('详情加载失败，点击重试').tap();
+  await expect(page.locator('[data-key="video-title"]')).toHaveText('人间烟火');
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a related video stops playback while it is on top, and the return plays again; fullscreen turns with the window', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await openPreview(app, page, 'blue_white');
+  await page.locator('[data-key="preview-video-load"]').tap();
+  await page.locator('[data-key="preview-video-2003"] [data-key="video-card"]').tap();
+  await pictureAt(page, 0);
+  const tokens = () =>
+    standIn.log.requests('/api/v1/playback/token').filter((r) => (r.json as { vod_id?: number }).vod_id === 2003)
+      .length;
+  const before = tokens();
+
+  const related = page.locator('[data-key="related-videos"] [data-key="video-card"]').first();
+  await related.scrollIntoViewIfNeeded();
+  await related.tap();
+  await expect(page.locator('[data-key="video-page"]')).toHaveCount(2);
+  // The related page plays on while the page below stays where it stopped.
+  const below = () => player(page).first().getAttribute('data-position-ms');
+  await expect(player(page).nth(1)).toHaveAttribute('data-first-frame', 'true', { timeout: 20_000 });
+  const stoppedAt = await below();
+  await expect
+    .poll(async () => Number(await player(page).nth(1).getAttribute('data-position-ms')), { timeout: 20_000 })
+    .toBeGreaterThan(1500);
+  expect(await below()).toBe(stoppedAt);
+  expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length)).toBe(1);
+  await page.goBack();
+  await expect(page.locator('[data-key="video-page"]')).toHaveCount(1);
+  // It plays again from the play source it still holds: no new address is asked for.
+  await expect.poll(async () => Number(await below()), { timeout: 20_000 }).not.toBe(Number(stoppedAt));
+  await pictureAt(page, 0);
+  expect(tokens()).toBe(before);
+
+  await page.locator('[data-key="video-page"] [data-key="player-enter-fullscreen"]').tap();
+  await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(async () => {
+      const box = (await player(page).boundingBox())!;
+      return [box.width, box.height];
+    })
+    .toEqual([844, 390]);
+  await app.screenshot('video-detail-fullscreen-landscape');
+  await page.goBack();
+  await expect(player(page)).not.toHaveAttribute('data-fullscreen', 'true');
+  expect(app.pageErrors).toEqual([]);
 });

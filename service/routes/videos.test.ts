@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callRoute } from '../route-call';
-import { Router } from '../router';
+import { HttpError, Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
 import { Fixtures, ServiceState } from '../state';
 import { registerPlaybackRoutes } from './playback';
@@ -116,5 +116,35 @@ describe('playback tokens against the catalogue', () => {
     expect(await url(2003, 'zem_mp4', 13)).toBe('{{origin}}/media/sample.mp4?vod=2003&source=zem_mp4&ep=13');
     expect(await url(101, 'zem_tx', 2)).toBe('{{origin}}/media/hls/index.m3u8?vod=101&source=zem_tx&ep=2');
     expect(new Set([await url(2011, 'zem_hls', 1), await url(2011, 'zem_hls', 2)]).size).toBe(2);
+  });
+});
+
+describe('urging a video', () => {
+  function urgeCall(user: { user_id: number } | null, id = '2003') {
+    const { state } = standIn();
+    const router = new Router(state.fixtures);
+    registerVideoRoutes(router);
+    const requireUser = () => {
+      if (!user) throw new HttpError(401, 'user not logged in');
+      return user;
+    };
+    return {
+      state,
+      call: (u = user, vid = id) =>
+        callRoute(router, 'POST', `/api/v1/videos/${vid}/urge`, {
+          state,
+          fixtures: state.fixtures,
+          requireUser: u ? () => u : requireUser,
+        }),
+    };
+  }
+
+  it('needs a signed-in user and a known video, and counts each user once', async () => {
+    expect((await urgeCall(null).call()).status).toBe(401);
+    expect((await urgeCall({ user_id: 1 }, '9999').call()).status).toBe(404);
+    const s = urgeCall({ user_id: 1 });
+    expect((await s.call()).body).toEqual({ vod_id: 2003, urge_count: 1 });
+    expect((await s.call()).body).toEqual({ vod_id: 2003, urge_count: 1 });
+    expect((await s.call({ user_id: 2 })).body).toEqual({ vod_id: 2003, urge_count: 2 });
   });
 });

@@ -142,6 +142,9 @@ function queryInt(ctx: RouteContext, key: string, fallback: number, min: number,
   return value;
 }
 
+/** Users who urged each video, per service run (one urge a user counts once). */
+const urges = new WeakMap<ServiceState, Map<number, Set<number>>>();
+
 /** Video detail, episodes by range, and the comment count of a video (the list is the catalogue's). */
 export function registerVideoRoutes(router: Router): void {
   router.get('/api/v1/videos/:id', (ctx) => {
@@ -168,5 +171,16 @@ export function registerVideoRoutes(router: Router): void {
       episodes.push({ index, name: episodeName(source.episodes, index), token_required: true });
     }
     return { episodes, total, start, limit, has_more: start + limit - 1 < total };
+  });
+
+  router.post('/api/v1/videos/:id/urge', (ctx) => {
+    const user = ctx.requireUser();
+    const video = videoOf(ctx);
+    let byVideo = urges.get(ctx.state);
+    if (!byVideo) urges.set(ctx.state, (byVideo = new Map()));
+    let users = byVideo.get(video.vod_id);
+    if (!users) byVideo.set(video.vod_id, (users = new Set()));
+    users.add(user.user_id);
+    return { vod_id: video.vod_id, urge_count: users.size };
   });
 }

@@ -5,5 +5,6 @@ import './image-preview-sections';
 import './player-lab-preview';
 import './danmaku-lab-preview';
 import './catalogue-preview';
+import './video-page-preview';
 import './social-preview';
 import './download-lab-preview';

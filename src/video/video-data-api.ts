@@ -21,3 +21,12 @@ export async function fetchEpisodes(
   });
   return EpisodePage.fromJson(reply);
 }
+
+/** Asks the service to hurry the next episodes of a video; the user's token is required. */
+export async function urgeUpdate(
+  client: Pick<ApiClient, 'request' | 'requireUserToken'>,
+  vodId: number,
+): Promise<void> {
+  const token = await client.requireUserToken();
+  await client.request('POST', `/api/v1/videos/${Math.trunc(vodId)}/urge`, { token });
+}

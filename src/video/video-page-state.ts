@@ -34,10 +34,12 @@ import { kernelFromName } from './kernel-options';
 import { resolvePlaybackInfo } from './playback-api';
 import type { PlaybackInfo } from './playback-info';
 import { playbackSourceProvider } from './playback-source-provider';
-import type { ZemPlayerSidePanel } from './player-side-panel-layout';
+import type { PlayerEpisodeEntry, ZemPlayerSidePanel } from './player-side-panel-layout';
 import { VideoDetail, type Episode, type VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 import { prefetchVideoDetail, precachePoster } from './video-page-entry';
+import { easeOutCubic } from '../ui/refresh/curves';
+import { PULL_DOWN_SETTLE_MS, PULL_DOWN_THRESHOLD, pullDownStep } from './pull-down-state';
 import type { VideoSummary } from './video-summary';
 import type { ZemPlayerController } from './zem-player-controller';
 import { ZemPlayerMediaSource, type ZemPlayerValue } from './zem-player-value';
@@ -90,6 +92,8 @@ export interface VideoPageEnv {
   createPlayer(): ZemPlayerController;
   /** Runs a task after the current frame. */
   afterFrame(task: () => void): void;
+  /** The pull-down's ticks: a selection click when armed, a medium impact when it lets go into fullscreen. */
+  haptic?(kind: 'selection' | 'medium'): void;
   /** Shows the danmaku settings sheet; completes when it has closed by any means. */
   showDanmakuSettings?(
     view: DanmakuViewSettings,
@@ -1313,6 +1317,7 @@ export class VideoPageState extends ChangeNotifier {
     this.composerOpen = false;
     this.isSwitching = false;
     this.switchMasked = false;
+    this.stopPullDownAnimation();
     this.pullDownOffset = 0;
     this.pullDownArmed = false;
     this.changed();
@@ -1653,14 +1658,112 @@ export class VideoPageState extends ChangeNotifier {
   async openRelatedVideo(item: VideoItem): Promise<void> {
     this.playbackSuppressed = true;
     this.changed();
-    prefetchVideoDetail(this.store, item.vodId);
-    precachePoster(this.store, item.vodPic);
-    await this.stopPlayback();
-    if (!this.mounted) return;
-    await this.env.navigator.pushVideoPage(item.vodId);
-    if (!this.mounted) return;
-    this.playbackSuppressed = false;
+    try {
+      prefetchVideoDetail(this.store, item.vodId);
+      precachePoster(this.store, item.vodPic);
+      try {
+        await this.stopPlayback();
+      } catch {
+        // A stop that fails must not keep the related page from opening.
+      }
+      if (!this.mounted) return;
+      await this.env.navigator.pushVideoPage(item.vodId);
+    } finally {
+      // Whatever happened on the way, playback is not left switched off on return.
+      if (this.mounted) {
+        this.playbackSuppressed = false;
+        this.changed();
+      }
+    }
+  }
+
+  // ---- Pull-down to fullscreen ----
+
+  private pullDownAnimation: { from: number; startedAt: number; generation: number } | null = null;
+  private pullDownGeneration = 0;
+
+  onPullDownDrag(delta: number): void {
+    if (this.isFullscreen || !this.sessionActive) return;
+    this.stopPullDownAnimation();
+    const offset = pullDownStep(this.pullDownOffset, delta);
+    const armed = offset >= PULL_DOWN_THRESHOLD;
+    if (armed && !this.pullDownArmed) this.env.haptic?.('selection');
+    this.pullDownOffset = offset;
+    this.pullDownArmed = armed;
     this.changed();
+  }
+
+  onPullDownEnd(): void {
+    if (this.pullDownOffset >= PULL_DOWN_THRESHOLD) {
+      this.env.haptic?.('medium');
+      this.settlePullDown({ animate: false });
+      void this.enterFullscreen();
+    } else {
+      this.settlePullDown();
+    }
+  }
+
+  settlePullDown(options: { animate?: boolean } = {}): void {
+    const animate = options.animate ?? true;
+    if ((this.pullDownOffset === 0 && !this.pullDownArmed) || !this.mounted) return;
+    if (!animate || !(this.pullDownOffset > 0)) {
+      this.stopPullDownAnimation();
+      this.pullDownOffset = 0;
+      this.pullDownArmed = false;
+      this.changed();
+      return;
+    }
+    const generation = ++this.pullDownGeneration;
+    this.pullDownAnimation = { from: this.pullDownOffset, startedAt: this.now(), generation };
+    const tick = () => {
+      const running = this.pullDownAnimation;
+      if (!running || running.generation !== generation || !this.mounted) return;
+      const t = Math.min(1, (this.now() - running.startedAt) / PULL_DOWN_SETTLE_MS);
+      this.onPullDownAnimation(running.from * (1 - easeOutCubic(t)));
+      if (t < 1) this.env.afterFrame(tick);
+      else this.pullDownAnimation = null;
+    };
+    this.env.afterFrame(tick);
+  }
+
+  /** One frame of the spring-back. */
+  onPullDownAnimation(value: number): void {
+    if (!this.mounted) return;
+    this.pullDownOffset = value;
+    this.pullDownArmed = value >= PULL_DOWN_THRESHOLD;
+    this.changed();
+  }
+
+  private stopPullDownAnimation(): void {
+    this.pullDownAnimation = null;
+    this.pullDownGeneration += 1;
+  }
+
+  get pullDownAnimating(): boolean {
+    return this.pullDownAnimation !== null;
+  }
+
+  // ---- What the controls and the composers are handed ----
+
+  mapSourceForControls(source: VideoSourceRef): { code: string; name: string } {
+    return { code: source.code, name: source.name };
+  }
+
+  mapEpisodeForControls(episode: Episode): PlayerEpisodeEntry {
+    return { id: String(episode.index), label: episode.name, number: episode.index, playable: true };
+  }
+
+  /** The controls' range request, for the current source. */
+  requestEpisodeRange(first: number, last: number): void {
+    const code = this.currentSourceCode;
+    if (code !== null) void this.notifierOf(code).ensureRange(first, last);
+  }
+
+  /** Which composer shows: portrait only outside a room, fullscreen even in one; none without danmaku. */
+  get composerPlacement(): 'portrait' | 'fullscreen' | null {
+    if (!this.composerOpen || !this.built.danmakuShown) return null;
+    if (this.isFullscreen) return 'fullscreen';
+    return this.room ? null : 'portrait';
   }
 
   // ---- Danmaku (the operations live in social/danmaku; the page hands them its state) ----

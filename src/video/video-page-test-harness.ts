@@ -175,6 +175,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
 
   const screen = createTestScreenMode(390, 844);
   const toasts: string[] = [];
+  const haptics: string[] = [];
   /** Danmaku settings sheets as the page asked for them, each closed by the test. */
   const sheets: Array<{
     view: DanmakuViewSettings;
@@ -201,6 +202,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
         return player;
       },
       afterFrame: (task) => void setTimeout(task, FRAME_MS),
+      haptic: (kind) => haptics.push(kind),
       showDanmakuSettings: (view, onChanged, fullscreen) => {
         const shown = settleLater<void>();
         sheets.push({ view, onChanged, fullscreen, close: () => shown.resolve() });
@@ -220,6 +222,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     host,
     screen,
     toasts,
+    haptics,
     sheets,
     navigator,
     saved,

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
 import { platformProvider } from '../platform/platform-provider';
 import { createTestPlatform } from '../platform/test-platform';
+import { EpisodePagesState } from './episode-pages';
+import { EpisodeSection, episodeSectionKind } from './episode-section';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoPage } from './video-page';
 import { VideoSummary } from './video-summary';
@@ -11,11 +13,12 @@ import { recordingClient } from './video-test-fakes';
 
 afterEach(cleanup);
 
-function page(detail: () => Record<string, unknown>) {
+function page(detail: () => Record<string, unknown>, summary = true) {
   const fake = recordingClient({
     'GET /api/v1/videos/3': detail,
     'GET /api/v1/videos/3/episodes': () => ({ episodes: [{ index: 1 }, { index: 2, name: '第2集' }], total: 2 }),
-    'GET /api/v1/videos/3/comments': () => ({ total: 5 }),
+    'GET /api/v1/videos/3/comments': () => ({ total: 12000 }),
+    'GET /api/v1/videos': () => ({ items: [], has_more: false }),
     'GET /api/v1/app/config': () => ({}),
   });
   const store = createStore();
@@ -24,47 +27,110 @@ function page(detail: () => Record<string, unknown>) {
   videoDetailProvider.remove(3);
   render(
     <Provider store={store}>
-      <VideoPage vodId={3} initialVideo={new VideoSummary({ vodId: 3, vodName: '归途' })} />
+      <VideoPage vodId={3} initialVideo={summary ? new VideoSummary({ vodId: 3, vodName: '归途' }) : null} />
     </Provider>,
   );
   return fake;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+// Past the loading view's minimum time.
+const settle = (ms = 900) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-describe('VideoPage (interim view)', () => {
-  it('shows the summary title at once, then the sources and loaded episodes as plain buttons', async () => {
+describe('VideoPage', () => {
+  it('shows the header, the comment count and the episode strip once the detail has loaded', async () => {
     page(() => ({
       vod_id: 3,
-      vod_name: '归途',
+      vod_name: '<b>归途</b>',
+      vod_hits: 0,
+      vod_score: '',
       sources: [
         { code: 'a', name: '线路一' },
         { code: 'b', name: '' },
       ],
     }));
-    expect(screen.getByText('归途')).toBeTruthy();
     await settle();
-    expect(screen.getByRole('button', { name: '线路一' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: 'b' }).getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getAllByRole('button', { name: /第\d集/ }).map((b) => b.textContent)).toEqual(['第1集', '第2集']);
-    expect(screen.getByText('评论 5')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '第2集' }));
-    await settle();
+    // Service texts render as text.
+    expect(screen.getAllByText('<b>归途</b>').length).toBeGreaterThan(0);
+    expect(screen.getByRole('tab', { name: /评论/ }).textContent).toContain('1.2万');
+    expect(screen.getByText('--分')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: '播放源' })).toBeTruthy();
+    const chips = screen.getAllByRole('button', { name: /第\d集/ });
+    expect(chips.map((b) => b.textContent)).toEqual(['第1集', '第2集']);
+    expect(chips[0]!.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(chips[1]!);
+    await settle(50);
     expect(screen.getByRole('button', { name: '第2集' }).getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('keeps the summary and offers a retry when the detail fails', async () => {
+  it('shows the detail error in place of the tabs with the summary, and retries', async () => {
     let fail = true;
     const fake = page(() => {
       if (fail) throw new Error('down');
       return { vod_id: 3, vod_name: '归途', sources: [{ code: 'a', name: '线路一' }] };
     });
     await settle();
-    expect(screen.getByText('详情加载失败')).toBeTruthy();
     fail = false;
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    fireEvent.click(screen.getByText('详情加载失败，点击重试'));
     await settle();
-    expect(screen.getByRole('button', { name: '线路一' })).toBeTruthy();
+    expect(screen.getAllByText('归途').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('combobox')).toBeNull();
     expect(fake.to('/api/v1/videos/3').filter((r) => r.path === '/api/v1/videos/3')).toHaveLength(2);
+  });
+
+  it('shows the page skeleton, with its retry tile once loading failed, when nothing is known', async () => {
+    page(() => {
+      throw new Error('down');
+    }, false);
+    expect(document.querySelector('[data-key="video-skeleton"]')).not.toBeNull();
+    await settle(50);
+    expect(screen.getByText('详情加载失败，点击重试')).toBeTruthy();
+  });
+});
+
+describe('EpisodeSection', () => {
+  const source = { code: 'a', name: '线路一' };
+  const episodes = (n: number) =>
+    new Map(Array.from({ length: n }, (_, i) => [i + 1, { index: i + 1, name: `第${i + 1}集` }]));
+
+  it.each([
+    ['no source', null, new EpisodePagesState(), 'noSource'],
+    [
+      'a page loading',
+      source,
+      new EpisodePagesState({ loadingPages: new Set([1]), error: new Error('x') }),
+      'skeleton',
+    ],
+    ['a failure, nothing loaded', source, new EpisodePagesState({ error: new Error('x') }), 'error'],
+    ['nothing asked yet', source, new EpisodePagesState(), 'skeleton'],
+    [
+      'episodes and a failure',
+      source,
+      new EpisodePagesState({ episodes: episodes(3), error: new Error('x') }),
+      'strip',
+    ],
+    ['a loaded page without episodes', source, new EpisodePagesState({ loadedPages: new Set([1]) }), 'empty'],
+  ] as const)('%s: %s', (_name, s, state, kind) => {
+    expect(episodeSectionKind(s, state)).toBe(kind);
+  });
+
+  it.each([
+    [50, false],
+    [51, true],
+  ])('a total of %d shows "更多": %s', (total, more) => {
+    render(
+      <EpisodeSection
+        sources={[source]}
+        source={source}
+        state={new EpisodePagesState({ episodes: episodes(3), loadedPages: new Set([1]), total })}
+        rememberedIndex={2}
+        onSelectSource={() => {}}
+        onOpenSheet={() => {}}
+        onRangeNeeded={() => {}}
+        onSelectEpisode={() => {}}
+      />,
+    );
+    expect(screen.queryByText('更多') !== null).toBe(more);
+    expect(screen.queryByRole('combobox')).toBeNull();
+    cleanup();
   });
 });

@@ -1,46 +1,226 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { loadable } from 'jotai/utils';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { apiClientProvider } from '../api/api-client';
+import { authStateProvider } from '../account/auth-notifier';
+import { DownloadEpisodeSheet } from '../downloads/download-episode-sheet';
+import { downloadManagerProvider, downloadTasksProvider } from '../downloads/download-manager';
+import { enqueueEpisodeDownload } from '../downloads/enqueue-episode-download';
 import { platformProvider } from '../platform/platform-provider';
-import { RoomCreateButton, RoomPanel, showRoomCreateSheet } from '../social/room-views';
+import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
+import { RoomPanel, showRoomCreateSheet } from '../social/room-views';
 import { VideoCommentsTab } from '../social/video-comments-tab';
+import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
+import { showDraggableSheet } from '../ui/draggable-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
+import { useAppPalette } from '../ui/theme/app-palette';
+import { systemBarStyleFor } from '../ui/theme/system-bar-style';
+import { themeStyleProvider } from '../ui/theme/theme-style';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
 import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
 import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
+import { VideoCard } from '../ui/video-card';
+import { detailActionServices } from './detail-action-services';
+import {
+  DetailErrorView,
+  DetailSectionTitle,
+  EmptyHint,
+  RelatedGridSkeleton,
+  VideoPageSkeleton,
+} from './detail-states';
+import { episodePagesNotifier, episodePagesProvider } from './episode-pages';
+import { retryEpisodePages } from './episode-retry';
+import { EpisodeSection } from './episode-section';
+import { EpisodeSheet, LiveEpisodeSheet } from './episode-sheet';
+import { PullDownToFullscreen } from './pull-down-to-fullscreen';
+import { VideoActionRow, type DetailActionContext } from './video-action-row';
+import { relatedVideosProvider } from './video-detail-provider';
+import { KeepAlivePage, VideoDetailTabs, VideoInfoHeader } from './video-detail-header';
+import { openVideoIntroSheet } from './video-intro-sheet';
+import detailCss from './video-detail.module.css';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
 import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
+import type { VideoDetail, VideoSourceRef } from './video-detail';
 
 export type { VideoPageProps } from './video-page-route';
 import { ZemPlayerController } from './zem-player-controller';
+import { PlayerControlsOverlay } from './player-controls-overlay';
+import { CastSheet } from './cast-sheet';
+import type { ChannelBus } from '../platform/channels/method-channel';
 
-/** A plain choice among sources or episodes; pressed for the current one. */
-function Choice({
-  dataKey,
-  pressed,
-  onClick,
-  children,
+/** Everything over the picture: the controls overlay with the page's inputs and operations. */
+function PageControls({
+  state,
+  channels,
+  textScale,
 }: {
-  dataKey: string;
-  pressed: boolean;
-  onClick: () => void;
-  children: ReactNode;
+  state: VideoPageState;
+  channels: ChannelBus;
+  textScale: number;
 }) {
+  const built = state.built;
+  const detail = built.detail!;
+  const source = built.source;
+  const fullscreen = state.isFullscreen;
+  const sources = built.detailLoaded ? detail.sources : [];
+  const episodes = built.episodes?.sortedEpisodes.map((e) => state.mapEpisodeForControls(e)) ?? [];
   return (
-    <button type="button" className={css.choice} data-key={dataKey} aria-pressed={pressed} onClick={onClick}>
-      {children}
-    </button>
+    <PlayerControlsOverlay
+      controller={state.player}
+      isFullscreen={fullscreen}
+      title={detail.vodName}
+      episodeLabel={built.episode?.name ?? ''}
+      isBusy={built.isBusy}
+      errorText={built.errorText}
+      errorTitle="播放失败"
+      loadingImageUrl={built.config?.ui.playerLoadingImage}
+      progressThumbUrl={detail.progressThumbUrl}
+      controlsVisible={fullscreen ? state.controlsVisible : null}
+      isLocked={state.controlsLocked}
+      openPanel={state.openPanel}
+      isSwitching={state.isSwitching}
+      switchMasked={state.switchMasked}
+      fillMode={state.fillMode}
+      isSeeking={state.isSeeking}
+      playAfterSeek={state.playAfterSeek}
+      seekTarget={state.seekTarget}
+      sources={sources.map((s) => state.mapSourceForControls(s))}
+      currentSourceCode={source?.code}
+      episodes={episodes}
+      episodeTotal={built.episodes?.total ?? 0}
+      loadingEpisodePages={built.episodes?.loadingPages}
+      currentEpisodeId={built.episode ? String(built.episode.index) : undefined}
+      episodesReversed={state.episodesReversed}
+      playbackSpeed={state.selectedSpeed}
+      holdSpeed={state.holdSpeed}
+      holdSpeedLocked={state.holdSpeedLocked}
+      hasNextEpisode={state.hasNextEpisode()}
+      showDanmakuToolbar
+      danmakuComposerText={state.danmaku.composerText}
+      danmakuEnabled={built.danmakuShown}
+      onToggleDanmaku={() => state.toggleDanmaku()}
+      onOpenDanmakuSettings={() =>
+        void (fullscreen ? state.openDanmakuSettingsFullscreen() : state.openDanmakuSettings())
+      }
+      onOpenDanmakuComposer={() => (fullscreen ? state.openDanmakuComposerFullscreen() : state.openDanmakuComposer())}
+      danmakuLayer={
+        built.danmakuShown ? (
+          <DanmakuLayer
+            player={state.player}
+            items={built.danmakuItems}
+            displayArea={displayAreaFraction(state.danmakuView.displayArea)}
+            speed={state.danmakuView.speed}
+            opacity={state.danmakuView.opacity}
+            fontScale={state.danmakuView.fontScale}
+            fullscreen={fullscreen}
+            textScale={textScale}
+          />
+        ) : undefined
+      }
+      castContent={<CastSheet playbackInfo={built.playbackInfo} title={detail.vodName} channels={channels} />}
+      onBack={() => void state.closeAndPop()}
+      onRetry={() => void state.retryPlayback()}
+      onSwitchSource={sources.length >= 2 ? () => void state.switchToNextSource() : undefined}
+      onTogglePlay={() => void state.togglePlayPause()}
+      onSeek={(ms) => void state.seekTo(ms)}
+      onEnterFullscreen={() => void state.enterFullscreen()}
+      onExitFullscreen={() => void state.exitFullscreen()}
+      onSurfaceTap={fullscreen ? () => state.toggleControlsVisible() : undefined}
+      onToggleLock={() => state.toggleControlsLock()}
+      onToggleFill={() => void state.toggleFillMode()}
+      onOpenPanel={(panel) => state.selectSidePanel(panel)}
+      onClosePanel={() => state.closeSidePanel()}
+      onToggleEpisodeOrder={() => state.toggleEpisodeOrder()}
+      onRequestEpisodeRange={source ? (first, last) => state.requestEpisodeRange(first, last) : undefined}
+      onSelectSource={(entry) => void state.chooseSourceFromControls(entry.code)}
+      onSelectEpisode={(entry) => void state.chooseEpisodeFromControls(entry.number)}
+      onSelectSpeed={(speed) => void state.selectSpeed(speed)}
+      onSelectHoldSpeed={(speed) => state.setHoldSpeed(speed)}
+      onNextEpisode={() => void state.playNextFromControls()}
+      onHoldLock={(speed) => void state.setPlaybackSpeed(speed, true)}
+      onHoldRestore={(speed) => void state.setPlaybackSpeed(speed, false)}
+      onUserActivity={() => state.scheduleControlsHide()}
+    />
   );
 }
 
-/** The video page: for now a thin view with plain buttons over `VideoPageState`. */
+function RelatedSection({ state, detail }: { state: VideoPageState; detail: VideoDetail }) {
+  const related = useAtomValue(
+    useMemo(
+      () => loadable(relatedVideosProvider({ vodId: detail.vodId, typeId: detail.typeId })),
+      [detail.vodId, detail.typeId],
+    ),
+  );
+  const config = state.built.config?.ui;
+  if (related.state === 'loading') {
+    return (
+      <div className={detailCss.section}>
+        <div className={detailCss.relatedTitle}>
+          <DetailSectionTitle title="相关推荐" />
+        </div>
+        <RelatedGridSkeleton />
+        <div style={{ height: 88 }} />
+      </div>
+    );
+  }
+  if (related.state === 'hasError') return <EmptyHint text="推荐加载失败" />;
+  if (related.data.length === 0) return <div style={{ height: 88 }} />;
+  return (
+    <div className={detailCss.section} data-key="related-videos">
+      <div className={detailCss.relatedTitle}>
+        <DetailSectionTitle title="相关推荐" />
+      </div>
+      <div className={detailCss.relatedGrid}>
+        {related.data.map((item) => (
+          <VideoCard key={item.vodId} item={item} config={config} onTap={() => void state.openRelatedVideo(item)} />
+        ))}
+      </div>
+      <div style={{ height: 88 }} />
+    </div>
+  );
+}
+
+/** The two tab pages side by side; a swipe settles on a page, a tab tap animates to it. */
+function DetailPager({ state, children }: { state: VideoPageState; children: [React.ReactNode, React.ReactNode] }) {
+  const pager = useRef<HTMLDivElement | null>(null);
+  const index = state.detailTabIndex;
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const target = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - target) < 1) return;
+    el.scrollTo({ left: target, behavior: state.isFullscreen ? 'instant' : 'smooth' });
+  }, [index, state.isFullscreen]);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    // Only a settled swipe reports a page, so a tap's own animation never feeds back.
+    const onEnd = () => {
+      if (el.clientWidth === 0) return;
+      state.setDetailTab(Math.round(el.scrollLeft / el.clientWidth));
+    };
+    el.addEventListener('scrollend', onEnd);
+    return () => el.removeEventListener('scrollend', onEnd);
+  }, [state]);
+  return (
+    <div className={detailCss.pager} ref={pager} data-key="video-detail-pager">
+      <KeepAlivePage active={index === 0}>{children[0]}</KeepAlivePage>
+      <KeepAlivePage active={index === 1}>{children[1]}</KeepAlivePage>
+    </div>
+  );
+}
+
+/** The video page: the player area on top and, in portrait, the detail tabs or the room panel below. */
 export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightCommentId }: VideoPageProps) {
   const store = useStore();
   const pages = useMaybeAppNavigator() ?? appNavigator;
   const platform = useAtomValue(platformProvider);
+  const palette = useAppPalette();
+  const auth = useAtomValue(authStateProvider);
   const route = usePageRoute();
   const routeRef = useRef(route);
   useEffect(() => {
@@ -60,6 +240,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         showRoomCreateSheet,
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
+        haptic: (kind) => platform.system.haptic(kind),
         showDanmakuSettings: showDanmakuSettingsSheet,
       };
       return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
@@ -72,173 +253,257 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     () => state.onPopInvoked(true),
   );
 
-  const built = state.built;
-  const detail = built.detail;
-  const title = detail?.vodName ?? initialVideo?.vodName ?? '';
-  const player = state.player;
-  const showPlayer = built.readyToPlay;
+  // Light status icons over the black strip; the navigation bar in the page background. Leaving
+  // gives the bars back to the app's style.
+  const themeStyle = useAtomValue(themeStyleProvider);
+  useLayoutEffect(() => {
+    platform.system.setSystemBarStyle({
+      statusBarColor: 'transparent',
+      statusBarIconBrightness: 'light',
+      navigationBarColor: palette.pageBackground,
+      navigationBarIconBrightness: 'dark',
+    });
+    return () => platform.system.setSystemBarStyle(systemBarStyleFor(themeStyle));
+  }, [platform.system, palette.pageBackground, themeStyle]);
 
-  const episodeChoices = (built.episodes?.sortedEpisodes ?? []).map((episode) => (
-    <Choice
-      key={episode.index}
-      dataKey={`video-episode-${episode.index}`}
-      pressed={episode.index === built.episode?.index}
-      onClick={() => built.source && void state.switchToEpisode(built.source, episode)}
-    >
-      {episode.name}
-    </Choice>
-  ));
-
-  const playerArea = (
-    <div
-      className={`${css.player} ${state.isFullscreen ? css.fullscreen : ''}`}
-      data-key="video-player-area"
-      data-fullscreen={state.isFullscreen || undefined}
-      data-first-frame={player.value.hasFirstFrame || undefined}
-      data-position-ms={Math.trunc(player.value.position)}
-      data-duration-ms={Math.trunc(player.value.duration)}
-      data-source={built.source?.code}
-      data-episode={built.episode?.index}
-    >
-      {showPlayer ? (
-        player.buildPlayerSurface(state.fillMode)
-      ) : detail && detail.vodPic.trim() !== '' ? (
-        <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} dataKey="video-poster" />
-      ) : null}
-      {showPlayer && built.danmakuShown ? (
-        <DanmakuLayer
-          player={player}
-          items={built.danmakuItems}
-          displayArea={displayAreaFraction(state.danmakuView.displayArea)}
-          speed={state.danmakuView.speed}
-          opacity={state.danmakuView.opacity}
-          fontScale={state.danmakuView.fontScale}
-          fullscreen={state.isFullscreen}
-          textScale={platform.system.textScaleFactor()}
-        />
-      ) : null}
-      {showPlayer && built.isBusy && built.errorText === null ? (
-        <div className={css.overlay} data-key="video-busy">
-          加载中…
-        </div>
-      ) : null}
-      {showPlayer && built.errorText !== null ? (
-        <div className={css.overlay} data-key="video-error">
-          <div className={css.overlayTitle}>播放失败</div>
-          <div className={css.overlayText}>{built.errorText}</div>
-          <button type="button" className={css.control} onClick={() => void state.retryPlayback()}>
-            重试
-          </button>
-        </div>
-      ) : null}
-      {state.isFullscreen ? (
-        <div className={css.fullscreenBar}>
-          <button type="button" className={css.control} onClick={() => void state.exitFullscreen()}>
-            退出全屏
-          </button>
-        </div>
-      ) : null}
-    </div>
+  const actionContext = useMemo<DetailActionContext>(
+    () => ({
+      services: detailActionServices(store, platform),
+      toasts: { success: showSuccessToast, error: showErrorToast, info: showInfoToast },
+      isMounted: () => !state.disposed,
+    }),
+    [store, platform, state],
   );
 
+  const built = state.built;
+  const detail = built.detail;
+  if (!detail) {
+    return (
+      <div className={css.page} data-key="video-page">
+        <VideoPageSkeleton
+          onBack={() => void state.closeAndPop()}
+          onRetry={built.detailError ? () => state.retryDetail() : undefined}
+        />
+      </div>
+    );
+  }
+
+  const fullscreen = state.isFullscreen;
+  const player = state.player;
+  const source = built.source;
+  const sendAndClose = () => {
+    void state.sendDanmaku();
+    state.closePortraitComposer();
+  };
+  const maxLength = built.config?.danmaku.maxLength ?? 60;
+  const placement = state.composerPlacement;
+
+  const openDanmakuSettings = (inFullscreen: boolean) =>
+    void (inFullscreen ? state.openDanmakuSettingsFullscreen() : state.openDanmakuSettings());
+
+  const openEpisodeSheet = (current: VideoSourceRef) => {
+    const key = { sourceCode: current.code, vodId: state.vodId };
+    const notifier = episodePagesNotifier(store, key);
+    void showDraggableSheet<void>(
+      (close, bindList) => (
+        <LiveEpisodeSheet
+          episodesAtom={episodePagesProvider(key)}
+          build={(episodes) => (
+            <EpisodeSheet
+              sourceName={current.name}
+              episodes={episodes.episodes}
+              total={episodes.total > 0 ? episodes.total : episodes.episodes.size}
+              loadingPages={episodes.loadingPages}
+              reversed={state.episodesReversed}
+              currentIndex={state.episodeIndexBySource.get(current.code) ?? null}
+              error={episodes.error}
+              onSelect={(episode) => void state.switchToEpisode(current, episode)}
+              onRetry={(first, last) => void retryEpisodePages(notifier, first, last)}
+              onRangeNeeded={(first, last) => void notifier.ensureRange(first, last)}
+              onToggleOrder={() => state.toggleEpisodeOrder()}
+              close={() => close()}
+              bindList={bindList}
+            />
+          )}
+        />
+      ),
+      { initial: 0.6, min: 0.4, max: 0.92, barrierOpacity: 0.18, dataKey: 'episode-sheet-layer' },
+    );
+  };
+
+  const openDownloadSheet = (current: VideoSourceRef, shown: VideoDetail) => {
+    const key = { sourceCode: current.code, vodId: state.vodId };
+    const notifier = episodePagesNotifier(store, key);
+    void store.get(downloadManagerProvider).ensureLoaded();
+    void notifier.loadFirstPage();
+    let open = true;
+    void showDraggableSheet<void>(
+      (_close, bindList) => (
+        <LiveEpisodeSheet
+          episodesAtom={episodePagesProvider(key)}
+          build={(episodes) => {
+            const total = episodes.total > 0 ? episodes.total : episodes.episodes.size;
+            return (
+              <DownloadEpisodeSheet
+                detail={shown}
+                source={current}
+                episodes={episodes.episodes}
+                total={total}
+                loadingPages={episodes.loadingPages}
+                hasMore={episodes.total === 0 || episodes.episodes.size < episodes.total}
+                reversed={state.episodesReversed}
+                tasks={store.get(downloadTasksProvider)}
+                currentIndex={state.episodeIndexBySource.get(current.code) ?? null}
+                error={episodes.error}
+                onToggleOrder={() => state.toggleEpisodeOrder()}
+                onLoadMore={() => {
+                  const highest = Math.max(0, ...episodes.loadedPages, ...episodes.loadingPages);
+                  void retryEpisodePages(notifier, 1, Math.max(1, highest) * 50);
+                }}
+                onRangeNeeded={(first, last) => void notifier.ensureRange(first, last)}
+                onDownload={(episode) =>
+                  void enqueueEpisodeDownload(
+                    { isMounted: () => open },
+                    store,
+                    { vodId: shown.vodId, title: shown.vodName, poster: shown.vodPic },
+                    current,
+                    episode,
+                  )
+                }
+                bindList={bindList}
+              />
+            );
+          }}
+        />
+      ),
+      { initial: 0.64, min: 0.42, max: 0.92, barrierOpacity: 0.18, dataKey: 'download-sheet-layer' },
+    ).finally(() => {
+      open = false;
+    });
+  };
+
+  const detailArea = (
+    <>
+      <VideoDetailTabs
+        currentTab={state.detailTabIndex}
+        commentCount={built.detailLoaded ? built.commentsTotal : null}
+        onSelectTab={(n) => state.setDetailTab(n)}
+        composerText={state.danmaku.composerText}
+        danmakuEnabled={built.danmakuShown}
+        onToggleDanmaku={() => state.toggleDanmaku()}
+        onSendDanmaku={sendAndClose}
+        onOpenComposer={() => state.openDanmakuComposer()}
+        onOpenDanmakuSettings={() => openDanmakuSettings(false)}
+        onCreateRoom={built.detailLoaded ? () => void state.createRoom() : undefined}
+      />
+      <PullDownToFullscreen
+        className={css.detailBody}
+        enabled={!fullscreen && built.detailLoaded}
+        detailTab={state.detailTabIndex}
+        onDrag={(d) => state.onPullDownDrag(d)}
+        onRelease={() => state.onPullDownEnd()}
+      >
+        <ContentLoadingSwitcher loading={!built.detailLoaded && !built.detailError} contentKey={vodId}>
+          {built.detailLoaded ? (
+            <DetailPager state={state}>
+              <div className={detailCss.detailList} data-key="video-detail-list">
+                <VideoInfoHeader detail={detail} onTap={() => void openVideoIntroSheet(detail)} />
+                <VideoActionRow
+                  detail={detail}
+                  onCache={source ? () => openDownloadSheet(source, detail) : undefined}
+                  context={actionContext}
+                  client={store.get(apiClientProvider)}
+                  auth={auth}
+                  config={built.config}
+                />
+                <EpisodeSection
+                  sources={detail.sources}
+                  source={source}
+                  state={built.episodes}
+                  rememberedIndex={source ? state.episodeIndexBySource.get(source.code) : undefined}
+                  onSelectSource={(s) => void state.selectSource(s)}
+                  onOpenSheet={() => source && openEpisodeSheet(source)}
+                  onRangeNeeded={(first, last) =>
+                    source &&
+                    void episodePagesNotifier(store, { sourceCode: source.code, vodId }).ensureRange(first, last)
+                  }
+                  onSelectEpisode={(episode) => source && void state.switchToEpisode(source, episode)}
+                />
+                <RelatedSection state={state} detail={detail} />
+              </div>
+              <VideoCommentsTab
+                vodId={vodId}
+                targetCommentId={state.highlightCommentId}
+                controller={{
+                  get value() {
+                    return state.commentDraft;
+                  },
+                  set: (text) => state.setCommentDraft(text),
+                }}
+                posting={state.commentPosting}
+                onSubmit={(parentId) => state.submitComment(parentId)}
+              />
+            </DetailPager>
+          ) : built.detailError ? (
+            <DetailErrorView onRetry={() => state.retryDetail()} />
+          ) : null}
+        </ContentLoadingSwitcher>
+      </PullDownToFullscreen>
+    </>
+  );
+
+  const pageStyle = { '--pull-down-offset': `${state.pullDownOffset}px` } as CSSProperties;
   return (
-    <div className={css.page} data-key="video-page">
-      <div className={css.topBar}>
-        <button type="button" className={css.choice} data-key="video-back" onClick={() => void state.closeAndPop()}>
-          返回
-        </button>
-        <div className={css.title} data-key="video-title">
-          {title}
+    <div className={css.page} style={pageStyle} data-key="video-page" data-fullscreen={fullscreen || undefined}>
+      <div className={css.pageFill} />
+      {!fullscreen ? <div className={css.statusStrip} /> : null}
+      <div className={`${css.detailColumn} ${fullscreen ? css.hiddenColumn : ''}`} data-key="video-detail-column">
+        <div className={css.spacer} />
+        {state.room ? <RoomPanel room={state.room} onLeave={() => void state.leaveRoom()} /> : detailArea}
+      </div>
+      <div
+        className={`${css.player} ${fullscreen ? css.fullscreen : ''}`}
+        data-key="video-player-area"
+        data-fullscreen={fullscreen || undefined}
+        data-first-frame={player.value.hasFirstFrame || undefined}
+        data-position-ms={Math.trunc(player.value.position)}
+        data-duration-ms={Math.trunc(player.value.duration)}
+        data-pull-down={Math.round(state.pullDownOffset)}
+        data-source={built.source?.code}
+        data-episode={built.episode?.index}
+      >
+        <div className={css.pictureBox}>
+          {built.readyToPlay ? (
+            <PageControls state={state} channels={platform.channels} textScale={platform.system.textScaleFactor()} />
+          ) : detail.vodPic.trim() !== '' ? (
+            <AppNetworkImage url={detail.vodPic} fit="cover" className={css.poster} dataKey="video-poster" />
+          ) : null}
         </div>
       </div>
-      {playerArea}
-      {state.room !== null ? (
-        <div className={css.body} style={{ padding: 0, gap: 0 }}>
-          {/* Until the player controls take the episodes panel, the interim page keeps its episode row here. */}
-          <div className={css.row} style={{ padding: '8px 12px', overflowX: 'auto', flexWrap: 'nowrap' }}>
-            {episodeChoices}
-          </div>
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <RoomPanel room={state.room} onLeave={() => void state.leaveRoom()} />
-          </div>
-        </div>
-      ) : state.detailTabIndex === 1 && detail !== null ? (
-        <div className={css.body} style={{ padding: 0, gap: 0 }}>
-          <div className={css.row} style={{ padding: '8px 12px' }}>
-            <Choice dataKey="video-tab-detail" pressed={false} onClick={() => state.setDetailTab(0)}>
-              详情
-            </Choice>
-          </div>
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <VideoCommentsTab
-              vodId={detail.vodId}
-              targetCommentId={state.highlightCommentId}
-              controller={{
-                get value() {
-                  return state.commentDraft;
-                },
-                set: (text) => state.setCommentDraft(text),
-              }}
-              posting={state.commentPosting}
-              onSubmit={(parentId) => state.submitComment(parentId)}
-            />
-          </div>
-        </div>
-      ) : detail === null ? (
-        <div className={css.body} data-key="video-skeleton">
-          <div className={css.muted}>{built.detailError ? '加载失败' : '加载中…'}</div>
-          {built.detailError ? (
-            <button type="button" className={css.choice} onClick={() => state.retryDetail()}>
-              重试
-            </button>
-          ) : null}
-        </div>
-      ) : (
-        <div className={css.body}>
-          {built.detailError && !built.detailLoaded ? (
-            <div className={css.row}>
-              <span className={css.muted}>详情加载失败</span>
-              <button type="button" className={css.choice} onClick={() => state.retryDetail()}>
-                重试
-              </button>
-            </div>
-          ) : null}
-          <div className={css.row}>
-            <button
-              type="button"
-              className={css.choice}
-              data-key="video-enter-fullscreen"
-              onClick={() => void state.enterFullscreen()}
-            >
-              全屏
-            </button>
-            <Choice dataKey="video-tab-comments" pressed={false} onClick={() => state.setDetailTab(1)}>
-              {built.commentsTotal !== null && built.commentsTotal > 0 ? `评论 ${built.commentsTotal}` : '评论'}
-            </Choice>
-            <RoomCreateButton action={built.detailLoaded ? () => void state.createRoom() : null} />
-          </div>
-          <div className={css.section}>
-            <div className={css.sectionTitle}>播放源</div>
-            <div className={css.row}>
-              {(built.detailLoaded ? detail.sources : []).map((source) => (
-                <Choice
-                  key={source.code}
-                  dataKey={`video-source-${source.code}`}
-                  pressed={source.code === built.source?.code}
-                  onClick={() => void state.selectSource(source)}
-                >
-                  {source.name}
-                </Choice>
-              ))}
-            </div>
-          </div>
-          <div className={css.section}>
-            <div className={css.sectionTitle}>剧集</div>
-            <div className={css.row}>{episodeChoices}</div>
-          </div>
-          {detail.vodBlurb !== '' ? <div className={css.muted}>{detail.vodBlurb}</div> : null}
-        </div>
-      )}
+      {placement !== null ? (
+        <DanmakuComposer
+          controller={state.danmaku.composerText}
+          focusNode={placement === 'portrait' ? state.danmaku.portraitFocus : state.danmaku.fullscreenFocus}
+          onSend={() => {
+            void state.sendDanmaku();
+            if (placement === 'portrait') state.closePortraitComposer();
+            else {
+              state.closeComposer();
+              state.scheduleControlsHide();
+            }
+          }}
+          onClose={() => {
+            if (placement === 'portrait') state.closePortraitComposer();
+            else {
+              state.closeComposer();
+              state.scheduleControlsHide();
+            }
+          }}
+          sendSettings={state.danmakuSend}
+          onSendSettingsChanged={(s) => state.updateDanmakuSendSettings(s)}
+          maxLength={maxLength}
+        />
+      ) : null}
     </div>
   );
 }
