@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EpisodePagesState } from './episode-pages';
-import { retryEpisodePages } from './episode-retry';
+import { loadMoreEpisodePages, retryEpisodePages } from './episode-retry';
 import { EpisodeSheetState, segmentOfIndex, type EpisodeSheetInputs, type SheetScroller } from './episode-sheet-state';
 
 function inputs(total: number, currentIndex: number | null, reversed = false, extra: Partial<EpisodeSheetInputs> = {}) {
@@ -174,6 +174,19 @@ describe('retryEpisodePages', () => {
   ])('loaded %j, loading %j, range %j', async (loaded, loading, [first, last], reloaded, next) => {
     const n = notifier(loaded, loading);
     await retryEpisodePages(n, first!, last!);
+    expect(n.loadPage.mock.calls.map((c) => (c as unknown[])[0])).toEqual(reloaded);
+    expect(n.loadNextPage).toHaveBeenCalledTimes(next ? 1 : 0);
+  });
+
+  it.each([
+    // loaded, loading, pages reloaded, next page asked
+    [[1, 2], [3], [], false],
+    [[1, 3], [], [2], false],
+    [[1, 2], [], [], true],
+    [[], [], [1], false],
+  ])('load more with %j loaded and %j loading', async (loaded, loading, reloaded, next) => {
+    const n = notifier(loaded, loading);
+    await loadMoreEpisodePages(n);
     expect(n.loadPage.mock.calls.map((c) => (c as unknown[])[0])).toEqual(reloaded);
     expect(n.loadNextPage).toHaveBeenCalledTimes(next ? 1 : 0);
   });
