@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recordingScroller } from '../video/video-test-fakes';
 import { EpisodePagesState } from '../video/episode-pages';
 import type { SheetScroller } from '../video/episode-sheet-state';
 import type { Episode } from '../video/video-detail';
@@ -33,24 +34,7 @@ function inputs(extra: Partial<DownloadEpisodeSheetInputs> = {}): DownloadEpisod
 }
 
 function scroller(viewportHeight = 400, maxScrollExtent = 10_000) {
-  const s = {
-    hasClients: true,
-    hasPosition: true,
-    offset: 0,
-    viewportHeight,
-    maxScrollExtent,
-    jumps: [] as number[],
-    animations: [] as number[],
-    jumpTo(o: number) {
-      s.jumps.push(o);
-      s.offset = o;
-    },
-    animateTo(o: number) {
-      s.animations.push(o);
-      s.offset = o;
-    },
-  };
-  return s satisfies SheetScroller;
+  return recordingScroller({ hasPosition: true, viewportHeight, maxScrollExtent }) satisfies SheetScroller;
 }
 
 function setUp(input: DownloadEpisodeSheetInputs, s = scroller()) {

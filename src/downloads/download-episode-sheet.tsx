@@ -16,6 +16,7 @@ import {
   type DownloadEpisodeSheetInputs,
 } from './download-episode-sheet-state';
 import type { DownloadTask } from './download-task';
+import sheetCss from '../video/episode-sheet.module.css';
 import css from './download-episode-sheet.module.css';
 
 /** One episode of the chooser: its name and what a tap on it does to its download. */
@@ -152,18 +153,18 @@ export function DownloadEpisodeSheet(props: DownloadEpisodeSheetProps) {
   } as CSSProperties;
 
   return (
-    <div className={css.body} data-key="download-episode-sheet" data-descending={state.descending}>
+    <div className={sheetCss.body} data-key="download-episode-sheet" data-descending={state.descending}>
       <SheetDragHandle />
-      <div className={css.header}>
-        <span className={css.title}>选择缓存剧集</span>
+      <div className={sheetCss.header}>
+        <span className={sheetCss.title}>选择缓存剧集</span>
         <EpisodeOrderToggle reversed={state.descending} onTap={() => state.toggleSortOrder()} />
-        <span className={css.total}>{total}集</span>
-        <span className={css.sourcePill}>{props.source.name}</span>
-        <button type="button" className={css.close} title="关闭" aria-label="关闭" onClick={props.close}>
+        <span className={sheetCss.total}>{total}集</span>
+        <span className={sheetCss.sourceChip}>{props.source.name}</span>
+        <button type="button" className={sheetCss.close} title="关闭" aria-label="关闭" onClick={props.close}>
           <CloseIcon size={20} />
         </button>
       </div>
-      <div className={css.divider} />
+      <div className={sheetCss.divider} />
       <div
         className={css.scroll}
         ref={bindGrid}
@@ -185,7 +186,7 @@ export function DownloadEpisodeSheet(props: DownloadEpisodeSheetProps) {
       {props.loadError !== null ? (
         <button
           type="button"
-          className={css.retry}
+          className={sheetCss.retry}
           data-key="download-episode-retry"
           onClick={() => props.onLoadMore()}
         >

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recordingScroller } from './video-test-fakes';
 import { EpisodePagesState } from './episode-pages';
 import { loadMoreEpisodePages, retryEpisodePages } from './episode-retry';
 import { EpisodeSheetState, segmentOfIndex, type EpisodeSheetInputs, type SheetScroller } from './episode-sheet-state';
@@ -21,24 +22,7 @@ function inputs(total: number, currentIndex: number | null, reversed = false, ex
 }
 
 function scroller(viewportHeight = 400, maxScrollExtent = 10_000) {
-  const s = {
-    hasClients: true,
-    hasPosition: true,
-    offset: 0,
-    viewportHeight,
-    maxScrollExtent,
-    jumps: [] as number[],
-    animations: [] as number[],
-    jumpTo(o: number) {
-      s.jumps.push(o);
-      s.offset = o;
-    },
-    animateTo(o: number) {
-      s.animations.push(o);
-      s.offset = o;
-    },
-  };
-  return s satisfies SheetScroller;
+  return recordingScroller({ hasPosition: true, viewportHeight, maxScrollExtent }) satisfies SheetScroller;
 }
 
 function setUp(input: EpisodeSheetInputs) {
