@@ -15,9 +15,7 @@ import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-sw
 import { showDraggableSheet } from '../ui/draggable-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
-import { useAppPalette } from '../ui/theme/app-palette';
-import { systemBarStyleFor } from '../ui/theme/system-bar-style';
-import { themeStyleProvider } from '../ui/theme/theme-style';
+import { usePlayerPageBars } from '../ui/theme/use-player-page-bars';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
 import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
 import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
@@ -295,7 +293,6 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const store = useStore();
   const pages = useMaybeAppNavigator() ?? appNavigator;
   const platform = useAtomValue(platformProvider);
-  const palette = useAppPalette();
   const auth = useAtomValue(authStateProvider);
   const route = usePageRoute();
   const routeRef = useRef(route);
@@ -330,18 +327,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     () => state.onPopInvoked(true),
   );
 
-  // Light status icons over the black strip; the navigation bar in the page background. Leaving
-  // gives the bars back to the app's style.
-  const themeStyle = useAtomValue(themeStyleProvider);
-  useLayoutEffect(() => {
-    platform.system.setSystemBarStyle({
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: 'light',
-      navigationBarColor: palette.pageBackground,
-      navigationBarIconBrightness: 'dark',
-    });
-    return () => platform.system.setSystemBarStyle(systemBarStyleFor(themeStyle));
-  }, [platform.system, palette.pageBackground, themeStyle]);
+  usePlayerPageBars();
 
   const actionContext = useMemo<DetailActionContext>(
     () => ({
