@@ -38,11 +38,16 @@ function listFiles(page: Page, folder: string) {
       ).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
         else {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          out[prefix + name] = {
-            size: file.size,
-            sha: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())),
-          };
+          try {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            out[prefix + name] = {
+              size: file.size,
+              sha: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())),
+            };
+          } catch (e) {
+            // The browser's swap file of a writer closing meanwhile is gone by the time it is read.
+            if ((e as DOMException).name !== 'NotFoundError') throw e;
+          }
         }
       }
     }

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { serveApp } from '../service/static-files';
 import { E2E_OUT } from './app-page';
+import { chooser, chooserChip, key, openChooser, openDownloadVideo, toast } from './download-chooser';
 import { expect, test, type AppPage } from './fixtures';
 
-const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 const player = (page: Page) => key(page, 'offline-player-page');
 const video = (page: Page) => player(page).locator('video');
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -30,11 +30,12 @@ async function staticServer(port: number): Promise<{ paths: string[]; close(): P
   };
 }
 
-async function enqueue(page: Page, line: string, episode: number) {
-  await key(page, `download-lab-line-${line}`).click();
-  await key(page, 'download-lab-episode').fill(String(episode));
-  await key(page, 'download-lab-enqueue').click();
-  await expect(key(page, `download-lab-task-${line}-${episode}`)).toHaveAttribute('data-status', 'completed');
+/** A tap on an episode of the chooser: the toast, then the chip all the way to "已缓存". */
+async function download(page: Page, episode: number) {
+  await chooserChip(page, episode).tap();
+  await toast(page, `已加入缓存: 第${episode}集`);
+  await expect(chooserChip(page, episode)).toHaveAttribute('data-status', 'completed');
+  await expect(chooserChip(page, episode)).toContainText('已缓存');
 }
 
 async function openDownloadsWithServiceGone(page: Page, app: AppPage) {
@@ -88,11 +89,18 @@ test('downloads play offline: HLS through the worker at the loopback address, MP
   standIn,
 }) => {
   test.setTimeout(120_000);
-  await app.open('/preview.html#downloads');
-  await key(page, 'download-lab').scrollIntoViewIfNeeded();
-  await enqueue(page, 'zem_dl_hls', 1);
-  await enqueue(page, 'zem_dl_mp4', 1);
-  await enqueue(page, 'zem_dl_mp4', 2);
+  // From the page's "缓存": the encrypted HLS line's first episode, then two of the MP4 line.
+  await openDownloadVideo(page, app);
+  await openChooser(page, app);
+  await expect(chooser(page)).toContainText('加密线路');
+  await download(page, 1);
+  await chooser(page).getByTitle('关闭').tap();
+  await expect(chooser(page)).toHaveCount(0);
+  await key(page, 'source-dropdown').selectOption('zem_dl_mp4');
+  await openChooser(page, app);
+  await expect(chooser(page)).toContainText('MP4 线路');
+  await download(page, 1);
+  await download(page, 2);
   // The stored index, not only the live list, must hold the ends before the service goes.
   await page.waitForFunction(async () => {
     let dir = await navigator.storage.getDirectory();

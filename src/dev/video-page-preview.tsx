@@ -11,8 +11,8 @@ import { VideoSummary } from '../video/video-summary';
 import { registerPreviewSection } from './preview-registry';
 import { ensurePreviewServices } from './preview-services';
 
-/** A short series, a long one (three segments), a very long one, and the player lab's test video. */
-const FIXTURE_IDS = [2003, 2010, 2011, 101];
+/** A short series, a long one (three segments), a very long one, the player lab's and the downloads' test videos. */
+const FIXTURE_IDS = [2003, 2010, 2011, 101, 120];
 
 function VideoPagePreview() {
   const store = useStore();

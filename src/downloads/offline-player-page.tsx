@@ -4,6 +4,7 @@ import { platformProvider } from '../platform/platform-provider';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { DownloadDoneIcon } from '../ui/icons';
 import { appNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
+import { usePlayerPageBars } from '../ui/theme/use-player-page-bars';
 import { useStateObject } from '../ui/use-state-object';
 import { PlayerControlsOverlay } from '../video/player-controls-overlay';
 import { ZemPlayerController } from '../video/zem-player-controller';
@@ -87,6 +88,7 @@ export function OfflinePlayerPage({ task }: { task: DownloadTask }) {
   const platform = useAtomValue(platformProvider);
   // Watched so that an episode finishing its download joins the list while the page is open.
   useAtomValue(downloadTasksProvider);
+  usePlayerPageBars();
   const route = usePageRoute();
   const routeRef = useRef(route);
   useEffect(() => {

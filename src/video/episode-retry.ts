@@ -1,4 +1,5 @@
 import { pageOfEpisode, type EpisodePagesNotifier } from './episode-pages';
+import { EPISODE_PAGE_SIZE } from './video-data-api';
 
 /**
  * "加载失败，点此重试": loads again the pages of the range that are neither loaded nor loading;
@@ -19,4 +20,17 @@ export async function retryEpisodePages(
     return;
   }
   for (const page of missing) await notifier.loadPage(page);
+}
+
+/**
+ * "Load more" of a list that grows as it scrolls: while a page is on its way the call is ignored
+ * (scrolling near the end asks on every notification); otherwise it retries what failed, or goes on.
+ */
+export async function loadMoreEpisodePages(
+  notifier: Pick<EpisodePagesNotifier, 'state' | 'loadPage' | 'loadNextPage'>,
+): Promise<void> {
+  const state = notifier.state;
+  if (state.loadingPages.size > 0) return;
+  const highest = Math.max(0, ...state.loadedPages);
+  await retryEpisodePages(notifier, 1, Math.max(1, highest) * EPISODE_PAGE_SIZE);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recordingScroller } from './video-test-fakes';
 import { EpisodePagesState } from './episode-pages';
-import { retryEpisodePages } from './episode-retry';
+import { loadMoreEpisodePages, retryEpisodePages } from './episode-retry';
 import { EpisodeSheetState, segmentOfIndex, type EpisodeSheetInputs, type SheetScroller } from './episode-sheet-state';
 
 function inputs(total: number, currentIndex: number | null, reversed = false, extra: Partial<EpisodeSheetInputs> = {}) {
@@ -21,24 +22,7 @@ function inputs(total: number, currentIndex: number | null, reversed = false, ex
 }
 
 function scroller(viewportHeight = 400, maxScrollExtent = 10_000) {
-  const s = {
-    hasClients: true,
-    hasPosition: true,
-    offset: 0,
-    viewportHeight,
-    maxScrollExtent,
-    jumps: [] as number[],
-    animations: [] as number[],
-    jumpTo(o: number) {
-      s.jumps.push(o);
-      s.offset = o;
-    },
-    animateTo(o: number) {
-      s.animations.push(o);
-      s.offset = o;
-    },
-  };
-  return s satisfies SheetScroller;
+  return recordingScroller({ hasPosition: true, viewportHeight, maxScrollExtent }) satisfies SheetScroller;
 }
 
 function setUp(input: EpisodeSheetInputs) {
@@ -174,6 +158,19 @@ describe('retryEpisodePages', () => {
   ])('loaded %j, loading %j, range %j', async (loaded, loading, [first, last], reloaded, next) => {
     const n = notifier(loaded, loading);
     await retryEpisodePages(n, first!, last!);
+    expect(n.loadPage.mock.calls.map((c) => (c as unknown[])[0])).toEqual(reloaded);
+    expect(n.loadNextPage).toHaveBeenCalledTimes(next ? 1 : 0);
+  });
+
+  it.each([
+    // loaded, loading, pages reloaded, next page asked
+    [[1, 2], [3], [], false],
+    [[1, 3], [], [2], false],
+    [[1, 2], [], [], true],
+    [[], [], [1], false],
+  ])('load more with %j loaded and %j loading', async (loaded, loading, reloaded, next) => {
+    const n = notifier(loaded, loading);
+    await loadMoreEpisodePages(n);
     expect(n.loadPage.mock.calls.map((c) => (c as unknown[])[0])).toEqual(reloaded);
     expect(n.loadNextPage).toHaveBeenCalledTimes(next ? 1 : 0);
   });

@@ -1,24 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recordingScroller } from './video-test-fakes';
 import { EpisodeStripState, type EpisodeStripInputs, type StripScroller } from './episode-strip-state';
 
 function scroller(width: number, count: number, offset = 0) {
-  const s = {
-    hasClients: true,
+  return recordingScroller({
     offset,
     viewportWidth: width,
     position: { minScrollExtent: 0, maxScrollExtent: Math.max(0, 36 + count * 103 - 9 - width) },
-    jumps: [] as number[],
-    animations: [] as number[],
-    jumpTo(o: number) {
-      s.jumps.push(o);
-      s.offset = o;
-    },
-    animateTo(o: number) {
-      s.animations.push(o);
-      s.offset = o;
-    },
-  };
-  return s satisfies StripScroller;
+  }) satisfies StripScroller;
 }
 
 function inputs(currentIndex: number, count: number, onRangeNeeded = vi.fn()): EpisodeStripInputs {

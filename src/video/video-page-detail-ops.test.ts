@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoItem } from '../models/video-item';
+import { downloadManagerProvider } from '../downloads/download-manager';
+import { platformProvider } from '../platform/platform-provider';
+import { createTestPlatform } from '../platform/test-platform';
 import { PullDownToFullscreenState, pullDownStep } from './pull-down-state';
 import { historyEntry, room, videoPageHarness } from './video-page-test-harness';
 
@@ -186,6 +189,20 @@ describe('VideoPageState mapping for the controls', () => {
       number: 12,
       playable: true,
     });
+    h.state.dispose();
+  });
+});
+
+describe('VideoPageState download chooser', () => {
+  it('starts loading the stored downloads and the first episode page before the chooser opens', async () => {
+    const h = await playing();
+    const { fs, http } = createTestPlatform();
+    h.store.set(platformProvider, { ...h.store.get(platformProvider), fs, http });
+    const manager = h.store.get(downloadManagerProvider);
+    const ensureLoaded = vi.spyOn(manager, 'ensureLoaded').mockResolvedValue();
+    await h.state.openDownloadSheet({ code: 'B', name: '线路B' });
+    expect(ensureLoaded).toHaveBeenCalledTimes(1);
+    expect(h.downloadSheets).toEqual([{ source: 'B', firstPageLoading: true }]);
     h.state.dispose();
   });
 });

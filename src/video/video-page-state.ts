@@ -27,6 +27,7 @@ import { videoCommentsProvider } from '../social/video-comments-provider';
 import { RoomSession, type RoomSessionHost } from '../social/room-session';
 import { submitComment as postCommentFromPage, type CommentSubmitHost } from '../social/submit-comment';
 import { deleteRoom, type WatchTogetherRoom } from '../social/watch-together-room';
+import { downloadManagerProvider } from '../downloads/download-manager';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { matchEpisodeAcrossSources } from './episode-number';
 import { EpisodePagesState, episodePagesNotifier, episodePagesProvider, pageOfEpisode } from './episode-pages';
@@ -100,6 +101,8 @@ export interface VideoPageEnv {
     onChanged: (view: DanmakuViewSettings) => void,
     fullscreen: boolean,
   ): Promise<void>;
+  /** Shows the episode download chooser for a source; completes when it has closed. */
+  showDownloadSheet?(page: VideoPageState, source: VideoSourceRef, detail: VideoDetail): Promise<void>;
   now?: () => number;
   timers?: PageTimers;
 }
@@ -1616,6 +1619,19 @@ export class VideoPageState extends ChangeNotifier {
   toggleEpisodeOrder(): void {
     this.episodesReversed = !this.episodesReversed;
     this.changed();
+  }
+
+  /** "缓存": the stored downloads and the source's first episode page start loading, then the chooser opens. */
+  async openDownloadSheet(source: VideoSourceRef): Promise<void> {
+    const detail = this.loadedDetail;
+    if (!detail) return;
+    const store = this.env.store;
+    void store
+      .get(downloadManagerProvider)
+      .ensureLoaded()
+      .catch(() => undefined);
+    void episodePagesNotifier(store, { sourceCode: source.code, vodId: this.vodId }).loadFirstPage();
+    await this.env.showDownloadSheet?.(this, source, detail);
   }
 
   /** The next source of the list, wrapping to the first. */

@@ -12,6 +12,7 @@ import type { Platform } from '../platform/platform';
 import { platformProvider } from '../platform/platform-provider';
 import { createTestScreenMode } from '../platform/system/screen-mode';
 import type { WatchTogetherRoom } from '../social/watch-together-room';
+import { episodePagesProvider } from './episode-pages';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoPageState, type VideoPageArgs } from './video-page-state';
 import { recordingClient, settleLater, type RecordedRequest } from './video-test-fakes';
@@ -183,6 +184,8 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     fullscreen: boolean;
     close: () => void;
   }> = [];
+  /** Download choosers as the page opened them: the source and the page's first episode page then. */
+  const downloadSheets: Array<{ source: string; firstPageLoading: boolean }> = [];
   const navigator = { canPop: vi.fn(() => true), pop: vi.fn(), pushVideoPage: vi.fn(async () => undefined) };
   let player: ZemPlayerController | null = null;
   const state = new VideoPageState(
@@ -208,6 +211,10 @@ export function videoPageHarness(options: HarnessOptions = {}) {
         sheets.push({ view, onChanged, fullscreen, close: () => shown.resolve() });
         return shown.promise;
       },
+      showDownloadSheet: async (_page, source) => {
+        const pages = store.get(episodePagesProvider({ sourceCode: source.code, vodId: VOD }));
+        downloadSheets.push({ source: source.code, firstPageLoading: pages.isPageSettled(1) });
+      },
       now: () => Date.now(),
     },
   );
@@ -224,6 +231,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     toasts,
     haptics,
     sheets,
+    downloadSheets,
     navigator,
     saved,
     events,

@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import { authStateProvider } from '../account/auth-notifier';
 import { DownloadEpisodeSheet } from '../downloads/download-episode-sheet';
-import { downloadManagerProvider, downloadTasksProvider } from '../downloads/download-manager';
+import { chooserCounts } from '../downloads/download-episode-sheet-state';
+import { downloadTasksProvider } from '../downloads/download-manager';
 import { enqueueEpisodeDownload } from '../downloads/enqueue-episode-download';
 import { platformProvider } from '../platform/platform-provider';
 import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
@@ -14,9 +15,7 @@ import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-sw
 import { showDraggableSheet } from '../ui/draggable-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
-import { useAppPalette } from '../ui/theme/app-palette';
-import { systemBarStyleFor } from '../ui/theme/system-bar-style';
-import { themeStyleProvider } from '../ui/theme/theme-style';
+import { usePlayerPageBars } from '../ui/theme/use-player-page-bars';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
 import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
 import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
@@ -32,7 +31,7 @@ import {
   VideoPageSkeleton,
 } from './detail-states';
 import { episodePagesNotifier, episodePagesProvider } from './episode-pages';
-import { retryEpisodePages } from './episode-retry';
+import { loadMoreEpisodePages, retryEpisodePages } from './episode-retry';
 import { EpisodeSection } from './episode-section';
 import { EpisodeSheet, LiveEpisodeSheet } from './episode-sheet';
 import { PullDownToFullscreen } from './pull-down-to-fullscreen';
@@ -214,12 +213,86 @@ function DetailPager({ state, children }: { state: VideoPageState; children: [Re
   );
 }
 
+/** The chooser's inputs, rebuilt from the source's episode pages, the task list and the page's order and episode. */
+function LiveDownloadEpisodeSheet({
+  page,
+  source,
+  detail,
+  isOpen,
+  close,
+  bindList,
+}: {
+  page: VideoPageState;
+  source: VideoSourceRef;
+  detail: VideoDetail;
+  isOpen: () => boolean;
+  close: () => void;
+  bindList: (element: HTMLElement | null) => void;
+}) {
+  const store = useStore();
+  const key = { sourceCode: source.code, vodId: page.vodId };
+  const episodes = useAtomValue(episodePagesProvider(key));
+  const tasks = useAtomValue(downloadTasksProvider);
+  // Only the order and the current episode of the page matter here, not its every tick.
+  const view = useSyncExternalStore(
+    page.subscribe,
+    () => `${page.episodesReversed ? 1 : 0}:${page.episodeIndexBySource.get(source.code) ?? 0}`,
+  );
+  const [reversed, current] = view.split(':').map(Number) as [number, number];
+  const notifier = episodePagesNotifier(store, key);
+  const counts = chooserCounts(episodes);
+  const video = { vodId: detail.vodId, title: detail.vodName, poster: detail.vodPic };
+  return (
+    <DownloadEpisodeSheet
+      video={video}
+      source={source}
+      episodes={episodes.episodes}
+      total={counts.total}
+      loadingPages={episodes.loadingPages}
+      hasMore={counts.hasMore}
+      descending={reversed === 1}
+      tasks={tasks}
+      currentEpisode={current > 0 ? current : null}
+      loadError={episodes.error}
+      onToggleOrder={() => page.toggleEpisodeOrder()}
+      onLoadMore={() => void loadMoreEpisodePages(notifier)}
+      onRequestRange={(first, last) => void notifier.ensureRange(first, last)}
+      onEpisodeTapped={(episode) => void enqueueEpisodeDownload({ isMounted: isOpen }, store, video, source, episode)}
+      close={close}
+      bindList={bindList}
+    />
+  );
+}
+
+function showDownloadEpisodeSheet(page: VideoPageState, source: VideoSourceRef, detail: VideoDetail): Promise<void> {
+  let open = true;
+  return showDraggableSheet<void>(
+    (close, bindList) => (
+      <LiveDownloadEpisodeSheet
+        page={page}
+        source={source}
+        detail={detail}
+        isOpen={() => open}
+        close={() => close()}
+        bindList={bindList}
+      />
+    ),
+    { initial: 0.64, min: 0.42, max: 0.92, barrierOpacity: 0.18, dataKey: 'download-sheet-layer' },
+  ).then(
+    () => {
+      open = false;
+    },
+    () => {
+      open = false;
+    },
+  );
+}
+
 /** The video page: the player area on top and, in portrait, the detail tabs or the room panel below. */
 export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightCommentId }: VideoPageProps) {
   const store = useStore();
   const pages = useMaybeAppNavigator() ?? appNavigator;
   const platform = useAtomValue(platformProvider);
-  const palette = useAppPalette();
   const auth = useAtomValue(authStateProvider);
   const route = usePageRoute();
   const routeRef = useRef(route);
@@ -242,6 +315,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         afterFrame: (task) => void requestAnimationFrame(() => task()),
         haptic: (kind) => platform.system.haptic(kind),
         showDanmakuSettings: showDanmakuSettingsSheet,
+        showDownloadSheet: showDownloadEpisodeSheet,
       };
       return new VideoPageState({ vodId, initialVideo, resumeFrom, room, highlightCommentId }, env);
     },
@@ -253,18 +327,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     () => state.onPopInvoked(true),
   );
 
-  // Light status icons over the black strip; the navigation bar in the page background. Leaving
-  // gives the bars back to the app's style.
-  const themeStyle = useAtomValue(themeStyleProvider);
-  useLayoutEffect(() => {
-    platform.system.setSystemBarStyle({
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: 'light',
-      navigationBarColor: palette.pageBackground,
-      navigationBarIconBrightness: 'dark',
-    });
-    return () => platform.system.setSystemBarStyle(systemBarStyleFor(themeStyle));
-  }, [platform.system, palette.pageBackground, themeStyle]);
+  usePlayerPageBars();
 
   const actionContext = useMemo<DetailActionContext>(
     () => ({
@@ -331,57 +394,6 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     );
   };
 
-  const openDownloadSheet = (current: VideoSourceRef, shown: VideoDetail) => {
-    const key = { sourceCode: current.code, vodId: state.vodId };
-    const notifier = episodePagesNotifier(store, key);
-    void store.get(downloadManagerProvider).ensureLoaded();
-    void notifier.loadFirstPage();
-    let open = true;
-    void showDraggableSheet<void>(
-      (_close, bindList) => (
-        <LiveEpisodeSheet
-          episodesAtom={episodePagesProvider(key)}
-          build={(episodes) => {
-            const total = episodes.total > 0 ? episodes.total : episodes.episodes.size;
-            return (
-              <DownloadEpisodeSheet
-                detail={shown}
-                source={current}
-                episodes={episodes.episodes}
-                total={total}
-                loadingPages={episodes.loadingPages}
-                hasMore={episodes.total === 0 || episodes.episodes.size < episodes.total}
-                reversed={state.episodesReversed}
-                tasks={store.get(downloadTasksProvider)}
-                currentIndex={state.episodeIndexBySource.get(current.code) ?? null}
-                error={episodes.error}
-                onToggleOrder={() => state.toggleEpisodeOrder()}
-                onLoadMore={() => {
-                  const highest = Math.max(0, ...episodes.loadedPages, ...episodes.loadingPages);
-                  void retryEpisodePages(notifier, 1, Math.max(1, highest) * 50);
-                }}
-                onRangeNeeded={(first, last) => void notifier.ensureRange(first, last)}
-                onDownload={(episode) =>
-                  void enqueueEpisodeDownload(
-                    { isMounted: () => open },
-                    store,
-                    { vodId: shown.vodId, title: shown.vodName, poster: shown.vodPic },
-                    current,
-                    episode,
-                  )
-                }
-                bindList={bindList}
-              />
-            );
-          }}
-        />
-      ),
-      { initial: 0.64, min: 0.42, max: 0.92, barrierOpacity: 0.18, dataKey: 'download-sheet-layer' },
-    ).finally(() => {
-      open = false;
-    });
-  };
-
   const detailArea = (
     <>
       <VideoDetailTabs
@@ -410,7 +422,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
                 <VideoInfoHeader detail={detail} onTap={() => void openVideoIntroSheet(detail)} />
                 <VideoActionRow
                   detail={detail}
-                  onCache={source ? () => openDownloadSheet(source, detail) : undefined}
+                  onCache={source ? () => void state.openDownloadSheet(source) : undefined}
                   context={actionContext}
                   client={store.get(apiClientProvider)}
                   auth={auth}

@@ -75,3 +75,23 @@ export function settleLater<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** A scroll position for state tests: it keeps every jump and animated move, and lands on each at once. */
+export function recordingScroller<T extends object>(fields: T) {
+  const s = {
+    hasClients: true,
+    offset: 0,
+    ...fields,
+    jumps: [] as number[],
+    animations: [] as number[],
+    jumpTo(o: number) {
+      s.jumps.push(o);
+      s.offset = o;
+    },
+    animateTo(o: number) {
+      s.animations.push(o);
+      s.offset = o;
+    },
+  };
+  return s;
+}
