@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { E2E_OUT, assertE2eBuild } from '../e2e/app-page';
+import { openOfflineSession } from '../e2e/offline-session';
 import { startStandIn } from '../service/server';
 import { TestFileSystem } from '../src/platform/fs/test-file-system';
 
@@ -176,7 +177,7 @@ try {
   // tsx names the functions of the evaluated code through a helper the page lacks.
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(`${service.url}/e2e/pages/blank.html`, { waitUntil: 'load' });
-  const inPage = await page.evaluate(
+  await page.evaluate(
     async ({ nginxUrl, dir, reads: planned }) => {
       const root = await navigator.storage.getDirectory();
       let folder = root;
@@ -190,15 +191,13 @@ try {
         await writable.write(await (await fetch(`${nginxUrl}/${path}`)).arrayBuffer());
         await writable.close();
       }
-      const container = navigator.serviceWorker;
-      await container.register('/offline-hls-worker.js', { scope: '/', type: 'module' });
-      if (!container.controller) await new Promise((done) => container.addEventListener('controllerchange', done));
-      // The same message the app's binding sends, acknowledged before any read.
-      await new Promise<void>((done) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        container.controller!.postMessage({ type: 'open', id: 'bench', directory: dir }, [channel.port2]);
-      });
+    },
+    { nginxUrl: nginx.url, dir: TASK_DIR, reads },
+  );
+  // The same message the app's binding sends, acknowledged before any read.
+  await openOfflineSession(page, 'bench', TASK_DIR);
+  const inPage = await page.evaluate(
+    async ({ nginxUrl, reads: planned }) => {
       const read = async (base: string) => {
         let bytes = 0;
         const started = performance.now();
@@ -212,7 +211,7 @@ try {
       const nginx = await read(nginxUrl);
       return { worker, nginx };
     },
-    { nginxUrl: nginx.url, dir: TASK_DIR, reads },
+    { nginxUrl: nginx.url, reads },
   );
 
   console.log(`${SEGMENTS} segments of 2 MiB, ${RANGE_READS} reads of 1 MiB at random offsets`);

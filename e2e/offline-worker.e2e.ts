@@ -1,17 +1,16 @@
 import { expect, test } from './fixtures';
+import { openOfflineSession } from './offline-session';
 
 test('the offline worker reads what is on disk now: files replaced, removed and brought back', async ({
   page,
   app,
 }) => {
   await app.open('/e2e/pages/blank.html');
+  await openOfflineSession(page, 't', 'documents/t');
   const answers = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const task = await (
-      await root.getDirectoryHandle('documents', { create: true })
-    ).getDirectoryHandle('t', {
-      create: true,
-    });
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    const task = await documents.getDirectoryHandle('t', { create: true });
     const write = async (dir: FileSystemDirectoryHandle, text: string) => {
       const writable = await (await dir.getFileHandle('a.ts', { create: true })).createWritable();
       await writable.write(text);
@@ -19,15 +18,6 @@ test('the offline worker reads what is on disk now: files replaced, removed and 
     };
     let segments = await task.getDirectoryHandle('segments', { create: true });
     await write(segments, 'one-one');
-
-    const container = navigator.serviceWorker;
-    await container.register('/offline-hls-worker.js', { scope: '/', type: 'module' });
-    if (!container.controller) await new Promise((done) => container.addEventListener('controllerchange', done));
-    await new Promise<void>((done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      container.controller!.postMessage({ type: 'open', id: 't', directory: 'documents/t' }, [channel.port2]);
-    });
 
     const url = `http://127.0.0.1:${location.port}/offline/t/segments/a.ts`;
     const get = async (init: RequestInit = {}) => {
