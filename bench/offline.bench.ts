@@ -160,14 +160,13 @@ async function startNodeBinding(): Promise<{ url: string; stop(): Promise<void> 
   };
 }
 
+const node = await startNodeBinding();
 const nginx = await startNginx(diskRoot);
 const service = await startStandIn({ port: 0, staticDir: E2E_OUT });
 const browser = await launchChromium();
-const node = await startNodeBinding();
 try {
   // Node binding against nginx, both read from Node.
-  const nodeUrl = node.url;
-  const nodeBase = nodeUrl.slice(0, nodeUrl.lastIndexOf('/'));
+  const nodeBase = node.url.slice(0, node.url.lastIndexOf('/'));
   const nodeNginx = await readFromNode(nginx.url, reads);
   const nodeOurs = await readFromNode(nodeBase, reads);
 
