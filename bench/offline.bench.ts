@@ -2,9 +2,10 @@
  * Offline server benchmark (not a timed test): ranged reads of a downloaded task — 1 MiB ranges at
  * random offsets and whole segments — through the app's service worker in Chromium (page → worker →
  * origin private file system), against the same bytes from nginx on loopback; then the Node binding
- * against nginx, read from Node. Prints MB/s and the ratios. Run with `npm run bench:offline`.
+ * against nginx, read from Node, each server in a process of its own. Prints MB/s and both ratios,
+ * the lower one last. Run with `npm run bench:offline`.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,10 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { E2E_OUT, assertE2eBuild } from '../e2e/app-page';
+import { openOfflineSession } from '../e2e/offline-session';
 import { startStandIn } from '../service/server';
 import { TestFileSystem } from '../src/platform/fs/test-file-system';
-import { nodeOfflineHlsBinding } from '../src/downloads/offline-hls-node-binding';
-import { OfflineHlsServer } from '../src/downloads/offline-hls-server';
 
 const SEGMENTS = Number(process.env.SEGMENTS ?? 24);
 const SEGMENT_BYTES = 2 * 1024 * 1024;
@@ -139,14 +139,34 @@ await fs.writeFile(
 const diskRoot = join(fs.rootFolder, TASK_DIR);
 const reads = plan();
 
+/** The Node binding over the same folder, in its own process (tsx's loader is in execArgv). */
+async function startNodeBinding(): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = fork(join(import.meta.dirname, 'offline-bench', 'node-server.ts'), [
+    fs.rootFolder,
+    `${TASK_DIR}/index.m3u8`,
+  ]);
+  const url = await new Promise<string>((done, fail) => {
+    child.once('message', (m) => done(String(m)));
+    child.once('exit', (code) => fail(new Error(`the Node binding's process ended (${code})`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.disconnect();
+      }),
+  };
+}
+
+const node = await startNodeBinding();
 const nginx = await startNginx(diskRoot);
 const service = await startStandIn({ port: 0, staticDir: E2E_OUT });
 const browser = await launchChromium();
-const node = new OfflineHlsServer(fs, nodeOfflineHlsBinding);
 try {
   // Node binding against nginx, both read from Node.
-  const nodeUrl = await node.openSession(`${TASK_DIR}/index.m3u8`, 'bench');
-  const nodeBase = nodeUrl.slice(0, nodeUrl.lastIndexOf('/'));
+  const nodeBase = node.url.slice(0, node.url.lastIndexOf('/'));
   const nodeNginx = await readFromNode(nginx.url, reads);
   const nodeOurs = await readFromNode(nodeBase, reads);
 
@@ -156,7 +176,7 @@ try {
   // tsx names the functions of the evaluated code through a helper the page lacks.
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(`${service.url}/e2e/pages/blank.html`, { waitUntil: 'load' });
-  const inPage = await page.evaluate(
+  await page.evaluate(
     async ({ nginxUrl, dir, reads: planned }) => {
       const root = await navigator.storage.getDirectory();
       let folder = root;
@@ -170,15 +190,13 @@ try {
         await writable.write(await (await fetch(`${nginxUrl}/${path}`)).arrayBuffer());
         await writable.close();
       }
-      const container = navigator.serviceWorker;
-      await container.register('/offline-hls-worker.js', { scope: '/', type: 'module' });
-      if (!container.controller) await new Promise((done) => container.addEventListener('controllerchange', done));
-      // The same message the app's binding sends, acknowledged before any read.
-      await new Promise<void>((done) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        container.controller!.postMessage({ type: 'open', id: 'bench', directory: dir }, [channel.port2]);
-      });
+    },
+    { nginxUrl: nginx.url, dir: TASK_DIR, reads },
+  );
+  // The same message the app's binding sends, acknowledged before any read.
+  await openOfflineSession(page, 'bench', TASK_DIR);
+  const inPage = await page.evaluate(
+    async ({ nginxUrl, reads: planned }) => {
       const read = async (base: string) => {
         let bytes = 0;
         const started = performance.now();
@@ -192,18 +210,21 @@ try {
       const nginx = await read(nginxUrl);
       return { worker, nginx };
     },
-    { nginxUrl: nginx.url, dir: TASK_DIR, reads },
+    { nginxUrl: nginx.url, reads },
   );
 
   console.log(`${SEGMENTS} segments of 2 MiB, ${RANGE_READS} reads of 1 MiB at random offsets`);
   line('Chromium: page → worker → OPFS', inPage.worker);
   line('Chromium: page → nginx', inPage.nginx);
-  console.log(`ratio: ${(mbps(inPage.worker) / mbps(inPage.nginx)).toFixed(2)} (aim ≥ 0.8)`);
+  const workerRatio = mbps(inPage.worker) / mbps(inPage.nginx);
+  console.log(`worker / nginx: ${workerRatio.toFixed(2)}`);
   line('Node: Node binding', nodeOurs);
   line('Node: nginx', nodeNginx);
-  console.log(`ratio: ${(mbps(nodeOurs) / mbps(nodeNginx)).toFixed(2)}`);
+  const nodeRatio = mbps(nodeOurs) / mbps(nodeNginx);
+  console.log(`Node binding / nginx: ${nodeRatio.toFixed(2)}`);
+  console.log(`ratio ${Math.min(workerRatio, nodeRatio).toFixed(2)} (aim ≥ 0.8, the lower of the two)`);
 } finally {
-  await node.close();
+  await node.stop();
   await browser.close();
   await service.close();
   nginx.stop();

@@ -8,7 +8,8 @@ test('the chooser queues episodes and follows their tasks; a new run starts from
   standIn,
 }) => {
   test.setTimeout(90_000);
-  for (const n of [3, 4]) setDownloadMode(standIn.state, `/media/dl/120/${n}/video.mp4`, { bytesPerSecond: 20_000 });
+  // Slow enough to be under way until the reload below, however slow the machine.
+  for (const n of [3, 4]) setDownloadMode(standIn.state, `/media/dl/120/${n}/video.mp4`, { bytesPerSecond: 4_000 });
   await openDownloadVideo(page, app, 'zem_dl_mp4');
   await openChooser(page, app);
   await expect(chooser(page)).toContainText('选择缓存剧集');

@@ -154,7 +154,7 @@ export function DownloadEpisodeSheet(props: DownloadEpisodeSheetProps) {
 
   return (
     <div className={sheetCss.body} data-key="download-episode-sheet" data-descending={state.descending}>
-      <SheetDragHandle />
+      <SheetDragHandle opacity={0.24} />
       <div className={sheetCss.header}>
         <span className={sheetCss.title}>选择缓存剧集</span>
         <EpisodeOrderToggle reversed={state.descending} onTap={() => state.toggleSortOrder()} />

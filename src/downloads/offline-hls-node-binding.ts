@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { OFFLINE_HOST, type OfflineHlsHandler } from './offline-hls-request';
 import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-server';
@@ -16,8 +15,8 @@ async function answer(handler: OfflineHlsHandler, req: IncomingMessage, res: Ser
   res.writeHead(reply.status, reply.headers);
   if (reply.body === null) return void res.end();
   if (typeof reply.body === 'string') return void res.end(reply.body);
-  const blob = await reply.body.read();
-  await pipeline(Readable.fromWeb(blob.stream() as import('node:stream/web').ReadableStream), res);
+  // Straight from disk in large pieces; a Blob's stream would copy it in 64 KiB ones.
+  await pipeline(await reply.body.chunks(), res);
 }
 
 /** The server over `node:http` on loopback, for tests and benchmarks. */

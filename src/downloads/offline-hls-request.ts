@@ -20,7 +20,10 @@ export interface OfflineFileBody {
   readonly path: string;
   readonly start: number;
   readonly end: number;
+  /** The bytes as a Blob: a browser's Response streams it from disk. */
   read(): Promise<Blob>;
+  /** The bytes read from disk piece by piece, for a transport that writes them itself. */
+  chunks(): Promise<AsyncIterable<Uint8Array>>;
 }
 
 export interface OfflineHlsResponse {
@@ -123,13 +126,18 @@ export async function answerOfflineRequest(
       }
       throw e;
     }
-    return sendFile(request, path, file);
+    return sendFile(request, path, file, fs);
   } catch {
     return empty(500);
   }
 }
 
-export function sendFile(request: OfflineHlsRequest, path: string, file: Blob): OfflineHlsResponse {
+export function sendFile(
+  request: OfflineHlsRequest,
+  path: string,
+  file: Blob,
+  fs: FileSystemLayer,
+): OfflineHlsResponse {
   const length = file.size;
   const range = parseRangeHeader(request.headers['range'], length);
   const { start, end } = range ?? { start: 0, end: length - 1 };
@@ -145,6 +153,7 @@ export function sendFile(request: OfflineHlsRequest, path: string, file: Blob): 
     end,
     // A slice of the file, never a copy: the transport streams it.
     read: () => Promise.resolve(range ? file.slice(start, end + 1) : file),
+    chunks: () => fs.openRead(path, range ?? undefined),
   };
   return { status: range ? 206 : 200, headers, body: request.method === 'HEAD' || length === 0 ? null : body };
 }

@@ -92,7 +92,7 @@ export class OfflineHlsServer {
   }
 
   sendFile(request: OfflineHlsRequest, path: string, file: Blob): OfflineHlsResponse {
-    return sendFile(request, path, file);
+    return sendFile(request, path, file, this.fs);
   }
 
   sendNotFound(request: OfflineHlsRequest, message: string): OfflineHlsResponse {

@@ -135,7 +135,11 @@ export function showDraggableSheet<T>(
   );
 }
 
-/** The 44 × 5 bar at the top of a draggable sheet. */
-export function SheetDragHandle() {
-  return <div className={css.handle} aria-hidden="true" />;
+/** The 44 × 5 bar at the top of a draggable sheet, in the secondary text colour at `opacity` when given. */
+export function SheetDragHandle({ opacity }: { opacity?: number } = {}) {
+  const style =
+    opacity === undefined
+      ? undefined
+      : { background: `color-mix(in srgb, var(--zem-text-secondary) ${opacity * 100}%, transparent)` };
+  return <div className={css.handle} style={style} aria-hidden="true" />;
 }

@@ -8,9 +8,13 @@ import {
   type FileSystemLayer,
   type FileWriter,
   type OpenWriteOptions,
+  type ReadRange,
 } from './file-system';
 
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
+/** How many file handles reads keep, the oldest dropped first. */
+const READ_HANDLES_KEPT = 256;
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
@@ -56,6 +60,28 @@ export class BrowserFileSystem implements FileSystemLayer {
 
   private forgetDirs(): void {
     this.dirs.clear();
+    this.readHandles.clear();
+  }
+
+  // File handles that reads found, by path, so that reading a file again (ranges of one segment)
+  // skips a round trip to the storage process. A handle names a path, not a file: getFile() sees
+  // what is there now, a replaced file included, or fails as a fresh lookup would.
+  private readonly readHandles = new Map<string, FileSystemFileHandle>();
+
+  private async fileForRead(path: string): Promise<File> {
+    const key = pathSegments(path).join('/');
+    const known = this.readHandles.get(key);
+    if (known) {
+      return known.getFile().catch((e: unknown) => {
+        this.readHandles.delete(key);
+        throw e;
+      });
+    }
+    const handle = await this.file(path);
+    const file = await handle.getFile();
+    if (this.readHandles.size >= READ_HANDLES_KEPT) this.readHandles.delete(this.readHandles.keys().next().value!);
+    this.readHandles.set(key, handle);
+    return file;
   }
 
   /** Runs an operation, once more with fresh handles when a cached folder has gone. */
@@ -163,11 +189,29 @@ export class BrowserFileSystem implements FileSystemLayer {
 
   async readBlob(path: string, type?: string): Promise<Blob> {
     try {
-      const file = await (await this.file(path)).getFile();
+      const file = await this.fileForRead(path);
       return type && file.type !== type ? file.slice(0, file.size, type) : file;
     } catch (e) {
       throw wrap(e, path);
     }
+  }
+
+  async openRead(path: string, range?: ReadRange): Promise<AsyncIterable<Uint8Array>> {
+    const file = await this.readBlob(path);
+    const reader = (range ? file.slice(range.start, range.end + 1) : file).stream().getReader();
+    return (async function* () {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      } catch (e) {
+        throw wrap(e, path);
+      } finally {
+        await reader.cancel().catch(() => undefined);
+      }
+    })();
   }
 
   async fileSize(path: string): Promise<number> {

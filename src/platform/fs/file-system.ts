@@ -27,6 +27,12 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** Bytes start to end of a file, both inclusive. */
+export interface ReadRange {
+  readonly start: number;
+  readonly end: number;
+}
+
 export interface OpenWriteOptions {
   /** Add to the end of the file (created when missing) instead of replacing it. */
   append?: boolean;
@@ -49,8 +55,10 @@ export interface FileSystemLayer {
   writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
   openWrite(path: string, options?: OpenWriteOptions): Promise<FileWriter>;
   readFile(path: string): Promise<Uint8Array>;
-  /** The file as a Blob (cheap in the browser: no copy into script memory). */
+  /** The file as a Blob (cheap: no copy into script memory until it is read). */
   readBlob(path: string, type?: string): Promise<Blob>;
+  /** The file's bytes (the whole file, or a range of it) read from disk as they are pulled. */
+  openRead(path: string, range?: ReadRange): Promise<AsyncIterable<Uint8Array>>;
   fileSize(path: string): Promise<number>;
   /** Deleting a missing file is not an error. */
   deleteFile(path: string): Promise<void>;

@@ -36,6 +36,40 @@ describe('file system layer (test binding)', () => {
     await expect(fs.readFile('documents/nothing')).rejects.toMatchObject({ code: 'notFound' });
   });
 
+  describe('reads of a file larger than one read piece', () => {
+    const bytes = Uint8Array.from({ length: 3 * 1024 * 1024 + 7 }, (_, i) => i % 251);
+    const last = bytes.length - 1;
+    const collect = async (chunks: AsyncIterable<Uint8Array>) => {
+      const parts: Uint8Array[] = [];
+      for await (const c of chunks) parts.push(c);
+      return Buffer.concat(parts);
+    };
+
+    it.each([
+      [undefined, 0, last],
+      [{ start: 0, end: 0 }, 0, 0],
+      [{ start: 1024 * 1024 - 3, end: 2 * 1024 * 1024 + 3 }, 1024 * 1024 - 3, 2 * 1024 * 1024 + 3],
+      [{ start: last - 2, end: last }, last - 2, last],
+    ])('openRead %j gives bytes %i to %i', async (range, start, end) => {
+      fs = new TestFileSystem();
+      await fs.createDirectory('documents');
+      await fs.writeFile('documents/s.ts', bytes);
+      const want = Buffer.from(bytes.subarray(start, end + 1));
+      // Buffer.equals: a byte-wise diff of megabytes is too slow to print.
+      expect((await collect(await fs.openRead('documents/s.ts', range))).equals(want)).toBe(true);
+      const blob = await fs.readBlob('documents/s.ts', 'video/mp2t');
+      expect([blob.size, blob.type]).toEqual([bytes.length, 'video/mp2t']);
+      expect(Buffer.from(await blob.slice(start, end + 1).arrayBuffer()).equals(want)).toBe(true);
+    });
+
+    it.each(['documents/missing.ts', 'documents'])('openRead and readBlob of %s fail as notFound', async (path) => {
+      fs = new TestFileSystem();
+      await fs.createDirectory('documents');
+      await expect(fs.openRead(path)).rejects.toMatchObject({ code: 'notFound' });
+      await expect(fs.readBlob(path)).rejects.toMatchObject({ code: 'notFound' });
+    });
+  });
+
   it.each(['documents/../etc/passwd', '../x', 'documents//x', 'documents/./x', '', 'a\\b'])(
     'refuses the path %j',
     async (path) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, openAsBlob } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,11 @@ import {
   type FileSystemLayer,
   type FileWriter,
   type OpenWriteOptions,
+  type ReadRange,
 } from './file-system';
+
+/** Bytes a read stream takes from disk at a time: large pieces keep a served file to a few writes. */
+const READ_CHUNK_BYTES = 1024 * 1024;
 
 /** A scripted write failure of the test binding. */
 export interface WriteFailure {
@@ -155,8 +159,37 @@ export class TestFileSystem implements FileSystemLayer {
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {
-    const bytes = await this.readFile(path);
-    return new Blob([bytes as BlobPart], type ? { type } : {});
+    const real = this.real(path);
+    try {
+      // As in the browser, a Blob backed by the file: nothing is read until the Blob is.
+      if (!(await fsp.stat(real)).isFile()) throw new FileSystemException('notFound', `not found: ${path}`);
+      return await openAsBlob(real, type ? { type } : {});
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async openRead(path: string, range?: ReadRange): Promise<AsyncIterable<Uint8Array>> {
+    const handle = await fsp.open(this.real(path), 'r').catch((e) => {
+      throw wrap(e, path);
+    });
+    try {
+      if (!(await handle.stat()).isFile()) throw new FileSystemException('notFound', `not found: ${path}`);
+    } catch (e) {
+      await handle.close();
+      throw wrap(e, path);
+    }
+    // The stream closes the handle when it ends, fails or is dropped.
+    const stream = handle.createReadStream({ start: range?.start, end: range?.end, highWaterMark: READ_CHUNK_BYTES });
+    return (async function* () {
+      try {
+        yield* stream;
+      } catch (e) {
+        throw wrap(e, path);
+      } finally {
+        stream.destroy();
+      }
+    })();
   }
 
   async fileSize(path: string): Promise<number> {

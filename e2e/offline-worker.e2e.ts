@@ -1,0 +1,50 @@
+import { expect, test } from './fixtures';
+import { openOfflineSession } from './offline-session';
+
+test('the offline worker reads what is on disk now: files replaced, removed and brought back', async ({
+  page,
+  app,
+}) => {
+  await app.open('/e2e/pages/blank.html');
+  await openOfflineSession(page, 't', 'documents/t');
+  const answers = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    const task = await documents.getDirectoryHandle('t', { create: true });
+    const write = async (dir: FileSystemDirectoryHandle, text: string) => {
+      const writable = await (await dir.getFileHandle('a.ts', { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    };
+    let segments = await task.getDirectoryHandle('segments', { create: true });
+    await write(segments, 'one-one');
+
+    const url = `http://127.0.0.1:${location.port}/offline/t/segments/a.ts`;
+    const get = async (init: RequestInit = {}) => {
+      const reply = await fetch(url, init);
+      return [reply.status, reply.headers.get('content-range'), await reply.text()];
+    };
+    const seen = [await get(), await get({ headers: { range: 'bytes=4-' } })];
+    await write(segments, 'two-two-two');
+    seen.push(await get({ headers: { range: 'bytes=4-6' } }), await get({ method: 'HEAD' }));
+    await segments.removeEntry('a.ts');
+    seen.push(await get());
+    await write(segments, 'three');
+    seen.push(await get());
+    await task.removeEntry('segments', { recursive: true });
+    segments = await task.getDirectoryHandle('segments', { create: true });
+    await write(segments, 'four');
+    seen.push(await get({ headers: { range: 'bytes=-2' } }));
+    return seen;
+  });
+  expect(answers).toEqual([
+    [200, null, 'one-one'],
+    [206, 'bytes 4-6/7', 'one'],
+    [206, 'bytes 4-6/11', 'two'],
+    [200, null, ''],
+    [404, null, 'offline file not found: documents/t/segments/a.ts'],
+    [200, null, 'three'],
+    [206, 'bytes 2-3/4', 'ur'],
+  ]);
+  expect(app.pageErrors).toEqual([]);
+});
