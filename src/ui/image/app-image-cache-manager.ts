@@ -295,7 +295,7 @@ export class AppImageCacheManager {
     }
     const content = checkedContent(download);
     // The picture can be decoded while its file is written.
-    const stored = this.store(key, entry, download, content);
+    const stored = this.store(key, entry, download, content).catch(() => undefined);
     this.storing.add(stored);
     void stored.then(() => this.storing.delete(stored));
     return { key, blob: content, fromCache: false, stored };

@@ -8,8 +8,8 @@ export type ImageNearness = 'visible' | 'near' | 'far';
  */
 export const IMAGE_LOAD_LIMITS: Readonly<Record<ImageNearness, number>> = Object.freeze({
   visible: 8,
-  near: 3,
-  far: 2,
+  near: 4,
+  far: 3,
 });
 
 const RANK: Record<ImageNearness, number> = { visible: 0, near: 1, far: 2 };
