@@ -42,6 +42,54 @@ test('loads posters through the disk cache and, after a reload, shows them witho
   expect(app.pageErrors).toEqual([]);
 });
 
+test('loads the posters on screen first: scrolled to the end, the last ones come before those still waiting', async ({
+  page,
+  app,
+}) => {
+  const count = 200;
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(1000));
+  await page.goto(`/preview.html?only=image-grid&grid=${count}&mode=cache`);
+  const cells = '[data-key="image-grid-lab"] [data-image-state]';
+  const firstScreenShown = (selector: string) => {
+    const shown = [...document.querySelectorAll(selector)].filter((el) => el.getBoundingClientRect().top < innerHeight);
+    return shown.length > 0 && shown.every((el) => el.getAttribute('data-image-state') === 'shown');
+  };
+  await page.waitForFunction(firstScreenShown, cells, { timeout: 30_000 });
+  // To the end, then a few frames, so that the boxes' new places have been told.
+  const { scrolledAt, settledAt } = await page.evaluate(async (selector) => {
+    const scrolledAt = performance.now();
+    [...document.querySelectorAll(selector)].at(-1)!.scrollIntoView({ block: 'end' });
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    return { scrolledAt, settledAt: performance.now() };
+  }, cells);
+  // Published once every poster of the grid is shown: the far ones load too.
+  await page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 30_000 });
+  const { starts, onScreen } = await page.evaluate((selector) => {
+    const starts: Record<number, number> = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      const m = /\/images\/poster\/(\d+)\.png$/.exec(new URL(entry.name).pathname);
+      if (m) starts[Number(m[1])] ??= entry.startTime;
+    }
+    const onScreen = [...document.querySelectorAll(selector)].flatMap((el, i) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight ? [i + 1] : [];
+    });
+    return { starts, onScreen };
+  }, cells);
+  expect(onScreen.length).toBeGreaterThanOrEqual(8);
+  expect(Math.min(...onScreen)).toBeGreaterThan(count / 2);
+  // None of the last screen's posters was asked for before the scroll ...
+  expect(onScreen.filter((p) => !(starts[p]! > scrolledAt))).toEqual([]);
+  // ... and no other poster was asked for after it until all of them had been.
+  const lastOfScreen = Math.max(...onScreen.map((p) => starts[p]!));
+  const cutIn = Object.entries(starts).filter(
+    ([p, t]) => !onScreen.includes(Number(p)) && t > settledAt && t < lastOfScreen,
+  );
+  expect(cutIn).toEqual([]);
+  expect(Object.keys(starts)).toHaveLength(count);
+  expect(app.pageErrors).toEqual([]);
+});
+
 test('pulls the preview list past its top with a finger: a long pull refreshes once, a short one does not', async ({
   page,
   context,

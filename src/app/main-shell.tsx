@@ -10,6 +10,7 @@ import { openVideoPage } from '../video/open-video-page';
 import { VideoSummary } from '../video/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';
+import { PicturesShown } from '../ui/image/image-nearness';
 import {
   ALL_SHELL_TABS,
   ALL_TABS_ON,
@@ -81,7 +82,9 @@ export function ShellTabView({
       aria-hidden={!active || undefined}
       data-tab-active={active}
     >
-      <ShellTabActiveContext.Provider value={active}>{children}</ShellTabActiveContext.Provider>
+      <ShellTabActiveContext.Provider value={active}>
+        <PicturesShown shown={active}>{children}</PicturesShown>
+      </ShellTabActiveContext.Provider>
     </div>
   );
 }

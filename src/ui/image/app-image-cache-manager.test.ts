@@ -276,6 +276,33 @@ describe('AppImageCacheManager', () => {
       expect(await manager.entryOf('http://img.test/a.png')).toBeDefined();
     });
 
+    it('decodes a fresh download while its file is written; the file and flush wait for the write', async () => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const slow = Object.assign(Object.create(fs) as TestFileSystem, {
+        writeFile: async (path: string, data: Blob) => {
+          await held;
+          return fs.writeFile(path, data);
+        },
+      });
+      const manager = new AppImageCacheManager({ fs: slow, sqlite: new TestSqlite(fs), fetch: host.fetch });
+      managers.push(manager);
+      const decoded = await manager.decodeFile('http://img.test/a.png', bytesOf);
+      expect(decoded).toEqual(PNG);
+      let fileDone = false;
+      let flushed = false;
+      const file = manager.getSingleFile('http://img.test/a.png').then(() => (fileDone = true));
+      const flush = manager.flush().then(() => (flushed = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect([fileDone, flushed, host.requests.length]).toEqual([false, false, 1]);
+      release();
+      await Promise.all([file, flush]);
+      expect(await folderNames(manager)).toHaveLength(1);
+      expect(await manager.entryOf('http://img.test/a.png')).toBeDefined();
+    });
+
     /** Decodes only the real picture's bytes. */
     const decodePng = async (blob: Blob) => {
       const bytes = await bytesOf(blob);

@@ -155,6 +155,16 @@ export interface CachedImageFile {
   readonly fromDisk?: boolean;
 }
 
+/** A file as a load first has it: its bytes, and when it is kept (written and indexed, or given up). */
+interface LoadedFile extends CachedImageFile {
+  readonly stored: Promise<void>;
+}
+
+const STORED: Promise<void> = Promise.resolve();
+
+const fileOf = ({ key, blob, fromCache, fromDisk }: LoadedFile): CachedImageFile =>
+  fromDisk === undefined ? { key, blob, fromCache } : { key, blob, fromCache, fromDisk };
+
 /** The one disk cache of downloaded pictures. */
 export class AppImageCacheManager {
   readonly fileSystem: AppImageCacheFileSystem;
@@ -164,7 +174,10 @@ export class AppImageCacheManager {
   private readonly now: () => number;
   private readonly newFileName: () => string;
   private ready: Promise<void> | null = null;
-  private readonly loads = new Map<string, Promise<CachedImageFile>>();
+  /** Loads by key, until their file is kept. */
+  private readonly loads = new Map<string, Promise<LoadedFile>>();
+  /** Downloads being written to disk and put in the index. */
+  private readonly storing = new Set<Promise<void>>();
   private evictionTimer: ReturnType<typeof setTimeout> | null = null;
   private eviction: Promise<void> | null = null;
   /** Names of files written but not yet in the index, which the orphan sweep must leave alone. */
@@ -221,12 +234,29 @@ export class AppImageCacheManager {
   }
 
   /** The file of an address: from disk while its entry is valid, else downloaded (revalidated with its entity tag). */
-  getSingleFile(url: string): Promise<CachedImageFile> {
+  async getSingleFile(url: string): Promise<CachedImageFile> {
+    const file = await this.loadFile(url);
+    await file.stored;
+    return fileOf(file);
+  }
+
+  /** A load of an address, shared while it runs; its bytes may come before they are kept. */
+  private loadFile(url: string): Promise<LoadedFile> {
     const key = fixImageUrl(url);
     if (key === '') return Promise.reject(new ImageLoadException('empty image address'));
     const running = this.loads.get(key);
     if (running) return running;
-    const load = this.load(key).finally(() => this.loads.delete(key));
+    // Forgotten before anyone hears it is kept or failed, so the next ask starts afresh.
+    const forget = () => {
+      if (this.loads.get(key) === load) this.loads.delete(key);
+    };
+    const load: Promise<LoadedFile> = this.load(key).then(
+      (file) => ({ ...file, stored: file.stored.then(forget) }),
+      (e: unknown) => {
+        forget();
+        throw e;
+      },
+    );
     this.loads.set(key, load);
     return load;
   }
@@ -239,19 +269,20 @@ export class AppImageCacheManager {
     }
   }
 
-  private async load(key: string): Promise<CachedImageFile> {
+  private async load(key: string): Promise<LoadedFile> {
     const indexed = await this.whenReady().then(
       () => true,
       () => false,
     );
     // Without an index the picture still comes, from the network, and is not kept.
-    if (!indexed) return { key, blob: checkedContent(await this.fileService.get(key)), fromCache: false };
+    if (!indexed)
+      return { key, blob: checkedContent(await this.fileService.get(key)), fromCache: false, stored: STORED };
     const entry = this.index.get(key);
     const cached = entry ? await this.readEntryFile(entry) : null;
     if (entry && !cached) await this.index.remove([entry.key]);
     if (entry && cached && entry.validTill > this.now()) {
       this.index.touch(key, this.now());
-      return { key, blob: cached, fromCache: true, fromDisk: true };
+      return { key, blob: cached, fromCache: true, fromDisk: true, stored: STORED };
     }
     const headers: Record<string, string> = {};
     if (entry && cached && entry.eTag) headers['If-None-Match'] = entry.eTag;
@@ -260,9 +291,18 @@ export class AppImageCacheManager {
       void this.index
         .put({ ...entry, validTill: download.validTill, touched: this.now(), eTag: download.eTag ?? entry.eTag })
         .catch(() => undefined);
-      return { key, blob: cached, fromCache: false, fromDisk: true };
+      return { key, blob: cached, fromCache: false, fromDisk: true, stored: STORED };
     }
     const content = checkedContent(download);
+    // The picture can be decoded while its file is written.
+    const stored = this.store(key, entry, download, content).catch(() => undefined);
+    this.storing.add(stored);
+    void stored.then(() => this.storing.delete(stored));
+    return { key, blob: content, fromCache: false, stored };
+  }
+
+  /** Writes a download to a new file and indexes it in place of the old one; never fails. */
+  private async store(key: string, entry: CacheEntry | undefined, download: ImageDownload, content: Blob) {
     const name = `${this.newFileName()}${download.fileExtension}`;
     this.writing.add(name);
     try {
@@ -271,7 +311,7 @@ export class AppImageCacheManager {
       // Storage full or gone: shown all the same, only not kept.
       this.writing.delete(name);
       await this.fs.deleteFile(this.fileSystem.pathOf(name)).catch(() => undefined);
-      return { key, blob: content, fromCache: false };
+      return;
     }
     this.writing.delete(name);
     void this.index
@@ -288,7 +328,6 @@ export class AppImageCacheManager {
     if (entry && entry.relativePath !== name)
       await this.fs.deleteFile(this.fileSystem.pathOf(entry.relativePath)).catch(() => undefined);
     this.scheduleEviction();
-    return { key, blob: content, fromCache: false };
   }
 
   /**
@@ -296,10 +335,11 @@ export class AppImageCacheManager {
    * dropped and the picture downloaded once more.
    */
   async decodeFile<T>(url: string, decode: (blob: Blob) => Promise<T>): Promise<T> {
-    const file = await this.getSingleFile(url);
+    const file = await this.loadFile(url);
     try {
       return await decode(file.blob);
     } catch (e) {
+      await file.stored;
       // A fresh download that does not decode is not kept either, but not fetched again.
       if (!(await this.drop(file.key)) || !file.fromDisk) throw e;
       const again = await this.getSingleFile(url);
@@ -323,6 +363,7 @@ export class AppImageCacheManager {
 
   /** Waits until the index holds every change made so far. */
   async flush(): Promise<void> {
+    await Promise.all(this.storing);
     if (this.ready) await this.index.flush();
   }
 
@@ -361,7 +402,7 @@ export class AppImageCacheManager {
   /** Removes every entry and its file; the folder stays. */
   async emptyCache(): Promise<void> {
     await this.whenReady();
-    await this.index.flush();
+    await this.flush();
     await this.index.clear();
     if (await this.fs.directoryExists(this.fileSystem.folder)) {
       for (const file of await this.fs.list(this.fileSystem.folder)) {

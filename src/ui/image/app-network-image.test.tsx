@@ -6,7 +6,8 @@ import { platformProvider } from '../../platform/platform-provider';
 import { createTestPlatform } from '../../platform/test-platform';
 import { AppNetworkImage } from './app-network-image';
 import type { AppImageCacheManager } from './app-image-cache-manager';
-import { appImageCacheManager } from './image-providers';
+import { testPictureDecoder } from '../../platform/image-decode/test-picture-decoder';
+import { appImageCacheManager, pictureDecoderProvider } from './image-providers';
 
 /** A cache whose loads the test resolves by hand. */
 function fakeCache(failing: string[] = []) {
@@ -109,5 +110,24 @@ describe('AppNetworkImage', () => {
     expect(shownPictures(view.container)).toEqual(['picture:http://img.test/a.jpg']);
     expect(cache.getSingleFile).toHaveBeenCalledTimes(2);
     expect(view.platform.imageCache.currentSize).toBe(2);
+  });
+
+  it('decodes a picture once for all the boxes showing it at the same time', async () => {
+    const cache = fakeCache();
+    const decode = vi.fn(testPictureDecoder);
+    const store = createStore();
+    store.set(platformProvider, createTestPlatform());
+    store.set(appImageCacheManager, cache.manager);
+    store.set(pictureDecoderProvider, { decode });
+    const { container } = render(
+      <Provider store={store}>
+        {[1, 2, 3].map((i) => (
+          <AppNetworkImage key={i} url={`http://img.test/${i}.jpg`} errorImageUrl="http://img.test/err.png" />
+        ))}
+      </Provider>,
+    );
+    await cache.finish('http://img.test/err.png');
+    expect(shownPictures(container)).toEqual(Array(3).fill('picture:http://img.test/err.png'));
+    expect(decode).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { decodeSizeFor } from './decode-size-hint';
 import { fixImageUrl } from './fix-image-url';
+import { useImagePlace } from './image-nearness';
 import { PictureCanvas, type PictureFit } from './picture-canvas';
 import { PosterPlaceholder } from './poster-placeholder';
 import { useCachedPicture } from './use-cached-picture';
@@ -88,9 +89,10 @@ export function AppNetworkImage({
   const key = fixImageUrl(url);
   const box = useRef<HTMLDivElement>(null);
   const size = useBoxSize(box);
+  const place = useImagePlace(box);
   const ratio = window.devicePixelRatio || 1;
   const hint = size ? decodeSizeFor(width ?? size.width, height ?? size.height, ratio) : null;
-  const { picture, failed, reload } = useCachedPicture(key, hint, size != null);
+  const { picture, failed, reload } = useCachedPicture(key, hint, size != null, place);
   const c = corners ?? { topLeft: radius, topRight: radius, bottomRight: radius, bottomLeft: radius };
   const boxStyle: CSSProperties = {
     position: 'relative',

@@ -4,6 +4,7 @@ import type { DecodedPicture, PictureDecoder } from '../../platform/image-decode
 import type { Platform } from '../../platform/platform';
 import { platformProvider } from '../../platform/platform-provider';
 import { appImageCacheManagerFor, type AppImageCacheManager } from './app-image-cache-manager';
+import { ImageLoadQueue } from './image-load-queue';
 
 function platformOf(get: Getter): Platform {
   const platform = get(platformProvider);
@@ -33,6 +34,9 @@ export const appImageCacheManager = atom(
   (_get, set, manager: AppImageCacheManager | null) => set(managerOverride, manager),
 );
 
+/** The order in which the pictures of the app's image elements load, kept for the whole run. */
+export const imageLoadQueueProvider = atom(() => new ImageLoadQueue());
+
 const decoderOverride = atom<{ readonly decode: PictureDecoder } | null>(null);
 
 /** How pictures are decoded: the platform's decoder unless one is set. */
@@ -45,6 +49,11 @@ export const pictureDecoderProvider = atom(
 export interface DecodedPictureCache {
   get(key: string): DecodedPicture | undefined;
   put(key: string, picture: DecodedPicture): void;
+  /**
+   * The picture of a key from one decode shared by everyone asking while it runs
+   * (a fallback picture behind every poster of a page), kept once it arrives.
+   */
+  load(key: string, decode: () => Promise<DecodedPicture>): Promise<DecodedPicture>;
   clear(): void;
 }
 
@@ -53,12 +62,29 @@ const pictureCaches = new WeakMap<DecodedImageCache, DecodedPictureCache>();
 function decodedPictureCacheOf(cache: DecodedImageCache): DecodedPictureCache {
   let view = pictureCaches.get(cache);
   if (!view) {
+    const pending = new Map<string, Promise<DecodedPicture>>();
+    const put = (key: string, picture: DecodedPicture) =>
+      cache.put(key, picture, picture.byteSize, (p) => (p as DecodedPicture).close());
     view = {
       get: (key) => cache.get(key) as DecodedPicture | undefined,
-      put: (key, picture) => {
-        cache.put(key, picture, picture.byteSize, (p) => (p as DecodedPicture).close());
+      put,
+      load: (key, decode) => {
+        let running = pending.get(key);
+        if (!running) {
+          running = decode()
+            .then((picture) => {
+              put(key, picture);
+              return picture;
+            })
+            .finally(() => pending.delete(key));
+          pending.set(key, running);
+        }
+        return running;
       },
-      clear: () => cache.clear(),
+      clear: () => {
+        pending.clear();
+        cache.clear();
+      },
     };
     pictureCaches.set(cache, view);
   }

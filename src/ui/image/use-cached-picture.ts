@@ -3,7 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import type { DecodeSize } from './decode-size-hint';
 import type { DecodedPicture } from '../../platform/image-decode/picture-decoder';
 import { imageEpochProvider } from './image-epoch';
-import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from './image-providers';
+import type { ImagePlace } from './image-nearness';
+import {
+  appImageCacheManager,
+  decodedPictureCache,
+  imageLoadQueueProvider,
+  pictureDecoderProvider,
+} from './image-providers';
 
 export interface PictureState {
   /** The picture on screen: kept while the next one loads (gapless). */
@@ -23,13 +29,20 @@ const usable = (p: DecodedPicture | undefined) => (p && (!p.bitmap || p.bitmap.w
 /**
  * Loads a picture of a (repaired) address through the disk cache and decodes it
  * at the hinted size; one already decoded in memory comes at once. With enabled
- * off (no layout yet) nothing loads.
+ * off (no layout yet) nothing loads. With the picture's place given, the load waits
+ * its turn by the place's nearness to the screen; without one it starts at once.
  */
-export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: boolean): PictureState {
+export function useCachedPicture(
+  key: string,
+  hint: DecodeSize | null,
+  enabled: boolean,
+  place?: ImagePlace,
+): PictureState {
   const manager = useAtomValue(appImageCacheManager);
   const { decode } = useAtomValue(pictureDecoderProvider);
   const pictures = useAtomValue(decodedPictureCache);
   const epoch = useAtomValue(imageEpochProvider);
+  const queue = useAtomValue(imageLoadQueueProvider);
   const memoryKey = decodedKey(key, hint);
   const [loaded, setLoaded] = useState<{ memoryKey: string; picture: DecodedPicture | null; failed: boolean } | null>(
     null,
@@ -41,21 +54,34 @@ export function useCachedPicture(key: string, hint: DecodeSize | null, enabled: 
   useEffect(() => {
     if (!needsLoad) return;
     let current = true;
-    manager
-      .decodeFile(key, (blob) => decode(blob, hint))
-      .then((picture) => {
-        pictures.put(memoryKey, picture);
-        if (current) setLoaded({ memoryKey, picture, failed: false });
-      })
-      .catch(() => {
-        if (current) setLoaded({ memoryKey, picture: null, failed: true });
-      });
+    // Another box may have brought the same picture in while this one waited its turn.
+    const load = () =>
+      (usable(pictures.get(memoryKey))
+        ? Promise.resolve(pictures.get(memoryKey)!)
+        : pictures.load(memoryKey, () => manager.decodeFile(key, (blob) => decode(blob, hint)))
+      )
+        .then((picture) => {
+          if (current) setLoaded({ memoryKey, picture, failed: false });
+        })
+        .catch(() => {
+          if (current) setLoaded({ memoryKey, picture: null, failed: true });
+        });
+    if (!place) {
+      void load();
+      return () => {
+        current = false;
+      };
+    }
+    const ticket = queue.schedule(load);
+    const unwatch = place.watch((nearness) => ticket.setNearness(nearness));
     return () => {
       current = false;
+      unwatch();
+      ticket.cancel();
     };
     // the hint is part of memoryKey
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [manager, decode, pictures, key, memoryKey, needsLoad, generation, epoch]);
+  }, [manager, decode, pictures, queue, place, key, memoryKey, needsLoad, generation, epoch]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), [setGeneration]);
   if (key === '') return { picture: null, failed: true, reload };

@@ -20,6 +20,7 @@ import {
 import { EMPHASIZED_EASING, EMPHASIZED_REVERSE_EASING } from '../theme/emphasized-curve';
 import css from './navigation.module.css';
 import { useStateObject } from '../use-state-object';
+import { PicturesShown } from '../image/image-nearness';
 import { platformProvider } from '../../platform/platform-provider';
 
 export {
@@ -155,7 +156,7 @@ function PageSlot({
         inert={!isCurrent}
         aria-hidden={!isCurrent || undefined}
       >
-        {page}
+        <PicturesShown shown={!covered}>{page}</PicturesShown>
       </div>
     </EntryContext.Provider>
   );

@@ -1,0 +1,105 @@
+/** Where a picture's box stands against the screen; null until first seen. */
+export type ImageNearness = 'visible' | 'near' | 'far';
+
+/**
+ * How many loads (disk or network, then decode) may run at once when the next one
+ * to start is of that nearness: fewer for the ones off the screen, so that a box
+ * scrolling in finds a free slot at once.
+ */
+export const IMAGE_LOAD_LIMITS: Readonly<Record<ImageNearness, number>> = Object.freeze({
+  visible: 8,
+  near: 4,
+  far: 3,
+});
+
+const RANK: Record<ImageNearness, number> = { visible: 0, near: 1, far: 2 };
+
+/** One load handed to the queue. */
+export interface ImageLoadTicket {
+  /** Moves a waiting load up or down; a running one is left alone. */
+  setNearness(nearness: ImageNearness | null): void;
+  /** Drops a waiting load; a running one finishes, but its slot is no concern of the caller. */
+  cancel(): void;
+}
+
+interface Task {
+  readonly order: number;
+  nearness: ImageNearness | null;
+  readonly start: () => Promise<unknown>;
+  state: 'waiting' | 'running' | 'done';
+}
+
+/**
+ * Picture loads by nearness to the screen: visible ones first, then those about to
+ * scroll in, then the far ones, each in the order asked; a load whose place is not
+ * known yet waits. The next load starts while fewer loads run than its nearness's
+ * limit.
+ */
+export class ImageLoadQueue {
+  private readonly waiting: Task[] = [];
+  private running = 0;
+  private nextOrder = 0;
+
+  constructor(readonly limits: Readonly<Record<ImageNearness, number>> = IMAGE_LOAD_LIMITS) {}
+
+  get inFlight(): number {
+    return this.running;
+  }
+
+  /** Queues `start`, run once a slot is free; the slot is held until its promise settles. */
+  schedule(start: () => Promise<unknown>, nearness: ImageNearness | null = null): ImageLoadTicket {
+    const task: Task = { order: this.nextOrder++, nearness, start, state: 'waiting' };
+    this.waiting.push(task);
+    this.pump();
+    return {
+      setNearness: (next) => {
+        if (task.state !== 'waiting' || task.nearness === next) return;
+        task.nearness = next;
+        this.pump();
+      },
+      cancel: () => {
+        if (task.state !== 'waiting') return;
+        task.state = 'done';
+        this.waiting.splice(this.waiting.indexOf(task), 1);
+      },
+    };
+  }
+
+  /** The next load to start now, if any. */
+  private pick(): Task | undefined {
+    let best: Task | undefined;
+    for (const task of this.waiting) {
+      if (task.nearness === null) continue;
+      if (
+        !best ||
+        RANK[task.nearness] < RANK[best.nearness!] ||
+        (task.nearness === best.nearness && task.order < best.order)
+      )
+        best = task;
+    }
+    return best && this.running < this.limits[best.nearness!] ? best : undefined;
+  }
+
+  private pump(): void {
+    for (;;) {
+      const task = this.pick();
+      if (!task) return;
+      this.waiting.splice(this.waiting.indexOf(task), 1);
+      task.state = 'running';
+      this.running++;
+      let settled: Promise<unknown>;
+      try {
+        settled = Promise.resolve(task.start());
+      } catch (e) {
+        settled = Promise.reject(e);
+      }
+      void settled
+        .catch(() => undefined)
+        .then(() => {
+          task.state = 'done';
+          this.running--;
+          this.pump();
+        });
+    }
+  }
+}
