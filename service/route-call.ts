@@ -1,5 +1,5 @@
 import { HttpError, Reply, type Router, type RouteContext } from './router';
-import type { JsonObject } from './state';
+import type { JsonObject, ServiceState, UserRecord } from './state';
 
 export interface RouteResult {
   status: number;
@@ -29,4 +29,35 @@ export async function callRoute(
     if (error instanceof HttpError) return { status: error.status, body: { error: error.message } };
     throw error;
   }
+}
+
+export interface UserCallOptions {
+  query?: Record<string, string>;
+  body?: JsonObject;
+  /** Who calls; none answers 401 where a route needs a user. */
+  user?: UserRecord | null;
+}
+
+/** Route calls as a given user (or none), for route tests; `defaultUser` when a call names nobody. */
+export function userCaller(
+  router: Router,
+  state: ServiceState,
+  now: () => number,
+  defaultUser: UserRecord | null = null,
+): (method: string, path: string, opts?: UserCallOptions) => Promise<RouteResult> {
+  return (method, path, opts = {}) => {
+    const user = opts.user === undefined ? defaultUser : opts.user;
+    return callRoute(router, method, path, {
+      body: opts.body ?? {},
+      query: opts.query ?? {},
+      state,
+      fixtures: state.fixtures,
+      user,
+      now,
+      requireUser: () => {
+        if (!user) throw new HttpError(401, 'login required');
+        return user;
+      },
+    });
+  };
 }

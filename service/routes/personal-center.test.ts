@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { callRoute } from '../route-call';
-import { HttpError, Router } from '../router';
+import { userCaller } from '../route-call';
+import { Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
-import { Fixtures, ServiceState, type JsonObject, type UserRecord } from '../state';
+import { Fixtures, ServiceState, type JsonObject } from '../state';
 import { FAVORITES_LIMIT, registerPersonalCenterRoutes } from './personal-center';
 
 const NOW = Date.parse('2026-12-21T10:00:00Z');
@@ -13,25 +13,7 @@ function standIn() {
   registerPersonalCenterRoutes(router);
   const lin = state.users.get(1001)!;
   const chen = state.users.get(1002)!;
-  function call(
-    method: string,
-    path: string,
-    opts: { query?: Record<string, string>; body?: JsonObject; user?: UserRecord | null } = {},
-  ) {
-    const user = opts.user === undefined ? lin : opts.user;
-    return callRoute(router, method, path, {
-      body: opts.body ?? {},
-      query: opts.query ?? {},
-      state,
-      fixtures: state.fixtures,
-      user,
-      now: () => NOW,
-      requireUser: () => {
-        if (!user) throw new HttpError(401, 'login required');
-        return user;
-      },
-    });
-  }
+  const call = userCaller(router, state, () => NOW, lin);
   return { state, call, lin, chen };
 }
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { callRoute } from '../route-call';
-import { HttpError, Router } from '../router';
+import { userCaller } from '../route-call';
+import { Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
 import { Fixtures, ServiceState, type JsonObject, type UserRecord } from '../state';
 import { registerHomeRoutes } from './home';
@@ -14,24 +14,7 @@ function standIn() {
   registerHomeRoutes(router);
   registerPersonalRoutes(router);
 
-  function call(
-    method: string,
-    path: string,
-    opts: { query?: Record<string, string>; body?: JsonObject; user?: UserRecord | null } = {},
-  ) {
-    const user = opts.user ?? null;
-    return callRoute(router, method, path, {
-      body: opts.body ?? {},
-      query: opts.query ?? {},
-      state,
-      fixtures: state.fixtures,
-      now: () => Date.parse('2026-12-21T10:00:00Z'),
-      requireUser: () => {
-        if (!user) throw new HttpError(401, 'login required');
-        return user;
-      },
-    });
-  }
+  const call = userCaller(router, state, () => Date.parse('2026-12-21T10:00:00Z'));
   return { state, call, user: state.users.get(1001)!, other: state.users.get(1002)! };
 }
 

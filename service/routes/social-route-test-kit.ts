@@ -1,7 +1,7 @@
-import { callRoute } from '../route-call';
-import { HttpError, Router } from '../router';
+import { userCaller } from '../route-call';
+import { Router } from '../router';
 import { DEFAULT_FIXTURES_DIR } from '../server';
-import { Fixtures, ServiceState, type JsonObject, type UserRecord } from '../state';
+import { Fixtures, ServiceState, type UserRecord } from '../state';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommentRoutes } from './comments';
 import { registerRoomRoutes } from './rooms';
@@ -15,25 +15,7 @@ export function socialStandIn() {
   registerCommentRoutes(router);
   registerRoomRoutes(router);
 
-  function call(
-    method: string,
-    path: string,
-    opts: { query?: Record<string, string>; body?: JsonObject; user?: UserRecord | null } = {},
-  ) {
-    const user = opts.user ?? null;
-    return callRoute(router, method, path, {
-      body: opts.body ?? {},
-      query: opts.query ?? {},
-      state,
-      fixtures: state.fixtures,
-      user,
-      now: () => now,
-      requireUser: () => {
-        if (!user) throw new HttpError(401, 'login required');
-        return user;
-      },
-    });
-  }
+  const call = userCaller(router, state, () => now);
   return {
     state,
     call,
