@@ -1,9 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { platformProvider } from '../platform/platform-provider';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { DownloadDoneIcon } from '../ui/icons';
-import { appNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
+import { usePagePop, usePopGuard } from '../ui/navigation/navigation';
 import { usePlayerPageBars } from '../ui/theme/use-player-page-bars';
 import { useStateObject } from '../ui/use-state-object';
 import { PlayerControlsOverlay } from '../video/player-controls-overlay';
@@ -89,11 +88,7 @@ export function OfflinePlayerPage({ task }: { task: DownloadTask }) {
   // Watched so that an episode finishing its download joins the list while the page is open.
   useAtomValue(downloadTasksProvider);
   usePlayerPageBars();
-  const route = usePageRoute();
-  const routeRef = useRef(route);
-  useEffect(() => {
-    routeRef.current = route;
-  });
+  const pagePop = usePagePop();
   const state = useStateObject(
     () => {
       const env: OfflinePlayerEnv = {
@@ -102,7 +97,7 @@ export function OfflinePlayerPage({ task }: { task: DownloadTask }) {
         playbackUrlFor: (t) => store.get(offlineHlsServerProvider).playbackUrlFor(t),
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         tasks: () => store.get(downloadTasksProvider),
-        pop: () => (routeRef.current ? routeRef.current.pop() : appNavigator.pop()),
+        pop: () => pagePop.pop(),
       };
       return new OfflinePlayerPageState(task, env);
     },

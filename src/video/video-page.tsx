@@ -14,7 +14,7 @@ import { VideoCommentsTab } from '../social/video-comments-tab';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showDraggableSheet } from '../ui/draggable-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { appNavigator, useMaybeAppNavigator, usePageRoute, usePopGuard } from '../ui/navigation/navigation';
+import { appNavigator, useMaybeAppNavigator, usePagePop, usePopGuard } from '../ui/navigation/navigation';
 import { usePlayerPageBars } from '../ui/theme/use-player-page-bars';
 import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
 import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
@@ -294,19 +294,15 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const pages = useMaybeAppNavigator() ?? appNavigator;
   const platform = useAtomValue(platformProvider);
   const auth = useAtomValue(authStateProvider);
-  const route = usePageRoute();
-  const routeRef = useRef(route);
-  useEffect(() => {
-    routeRef.current = route;
-  });
+  const pagePop = usePagePop();
   const state = useStateObject(
     () => {
       const env: VideoPageEnv = {
         store,
         system: platform.system,
         navigator: {
-          canPop: () => routeRef.current !== null || appNavigator.canPop(),
-          pop: (result) => (routeRef.current ? routeRef.current.pop(result) : appNavigator.pop(result)),
+          canPop: pagePop.canPop,
+          pop: pagePop.pop,
           pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
         },
         toasts: { showInfo: showInfoToast, showError: showErrorToast, showSuccess: showSuccessToast },

@@ -80,6 +80,29 @@ export function usePageRoute(): PageRouteHandle | null {
   );
 }
 
+/** Leaving a page from its state object: what `usePagePop` gives. */
+export interface PagePop {
+  canPop(): boolean;
+  pop(result?: unknown): void;
+}
+
+/**
+ * Pops the page this element stands in (the route as of the last render, so a state object made
+ * once may hold it), or the top page outside a navigator.
+ */
+export function usePagePop(): PagePop {
+  const route = usePageRoute();
+  const latest = useRef(route);
+  useEffect(() => {
+    latest.current = route;
+  });
+  const [pop] = useState<PagePop>(() => ({
+    canPop: () => latest.current !== null || appNavigator.canPop(),
+    pop: (result) => (latest.current ? latest.current.pop(result) : void appNavigator.pop(result)),
+  }));
+  return pop;
+}
+
 /**
  * Holds the back action while `canPop` is false: the page is not left by back or by its back button,
  * and `onPopRefused` runs instead. `onPopped` runs when the page is popped all the same.
