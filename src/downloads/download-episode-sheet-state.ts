@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../ui/change-notifier';
-import { centeredGridRowOffset } from '../video/centered-grid-row-offset';
+import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import { pageOfEpisode, type EpisodePagesState } from '../video/episode-pages';
 import type { SheetScroller } from '../video/episode-sheet-state';
 import type { Episode, VideoSourceRef } from '../video/video-detail';

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestFileSystem } from '../platform/fs/test-file-system';
 import { createTestScreenMode } from '../platform/system/screen-mode';
-import { ZemPlayerSidePanel } from '../video/player-side-panel-layout';
-import type { ZemPlayerMediaSource } from '../video/zem-player-value';
+import { ZemPlayerSidePanel, type ZemPlayerMediaSource } from '../player';
 import { taskLocalFilePath } from './download-store';
 import type { DownloadTask } from './download-task';
 import {

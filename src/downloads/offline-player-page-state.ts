@@ -1,9 +1,12 @@
 import type { FileSystemLayer } from '../platform/fs/file-system';
 import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS, type ScreenModeLayer } from '../platform/system/screen-mode';
 import { ChangeNotifier } from '../ui/change-notifier';
-import type { PlayerEpisodeEntry, ZemPlayerSidePanel } from '../video/player-side-panel-layout';
-import type { ZemPlayerController } from '../video/zem-player-controller';
-import { ZemPlayerMediaSource } from '../video/zem-player-value';
+import {
+  type PlayerEpisodeEntry,
+  type ZemPlayerSidePanel,
+  type ZemPlayerController,
+  ZemPlayerMediaSource,
+} from '../player';
 import { taskLocalFilePath } from './download-store';
 import { DownloadStatus, DownloadType, type DownloadTask } from './download-task';
 import { OfflineStateError } from './offline-hls-server';

@@ -1,4 +1,4 @@
-import { centeredGridRowOffset } from './centered-grid-row-offset';
+import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import { pageOfEpisode } from './episode-pages';
 import type { Episode } from './video-detail';
 

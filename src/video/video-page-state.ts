@@ -31,19 +31,23 @@ import { downloadManagerProvider } from '../downloads/download-manager';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { matchEpisodeAcrossSources } from './episode-number';
 import { EpisodePagesState, episodePagesNotifier, episodePagesProvider, pageOfEpisode } from './episode-pages';
-import { kernelFromName } from './kernel-options';
+import {
+  kernelFromName,
+  type PlayerEpisodeEntry,
+  type ZemPlayerSidePanel,
+  type ZemPlayerController,
+  ZemPlayerMediaSource,
+  type ZemPlayerValue,
+} from '../player';
 import { resolvePlaybackInfo } from './playback-api';
 import type { PlaybackInfo } from './playback-info';
 import { playbackSourceProvider } from './playback-source-provider';
-import type { PlayerEpisodeEntry, ZemPlayerSidePanel } from './player-side-panel-layout';
 import { VideoDetail, type Episode, type VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 import { prefetchVideoDetail, precachePoster } from './video-page-entry';
 import { easeOutCubic } from '../ui/refresh/curves';
 import { PULL_DOWN_SETTLE_MS, PULL_DOWN_THRESHOLD, pullDownStep } from './pull-down-state';
 import type { VideoSummary } from './video-summary';
-import type { ZemPlayerController } from './zem-player-controller';
-import { ZemPlayerMediaSource, type ZemPlayerValue } from './zem-player-value';
 
 type ProviderStore = ReturnType<typeof createStore>;
 

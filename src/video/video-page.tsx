@@ -46,8 +46,7 @@ import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
 import type { VideoDetail, VideoSourceRef } from './video-detail';
 
 export type { VideoPageProps } from './video-page-route';
-import { ZemPlayerController } from './zem-player-controller';
-import { PlayerControlsOverlay } from './player-controls-overlay';
+import { ZemPlayerController, PlayerControlsOverlay } from '../player';
 import { CastSheet } from './cast-sheet';
 import type { ChannelBus } from '../platform/channels/method-channel';
 
