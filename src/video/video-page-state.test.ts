@@ -414,18 +414,24 @@ describe('VideoPageState watch-progress reports', () => {
     h.state.dispose();
   });
 
-  it('switching episodes reports the old one forced and makes a first save for the new one', async () => {
-    const h = await playing({ signedIn: true });
-    await h.event({ type: 'progress', positionMs: 120_000 });
-    const before = h.saved.length;
-    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
-    await h.run(1000);
-    expect(h.saved.slice(before).map((r) => [r.data!.episode, r.data!.progress_percent])).toEqual([
-      [1, 20],
-      [2, 0],
-    ]);
-    h.state.dispose();
-  });
+  it.each([
+    ['', undefined],
+    [', never with the resume percent of the old one', historyEntry({ source: 'A', episode: 1, progressPercent: 37 })],
+  ])(
+    'switching episodes reports the old one forced and makes a first save for the new one%s',
+    async (_, resumeFrom) => {
+      const h = await playing({ signedIn: true, args: { resumeFrom } });
+      await h.event({ type: 'progress', positionMs: 120_000 });
+      const before = h.saved.length;
+      await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
+      await h.run(1000);
+      expect(h.saved.slice(before).map((r) => [r.data!.episode, r.data!.progress_percent])).toEqual([
+        [1, 20],
+        [2, 0],
+      ]);
+      h.state.dispose();
+    },
+  );
 
   it('leaving reports the real percent, read before the player stops', async () => {
     const h = await playing({ signedIn: true });

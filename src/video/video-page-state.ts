@@ -1200,7 +1200,10 @@ export class VideoPageState extends ChangeNotifier {
     const now = this.now();
     this.loadDanmakuWindow(this.vodId, Math.trunc(this.value.position), source.code, episode.index);
     this.historySaveInFlight = true;
-    const saved = percent >= 1 ? percent : (this.resumeRecord?.progressPercent ?? 0);
+    // The record's percent is that of its own source and episode; another episode starts from 0.
+    const record = this.resumeRecord;
+    const ownRecord = record?.source === source.code && record.episode === episode.index ? record : null;
+    const saved = percent >= 1 ? percent : (ownRecord?.progressPercent ?? 0);
     try {
       await this.saveHistory(this.historyEntry(detail, episode, source, saved, now));
       this.lastReportedPercent = percent;
