@@ -1153,14 +1153,15 @@ export class VideoPageState extends ChangeNotifier {
     return this.loadGeneration;
   }
 
-  async seekTo(targetMs: number): Promise<void> {
+  /** `play` names the play state to end in (a room member follows its host's); by default the one before. */
+  async seekTo(targetMs: number, options: { play?: boolean } = {}): Promise<void> {
     if (!this.sessionActive || !this.value.isReady) return;
     const target = this.clampSeekTarget(targetMs);
-    const resume = this.isSeeking ? this.playAfterSeek : this.value.isPlaying;
+    const resume = options.play ?? (this.isSeeking ? this.playAfterSeek : this.value.isPlaying);
     this.markSeeking(resume, target);
     const g = ++this.seekGeneration;
     try {
-      if (resume && this.value.isPlaying) await this.player.pause();
+      if (this.value.isPlaying) await this.player.pause();
       await this.player.seekTo(target);
       await this.delay(SEEK_RESUME_DELAY_MS);
       if (this.mounted && g === this.seekGeneration && this.sessionActive && this.playAfterSeek) {
@@ -1932,7 +1933,7 @@ export class VideoPageState extends ChangeNotifier {
       player: () => this.value,
       play: () => this.player.play(),
       pause: () => this.player.pause(),
-      seekTo: (ms) => this.seekTo(ms),
+      seekTo: (ms, play) => this.seekTo(ms, { play }),
       startRoomTimer: () => {
         if (this.roomSyncTimer === null) this.startRoomSync();
       },
