@@ -83,20 +83,23 @@ export class SeekSession {
     return true;
   }
 
-  /** Completes when the seek has settled, was superseded or timed out; a player failure passes through. */
-  async seekTo(targetMs: number): Promise<void> {
+  /**
+   * Completes when the seek has settled, was superseded or timed out; a player failure passes through.
+   * `play` names the play state to end in; by default the one before.
+   */
+  async seekTo(targetMs: number, options: { play?: boolean } = {}): Promise<void> {
     const { host } = this;
     const player = host.player;
     if (!host.sessionActive() || !player.value.isReady) return;
     const target = this.clampSeekTarget(targetMs);
-    const resume = this.seeking ? this.resume : player.value.isPlaying;
+    const resume = options.play ?? (this.seeking ? this.resume : player.value.isPlaying);
     this.seeking = true;
     this.resume = resume;
     this.target = target;
     host.changed();
     const g = ++this.generation;
     try {
-      if (resume && player.value.isPlaying) await player.pause();
+      if (player.value.isPlaying) await player.pause();
       await player.seekTo(target);
       await this.delay(SEEK_RESUME_DELAY_MS);
       if (host.mounted() && g === this.generation && host.sessionActive() && this.resume) {

@@ -740,6 +740,25 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     h.state.dispose();
   });
 
+  it('a playing member of a paused host’s room seeks to the host and stays paused', async () => {
+    const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
+    h.fake.route('GET /api/v1/watch-together/rooms/R1', () => ({
+      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 1, is_host: false, playing: false, position_ms: 300_000 },
+    }));
+    const before = h.commands().length;
+    await h.run(5000);
+    await h.run(450);
+    await h.event({ type: 'progress', positionMs: 300_000 });
+    await h.run(1000);
+    const sent = h
+      .commands()
+      .slice(before)
+      .map((c) => c.method);
+    expect(sent).toContain('seekTo');
+    expect(sent).not.toContain('play');
+    h.state.dispose();
+  });
+
   it('runs the room sync every 5 s and stops it when the room is left', async () => {
     const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1 }) } });
     const sync = vi.spyOn(h.state, 'runRoomSync');

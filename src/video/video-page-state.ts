@@ -1158,8 +1158,9 @@ export class VideoPageState extends ChangeNotifier {
     return this.loadGeneration;
   }
 
-  seekTo(targetMs: number): Promise<void> {
-    return this.seek.seekTo(targetMs);
+  /** `play` names the play state to end in (a room member follows its host's); by default the one before. */
+  seekTo(targetMs: number, options: { play?: boolean } = {}): Promise<void> {
+    return this.seek.seekTo(targetMs, options);
   }
 
   private delay(ms: number): Promise<void> {
@@ -1813,7 +1814,7 @@ export class VideoPageState extends ChangeNotifier {
       player: () => this.value,
       play: () => this.player.play(),
       pause: () => this.player.pause(),
-      seekTo: (ms) => this.seekTo(ms),
+      seekTo: (ms, play) => this.seekTo(ms, { play }),
       startRoomTimer: () => {
         if (this.roomSyncTimer === null) this.startRoomSync();
       },
