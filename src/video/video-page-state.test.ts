@@ -4,6 +4,8 @@ import { VideoItem } from '../models/video-item';
 import { historyEntry, mediaUrl, room, videoPageHarness, VOD } from './video-page-test-harness';
 import { VideoSummary } from './video-summary';
 
+type Harness = ReturnType<typeof videoPageHarness>;
+
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse('2026-12-21T10:00:00Z') });
 });
@@ -115,17 +117,31 @@ describe('VideoPageState loads', () => {
     if (step !== 'dispose') h.state.dispose();
   });
 
-  it('a load still opening when playback stops never becomes the session', async () => {
+  it.each([
+    ['playback stops', (h: Harness) => h.state.stopPlayback(), [false, null, null, false]],
+    [
+      // Both lines give one address: only the generation tells the old load from the new one.
+      'the source switches to a line serving the same address',
+      (h: Harness) => h.state.selectSource({ code: 'B', name: '线路B' }),
+      [true, mediaUrl('A', 1), 'B', false],
+    ],
+  ])('a load still opening when %s never becomes the session', async (_, step, expected) => {
     const h = videoPageHarness({ signedIn: false });
-    let releaseLoad!: () => void;
-    h.answerLoads(() => new Promise<null>((resolve) => (releaseLoad = () => resolve(null))));
+    h.fake.route('POST /api/v1/playback/source', () => ({ parse_result: mediaUrl('A', 1), headers: {} }));
+    const releases: (() => void)[] = [];
+    h.answerLoads(() => new Promise<null>((resolve) => releases.push(() => resolve(null))));
     h.state.setUp();
     await h.run(400);
     expect(h.state.isLoading).toBe(true);
-    await h.state.stopPlayback();
-    releaseLoad();
-    await h.run(100);
-    expect([h.state.sessionActive, h.state.loadedUrl, h.state.isLoading]).toEqual([false, null, false]);
+    await step(h);
+    await h.run(400);
+    // The old load lands first, then any newer one.
+    for (const release of releases) {
+      release();
+      await h.run(100);
+    }
+    const s = h.state;
+    expect([s.sessionActive, s.loadedUrl, s.sessionSource?.code ?? null, s.isLoading]).toEqual(expected);
     h.state.dispose();
   });
 
