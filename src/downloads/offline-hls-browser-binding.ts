@@ -1,5 +1,5 @@
 import type { OfflineSessionMessage } from './offline-session-store';
-import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-server';
+import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-binding';
 
 /** Built as a root-level file so that its scope can be the whole app. */
 export const OFFLINE_WORKER_URL = '/offline-hls-worker.js';
