@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { HttpError, type RouteContext, type Router } from '../router';
 import type { JsonObject, UserRecord } from '../state';
-import { episodeName, findVideoSource, videoCatalogue } from './videos';
+import { episodeExists, episodeName, findVideoSource, videoCatalogue } from './videos';
 
 interface RoomRecord {
   code: string;
@@ -54,13 +54,6 @@ function newCode(taken: Map<string, RoomRecord>): string {
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
     if (!taken.has(code)) return code;
   }
-}
-
-/** Whether the episode exists for the video and source. */
-function episodeExists(ctx: RouteContext, vodId: number, source: string, episode: number): boolean {
-  const found = videoCatalogue(ctx).get(vodId);
-  const line = found && findVideoSource(found, source);
-  return line !== undefined && episode <= line.episodes.count && episodeName(line.episodes, episode) !== '';
 }
 
 function expired(ctx: RouteContext, room: RoomRecord): boolean {
