@@ -7,7 +7,7 @@ import { AnnouncementStore, type Announcement } from '../personal/announcements'
 import { showAnnouncementDialog } from '../personal/announcement-dialog';
 import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
 import { openVideoPage } from '../video/open-video-page';
-import { VideoSummary } from '../video/video-summary';
+import { VideoSummary } from '../models/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';
 import { PicturesShown } from '../ui/image/image-nearness';

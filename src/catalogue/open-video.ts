@@ -1,7 +1,7 @@
 import type { createStore } from 'jotai';
 import type { VideoItem } from '../models/video-item';
 import { openVideoPage } from '../video/open-video-page';
-import { VideoSummary } from '../video/video-summary';
+import { VideoSummary } from '../models/video-summary';
 import type { BannerItem } from './home-bundle';
 
 type ProviderStore = ReturnType<typeof createStore>;

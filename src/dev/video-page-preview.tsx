@@ -7,7 +7,7 @@ import { OutlinedButton } from '../ui/buttons';
 import { VideoCard } from '../ui/video-card';
 import { openVideoPage } from '../video/open-video-page';
 import { fetchVideoDetail } from '../video/video-data-api';
-import { VideoSummary } from '../video/video-summary';
+import { VideoSummary } from '../models/video-summary';
 import { registerPreviewSection } from './preview-registry';
 import { ensurePreviewServices } from './preview-services';
 

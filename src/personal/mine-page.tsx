@@ -10,7 +10,7 @@ import { DownloadsPage } from '../downloads/downloads-page';
 import type { UserProfile } from '../models/user-profile';
 import { platformProvider } from '../platform/platform-provider';
 import { openVideoPage } from '../video/open-video-page';
-import { VideoSummary } from '../video/video-summary';
+import { VideoSummary } from '../models/video-summary';
 import { FilledButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { authStateProvider } from '../account/auth-notifier';
 import { openVideoPage } from '../video/open-video-page';
-import { VideoSummary } from '../video/video-summary';
+import { VideoSummary } from '../models/video-summary';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showConfirmDialog } from '../ui/confirm-dialog';
 import { EmptyState } from '../ui/empty-state';

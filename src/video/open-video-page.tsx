@@ -4,7 +4,7 @@ import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { appNavigator } from '../ui/navigation/navigation';
 import { buildVideoPageRoute } from './video-page-route';
 import { entrySummary, prefetchVideoDetail, precachePoster } from './video-page-entry';
-import type { VideoSummary } from './video-summary';
+import type { VideoSummary } from '../models/video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 

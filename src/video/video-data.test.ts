@@ -1,12 +1,12 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
-import { listVideos } from '../catalogue/list-videos';
+import { listVideos } from './list-videos';
 import { EpisodePagesState, episodePagesNotifier, pageCount, pageOfEpisode, pageStart } from './episode-pages';
 import { EpisodePage, VideoDetail } from './video-detail';
 import { fetchEpisodes } from './video-data-api';
 import { VIDEO_DETAIL_HOLD_MS, relatedVideosProvider, videoDetailProvider } from './video-detail-provider';
-import { VideoSummary } from './video-summary';
+import { VideoSummary } from '../models/video-summary';
 import { recordingClient, settleLater } from './video-test-fakes';
 
 describe('VideoDetail and EpisodePage readers', () => {

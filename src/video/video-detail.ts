@@ -11,7 +11,7 @@ import {
   requireInt,
   type JsonObject,
 } from '../models/json-read';
-import type { VideoSummary } from './video-summary';
+import type { VideoSummary } from '../models/video-summary';
 
 /** Each element of a list under `key` must be an object (a stray value fails the whole reply). */
 function readStrictObjectList<T>(json: JsonObject, key: string, reader: (json: JsonObject) => T): T[] {

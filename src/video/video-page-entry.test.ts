@@ -9,7 +9,7 @@ import { appImageCacheManager, pictureDecoderProvider } from '../ui/image/image-
 import { videoDetailProvider } from './video-detail-provider';
 import { entrySummary, precachePoster, prefetchVideoDetail } from './video-page-entry';
 import { room } from './video-page-test-harness';
-import { VideoSummary } from './video-summary';
+import { VideoSummary } from '../models/video-summary';
 import { recordingClient } from './video-test-fakes';
 
 function entryStore(fileFails = false) {

@@ -3,7 +3,7 @@ import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } fro
 import { decodedKey } from '../ui/image/use-cached-picture';
 import type { WatchTogetherRoom } from '../social/watch-together-room';
 import { videoDetailProvider } from './video-detail-provider';
-import { VideoSummary } from './video-summary';
+import { VideoSummary } from '../models/video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { VideoItem } from '../models/video-item';
 import { historyEntry, mediaUrl, room, videoPageHarness, VOD } from './video-page-test-harness';
-import { VideoSummary } from './video-summary';
+import { VideoSummary } from '../models/video-summary';
 
 type Harness = ReturnType<typeof videoPageHarness>;
 

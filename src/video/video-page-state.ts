@@ -51,7 +51,7 @@ import { videoDetailProvider } from './video-detail-provider';
 import { prefetchVideoDetail, precachePoster } from './video-page-entry';
 import { easeOutCubic } from '../ui/refresh/curves';
 import { PULL_DOWN_SETTLE_MS, PULL_DOWN_THRESHOLD, pullDownStep } from './pull-down-state';
-import type { VideoSummary } from './video-summary';
+import type { VideoSummary } from '../models/video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 

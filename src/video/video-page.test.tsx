@@ -8,7 +8,7 @@ import { EpisodePagesState } from './episode-pages';
 import { EpisodeSection, episodeSectionKind } from './episode-section';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoPage } from './video-page';
-import { VideoSummary } from './video-summary';
+import { VideoSummary } from '../models/video-summary';
 import { recordingClient } from './video-test-fakes';
 
 afterEach(cleanup);

@@ -1,7 +1,4 @@
-import type { BannerItem } from '../catalogue/home-bundle';
-import type { VideoItem } from '../models/video-item';
-import type { WatchHistoryItem } from '../personal/watch-history';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
+import type { VideoItem } from './video-item';
 
 /** The fields of a catalogue video that the video page can show before its detail arrives. */
 export interface VideoSummaryFields {
@@ -16,6 +13,20 @@ export interface VideoSummaryFields {
   vodArea: string;
   vodClass: string;
   vodBlurb: string;
+}
+
+/** What a banner tells of its video; its artwork is not the poster. */
+export type BannerVideoFields = Pick<
+  VideoSummaryFields,
+  'vodId' | 'typeId' | 'vodName' | 'vodPic' | 'vodRemarks' | 'vodYear' | 'vodScore' | 'vodBlurb'
+>;
+
+/** What a watch-history entry and a watch-together room both tell of their video. */
+export interface WatchedVideoFields {
+  readonly vodId: number;
+  readonly title: string;
+  readonly poster: string;
+  readonly episodeName: string;
 }
 
 export class VideoSummary implements Readonly<VideoSummaryFields> {
@@ -64,7 +75,7 @@ export class VideoSummary implements Readonly<VideoSummaryFields> {
   }
 
   /** A banner's poster is its "vod_pic", never its artwork; it carries no hits, area or class. */
-  static fromBannerItem(banner: BannerItem): VideoSummary {
+  static fromBannerItem(banner: BannerVideoFields): VideoSummary {
     return new VideoSummary({
       vodId: banner.vodId,
       typeId: banner.typeId,
@@ -77,7 +88,7 @@ export class VideoSummary implements Readonly<VideoSummaryFields> {
     });
   }
 
-  static fromHistoryItem(entry: WatchHistoryItem): VideoSummary {
+  static fromHistoryItem(entry: WatchedVideoFields): VideoSummary {
     return new VideoSummary({
       vodId: entry.vodId,
       vodName: entry.title,
@@ -86,12 +97,7 @@ export class VideoSummary implements Readonly<VideoSummaryFields> {
     });
   }
 
-  static fromRoom(room: WatchTogetherRoom): VideoSummary {
-    return new VideoSummary({
-      vodId: room.vodId,
-      vodName: room.title,
-      vodPic: room.poster,
-      vodRemarks: room.episodeName,
-    });
+  static fromRoom(room: WatchedVideoFields): VideoSummary {
+    return VideoSummary.fromHistoryItem(room);
   }
 }
