@@ -90,7 +90,7 @@ describe('VideoPageState pull-down', () => {
   it('does nothing while no playback session is active', async () => {
     const h = videoPageHarness({ signedIn: false });
     h.state.onPullDownDrag(50);
-    expect(h.state.pullDownOffset).toBe(0);
+    expect(h.state.pullDown.pullDownOffset).toBe(0);
     h.state.dispose();
   });
 
@@ -101,7 +101,7 @@ describe('VideoPageState pull-down', () => {
     h.state.onPullDownDrag(5);
     expect(h.haptics).toEqual(['selection']);
     for (let i = 0; i < 10; i++) h.state.onPullDownDrag(-1);
-    expect(h.state.pullDownArmed).toBe(false);
+    expect(h.state.pullDown.pullDownArmed).toBe(false);
     for (let i = 0; i < 20; i++) h.state.onPullDownDrag(1);
     expect(h.haptics).toEqual(['selection', 'selection']);
     h.state.dispose();
@@ -112,11 +112,11 @@ describe('VideoPageState pull-down', () => {
     for (let i = 0; i < 100; i++) h.state.onPullDownDrag(1);
     h.state.onPullDownEnd();
     await h.run(120);
-    expect(h.state.pullDownOffset).toBeGreaterThan(0);
-    expect(h.state.pullDownOffset).toBeLessThan(40);
+    expect(h.state.pullDown.pullDownOffset).toBeGreaterThan(0);
+    expect(h.state.pullDown.pullDownOffset).toBeLessThan(40);
     await h.run(200);
-    expect(h.state.pullDownOffset).toBe(0);
-    expect(h.state.isFullscreen).toBe(false);
+    expect(h.state.pullDown.pullDownOffset).toBe(0);
+    expect(h.state.chrome.fullscreen).toBe(false);
     expect(h.haptics).toEqual([]);
     h.state.dispose();
   });
@@ -126,12 +126,12 @@ describe('VideoPageState pull-down', () => {
     for (let i = 0; i < 160; i++) h.state.onPullDownDrag(1);
     h.screen.turnScreen(844, 390);
     h.state.onPullDownEnd();
-    expect(h.state.pullDownOffset).toBe(0);
+    expect(h.state.pullDown.pullDownOffset).toBe(0);
     await h.run(100);
-    expect(h.state.isFullscreen).toBe(true);
+    expect(h.state.chrome.fullscreen).toBe(true);
     expect(h.haptics).toEqual(['selection', 'medium']);
     h.state.onPullDownDrag(40);
-    expect(h.state.pullDownOffset).toBe(0);
+    expect(h.state.pullDown.pullDownOffset).toBe(0);
     await h.state.exitFullscreen();
     h.state.dispose();
   });
@@ -153,7 +153,7 @@ describe('VideoPageState composers', () => {
       await entering;
     }
     if (!danmaku) h.state.toggleDanmaku();
-    h.state.composerOpen = true;
+    h.state.danmaku.composerOpen = true;
     h.state.build();
     expect(h.state.composerPlacement).toBe(placement);
     h.state.dispose();
@@ -163,10 +163,10 @@ describe('VideoPageState composers', () => {
 describe('VideoPageState related videos', () => {
   it('a failed stop still pushes the related page and lifts the suppression on return', async () => {
     const h = await playing();
-    vi.spyOn(h.state, 'stopPlayback').mockRejectedValueOnce(new Error('player gone'));
+    vi.spyOn(h.state.session, 'stopPlayback').mockRejectedValueOnce(new Error('player gone'));
     await h.state.openRelatedVideo(new VideoItem({ vodId: 9, vodPic: '' }));
     expect(h.navigator.pushVideoPage).toHaveBeenCalledWith(9);
-    expect(h.state.playbackSuppressed).toBe(false);
+    expect(h.state.session.playbackSuppressed).toBe(false);
     h.state.dispose();
   });
 
@@ -174,7 +174,7 @@ describe('VideoPageState related videos', () => {
     const h = await playing();
     h.navigator.pushVideoPage.mockRejectedValueOnce(new Error('no navigator'));
     await expect(h.state.openRelatedVideo(new VideoItem({ vodId: 9, vodPic: '' }))).rejects.toThrow('no navigator');
-    expect(h.state.playbackSuppressed).toBe(false);
+    expect(h.state.session.playbackSuppressed).toBe(false);
     h.state.dispose();
   });
 });

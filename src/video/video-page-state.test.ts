@@ -29,7 +29,7 @@ describe('VideoPageState start', () => {
       '/api/v1/playback/headers',
     ]);
     expect(h.loads()).toEqual([expect.objectContaining({ url: mediaUrl('A', 1), startPositionMs: 0 })]);
-    expect(h.state.sessionActive).toBe(true);
+    expect(h.state.session.sessionActive).toBe(true);
     h.state.dispose();
   });
 });
@@ -118,7 +118,7 @@ describe('VideoPageState loads', () => {
   });
 
   it.each([
-    ['playback stops', (h: Harness) => h.state.stopPlayback(), [false, null, null, false]],
+    ['playback stops', (h: Harness) => h.state.session.stopPlayback(), [false, null, null, false]],
     [
       // Both lines give one address: only the generation tells the old load from the new one.
       'the source switches to a line serving the same address',
@@ -132,7 +132,7 @@ describe('VideoPageState loads', () => {
     h.answerLoads(() => new Promise<null>((resolve) => releases.push(() => resolve(null))));
     h.state.setUp();
     await h.run(400);
-    expect(h.state.isLoading).toBe(true);
+    expect(h.state.session.isLoading).toBe(true);
     await step(h);
     await h.run(400);
     // The old load lands first, then any newer one.
@@ -141,7 +141,12 @@ describe('VideoPageState loads', () => {
       await h.run(100);
     }
     const s = h.state;
-    expect([s.sessionActive, s.loadedUrl, s.sessionSource?.code ?? null, s.isLoading]).toEqual(expected);
+    expect([
+      s.session.sessionActive,
+      s.session.loadedUrl,
+      s.session.sessionSource?.code ?? null,
+      s.session.isLoading,
+    ]).toEqual(expected);
     h.state.dispose();
   });
 
@@ -193,25 +198,25 @@ async function playing(
 describe('VideoPageState switching', () => {
   it('keeps the mask at least 260 ms and drops it as soon as playback is under way', async () => {
     const h = await playing({ fullscreen: true });
-    void h.state.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+    void h.state.switcher.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
     await h.run(50);
-    expect(h.state.switchMasked).toBe(true);
+    expect(h.state.switcher.switchMasked).toBe(true);
     await h.event({ type: 'playing' });
     await h.event({ type: 'progress', positionMs: 400 });
     await h.run(150);
-    expect(h.state.switchMasked).toBe(true);
+    expect(h.state.switcher.switchMasked).toBe(true);
     await h.run(80);
-    expect(h.state.switchMasked).toBe(false);
+    expect(h.state.switcher.switchMasked).toBe(false);
     h.state.dispose();
   });
 
   it('drops the mask after 1.4 s when playback never gets under way', async () => {
     const h = await playing({ autoReady: false, play: false });
-    void h.state.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+    void h.state.switcher.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
     await h.run(1300);
-    expect(h.state.switchMasked).toBe(true);
+    expect(h.state.switcher.switchMasked).toBe(true);
     await h.run(200);
-    expect(h.state.switchMasked).toBe(false);
+    expect(h.state.switcher.switchMasked).toBe(false);
     h.state.dispose();
   });
 
@@ -260,10 +265,14 @@ describe('VideoPageState switching', () => {
 
   it('a room member is refused with a toast, and the refused masked switch blocks nothing', async () => {
     const h = await playing({ fullscreen: true, args: { room: room({ isHost: false, source: 'A', episode: 1 }) } });
-    await h.state.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+    await h.state.switcher.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
     await h.state.selectSource({ code: 'B', name: '线路B' });
     expect(h.toasts).toEqual(['一起看房间内跟随房主选集', '一起看房间内跟随房主换源']);
-    expect([h.state.pendingSwitch, h.state.switchMasked, h.state.isSwitching]).toEqual([null, false, false]);
+    expect([h.state.switcher.pendingSwitch, h.state.switcher.switchMasked, h.state.switcher.isSwitching]).toEqual([
+      null,
+      false,
+      false,
+    ]);
     expect(h.state.hasNextEpisode()).toBe(true);
     expect(h.loads()).toHaveLength(1);
     h.state.dispose();
@@ -275,7 +284,7 @@ describe('VideoPageState seeking', () => {
     const h = await playing();
     const seek = h.state.seekTo(-5000);
     await h.run(0);
-    expect(h.state).toMatchObject({ isSeeking: true, seekTarget: 0, playAfterSeek: true });
+    expect([h.state.seek.isSeeking, h.state.seek.seekTarget, h.state.seek.playAfterSeek]).toEqual([true, 0, true]);
     expect(
       h
         .commands()
@@ -288,7 +297,7 @@ describe('VideoPageState seeking', () => {
     expect(h.commands('play')).toHaveLength(1);
     await h.event({ type: 'progress', positionMs: 300 });
     await seek;
-    expect(h.state.isSeeking).toBe(false);
+    expect(h.state.seek.isSeeking).toBe(false);
     h.state.dispose();
   });
 
@@ -299,11 +308,15 @@ describe('VideoPageState seeking', () => {
     const second = h.state.seekTo(200_000);
     await h.run(1000);
     await first;
-    expect(h.state).toMatchObject({ isSeeking: true, seekTarget: 200_000, playAfterSeek: true });
+    expect([h.state.seek.isSeeking, h.state.seek.seekTarget, h.state.seek.playAfterSeek]).toEqual([
+      true,
+      200_000,
+      true,
+    ]);
     expect(h.commands('play')).toHaveLength(1);
     await h.event({ type: 'progress', positionMs: 199_500 });
     await second;
-    expect(h.state.isSeeking).toBe(false);
+    expect(h.state.seek.isSeeking).toBe(false);
     h.state.dispose();
   });
 
@@ -318,10 +331,10 @@ describe('VideoPageState seeking', () => {
     await h.event(event);
     await h.event({ type: 'progress', positionMs: 300_800 });
     await h.run(0);
-    expect(h.state.isSeeking).toBe(staysSeeking);
+    expect(h.state.seek.isSeeking).toBe(staysSeeking);
     await h.run(8000);
     await seek;
-    expect(h.state.isSeeking).toBe(false);
+    expect(h.state.seek.isSeeking).toBe(false);
     h.state.dispose();
   });
 
@@ -331,10 +344,10 @@ describe('VideoPageState seeking', () => {
     await h.run(10);
     await h.state.togglePlayPause();
     await h.run(8000 + 450 - 30);
-    expect(h.state.isSeeking).toBe(true);
+    expect(h.state.seek.isSeeking).toBe(true);
     await h.run(30);
     await seek;
-    expect(h.state.isSeeking).toBe(false);
+    expect(h.state.seek.isSeeking).toBe(false);
     expect(h.commands('play')).toHaveLength(0);
     h.state.dispose();
   });
@@ -345,7 +358,7 @@ describe('VideoPageState seeking', () => {
       throw new Error('seek refused');
     });
     await expect(h.state.seekTo(5000)).rejects.toThrow();
-    expect(h.state.isSeeking).toBe(false);
+    expect(h.state.seek.isSeeking).toBe(false);
     h.state.dispose();
   });
 
@@ -353,7 +366,7 @@ describe('VideoPageState seeking', () => {
     const h = videoPageHarness({ signedIn: false, autoReady: false });
     await h.start();
     await h.state.seekTo(1000);
-    expect(h.state.isSeeking).toBe(false);
+    expect(h.state.seek.isSeeking).toBe(false);
     expect(h.commands('seekTo')).toHaveLength(0);
     h.state.dispose();
   });
@@ -466,7 +479,7 @@ describe('VideoPageState watch-progress reports', () => {
     });
     await h.state.leavePage();
     expect(h.saved.at(-1)!.data!.progress_percent).toBe(31);
-    expect(h.state.sessionActive).toBe(false);
+    expect(h.state.session.sessionActive).toBe(false);
     h.state.dispose();
   });
 });
@@ -478,11 +491,11 @@ describe('VideoPageState fullscreen', () => {
     expect(h.screen.uiModes).toEqual(['immersiveSticky']);
     expect(h.screen.orientationRequests).toEqual([['landscapeLeft', 'landscapeRight']]);
     await h.run(90);
-    expect(h.state.isFullscreen).toBe(false);
+    expect(h.state.chrome.fullscreen).toBe(false);
     h.screen.turnScreen(844, 390);
     await h.run(30);
     await entering;
-    expect(h.state.isFullscreen).toBe(true);
+    expect(h.state.chrome.fullscreen).toBe(true);
     h.state.dispose();
   });
 
@@ -490,9 +503,9 @@ describe('VideoPageState fullscreen', () => {
     const h = await playing();
     void h.state.enterFullscreen();
     await h.run(20 * 30 - 5);
-    expect(h.state.isFullscreen).toBe(false);
+    expect(h.state.chrome.fullscreen).toBe(false);
     await h.run(10);
-    expect(h.state.isFullscreen).toBe(true);
+    expect(h.state.chrome.fullscreen).toBe(true);
     await h.state.enterFullscreen();
     expect(h.screen.uiModes).toEqual(['immersiveSticky']);
     h.state.dispose();
@@ -503,10 +516,10 @@ describe('VideoPageState fullscreen', () => {
     expect(h.state.canPopRoute).toBe(false);
     h.state.toggleControlsLock();
     h.state.onPopInvoked(false);
-    expect(h.state.isFullscreen).toBe(true);
+    expect(h.state.chrome.fullscreen).toBe(true);
     h.state.toggleControlsLock();
     h.state.onPopInvoked(false);
-    expect(h.state.isFullscreen).toBe(false);
+    expect(h.state.chrome.fullscreen).toBe(false);
     expect(h.screen.uiModes.at(-1)).toBe('edgeToEdge');
     expect(h.screen.orientationRequests.at(-1)).toEqual(['portraitUp', 'portraitDown']);
     expect(h.state.canPopRoute).toBe(true);
@@ -534,7 +547,7 @@ describe('VideoPageState fullscreen', () => {
     h.state.dispose();
     await h.run(1000);
     await entering;
-    expect(h.state.isFullscreen).toBe(false);
+    expect(h.state.chrome.fullscreen).toBe(false);
     expect(h.screen.uiModes).toEqual(['immersiveSticky', 'edgeToEdge']);
   });
 });
@@ -542,16 +555,16 @@ describe('VideoPageState fullscreen', () => {
 describe('VideoPageState dispose', () => {
   it('discards loads, saves pending danmaku settings, leaves the room, stops and disposes the player', async () => {
     const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1 }) } });
-    const generation = h.state.loadGeneration;
+    const generation = h.state.session.loadGeneration;
     h.state.toggleDanmaku();
-    expect(h.state.danmakuSavePending).toBe(true);
+    expect(h.state.danmaku.savePending).toBe(true);
     const save = vi.spyOn(h.state.danmaku, 'saveDanmakuPrefs');
     h.state.dispose();
     await h.run(0);
-    expect(h.state.loadGeneration).toBeGreaterThan(generation);
+    expect(h.state.session.loadGeneration).toBeGreaterThan(generation);
     expect(save).toHaveBeenCalledTimes(1);
-    expect(h.state.danmakuSavePending).toBe(false);
-    expect(h.state.roomSyncActive).toBe(false);
+    expect(h.state.danmaku.savePending).toBe(false);
+    expect(h.state.rooms.roomSyncActive).toBe(false);
     expect(h.fake.to('/api/v1/watch-together/rooms/R1')).toHaveLength(1);
     expect(h.commands('stop')).toHaveLength(1);
     expect(h.player.isDisposed).toBe(true);
@@ -657,7 +670,7 @@ describe('VideoPageState detail and orchestration', () => {
     await h.run(1000);
     expect(h.commands('stop')).toHaveLength(1);
     expect(h.fake.to('/api/v1/playback/token').at(-1)!.data).toEqual({ vod_id: 8, episode: 1, source: 'A' });
-    expect(h.state).toMatchObject({ isFullscreen: true, selectedSpeed: 2 });
+    expect([h.state.chrome.fullscreen, h.state.chrome.speed]).toEqual([true, 2]);
     h.state.dispose();
   });
 
@@ -676,7 +689,7 @@ describe('VideoPageState detail and orchestration', () => {
     closeRelated();
     await open;
     await h.run(1000);
-    expect(h.state.playbackSuppressed).toBe(false);
+    expect(h.state.session.playbackSuppressed).toBe(false);
     expect(h.loads()).toHaveLength(2);
     h.state.dispose();
   });
@@ -697,11 +710,11 @@ describe('VideoPageState danmaku and rooms (least)', () => {
       ['A', 1, 120_000],
       ['A', 1, 240_000],
     ]);
-    expect(h.state.collectDanmakuItems(VOD, 'A', 1).map((i) => i.timeMs)).toEqual(
+    expect(h.state.danmaku.collectDanmakuItems(VOD, 'A', 1).map((i) => i.timeMs)).toEqual(
       expect.arrayContaining([120_000, 240_000]),
     );
-    expect(h.state.built.danmakuItems.length).toBe(h.state.collectDanmakuItems(VOD, 'A', 1).length);
-    await h.state.endPlaybackSession();
+    expect(h.state.built.danmakuItems.length).toBe(h.state.danmaku.collectDanmakuItems(VOD, 'A', 1).length);
+    await h.state.session.endPlaybackSession();
     expect(h.state.danmaku.segments.size).toBe(0);
     h.state.toggleDanmaku();
     const calls = h.fake.to(`/api/v1/videos/${VOD}/danmaku`).length;
@@ -713,14 +726,14 @@ describe('VideoPageState danmaku and rooms (least)', () => {
   it('locks the controls while the fullscreen settings sheet is open and hides them 4 s after it closes', async () => {
     const h = await playing({ fullscreen: true });
     const opened = h.state.openDanmakuSettingsFullscreen();
-    expect([h.state.controlsLocked, h.sheets[0]!.fullscreen]).toEqual([true, true]);
+    expect([h.state.chrome.controlsLocked, h.sheets[0]!.fullscreen]).toEqual([true, true]);
     h.sheets[0]!.onChanged({ ...h.state.danmakuView, speed: 2 });
     expect(h.state.danmakuView.speed).toBe(2);
     h.sheets[0]!.close();
     await opened;
-    expect([h.state.controlsLocked, h.state.controlsVisible]).toEqual([false, true]);
+    expect([h.state.chrome.controlsLocked, h.state.chrome.controlsVisible]).toEqual([false, true]);
     await h.run(4000);
-    expect(h.state.controlsVisible).toBe(false);
+    expect(h.state.chrome.controlsVisible).toBe(false);
     h.state.dispose();
   });
 
@@ -748,7 +761,7 @@ describe('VideoPageState danmaku and rooms (least)', () => {
       room: { code: 'R1', vod_id: VOD, source: 'A', episode: 4, is_host: false, playing: true },
     }));
     await h.run(5000);
-    expect([h.state.currentSourceCode, h.state.episodeIndexBySource.get('A')]).toEqual(['A', 4]);
+    expect([h.state.choice.currentSourceCode, h.state.choice.episodeIndexBySource.get('A')]).toEqual(['A', 4]);
     await h.run(1000);
     expect(h.loads().at(-1)?.url).toBe(mediaUrl('A', 4));
     await h.state.leaveRoom();
@@ -777,13 +790,13 @@ describe('VideoPageState danmaku and rooms (least)', () => {
 
   it('runs the room sync every 5 s and stops it when the room is left', async () => {
     const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1 }) } });
-    const sync = vi.spyOn(h.state, 'runRoomSync');
+    const sync = vi.spyOn(h.state.rooms, 'runRoomSync');
     await h.run(10_000);
     expect(sync).toHaveBeenCalledTimes(2);
     await h.state.leaveRoom();
     await h.run(10_000);
     expect(sync).toHaveBeenCalledTimes(2);
-    expect(h.state.room).toBeNull();
+    expect(h.state.rooms.room).toBeNull();
     expect(h.fake.to('/api/v1/watch-together/rooms/R1').filter((r) => r.method === 'DELETE')).toHaveLength(1);
     h.state.dispose();
   });

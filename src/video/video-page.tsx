@@ -63,7 +63,7 @@ function PageControls({
   const built = state.built;
   const detail = built.detail!;
   const source = built.source;
-  const fullscreen = state.isFullscreen;
+  const fullscreen = state.chrome.fullscreen;
   const sources = built.detailLoaded ? detail.sources : [];
   const episodes = built.episodes?.sortedEpisodes.map((e) => state.mapEpisodeForControls(e)) ?? [];
   return (
@@ -77,15 +77,15 @@ function PageControls({
       errorTitle="播放失败"
       loadingImageUrl={built.config?.ui.playerLoadingImage}
       progressThumbUrl={detail.progressThumbUrl}
-      controlsVisible={fullscreen ? state.controlsVisible : null}
-      isLocked={state.controlsLocked}
-      openPanel={state.openPanel}
-      isSwitching={state.isSwitching}
-      switchMasked={state.switchMasked}
+      controlsVisible={fullscreen ? state.chrome.controlsVisible : null}
+      isLocked={state.chrome.controlsLocked}
+      openPanel={state.chrome.openPanel}
+      isSwitching={state.switcher.isSwitching}
+      switchMasked={state.switcher.switchMasked}
       fillMode={state.fillMode}
-      isSeeking={state.isSeeking}
-      playAfterSeek={state.playAfterSeek}
-      seekTarget={state.seekTarget}
+      isSeeking={state.seek.isSeeking}
+      playAfterSeek={state.seek.playAfterSeek}
+      seekTarget={state.seek.seekTarget}
       sources={sources.map((s) => state.mapSourceForControls(s))}
       currentSourceCode={source?.code}
       episodes={episodes}
@@ -93,9 +93,9 @@ function PageControls({
       loadingEpisodePages={built.episodes?.loadingPages}
       currentEpisodeId={built.episode ? String(built.episode.index) : undefined}
       episodesReversed={state.episodesReversed}
-      playbackSpeed={state.selectedSpeed}
-      holdSpeed={state.holdSpeed}
-      holdSpeedLocked={state.holdSpeedLocked}
+      playbackSpeed={state.chrome.speed}
+      holdSpeed={state.chrome.holdSpeed}
+      holdSpeedLocked={state.chrome.holdSpeedLocked}
       hasNextEpisode={state.hasNextEpisode()}
       showDanmakuToolbar
       danmakuComposerText={state.danmaku.composerText}
@@ -191,8 +191,8 @@ function DetailPager({ state, children }: { state: VideoPageState; children: [Re
     if (!el || el.clientWidth === 0) return;
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) < 1) return;
-    el.scrollTo({ left: target, behavior: state.isFullscreen ? 'instant' : 'smooth' });
-  }, [index, state.isFullscreen]);
+    el.scrollTo({ left: target, behavior: state.chrome.fullscreen ? 'instant' : 'smooth' });
+  }, [index, state.chrome.fullscreen]);
   useEffect(() => {
     const el = pager.current;
     if (!el) return;
@@ -235,7 +235,7 @@ function LiveDownloadEpisodeSheet({
   // Only the order and the current episode of the page matter here, not its every tick.
   const view = useSyncExternalStore(
     page.subscribe,
-    () => `${page.episodesReversed ? 1 : 0}:${page.episodeIndexBySource.get(source.code) ?? 0}`,
+    () => `${page.episodesReversed ? 1 : 0}:${page.choice.episodeIndexBySource.get(source.code) ?? 0}`,
   );
   const [reversed, current] = view.split(':').map(Number) as [number, number];
   const notifier = episodePagesNotifier(store, key);
@@ -346,7 +346,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     );
   }
 
-  const fullscreen = state.isFullscreen;
+  const fullscreen = state.chrome.fullscreen;
   const player = state.player;
   const source = built.source;
   const sendAndClose = () => {
@@ -373,7 +373,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
               total={episodes.total > 0 ? episodes.total : episodes.episodes.size}
               loadingPages={episodes.loadingPages}
               reversed={state.episodesReversed}
-              currentIndex={state.episodeIndexBySource.get(current.code) ?? null}
+              currentIndex={state.choice.episodeIndexBySource.get(current.code) ?? null}
               error={episodes.error}
               onSelect={(episode) => void state.switchToEpisode(current, episode)}
               onRetry={(first, last) => void retryEpisodePages(notifier, first, last)}
@@ -427,7 +427,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
                   sources={detail.sources}
                   source={source}
                   state={built.episodes}
-                  rememberedIndex={source ? state.episodeIndexBySource.get(source.code) : undefined}
+                  rememberedIndex={source ? state.choice.episodeIndexBySource.get(source.code) : undefined}
                   onSelectSource={(s) => void state.selectSource(s)}
                   onOpenSheet={() => source && openEpisodeSheet(source)}
                   onRangeNeeded={(first, last) =>
@@ -443,11 +443,11 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
                 targetCommentId={state.highlightCommentId}
                 controller={{
                   get value() {
-                    return state.commentDraft;
+                    return state.comments.commentDraft;
                   },
                   set: (text) => state.setCommentDraft(text),
                 }}
-                posting={state.commentPosting}
+                posting={state.comments.commentPosting}
                 onSubmit={(parentId) => state.submitComment(parentId)}
               />
             </DetailPager>
@@ -459,14 +459,14 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     </>
   );
 
-  const pageStyle = { '--pull-down-offset': `${state.pullDownOffset}px` } as CSSProperties;
+  const pageStyle = { '--pull-down-offset': `${state.pullDown.pullDownOffset}px` } as CSSProperties;
   return (
     <div className={css.page} style={pageStyle} data-key="video-page" data-fullscreen={fullscreen || undefined}>
       <div className={css.pageFill} />
       {!fullscreen ? <div className={css.statusStrip} /> : null}
       <div className={`${css.detailColumn} ${fullscreen ? css.hiddenColumn : ''}`} data-key="video-detail-column">
         <div className={css.spacer} />
-        {state.room ? <RoomPanel room={state.room} onLeave={() => void state.leaveRoom()} /> : detailArea}
+        {state.rooms.room ? <RoomPanel room={state.rooms.room} onLeave={() => void state.leaveRoom()} /> : detailArea}
       </div>
       <div
         className={`${css.player} ${fullscreen ? css.fullscreen : ''}`}
@@ -475,7 +475,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         data-first-frame={player.value.hasFirstFrame || undefined}
         data-position-ms={Math.trunc(player.value.position)}
         data-duration-ms={Math.trunc(player.value.duration)}
-        data-pull-down={Math.round(state.pullDownOffset)}
+        data-pull-down={Math.round(state.pullDown.pullDownOffset)}
         data-source={built.source?.code}
         data-episode={built.episode?.index}
       >
