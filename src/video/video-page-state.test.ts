@@ -727,8 +727,8 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     const h = await playing({ fullscreen: true });
     const opened = h.state.openDanmakuSettingsFullscreen();
     expect([h.state.chrome.controlsLocked, h.sheets[0]!.fullscreen]).toEqual([true, true]);
-    h.sheets[0]!.onChanged({ ...h.state.danmakuView, speed: 2 });
-    expect(h.state.danmakuView.speed).toBe(2);
+    h.sheets[0]!.onChanged({ ...h.state.danmaku.view, speed: 2 });
+    expect(h.state.danmaku.view.speed).toBe(2);
     h.sheets[0]!.close();
     await opened;
     expect([h.state.chrome.controlsLocked, h.state.chrome.controlsVisible]).toEqual([false, true]);

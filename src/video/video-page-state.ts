@@ -25,7 +25,8 @@ import { EpisodeChoice } from './page/episode-choice';
 import { EpisodeSwitcher } from './page/episode-switcher';
 import { NextEpisode } from './page/next-episode';
 import { EMPTY_BUILD, PageBuilder, type VideoPageBuild } from './page/page-build';
-import { globalTimers, type PagePart, type PageTimers, type ProviderStore } from './page/page-part';
+import { PageExits, type VideoPageNavigator } from './page/page-exits';
+import { globalTimers, type PageContext, type PagePart, type PageTimers, type ProviderStore } from './page/page-part';
 import { PlaybackSession } from './page/playback-session';
 import { PullDown } from './page/pull-down';
 import { ResumePoints } from './page/resume-points';
@@ -35,10 +36,10 @@ import { WatchReporter } from './page/watch-reporter';
 import type { PlaybackInfo } from './playback-info';
 import type { Episode, VideoDetail, VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
-import { prefetchVideoDetail, precachePoster } from './video-page-entry';
 
 export type { VideoPageBuild } from './page/page-build';
 export type { PageTimers } from './page/page-part';
+export type { VideoPageNavigator } from './page/page-exits';
 
 /** The route arguments of the video page, unchanged. */
 export interface VideoPageArgs {
@@ -47,14 +48,6 @@ export interface VideoPageArgs {
   readonly resumeFrom?: WatchHistoryEntry | null;
   readonly room?: WatchTogetherRoom | null;
   readonly highlightCommentId?: number;
-}
-
-/** The page's own place on the navigator. */
-export interface VideoPageNavigator {
-  canPop(): boolean;
-  pop(result?: unknown): void;
-  /** Pushes the video page of another video and completes when it is popped. */
-  pushVideoPage(vodId: number): Promise<unknown>;
 }
 
 /** What the page state is handed: nothing is reached as a global. */
@@ -119,6 +112,7 @@ export class VideoPageState extends ChangeNotifier {
   private readonly danmakuLink: DanmakuLink;
   readonly rooms: Readonly<RoomLink>;
   readonly comments: Readonly<CommentLink>;
+  private readonly exits: PageExits;
   private readonly builder: PageBuilder;
   /** The parts holding registrations, disposed in the reverse of this order. */
   private readonly parts: readonly PagePart[];
@@ -127,7 +121,6 @@ export class VideoPageState extends ChangeNotifier {
   readonly danmaku: DanmakuOperations;
 
   private startDeferred = true;
-  private hasLeft = false;
   detailTabIndex = 0;
   episodesReversed = false;
   fillMode = false;
@@ -149,11 +142,23 @@ export class VideoPageState extends ChangeNotifier {
     this.highlightCommentId = args.highlightCommentId ?? 0;
     const store = (this.store = env.store);
     const timers = (this.timers = env.timers ?? globalTimers);
-    this.now = env.now ?? Date.now;
+    const now = (this.now = env.now ?? Date.now);
     const player = (this.player = env.createPlayer());
     const mounted = () => this.mounted;
     const changed = () => this.changed();
-    const vodId = () => this.vodId;
+    const afterFrame = env.afterFrame;
+    const context: PageContext = { store, player, timers, now, afterFrame, mounted, changed, vodId: () => this.vodId };
+    const pages = {
+      loadedDetail: () => this.loadedDetail,
+      episodesOf: (code: string) => this.episodesOf(code),
+      notifierOf: (code: string) => this.notifierOf(code),
+    };
+    const toasts = {
+      info: (m: string) => env.toasts.showInfo(m),
+      error: (m: string) => env.toasts.showError(m),
+      success: (m: string) => env.toasts.showSuccess(m),
+    };
+    const choose = (code: string, index: number) => this.chooseSourceAndEpisode(code, index);
 
     const watch = (this.watch = new StoreWatch({
       store,
@@ -168,49 +173,28 @@ export class VideoPageState extends ChangeNotifier {
       sessionLoaded: (): boolean => session.sessionActive && !session.isLoading,
     }));
     const reporter: WatchReporter = (this.reporter = new WatchReporter({
-      store,
-      player,
-      now: this.now,
-      mounted,
+      ...context,
       signedIn: () => this.auth.user !== null,
       resumeRecord: () => choice.resumeRecord,
-      session: () => ({
-        active: session.sessionActive,
-        detail: session.sessionDetail,
-        source: session.sessionSource,
-        episode: session.sessionEpisode,
-      }),
-      adoptSession: (detail, source, episode) => session.adopt(detail, source, episode),
+      session: () => session,
       historyStarted: (source, episode) => this.loadDanmakuWindowAt(source.code, episode.index),
     }));
-    const seek = (this.seek = new SeekSession({
-      player,
-      timers,
-      mounted,
-      sessionActive: () => session.sessionActive,
-      changed,
-    }));
+    const seek = (this.seek = new SeekSession({ ...context, sessionActive: () => session.sessionActive }));
     const session: PlaybackSession = (this.session = new PlaybackSession({
-      player,
-      store,
+      ...context,
       choice,
       resume,
       reporter,
       seek,
-      vodId,
-      mounted,
-      changed,
       speed: () => this.chrome.speed,
       loadDanmakuWindow: (position, code, index) => this.danmaku.loadDanmakuWindow(this.vodId, position, code, index),
       clearDanmakuSegments: () => this.danmaku.clearDanmakuSegments(),
       clearPendingSwitch: (index, code) => this.switcher.clearPendingSwitch(index, code),
     }));
     const chrome = (this.chrome = new PlayerChrome({
+      ...context,
       system: env.system,
-      timers,
       delay: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
-      mounted,
-      changed,
       applySpeed: async (speed) => {
         if (session.sessionActive && player.value.isReady) await player.setPlaybackSpeed(speed);
       },
@@ -222,24 +206,14 @@ export class VideoPageState extends ChangeNotifier {
       },
       closeOverlays: () => this.closeComposer(),
     }));
-    const pages = {
-      loadedDetail: () => this.loadedDetail,
-      episodesOf: (code: string) => this.episodesOf(code),
-      notifierOf: (code: string) => this.notifierOf(code),
-    };
     const switcher = (this.switcher = new EpisodeSwitcher({
+      ...context,
       ...pages,
-      player,
-      timers,
       choice,
       session,
-      now: this.now,
-      afterFrame: env.afterFrame,
-      mounted,
-      changed,
+      choose,
       isRoomMember: () => this.rooms.isRoomMember,
       showInfo: (text) => env.toasts.showInfo(text),
-      choose: (code, index) => this.chooseSourceAndEpisode(code, index),
       keepPosition: (position) => resume.keepPosition(position),
       resetEnd: () => this.next.resetEnd(),
       closeComposer: () => this.closeComposer(),
@@ -247,100 +221,76 @@ export class VideoPageState extends ChangeNotifier {
       scheduleControlsHide: () => chrome.scheduleControlsHide(),
     }));
     const next = (this.next = new NextEpisode({
+      ...context,
       ...pages,
-      player,
-      store,
       choice,
       switcher,
       session,
-      vodId,
-      mounted,
       isFullscreen: () => chrome.fullscreen,
     }));
     this.pullDown = new PullDown({
-      now: this.now,
-      afterFrame: env.afterFrame,
-      mounted,
-      changed,
+      ...context,
       canPull: () => !chrome.fullscreen && session.sessionActive,
       enterFullscreen: () => this.enterFullscreen(),
       haptic: env.haptic,
     });
-    const toasts = {
-      info: (m: string) => env.toasts.showInfo(m),
-      error: (m: string) => env.toasts.showError(m),
-      success: (m: string) => env.toasts.showSuccess(m),
-    };
     const danmakuLink = (this.danmakuLink = new DanmakuLink({
       store,
       chrome,
-      vodId: this.vodId,
       timers,
+      afterFrame,
+      changed,
+      toasts,
+      vodId: this.vodId,
       client: () => store.get(apiClientProvider),
       currentSourceCode: () => this.built.source?.code ?? null,
       currentEpisodeIndex: () => this.built.episode?.index ?? null,
       playerPositionMs: () => Math.trunc(this.value.position),
       appConfig: () => this.built.config,
       signedInUser: () => this.auth.user,
-      toasts,
       isShown: mounted,
-      changed,
-      afterFrame: env.afterFrame,
       inRoom: () => this.rooms.room !== null,
       showSettings: env.showDanmakuSettings,
     }));
     this.danmaku = danmakuLink.ops;
     const rooms = (this.rooms = new RoomLink(
       {
-        store,
-        timers,
-        changed,
-        hasLeft: () => this.hasLeft,
-        get client() {
-          return store.get(apiClientProvider);
-        },
+        ...context,
         toasts,
-        currentUser: () => store.get(authStateProvider).user,
-        get vodId() {
-          return vodId();
-        },
-        stillShown: mounted,
-        currentSourceCode: () => choice.currentSourceCode,
-        selectedEpisode: (code) => choice.episodeIndexBySource.get(code) ?? null,
-        selectSourceAndEpisode: (code, episode) => this.chooseSourceAndEpisode(code, episode),
-        sessionActive: () => session.sessionActive,
-        player: () => player.value,
-        play: () => player.play(),
-        pause: () => player.pause(),
+        choice,
+        session,
+        choose,
+        hasLeft: () => this.exits.hasLeft,
         seekTo: (ms, play) => this.seekTo(ms, { play }),
         showCreateSheet: () => env.showRoomCreateSheet?.() ?? Promise.resolve(undefined),
       },
       args.room ?? null,
     ));
-    this.comments = new CommentLink(() => ({
-      store,
-      client: store.get(apiClientProvider),
+    this.comments = new CommentLink({
+      ...context,
       toasts,
-      currentUser: () => store.get(authStateProvider).user,
-      vodId: this.loadedDetail?.vodId ?? this.vodId,
+      commentedVodId: () => this.loadedDetail?.vodId ?? this.vodId,
       entranceExam: () => this.built.config?.entranceExam ?? null,
-      stillShown: mounted,
-      changed,
-    }));
+    });
+    this.exits = new PageExits({
+      ...context,
+      navigator: env.navigator,
+      chrome,
+      session,
+      rooms,
+      exitFullscreen: () => this.exitFullscreen(),
+    });
     this.builder = new PageBuilder({
-      store,
+      ...context,
       watch,
       choice,
       session,
       danmaku: this.danmaku,
-      vodId,
       initialVideo: () => this.initialVideo,
       resumeFrom: () => this.resumeFrom,
       inRoom: () => rooms.room !== null,
       startDeferred: () => this.startDeferred,
       playerError: () => player.value.errorMessage,
-      afterFrame: env.afterFrame,
-      mounted,
     });
     this.parts = [watch, session, chrome, next, danmakuLink, rooms];
   }
@@ -479,35 +429,14 @@ export class VideoPageState extends ChangeNotifier {
 
   // ---- Leaving ----
 
-  /** The route may pop by itself only out of fullscreen and before leaving began. */
   get canPopRoute(): boolean {
-    return !this.chrome.fullscreen && !this.hasLeft;
+    return this.exits.canPopRoute;
   }
 
-  /** Every back attempt, with whether the route popped. */
-  onPopInvoked(didPop: boolean): void {
-    if (didPop) {
-      void this.leavePage();
-    } else if (this.chrome.fullscreen) {
-      void this.exitFullscreen();
-    } else {
-      void this.closeAndPop();
-    }
-  }
-
-  async closeAndPop(): Promise<void> {
-    await this.leavePage();
-    if (this.mounted && this.env.navigator.canPop()) this.env.navigator.pop();
-  }
-
-  async leavePage(): Promise<void> {
-    if (this.hasLeft) return;
-    this.hasLeft = true;
-    this.session.suppressPlayback(true);
-    this.rooms.stopRoomSync();
-    await this.session.stopPlayback();
-    await this.rooms.deleteHeldRoom();
-  }
+  readonly onPopInvoked = (didPop: boolean): void => this.exits.onPopInvoked(didPop);
+  readonly closeAndPop = (): Promise<void> => this.exits.closeAndPop();
+  readonly leavePage = (): Promise<void> => this.exits.leavePage();
+  readonly openRelatedVideo = (item: VideoItem): Promise<void> => this.exits.openRelatedVideo(item);
 
   // ---- Playback, seeking and speed ----
 
@@ -519,9 +448,8 @@ export class VideoPageState extends ChangeNotifier {
   }
 
   /** `play` names the play state to end in (a room member follows its host's); by default the one before. */
-  seekTo(targetMs: number, options: { play?: boolean } = {}): Promise<void> {
-    return this.seek.seekTo(targetMs, options);
-  }
+  readonly seekTo = (targetMs: number, options: { play?: boolean } = {}): Promise<void> =>
+    this.seek.seekTo(targetMs, options);
 
   async togglePlayPause(): Promise<void> {
     if (!this.session.sessionActive || !this.value.isReady) return;
@@ -534,17 +462,11 @@ export class VideoPageState extends ChangeNotifier {
     }
   }
 
-  setPlaybackSpeed(speed: number, lockedHold?: boolean): Promise<void> {
-    return this.chrome.setPlaybackSpeed(speed, lockedHold);
-  }
+  readonly setPlaybackSpeed = (speed: number, lockedHold?: boolean): Promise<void> =>
+    this.chrome.setPlaybackSpeed(speed, lockedHold);
 
-  setHoldSpeed(speed: number): void {
-    this.chrome.setHoldSpeed(speed);
-  }
-
-  selectSpeed(speed: number): Promise<void> {
-    return this.chrome.selectSpeed(speed);
-  }
+  readonly setHoldSpeed = (speed: number): void => this.chrome.setHoldSpeed(speed);
+  readonly selectSpeed = (speed: number): Promise<void> => this.chrome.selectSpeed(speed);
 
   // ---- Fullscreen and the controls ----
 
@@ -568,21 +490,10 @@ export class VideoPageState extends ChangeNotifier {
     void this.notifierOf(code).ensureAround(this.choice.episodeIndexBySource.get(code) ?? 1);
   }
 
-  toggleControlsLock(): void {
-    this.chrome.toggleControlsLock();
-  }
-
-  scheduleControlsHide(): void {
-    this.chrome.scheduleControlsHide();
-  }
-
-  toggleControlsVisible(): void {
-    this.chrome.toggleControlsVisible();
-  }
-
-  closeSidePanel(): void {
-    this.chrome.closeSidePanel();
-  }
+  readonly toggleControlsLock = (): void => this.chrome.toggleControlsLock();
+  readonly scheduleControlsHide = (): void => this.chrome.scheduleControlsHide();
+  readonly toggleControlsVisible = (): void => this.chrome.toggleControlsVisible();
+  readonly closeSidePanel = (): void => this.chrome.closeSidePanel();
 
   selectSidePanel(panel: ZemPlayerSidePanel): void {
     if (this.chrome.toggleSidePanel(panel) && panel === 'episodes') this.loadEpisodePageForCurrent();
@@ -598,33 +509,15 @@ export class VideoPageState extends ChangeNotifier {
 
   // ---- Switching ----
 
-  switchToEpisode(source: VideoSourceRef, episode: Episode): Promise<boolean> {
-    return this.switcher.switchToEpisode(source, episode);
-  }
+  readonly switchToEpisode = (source: VideoSourceRef, episode: Episode): Promise<boolean> =>
+    this.switcher.switchToEpisode(source, episode);
 
-  selectSource(source: VideoSourceRef): Promise<void> {
-    return this.switcher.selectSource(source);
-  }
-
-  switchToNextSource(): Promise<void> {
-    return this.switcher.switchToNextSource();
-  }
-
-  chooseSourceFromControls(code: string): Promise<void> {
-    return this.switcher.chooseSourceFromControls(code);
-  }
-
-  chooseEpisodeFromControls(index: number): Promise<void> {
-    return this.switcher.chooseEpisodeFromControls(index);
-  }
-
-  hasNextEpisode(): boolean {
-    return this.next.hasNextEpisode();
-  }
-
-  playNextFromControls(): Promise<void> {
-    return this.next.playNextFromControls();
-  }
+  readonly selectSource = (source: VideoSourceRef): Promise<void> => this.switcher.selectSource(source);
+  readonly switchToNextSource = (): Promise<void> => this.switcher.switchToNextSource();
+  readonly chooseSourceFromControls = (code: string): Promise<void> => this.switcher.chooseSourceFromControls(code);
+  readonly chooseEpisodeFromControls = (index: number): Promise<void> => this.switcher.chooseEpisodeFromControls(index);
+  readonly hasNextEpisode = (): boolean => this.next.hasNextEpisode();
+  readonly playNextFromControls = (): Promise<void> => this.next.playNextFromControls();
 
   toggleEpisodeOrder(): void {
     this.episodesReversed = !this.episodesReversed;
@@ -647,37 +540,12 @@ export class VideoPageState extends ChangeNotifier {
 
   // ---- The detail area ----
 
-  retryDetail(): void {
-    this.store.set(videoDetailProvider(this.vodId));
-  }
+  readonly retryDetail = (): void => this.store.set(videoDetailProvider(this.vodId));
 
   setDetailTab(index: number): void {
     if (index === this.detailTabIndex) return;
     this.detailTabIndex = index;
     this.changed();
-  }
-
-  /** A related video: playback stops before its page is pushed and stays off while it is on top. */
-  async openRelatedVideo(item: VideoItem): Promise<void> {
-    this.session.suppressPlayback(true);
-    this.changed();
-    try {
-      prefetchVideoDetail(this.store, item.vodId);
-      precachePoster(this.store, item.vodPic);
-      try {
-        await this.session.stopPlayback();
-      } catch {
-        // A stop that fails must not keep the related page from opening.
-      }
-      if (!this.mounted) return;
-      await this.env.navigator.pushVideoPage(item.vodId);
-    } finally {
-      // Whatever happened on the way, playback is not left switched off on return.
-      if (this.mounted) {
-        this.session.suppressPlayback(false);
-        this.changed();
-      }
-    }
   }
 
   /** "缓存": the stored downloads and the source's first episode page start loading, then the chooser opens. */
@@ -692,64 +560,27 @@ export class VideoPageState extends ChangeNotifier {
     await this.env.showDownloadSheet?.(this, source, detail);
   }
 
-  onPullDownDrag(delta: number): void {
-    this.pullDown.onPullDownDrag(delta);
-  }
-
-  onPullDownEnd(): void {
-    this.pullDown.onPullDownEnd();
-  }
+  readonly onPullDownDrag = (delta: number): void => this.pullDown.onPullDownDrag(delta);
+  readonly onPullDownEnd = (): void => this.pullDown.onPullDownEnd();
 
   // ---- Danmaku, rooms and comments ----
-
-  get danmakuView(): DanmakuViewSettings {
-    return this.danmaku.view;
-  }
-
-  get danmakuSend(): DanmakuSendSettings {
-    return this.danmaku.send;
-  }
 
   /** Which composer shows: portrait only outside a room, fullscreen even in one; none without danmaku. */
   get composerPlacement(): 'portrait' | 'fullscreen' | null {
     return this.danmakuLink.composerPlacement(this.built.danmakuShown);
   }
 
-  toggleDanmaku(): void {
-    this.danmaku.toggleDanmaku();
-  }
-
-  openDanmakuComposer(): void {
-    this.danmaku.openDanmakuComposer();
-  }
-
-  openDanmakuComposerFullscreen(): void {
-    this.danmaku.openDanmakuComposerFullscreen();
-  }
-
-  closeComposer(): void {
-    this.danmaku.closeComposer();
-  }
-
-  closePortraitComposer(): void {
-    this.danmaku.closeComposer();
-  }
-
-  updateDanmakuSendSettings(send: DanmakuSendSettings): void {
+  readonly toggleDanmaku = (): void => this.danmaku.toggleDanmaku();
+  readonly openDanmakuComposer = (): void => this.danmaku.openDanmakuComposer();
+  readonly openDanmakuComposerFullscreen = (): void => this.danmaku.openDanmakuComposerFullscreen();
+  readonly closeComposer = (): void => this.danmaku.closeComposer();
+  readonly closePortraitComposer = (): void => this.danmaku.closeComposer();
+  readonly updateDanmakuSendSettings = (send: DanmakuSendSettings): void =>
     this.danmaku.updateDanmakuSendSettings(send);
-  }
 
-  sendDanmaku(): Promise<void> {
-    return this.danmaku.sendDanmaku();
-  }
-
-  openDanmakuSettings(): Promise<void> {
-    return this.danmakuLink.openDanmakuSettings();
-  }
-
-  openDanmakuSettingsFullscreen(): Promise<void> {
-    return this.danmakuLink.openDanmakuSettingsFullscreen();
-  }
+  readonly sendDanmaku = (): Promise<void> => this.danmaku.sendDanmaku();
+  readonly openDanmakuSettings = (): Promise<void> => this.danmakuLink.openDanmakuSettings();
+  readonly openDanmakuSettingsFullscreen = (): Promise<void> => this.danmakuLink.openDanmakuSettingsFullscreen();
 
   /** The create button's action, for what the page plays now. */
   createRoom(): Promise<void> {
@@ -761,15 +592,7 @@ export class VideoPageState extends ChangeNotifier {
     });
   }
 
-  leaveRoom(): Promise<void> {
-    return this.rooms.leaveRoom();
-  }
-
-  setCommentDraft(text: string): void {
-    this.comments.setCommentDraft(text);
-  }
-
-  submitComment(parentId: number): Promise<void> {
-    return this.comments.submitComment(parentId);
-  }
+  readonly leaveRoom = (): Promise<void> => this.rooms.leaveRoom();
+  readonly setCommentDraft = (text: string): void => this.comments.setCommentDraft(text);
+  readonly submitComment = (parentId: number): Promise<void> => this.comments.submitComment(parentId);
 }

@@ -110,10 +110,10 @@ function PageControls({
           <DanmakuLayer
             player={state.player}
             items={built.danmakuItems}
-            displayArea={displayAreaFraction(state.danmakuView.displayArea)}
-            speed={state.danmakuView.speed}
-            opacity={state.danmakuView.opacity}
-            fontScale={state.danmakuView.fontScale}
+            displayArea={displayAreaFraction(state.danmaku.view.displayArea)}
+            speed={state.danmaku.view.speed}
+            opacity={state.danmaku.view.opacity}
+            fontScale={state.danmaku.view.fontScale}
             fullscreen={fullscreen}
             textScale={textScale}
           />
@@ -506,7 +506,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
               state.scheduleControlsHide();
             }
           }}
-          sendSettings={state.danmakuSend}
+          sendSettings={state.danmaku.send}
           onSendSettingsChanged={(s) => state.updateDanmakuSendSettings(s)}
           maxLength={maxLength}
         />

@@ -1,15 +1,23 @@
-import { submitComment as postComment, type CommentSubmitHost } from '../../social/submit-comment';
+import { apiClientProvider } from '../../api/api-client';
+import { authStateProvider } from '../../account/auth-notifier';
+import type { EntranceExamConfig } from '../../models/app-config';
+import type { SocialToasts } from '../../social/social-host';
+import { submitComment as postComment } from '../../social/submit-comment';
+import type { PageContext } from './page-part';
 
-export type CommentLinkHost = Omit<CommentSubmitHost, 'commentText' | 'setCommentText' | 'setPosting'> & {
-  changed(): void;
-};
+export interface CommentLinkHost extends Pick<PageContext, 'store' | 'mounted' | 'changed'> {
+  readonly toasts: SocialToasts;
+  /** The video of the loaded detail. */
+  commentedVodId(): number;
+  entranceExam(): EntranceExamConfig | null;
+}
 
 /** The comment composer of the comments tab: its text, and posting it through the social feature. */
 export class CommentLink {
   private draft = '';
   private posting = false;
 
-  constructor(private readonly host: () => CommentLinkHost) {}
+  constructor(private readonly host: CommentLinkHost) {}
 
   get commentDraft(): string {
     return this.draft;
@@ -21,14 +29,20 @@ export class CommentLink {
 
   setCommentDraft(text: string): void {
     this.draft = text;
-    this.host().changed();
+    this.host.changed();
   }
 
   submitComment(parentId: number): Promise<void> {
-    const host = this.host();
+    const { host } = this;
     return postComment(
       {
-        ...host,
+        store: host.store,
+        client: host.store.get(apiClientProvider),
+        toasts: host.toasts,
+        currentUser: () => host.store.get(authStateProvider).user,
+        vodId: host.commentedVodId(),
+        entranceExam: () => host.entranceExam(),
+        stillShown: () => host.mounted(),
         commentText: () => this.draft,
         setCommentText: (text) => this.setCommentDraft(text),
         setPosting: (posting) => {

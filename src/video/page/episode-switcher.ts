@@ -4,7 +4,7 @@ import { matchEpisodeAcrossSources } from '../episode-number';
 import type { EpisodePagesNotifier, EpisodePagesState } from '../episode-pages';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { EpisodeChoice } from './episode-choice';
-import type { PendingPosition, PendingSwitch } from './page-part';
+import type { PageContext, PendingPosition, PendingSwitch } from './page-part';
 import type { PlaybackSession } from './playback-session';
 
 export const MASK_MIN_MS = 260;
@@ -16,7 +16,7 @@ function playbackUnderWay(v: ZemPlayerValue): boolean {
   return v.position > 0 || (v.isPlaying && !v.isBuffering) || v.bufferedPosition > 0;
 }
 
-export interface EpisodeSwitcherHost {
+export interface EpisodeSwitcherHost extends Pick<PageContext, 'now' | 'afterFrame' | 'mounted' | 'changed'> {
   readonly player: Pick<ZemPlayerController, 'value' | 'addListener' | 'removeListener'>;
   readonly timers: OneShotTimers;
   readonly choice: Pick<EpisodeChoice, 'currentSourceCode' | 'episodeIndexBySource' | 'pickSource' | 'isCurrent'>;
@@ -24,10 +24,6 @@ export interface EpisodeSwitcherHost {
     PlaybackSession,
     'endPlaybackSession' | 'loadGeneration' | 'isCurrentLoad' | 'sessionActive' | 'sessionSource' | 'sessionEpisode'
   >;
-  now(): number;
-  afterFrame(task: () => void): void;
-  mounted(): boolean;
-  changed(): void;
   isRoomMember(): boolean;
   showInfo(text: string): void;
   loadedDetail(): VideoDetail | null;

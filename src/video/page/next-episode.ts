@@ -5,19 +5,16 @@ import { resolvePlaybackInfo } from '../playback-api';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { EpisodeChoice } from './episode-choice';
 import type { EpisodeSwitcher } from './episode-switcher';
-import type { PagePart, ProviderStore } from './page-part';
+import type { PageContext, PagePart } from './page-part';
 import type { PlaybackSession } from './playback-session';
 
 export const NEXT_PREFETCH_RATIO = 0.7;
 
-export interface NextEpisodeHost {
+export interface NextEpisodeHost extends Pick<PageContext, 'store' | 'vodId' | 'mounted'> {
   readonly player: Pick<ZemPlayerController, 'value' | 'addListener' | 'removeListener'>;
-  readonly store: ProviderStore;
   readonly choice: Pick<EpisodeChoice, 'pickSource' | 'episodeIndexBySource'>;
   readonly switcher: Pick<EpisodeSwitcher, 'busy' | 'pendingSwitch' | 'selectEpisode'>;
   readonly session: Pick<PlaybackSession, 'sessionActive' | 'sessionDetail' | 'sessionSource' | 'sessionEpisode'>;
-  vodId(): number;
-  mounted(): boolean;
   isFullscreen(): boolean;
   loadedDetail(): VideoDetail | null;
   episodesOf(sourceCode: string): EpisodePagesState;

@@ -13,7 +13,7 @@ import { VideoDetail, type Episode, type VideoSourceRef } from '../video-detail'
 import { videoDetailProvider } from '../video-detail-provider';
 import type { VideoSummary } from '../../models/video-summary';
 import type { EpisodeChoice } from './episode-choice';
-import type { ProviderStore } from './page-part';
+import type { PageContext } from './page-part';
 import type { PlaybackSession } from './playback-session';
 import type { Loadable, StoreWatch } from './store-watch';
 
@@ -61,8 +61,7 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-export interface PageBuilderHost {
-  readonly store: ProviderStore;
+export interface PageBuilderHost extends Pick<PageContext, 'store' | 'vodId' | 'afterFrame' | 'mounted'> {
   readonly watch: Pick<StoreWatch, 'watch' | 'watchLoadable'>;
   readonly choice: Pick<
     EpisodeChoice,
@@ -73,15 +72,12 @@ export interface PageBuilderHost {
     DanmakuOperations,
     'applyDanmakuConfigDefaults' | 'enabled' | 'collectDanmakuItems' | 'ownPending' | 'isOwnDanmakuOfCurrentEpisode'
   >;
-  vodId(): number;
   initialVideo(): VideoSummary | null;
   resumeFrom(): WatchHistoryEntry | null;
   inRoom(): boolean;
   /** The start gate has not passed yet. */
   startDeferred(): boolean;
   playerError(): string | null;
-  afterFrame(task: () => void): void;
-  mounted(): boolean;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai';
+import type { ZemPlayerController } from '../../player';
 
 export type ProviderStore = ReturnType<typeof createStore>;
 
@@ -15,6 +16,19 @@ export const globalTimers: PageTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
+
+/** What every part may read of its page; each part's host names the members it uses. */
+export interface PageContext {
+  readonly store: ProviderStore;
+  readonly player: ZemPlayerController;
+  readonly timers: PageTimers;
+  now(): number;
+  afterFrame(task: () => void): void;
+  mounted(): boolean;
+  /** A state change: the page builds again. */
+  changed(): void;
+  vodId(): number;
+}
 
 /** A part of the video page: made in the page's written order, disposed in the reverse. */
 export interface PagePart {

@@ -3,13 +3,11 @@ import type { PlaybackInfo } from '../playback-info';
 import { playbackSourceProvider } from '../playback-source-provider';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { EpisodeChoice } from './episode-choice';
-import type { PagePart, ProviderStore } from './page-part';
+import type { PageContext, PagePart } from './page-part';
 import type { ResumePoints } from './resume-points';
 import type { WatchReporter } from './watch-reporter';
 
-export interface PlaybackSessionHost {
-  readonly player: ZemPlayerController;
-  readonly store: ProviderStore;
+export interface PlaybackSessionHost extends Pick<PageContext, 'player' | 'store' | 'vodId' | 'mounted' | 'changed'> {
   readonly choice: Pick<EpisodeChoice, 'isCurrent'>;
   readonly resume: Pick<ResumePoints, 'computeResumePercent' | 'resumePositionFor' | 'applyPendingResume'>;
   readonly reporter: Pick<
@@ -17,9 +15,6 @@ export interface PlaybackSessionHost {
     'reportWatchProgress' | 'recordWatchHistory' | 'forgetRecord' | 'resetSession' | 'currentProgressPercent'
   >;
   readonly seek: Pick<SeekSession, 'cancelSeek' | 'clearSeekState'>;
-  vodId(): number;
-  mounted(): boolean;
-  changed(): void;
   /** The user's speed, applied at every load. */
   speed(): number;
   loadDanmakuWindow(positionMs: number, sourceCode: string, episodeIndex: number): void;

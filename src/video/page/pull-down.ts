@@ -1,11 +1,8 @@
 import { easeOutCubic } from '../../ui/refresh/curves';
+import type { PageContext } from './page-part';
 import { PULL_DOWN_SETTLE_MS, PULL_DOWN_THRESHOLD, pullDownStep } from '../pull-down-state';
 
-export interface PullDownHost {
-  now(): number;
-  afterFrame(task: () => void): void;
-  mounted(): boolean;
-  changed(): void;
+export interface PullDownHost extends Pick<PageContext, 'now' | 'afterFrame' | 'mounted' | 'changed'> {
   /** The pull is taken only in portrait with a session under way. */
   canPull(): boolean;
   enterFullscreen(): Promise<void>;

@@ -1,18 +1,29 @@
 import { apiClientProvider } from '../../api/api-client';
-import { RoomSession, type RoomCreateChoice, type RoomSessionHost } from '../../social/room-session';
+import { authStateProvider } from '../../account/auth-notifier';
+import { RoomSession, type RoomCreateChoice } from '../../social/room-session';
+import type { SocialToasts } from '../../social/social-host';
 import { deleteRoom, type WatchTogetherRoom } from '../../social/watch-together-room';
-import type { PagePart, PageTimers, ProviderStore } from './page-part';
+import type { EpisodeChoice } from './episode-choice';
+import type { PageContext, PagePart } from './page-part';
+import type { PlaybackSession } from './playback-session';
 
 export const ROOM_SYNC_INTERVAL_MS = 5000;
 
-/** What the room session needs of the page, but the room and its timer, which the link holds. */
-export type RoomLinkHost = Omit<RoomSessionHost, 'room' | 'setRoom' | 'startRoomTimer' | 'stopRoomTimer'> & {
-  readonly store: ProviderStore;
-  readonly timers: PageTimers;
-  changed(): void;
+export interface RoomLinkHost extends Pick<
+  PageContext,
+  'store' | 'player' | 'timers' | 'vodId' | 'mounted' | 'changed'
+> {
+  readonly toasts: SocialToasts;
+  readonly choice: Pick<EpisodeChoice, 'currentSourceCode' | 'episodeIndexBySource'>;
+  readonly session: Pick<PlaybackSession, 'sessionActive'>;
   /** The page has been left: its room is already given up. */
   hasLeft(): boolean;
-};
+  /** The room's source and episode become the current choice in one change; the build then plays it. */
+  choose(sourceCode: string, episodeIndex: number): void;
+  seekTo(positionMs: number, play: boolean): Promise<void>;
+  /** Shows the create sheet; the password, or undefined when dismissed. */
+  showCreateSheet(): Promise<string | undefined>;
+}
 
 /** The watch-together room the page holds: its 5 s sync, following the host, creating and leaving. */
 export class RoomLink implements PagePart {
@@ -28,28 +39,26 @@ export class RoomLink implements PagePart {
     const h = host;
     this.session = new RoomSession({
       get client() {
-        return h.client;
+        return h.store.get(apiClientProvider);
       },
-      get toasts() {
-        return h.toasts;
-      },
-      currentUser: () => h.currentUser(),
+      toasts: h.toasts,
+      currentUser: () => h.store.get(authStateProvider).user,
       get vodId() {
-        return h.vodId;
+        return h.vodId();
       },
-      stillShown: () => h.stillShown(),
+      stillShown: () => h.mounted(),
       room: () => this.held,
       setRoom: (room) => {
         this.held = room;
         h.changed();
       },
-      currentSourceCode: () => h.currentSourceCode(),
-      selectedEpisode: (code) => h.selectedEpisode(code),
-      selectSourceAndEpisode: (code, episode) => h.selectSourceAndEpisode(code, episode),
-      sessionActive: () => h.sessionActive(),
-      player: () => h.player(),
-      play: () => h.play(),
-      pause: () => h.pause(),
+      currentSourceCode: () => h.choice.currentSourceCode,
+      selectedEpisode: (code) => h.choice.episodeIndexBySource.get(code) ?? null,
+      selectSourceAndEpisode: (code, episode) => h.choose(code, episode),
+      sessionActive: () => h.session.sessionActive,
+      player: () => h.player.value,
+      play: () => h.player.play(),
+      pause: () => h.player.pause(),
       seekTo: (ms, play) => h.seekTo(ms, play),
       startRoomTimer: () => {
         if (this.syncTimer === null) this.startRoomSync();

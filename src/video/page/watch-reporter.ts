@@ -7,29 +7,26 @@ import {
 import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../../personal/watch-history-provider';
 import type { ZemPlayerValue } from '../../player';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
-import type { ProviderStore } from './page-part';
+import type { PageContext } from './page-part';
 
 export const REPORT_INTERVAL_MS = 15_000;
 export const REPORT_PERCENT_STEP = 5;
 
 /** What plays in the session, if one is under way. */
 export interface ReportedSession {
-  readonly active: boolean;
-  readonly detail: VideoDetail | null;
-  readonly source: VideoSourceRef | null;
-  readonly episode: Episode | null;
+  readonly sessionActive: boolean;
+  readonly sessionDetail: VideoDetail | null;
+  readonly sessionSource: VideoSourceRef | null;
+  readonly sessionEpisode: Episode | null;
+  /** The first save names what the session plays. */
+  adopt(detail: VideoDetail, source: VideoSourceRef, episode: Episode): void;
 }
 
-export interface WatchReporterHost {
-  readonly store: ProviderStore;
+export interface WatchReporterHost extends Pick<PageContext, 'store' | 'now' | 'mounted'> {
   readonly player: { readonly value: ZemPlayerValue };
-  now(): number;
-  mounted(): boolean;
   signedIn(): boolean;
   resumeRecord(): WatchHistoryEntry | null;
   session(): ReportedSession;
-  /** The first save names what the session plays. */
-  adoptSession(detail: VideoDetail, source: VideoSourceRef, episode: Episode): void;
   /** The first save also loads the danmaku around the position. */
   historyStarted(source: VideoSourceRef, episode: Episode): void;
 }
@@ -73,8 +70,13 @@ export class WatchReporter {
 
   /** A change of the ready player: the session's first save, once. */
   recordOnceReady(): void {
-    const { active, detail, source, episode } = this.host.session();
-    if (active && !this.historyRecorded && !this.historySaveInFlight && detail && source && episode) {
+    const {
+      sessionActive,
+      sessionDetail: detail,
+      sessionSource: source,
+      sessionEpisode: episode,
+    } = this.host.session();
+    if (sessionActive && !this.historyRecorded && !this.historySaveInFlight && detail && source && episode) {
       void this.recordWatchHistory(detail, episode, this.currentProgressPercent(), source);
     }
   }
@@ -119,7 +121,7 @@ export class WatchReporter {
   async recordWatchHistory(detail: VideoDetail, episode: Episode, percent: number, source: VideoSourceRef) {
     if (!this.host.signedIn() || this.historyRecorded) return;
     this.historyRecorded = true;
-    this.host.adoptSession(detail, source, episode);
+    this.host.session().adopt(detail, source, episode);
     const now = this.host.now();
     this.host.historyStarted(source, episode);
     this.historySaveInFlight = true;
@@ -144,9 +146,14 @@ export class WatchReporter {
   async reportWatchProgress(options: { force?: boolean; playerValue?: ZemPlayerValue } = {}): Promise<void> {
     const force = options.force ?? true;
     const v = options.playerValue ?? this.host.player.value;
-    const { active, detail, source, episode } = this.host.session();
+    const {
+      sessionActive,
+      sessionDetail: detail,
+      sessionSource: source,
+      sessionEpisode: episode,
+    } = this.host.session();
     if (!this.host.signedIn() || !this.historyRecorded || this.historySaveInFlight) return;
-    if (!detail || !source || !episode || !active || !v.isReady) return;
+    if (!detail || !source || !episode || !sessionActive || !v.isReady) return;
     const now = this.host.now();
     if (this.historyRetry.isHeldOff(now)) return;
     const percent = this.currentProgressPercent(v);
