@@ -4,7 +4,7 @@ import { downloadManagerProvider } from '../downloads/download-manager';
 import { platformProvider } from '../platform/platform-provider';
 import { createTestPlatform } from '../platform/test-platform';
 import { PullDownToFullscreenState, pullDownStep } from './pull-down-state';
-import { historyEntry, room, videoPageHarness } from './video-page-test-harness';
+import { playingPage, room, videoPageHarness } from './video-page-test-harness';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });
@@ -12,17 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function playing(options: Parameters<typeof videoPageHarness>[0] = {}) {
-  const h = videoPageHarness({
-    signedIn: false,
-    ...options,
-    args: { resumeFrom: historyEntry({ source: 'A', episode: 1, progressPercent: 0 }), ...options.args },
-  });
-  await h.start();
-  await h.playAt(1000);
-  return h;
-}
 
 function pullBy(pixels: number, step = 1): number {
   let o = 0;
@@ -95,7 +84,7 @@ describe('VideoPageState pull-down', () => {
   });
 
   it('ticks once per crossing of 110 and springs back below it', async () => {
-    const h = await playing();
+    const h = await playingPage();
     for (let i = 0; i < 150; i++) h.state.onPullDownDrag(1);
     expect(h.haptics).toEqual(['selection']);
     h.state.onPullDownDrag(5);
@@ -108,7 +97,7 @@ describe('VideoPageState pull-down', () => {
   });
 
   it('a short pull springs back over 280 ms and stays portrait', async () => {
-    const h = await playing();
+    const h = await playingPage();
     for (let i = 0; i < 100; i++) h.state.onPullDownDrag(1);
     h.state.onPullDownEnd();
     await h.run(120);
@@ -122,7 +111,7 @@ describe('VideoPageState pull-down', () => {
   });
 
   it('a long pull lets go into fullscreen with a medium impact, the offset dropped at once', async () => {
-    const h = await playing();
+    const h = await playingPage();
     for (let i = 0; i < 160; i++) h.state.onPullDownDrag(1);
     h.screen.turnScreen(844, 390);
     h.state.onPullDownEnd();
@@ -145,7 +134,7 @@ describe('VideoPageState composers', () => {
     [true, true, true, 'fullscreen'],
     [true, false, false, null],
   ])('fullscreen %s, room %s, danmaku %s: %s', async (fullscreen, inRoom, danmaku, placement) => {
-    const h = await playing({ args: { room: inRoom ? room({ source: 'A', episode: 1 }) : null } });
+    const h = await playingPage({ args: { room: inRoom ? room({ source: 'A', episode: 1 }) : null } });
     if (fullscreen) {
       h.screen.turnScreen(844, 390);
       const entering = h.state.enterFullscreen();
@@ -162,7 +151,7 @@ describe('VideoPageState composers', () => {
 
 describe('VideoPageState related videos', () => {
   it('a failed stop still pushes the related page and lifts the suppression on return', async () => {
-    const h = await playing();
+    const h = await playingPage();
     vi.spyOn(h.state.session, 'stopPlayback').mockRejectedValueOnce(new Error('player gone'));
     await h.state.openRelatedVideo(new VideoItem({ vodId: 9, vodPic: '' }));
     expect(h.navigator.pushVideoPage).toHaveBeenCalledWith(9);
@@ -171,7 +160,7 @@ describe('VideoPageState related videos', () => {
   });
 
   it('a failed push lifts the suppression too', async () => {
-    const h = await playing();
+    const h = await playingPage();
     h.navigator.pushVideoPage.mockRejectedValueOnce(new Error('no navigator'));
     await expect(h.state.openRelatedVideo(new VideoItem({ vodId: 9, vodPic: '' }))).rejects.toThrow('no navigator');
     expect(h.state.session.playbackSuppressed).toBe(false);
@@ -195,7 +184,7 @@ describe('VideoPageState mapping for the controls', () => {
 
 describe('VideoPageState download chooser', () => {
   it('starts loading the stored downloads and the first episode page before the chooser opens', async () => {
-    const h = await playing();
+    const h = await playingPage();
     const { fs, http } = createTestPlatform();
     h.store.set(platformProvider, { ...h.store.get(platformProvider), fs, http });
     const manager = h.store.get(downloadManagerProvider);

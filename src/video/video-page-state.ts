@@ -101,13 +101,13 @@ export class VideoPageState extends ChangeNotifier {
   private readonly watch: StoreWatch;
   readonly choice: Readonly<EpisodeChoice>;
   private readonly resume: ResumePoints;
-  readonly reporter: Readonly<WatchReporter>;
+  private readonly reporter: WatchReporter;
   readonly seek: Readonly<SeekSession>;
   readonly session: Readonly<PlaybackSession>;
   /** Fullscreen, the controls' visibility and lock, the side panel and the speeds. */
   readonly chrome: Readonly<PlayerChrome>;
   readonly switcher: Readonly<EpisodeSwitcher>;
-  readonly next: Readonly<NextEpisode>;
+  private readonly next: NextEpisode;
   readonly pullDown: Readonly<PullDown>;
   private readonly danmakuLink: DanmakuLink;
   readonly rooms: Readonly<RoomLink>;

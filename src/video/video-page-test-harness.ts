@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import type { DanmakuViewSettings } from '../social/danmaku/danmaku-preferences';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { accountApiProvider, type AccountApi } from '../account/account-api';
 import { apiClientProvider } from '../api/api-client';
 import { UserProfile } from '../models/user-profile';
@@ -266,4 +266,35 @@ export function videoPageHarness(options: HarnessOptions = {}) {
       await run(ms);
     },
   };
+}
+
+/** A page playing source A, episode `episode`, in fullscreen when asked; the screen turns at once. */
+export async function playingPage(
+  options: Parameters<typeof videoPageHarness>[0] & { episode?: number; fullscreen?: boolean; play?: boolean } = {},
+) {
+  const episode = options.episode ?? 1;
+  const h = videoPageHarness({
+    signedIn: false,
+    ...options,
+    args: { resumeFrom: historyEntry({ source: 'A', episode, progressPercent: 0 }), ...options.args },
+  });
+  await h.start();
+  if (options.play ?? true) await h.playAt(1000);
+  if (options.fullscreen) {
+    h.screen.turnScreen(844, 390);
+    const entering = h.state.enterFullscreen();
+    await h.run(100);
+    await entering;
+  }
+  return h;
+}
+
+/** Fake timers from the tests' fixed morning, for every test of the calling file. */
+export function fakePageClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-21T10:00:00Z') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }

@@ -183,7 +183,7 @@ export class EpisodeSwitcher {
     host.choose(source.code, newIndex);
   }
 
-  async switchSourceFromPanel(source: VideoSourceRef): Promise<void> {
+  private async switchSourceFromPanel(source: VideoSourceRef): Promise<void> {
     const { host } = this;
     if (this.switching || this.masked || source.code === host.choice.currentSourceCode) {
       host.dropPanel();

@@ -44,7 +44,7 @@ export class NextEpisode implements PagePart {
     return detail ? this.host.choice.pickSource(detail.sources) : null;
   }
 
-  nextEpisode(): Episode | null {
+  private nextEpisode(): Episode | null {
     const source = this.currentSource();
     if (!source) return null;
     const i = this.currentIndex(source);

@@ -67,7 +67,7 @@ export class PlaybackSession implements PagePart {
   }
 
   /** Ends a running seek with the session: returns the new load generation. */
-  cancelSeek(): number {
+  private cancelSeek(): number {
     this.host.seek.cancelSeek();
     this.loadGeneration += 1;
     this.host.changed();
@@ -108,7 +108,7 @@ export class PlaybackSession implements PagePart {
     void this.playEpisode(detail, episode, generation, source, info).catch(() => {});
   }
 
-  async playEpisode(
+  private async playEpisode(
     detail: VideoDetail,
     episode: Episode,
     generation: number,

@@ -27,10 +27,6 @@ export class PullDown {
     return this.armed;
   }
 
-  get pullDownAnimating(): boolean {
-    return this.animation !== null;
-  }
-
   onPullDownDrag(delta: number): void {
     if (!this.host.canPull()) return;
     this.stopAnimation();
@@ -52,7 +48,7 @@ export class PullDown {
     }
   }
 
-  settlePullDown(options: { animate?: boolean } = {}): void {
+  private settlePullDown(options: { animate?: boolean } = {}): void {
     const { host } = this;
     const animate = options.animate ?? true;
     if ((this.offset === 0 && !this.armed) || !host.mounted()) return;

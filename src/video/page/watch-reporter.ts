@@ -41,14 +41,6 @@ export class WatchReporter {
 
   constructor(private readonly host: WatchReporterHost) {}
 
-  get historyFailureCount(): number {
-    return this.historyRetry.failureCount;
-  }
-
-  get nextHistoryAttemptAt(): number | null {
-    return this.historyRetry.nextAttemptAt;
-  }
-
   /** Position over duration as a whole percent. */
   currentProgressPercent(value: ZemPlayerValue = this.host.player.value): number {
     return watchProgressPercent(value.position, value.duration);

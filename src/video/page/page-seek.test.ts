@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { videoPageHarness, playingPage, fakePageClock } from '../video-page-test-harness';
+
+fakePageClock();
+
+describe('VideoPageState seeking', () => {
+  it('clamps the target and, while playing, pauses, seeks, plays again 450 ms later and settles', async () => {
+    const h = await playingPage();
+    const seek = h.state.seekTo(-5000);
+    await h.run(0);
+    expect([h.state.seek.isSeeking, h.state.seek.seekTarget, h.state.seek.playAfterSeek]).toEqual([true, 0, true]);
+    expect(
+      h
+        .commands()
+        .map((c) => c.method)
+        .slice(-2),
+    ).toEqual(['pause', 'seekTo']);
+    await h.run(449);
+    expect(h.commands('play')).toHaveLength(0);
+    await h.run(1);
+    expect(h.commands('play')).toHaveLength(1);
+    await h.event({ type: 'progress', positionMs: 300 });
+    await seek;
+    expect(h.state.seek.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it('a chain of seeks keeps the first intention; only the latest clears the state', async () => {
+    const h = await playingPage();
+    const first = h.state.seekTo(100_000);
+    await h.run(100);
+    const second = h.state.seekTo(200_000);
+    await h.run(1000);
+    await first;
+    expect([h.state.seek.isSeeking, h.state.seek.seekTarget, h.state.seek.playAfterSeek]).toEqual([
+      true,
+      200_000,
+      true,
+    ]);
+    expect(h.commands('play')).toHaveLength(1);
+    await h.event({ type: 'progress', positionMs: 199_500 });
+    await second;
+    expect(h.state.seek.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it.each([
+    ['buffering and paused', { type: 'buffering', buffering: true }, true],
+    ['playing', { type: 'playing' }, false],
+  ])('a position within tolerance while %s settles: %s stays seeking', async (_label, event, staysSeeking) => {
+    const h = await playingPage();
+    await h.event({ type: 'paused' });
+    const seek = h.state.seekTo(300_000);
+    await h.run(500);
+    await h.event(event);
+    await h.event({ type: 'progress', positionMs: 300_800 });
+    await h.run(0);
+    expect(h.state.seek.isSeeking).toBe(staysSeeking);
+    await h.run(8000);
+    await seek;
+    expect(h.state.seek.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it('a stream that never reaches the target clears the seek after 8 s; pause during a seek is kept', async () => {
+    const h = await playingPage();
+    const seek = h.state.seekTo(300_000);
+    await h.run(10);
+    await h.state.togglePlayPause();
+    await h.run(8000 + 450 - 30);
+    expect(h.state.seek.isSeeking).toBe(true);
+    await h.run(30);
+    await seek;
+    expect(h.state.seek.isSeeking).toBe(false);
+    expect(h.commands('play')).toHaveLength(0);
+    h.state.dispose();
+  });
+
+  it('a failing seek command clears the state and reaches the caller', async () => {
+    const h = await playingPage();
+    h.host.answer(h.texture, 'seekTo', () => {
+      throw new Error('seek refused');
+    });
+    await expect(h.state.seekTo(5000)).rejects.toThrow();
+    expect(h.state.seek.isSeeking).toBe(false);
+    h.state.dispose();
+  });
+
+  it('is ignored before the player is ready', async () => {
+    const h = videoPageHarness({ signedIn: false, autoReady: false });
+    await h.start();
+    await h.state.seekTo(1000);
+    expect(h.state.seek.isSeeking).toBe(false);
+    expect(h.commands('seekTo')).toHaveLength(0);
+    h.state.dispose();
+  });
+});
