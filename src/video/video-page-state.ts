@@ -4,7 +4,6 @@ import { AuthState } from '../account/auth-state';
 import type { VideoItem } from '../models/video-item';
 import type { VideoSummary } from '../models/video-summary';
 import type { WatchHistoryItem as WatchHistoryEntry } from '../personal/watch-history';
-import type { ScreenModeLayer } from '../platform/system/screen-mode';
 import {
   PlayerChrome,
   SeekSession,
@@ -14,8 +13,7 @@ import {
   type ZemPlayerValue,
 } from '../player';
 import type { DanmakuOperations } from '../social/danmaku/danmaku-operations';
-import type { DanmakuSendSettings, DanmakuViewSettings } from '../social/danmaku/danmaku-preferences';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
+import type { DanmakuSendSettings } from '../social/danmaku/danmaku-preferences';
 import { downloadManagerProvider } from '../downloads/download-manager';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { episodePagesNotifier, episodePagesProvider, type EpisodePagesState } from './episode-pages';
@@ -25,7 +23,8 @@ import { EpisodeChoice } from './page/episode-choice';
 import { EpisodeSwitcher } from './page/episode-switcher';
 import { NextEpisode } from './page/next-episode';
 import { EMPTY_BUILD, PageBuilder, type VideoPageBuild } from './page/page-build';
-import { PageExits, type VideoPageNavigator } from './page/page-exits';
+import { PageExits } from './page/page-exits';
+import type { VideoPageArgs, VideoPageEnvOf } from './page/video-page-env';
 import { globalTimers, type PageContext, type PagePart, type PageTimers, type ProviderStore } from './page/page-part';
 import { PlaybackSession } from './page/playback-session';
 import { PullDown } from './page/pull-down';
@@ -40,40 +39,10 @@ import { videoDetailProvider } from './video-detail-provider';
 export type { VideoPageBuild } from './page/page-build';
 export type { PageTimers } from './page/page-part';
 export type { VideoPageNavigator } from './page/page-exits';
-
-/** The route arguments of the video page, unchanged. */
-export interface VideoPageArgs {
-  readonly vodId: number;
-  readonly initialVideo?: VideoSummary | null;
-  readonly resumeFrom?: WatchHistoryEntry | null;
-  readonly room?: WatchTogetherRoom | null;
-  readonly highlightCommentId?: number;
-}
+export type { VideoPageArgs } from './page/video-page-env';
 
 /** What the page state is handed: nothing is reached as a global. */
-export interface VideoPageEnv {
-  store: ProviderStore;
-  system: ScreenModeLayer;
-  navigator: VideoPageNavigator;
-  toasts: { showInfo(text: string): void; showSuccess(text: string): void; showError(text: string): void };
-  /** Shows the room create sheet: the password, or undefined when dismissed. */
-  showRoomCreateSheet?(): Promise<string | undefined>;
-  createPlayer(): ZemPlayerController;
-  /** Runs a task after the current frame. */
-  afterFrame(task: () => void): void;
-  /** The pull-down's ticks: a selection click when armed, a medium impact when it lets go into fullscreen. */
-  haptic?(kind: 'selection' | 'medium'): void;
-  /** Shows the danmaku settings sheet; completes when it has closed by any means. */
-  showDanmakuSettings?(
-    view: DanmakuViewSettings,
-    onChanged: (view: DanmakuViewSettings) => void,
-    fullscreen: boolean,
-  ): Promise<void>;
-  /** Shows the episode download chooser for a source; completes when it has closed. */
-  showDownloadSheet?(page: VideoPageState, source: VideoSourceRef, detail: VideoDetail): Promise<void>;
-  now?: () => number;
-  timers?: PageTimers;
-}
+export type VideoPageEnv = VideoPageEnvOf<VideoPageState>;
 
 export const START_GATE_MS = 180;
 
