@@ -104,21 +104,36 @@ function setup(options: { mediaType?: 'mp4' | 'm3u8'; resolveDelay?: Promise<voi
 }
 
 describe('DownloadManager queue', () => {
-  it('runs two at a time; the third starts when one fails, and each add is saved at once', async () => {
-    const h = setup();
-    for (const episode of [1, 2, 3]) await h.add(episode);
-    expect(h.statuses()).toEqual(['downloading', 'downloading', 'pending']);
-    expect((await h.stored()).map((t) => t.episode)).toEqual([1, 2, 3]);
-    expect((await h.stored())[2]!.status).toBe('pending');
-    expect(await fs.fileExists(`${ROOT}/7/hd/3/meta.json`)).toBe(true);
+  it.each([
+    [
+      [1, 2, 3],
+      ['failed', 'downloading', 'downloading'],
+    ],
+    // Two wait when the slot frees: only the first of them takes it.
+    [
+      [1, 2, 3, 4],
+      ['failed', 'downloading', 'downloading', 'pending'],
+    ],
+  ])(
+    'runs two at a time of %j; the next starts when one fails, and each add is saved at once',
+    async (episodes, after) => {
+      const h = setup();
+      for (const episode of episodes) await h.add(episode);
+      expect(h.statuses()).toEqual(['downloading', 'downloading', ...episodes.slice(2).map(() => 'pending')]);
+      expect((await h.stored()).map((t) => t.episode)).toEqual(episodes);
+      expect((await h.stored())[2]!.status).toBe('pending');
+      expect(await fs.fileExists(`${ROOT}/7/hd/3/meta.json`)).toBe(true);
 
-    (await h.feedOf(2)).push(10);
-    (await h.feedOf(1)).fail();
-    await until(() => expect(h.statuses()).toEqual(['failed', 'downloading', 'downloading']));
-    expect(h.manager.runningCount).toBe(2);
-    expect(h.manager.tasks.state[0]!.errorMessage).toBeTruthy();
-    await until(async () => expect((await h.stored())[0]!.status).toBe('failed'));
-  });
+      (await h.feedOf(2)).push(10);
+      (await h.feedOf(1)).fail();
+      // The freed slot is taken in the same step as the failure.
+      await until(() => expect(h.statuses()[2]).toBe('downloading'));
+      expect(h.statuses()).toEqual(after);
+      expect(h.manager.runningCount).toBe(2);
+      expect(h.manager.tasks.state[0]!.errorMessage).toBeTruthy();
+      await until(async () => expect((await h.stored())[0]!.status).toBe('failed'));
+    },
+  );
 
   it('refuses a listed episode and an overlapping add of the same episode, but not another source', async () => {
     let release!: () => void;
