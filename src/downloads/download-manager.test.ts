@@ -323,6 +323,68 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     expect(await fs.directoryExists(dir)).toBe(false);
   });
 
+  it('deleting an MP4 just paused waits for the pause’s save of its files, removes them and stays deleted', async () => {
+    const h = setup();
+    const id = (await h.add(1))!;
+    const feed = await h.feedOf(1);
+    feed.push(400);
+    await until(() => expect(h.manager.findTask(id)?.downloadedBytes).toBe(400));
+    // The pause's meta write is slow; a directory removed while a file is being written into it fails,
+    // as it does on disk (ENOTEMPTY).
+    let metaWrites = 0;
+    let release: () => void = () => {};
+    const writeFile = fs.writeFile.bind(fs);
+    vi.spyOn(fs, 'writeFile').mockImplementation(async (path, data) => {
+      if (!path.endsWith('/meta.json')) return writeFile(path, data);
+      metaWrites++;
+      await new Promise<void>((r) => (release = r));
+      try {
+        return await writeFile(path, data);
+      } finally {
+        metaWrites--;
+      }
+    });
+    const deleteDirectory = fs.deleteDirectory.bind(fs);
+    vi.spyOn(fs, 'deleteDirectory').mockImplementation(async (path) => {
+      if (metaWrites > 0) throw new Error(`ENOTEMPTY: directory not empty, rmdir '${path}'`);
+      return deleteDirectory(path);
+    });
+    const pausing = h.manager.pauseTask(id);
+    await until(() => expect(metaWrites).toBe(1));
+    const deleting = h.manager.deleteTask(id);
+    release();
+    await Promise.all([pausing, deleting]);
+    expect(await fs.directoryExists(`${ROOT}/7/hd/1`)).toBe(false);
+    expect(await h.stored()).toEqual([]);
+    // The next run does not see it.
+    const next = new DownloadManager({ store: new DownloadStore(fs), fs, http: h.http });
+    await next.ensureLoaded();
+    expect(next.tasks.state).toEqual([]);
+  });
+
+  it('a task whose files cannot be removed is still gone from the index, and the failure reaches the caller', async () => {
+    const h = setup();
+    const id = (await h.add(1))!;
+    await h.feedOf(1);
+    vi.spyOn(fs, 'deleteDirectory').mockRejectedValue(new Error('EACCES: permission denied'));
+    await expect(h.manager.deleteTask(id)).rejects.toThrow('EACCES');
+    expect(h.manager.tasks.state).toEqual([]);
+    expect(await h.stored()).toEqual([]);
+  });
+
+  it('a task whose folder is not below the download root fails without writing there', async () => {
+    const h = setup();
+    await h.manager.ensureLoaded();
+    await fs.createDirectory('documents/Caches');
+    const outside = sampleTask({ id: 'x', mediaType: 'mp4', status: 'failed', directoryPath: 'documents/Caches' });
+    h.manager.tasks.replaceAll([outside]);
+    await h.manager.retryTask('x');
+    await until(() => expect(h.manager.findTask('x')?.status).toBe('failed'));
+    expect(h.manager.findTask('x')?.errorMessage).toContain('下载目录不在下载文件夹内');
+    expect(h.http.calls).toEqual([]);
+    expect(await fs.list('documents/Caches')).toEqual([]);
+  });
+
   it('delete all of five tasks, two running, leaves an empty list, an empty index and no task directories', async () => {
     const h = setup();
     for (const episode of [1, 2, 3, 4, 5]) await h.add(episode);
