@@ -49,15 +49,9 @@ describe('names', () => {
   );
 
   it.each(['http://m.test/100%25.m3u8', 'http://m.test/a%E0%A4%A.m3u8', 'stream/100%.m3u8'])(
-    'fails with the state error for %j, whose name holds an escape that does not decode',
+    "fails with the decoder's error for %j, whose name holds an escape that does not decode",
     (url) => {
-      let error: unknown;
-      try {
-        playlistFileName(url);
-      } catch (e) {
-        error = e;
-      }
-      expect(String(error)).toBe(`Bad state: m3u8 URL missing playlist filename: ${url}`);
+      expect(() => playlistFileName(url)).toThrow(URIError);
     },
   );
 

@@ -47,14 +47,9 @@ function lastPathSegment(url: string): string {
 /** The local name of a playlist: its address's last path segment, decoded twice and cleaned. */
 export function playlistFileName(url: string): string {
   const refused = () => new PlaylistNameError(`m3u8 URL missing playlist filename: ${url}`);
-  let name = lastPathSegment(url);
-  try {
-    name = decodeURIComponent(name);
-    if (name !== '') name = decodeURIComponent(name);
-  } catch {
-    // An escape that does not decode names no file.
-    throw refused();
-  }
+  // An escape that does not decode fails with the decoder's own error.
+  let name = decodeURIComponent(lastPathSegment(url));
+  if (name !== '') name = decodeURIComponent(name);
   name = cleanSegment(name);
   if (name.toLowerCase().endsWith('.m3u8') && name !== '.' && name !== '..') return name;
   throw refused();
