@@ -177,6 +177,52 @@ for (const style of ['blue_white', 'red_black'] as const) {
   });
 }
 
+test('a drag that starts upwards never pulls; a pull downwards keeps its resistance', async ({
+  page,
+  app,
+  context,
+}) => {
+  await openPreview(app, page, 'blue_white');
+  await page.locator('[data-key="preview-video-load"]').tap();
+  await page.locator('[data-key="preview-video-2010"] [data-key="video-card"]').tap();
+  await pictureAt(page, 0);
+  // The largest stretch the player area shows during a drag.
+  await page.evaluate(() => {
+    const area = document.querySelector('[data-key="video-player-area"]')!;
+    const w = window as unknown as { maxPull: number };
+    w.maxPull = 0;
+    new MutationObserver(() => {
+      w.maxPull = Math.max(w.maxPull, Number(area.getAttribute('data-pull-down')));
+    }).observe(area, { attributes: true, attributeFilter: ['data-pull-down'] });
+  });
+  const maxPull = () => page.evaluate(() => (window as unknown as { maxPull: number }).maxPull);
+  const list = (await page.locator('[data-key="video-detail-list"]').boundingBox())!;
+  const x = list.x + list.width / 2;
+  const y = list.y + 30;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: y + dy }] });
+  const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  // 9 px up, pixel by pixel, then 200 px down: the list scrolls, the player never stretches.
+  await touch('touchStart', 0);
+  for (let dy = -1; dy >= -9; dy--) await touch('touchMove', dy);
+  for (let dy = -8; dy <= 200; dy++) await touch('touchMove', dy);
+  await lift();
+  expect(await maxPull()).toBe(0);
+  await expect(player(page)).not.toHaveAttribute('data-fullscreen', 'true');
+
+  // Straight down in 1-px steps: past the 8 px that make it a pull, 100 px stretch the player by about 82.
+  await touch('touchStart', 0);
+  for (let dy = 1; dy <= 108; dy++) await touch('touchMove', dy);
+  await expect.poll(maxPull).toBeGreaterThan(0);
+  expect(Math.abs((await maxPull()) - 82)).toBeLessThanOrEqual(1);
+  await lift();
+  await expect(player(page)).toHaveAttribute('data-pull-down', '0');
+  await expect(player(page)).not.toHaveAttribute('data-fullscreen', 'true');
+  expect(app.pageErrors).toEqual([]);
+});
+
 test('a page opened by id alone shows the skeleton, then the retry tile when the detail fails', async ({
   page,
   app,
