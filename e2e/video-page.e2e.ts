@@ -223,6 +223,72 @@ test('a drag that starts upwards never pulls; a pull downwards keeps its resista
   expect(app.pageErrors).toEqual([]);
 });
 
+for (const style of ['blue_white', 'red_black'] as const) {
+  test(`fullscreen in a window that does not turn keeps every control on screen (${style})`, async ({ page, app }) => {
+    await openPreview(app, page, style);
+    await page.locator('[data-key="preview-video-load"]').tap();
+    await page.locator('[data-key="preview-video-2003"] [data-key="video-card"]').tap();
+    await pictureAt(page, 0);
+    await page.locator('[data-key="video-page"] [data-key="player-enter-fullscreen"]').tap();
+    // The window stays as it is: the layout turns fullscreen after the wait for a turn runs out.
+    await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => (await player(page).boundingBox())?.width).toBe(size.width);
+      const overlay = page.locator('[data-key="video-page"] [data-key="player-controls-overlay"]');
+      const shown = async () => (await overlay.getAttribute('data-controls-visible')) === 'true';
+      // A picture with the controls shown all along (they hide 4 s after the last touch).
+      await expect(async () => {
+        if (!(await shown())) await page.locator('[data-key="video-page"] [data-key="player-gesture-layer"]').tap();
+        await expect(overlay).toHaveAttribute('data-controls-visible', 'true', { timeout: 1000 });
+        await app.animationsDone();
+        await app.screenshot(`fullscreen-unturned-${style}-${size.width}x${size.height}`);
+        expect(await shown()).toBe(true);
+      }).toPass();
+      // Laid out whether shown or faded: every control inside the window, the title whole, the picture the window.
+      const misplaced = await page.evaluate(() => {
+        const page = document.querySelector('[data-key="video-page"]')!;
+        const keys = [
+          'player-exit-fullscreen-top',
+          'fullscreen-title',
+          'player-cast',
+          'player-fill',
+          'player-clock',
+          'player-seek-bar',
+          'player-play-toggle',
+          'player-next-episode',
+          'player-danmaku-toolbar',
+          'player-open-sources',
+          'player-open-kernels',
+          'player-open-speed',
+          'player-open-episodes',
+          'player-exit-fullscreen',
+          'player-lock',
+        ];
+        const out: string[] = [];
+        for (const k of keys) {
+          const el = page.querySelector(`[data-key="${k}"]`);
+          const r = el?.getBoundingClientRect();
+          if (!el || !r || r.width === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) {
+            out.push(k);
+          }
+        }
+        const title = page.querySelector('[data-key="fullscreen-title"]')!;
+        if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
+          out.push('title cut');
+        const picture = page.querySelector('[data-key="player-picture"]')!.getBoundingClientRect();
+        if (picture.width !== innerWidth || picture.height !== innerHeight) out.push('picture');
+        return out;
+      });
+      expect(misplaced, `${size.width}×${size.height}`).toEqual([]);
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+}
+
 test('a page opened by id alone shows the skeleton, then the retry tile when the detail fails', async ({
   page,
   app,
