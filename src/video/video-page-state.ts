@@ -1161,7 +1161,8 @@ export class VideoPageState extends ChangeNotifier {
     this.markSeeking(resume, target);
     const g = ++this.seekGeneration;
     try {
-      if (this.value.isPlaying) await this.player.pause();
+      // A play state asked for (a room member's) holds whichever it is; otherwise pause only to resume.
+      if (this.value.isPlaying && (resume || options.play !== undefined)) await this.player.pause();
       await this.player.seekTo(target);
       await this.delay(SEEK_RESUME_DELAY_MS);
       if (this.mounted && g === this.seekGeneration && this.sessionActive && this.playAfterSeek) {
