@@ -8,6 +8,6 @@ export { ZemPlayerController } from './zem-player-controller';
 export { ZemPlayerKernel, ZemPlayerMediaSource, type ZemPlayerValue } from './zem-player-value';
 export { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider } from './kernel-options';
 export { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } from './zem-native-player';
-export { PlayerChrome, type PlayerChromeHost, type PlayerChromeOptions } from './player-chrome';
+export { PlayerChrome } from './player-chrome';
 export { CONTROLS_HIDE_MS } from './player-controls-state';
-export { SeekSession, clampSeekPosition, isWithinSeekTolerance, type SeekSessionHost } from './seek-session';
+export { SeekSession, clampSeekPosition, isWithinSeekTolerance } from './seek-session';

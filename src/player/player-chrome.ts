@@ -3,8 +3,8 @@ import type { OneShotTimers } from '../ui/one-shot-timers';
 import { CONTROLS_HIDE_MS } from './player-controls-state';
 import type { ZemPlayerSidePanel } from './player-side-panel-layout';
 
-export const ROTATION_WAIT_STEP_MS = 30;
-export const ROTATION_WAIT_STEPS = 20;
+const ROTATION_WAIT_STEP_MS = 30;
+const ROTATION_WAIT_STEPS = 20;
 
 /** What a player page hands its chrome. */
 export interface PlayerChromeHost {

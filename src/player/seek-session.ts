@@ -1,9 +1,9 @@
 import type { OneShotTimers } from '../ui/one-shot-timers';
 import type { ZemPlayerController } from './zem-player-controller';
 
-export const SEEK_RESUME_DELAY_MS = 450;
-export const SEEK_SETTLE_TIMEOUT_MS = 8000;
-export const SEEK_TOLERANCE_MS = 850;
+const SEEK_RESUME_DELAY_MS = 450;
+const SEEK_SETTLE_TIMEOUT_MS = 8000;
+const SEEK_TOLERANCE_MS = 850;
 
 /** The two positions differ by 0.85 s or less. */
 export function isWithinSeekTolerance(a: number, b: number): boolean {

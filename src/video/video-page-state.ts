@@ -36,9 +36,6 @@ import type { PlaybackInfo } from './playback-info';
 import type { Episode, VideoDetail, VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 
-export type { VideoPageBuild } from './page/page-build';
-export type { PageTimers } from './page/page-part';
-export type { VideoPageNavigator } from './page/page-exits';
 export type { VideoPageArgs } from './page/video-page-env';
 
 /** What the page state is handed: nothing is reached as a global. */

@@ -7,8 +7,8 @@ import type { EpisodeChoice } from './episode-choice';
 import type { PageContext, PendingPosition, PendingSwitch } from './page-part';
 import type { PlaybackSession } from './playback-session';
 
-export const MASK_MIN_MS = 260;
-export const MASK_MAX_MS = 1400;
+const MASK_MIN_MS = 260;
+const MASK_MAX_MS = 1400;
 
 /** The player is ready, has no error, and has a picture moving or data coming. */
 function playbackUnderWay(v: ZemPlayerValue): boolean {

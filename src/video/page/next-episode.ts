@@ -8,7 +8,7 @@ import type { EpisodeSwitcher } from './episode-switcher';
 import type { PageContext, PagePart } from './page-part';
 import type { PlaybackSession } from './playback-session';
 
-export const NEXT_PREFETCH_RATIO = 0.7;
+const NEXT_PREFETCH_RATIO = 0.7;
 
 export interface NextEpisodeHost extends Pick<PageContext, 'store' | 'vodId' | 'mounted'> {
   readonly player: Pick<ZemPlayerController, 'value' | 'addListener' | 'removeListener'>;

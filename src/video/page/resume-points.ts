@@ -3,7 +3,7 @@ import { clampSeekPosition, isWithinSeekTolerance, type ZemPlayerController } fr
 import type { Episode, VideoSourceRef } from '../video-detail';
 import type { PendingPosition } from './page-part';
 
-export const RESUME_PERCENT_CAP = 95;
+const RESUME_PERCENT_CAP = 95;
 
 export interface ResumePointsHost {
   readonly player: Pick<ZemPlayerController, 'value' | 'seekTo'>;

@@ -7,7 +7,7 @@ import type { EpisodeChoice } from './episode-choice';
 import type { PageContext, PagePart } from './page-part';
 import type { PlaybackSession } from './playback-session';
 
-export const ROOM_SYNC_INTERVAL_MS = 5000;
+const ROOM_SYNC_INTERVAL_MS = 5000;
 
 export interface RoomLinkHost extends Pick<
   PageContext,

@@ -9,8 +9,8 @@ import type { ZemPlayerValue } from '../../player';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { PageContext } from './page-part';
 
-export const REPORT_INTERVAL_MS = 15_000;
-export const REPORT_PERCENT_STEP = 5;
+const REPORT_INTERVAL_MS = 15_000;
+const REPORT_PERCENT_STEP = 5;
 
 /** What plays in the session, if one is under way. */
 export interface ReportedSession {
