@@ -3,6 +3,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { TvIcon } from '../ui/icons';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
@@ -12,7 +13,6 @@ import { resolvePlaybackInfo } from '../video/playback-api';
 import type { PlaybackInfo } from '../video/playback-info';
 import { PlayerControlsOverlay } from '../video/player-controls-overlay';
 import type { PlayerControlsOverlayProps } from '../video/player-controls-overlay';
-import { TvIcon } from '../video/player-icons';
 import { ZemPlayerSidePanel } from '../video/player-side-panel-layout';
 import type { PlayerEpisodeEntry, PlayerSourceEntry } from '../video/player-side-panel-layout';
 import { ZemPlayerMediaSource } from '../video/zem-player-value';
