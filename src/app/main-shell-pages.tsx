@@ -5,16 +5,6 @@ import { RankingPage } from '../catalogue/ranking-page';
 import { WeeklySchedulePage } from '../catalogue/schedule-page';
 import { MinePage } from '../personal/mine-page';
 import type { ShellTabId } from './main-shell-state';
-import css from './main-shell.module.css';
-
-/** An empty tab page with its title, until the tab's own page lands. */
-export function ShellPlaceholderPage({ title }: { title: string }) {
-  return (
-    <div className={css.placeholder} data-key="shell-placeholder-page">
-      <h1 className={css.placeholderTitle}>{title}</h1>
-    </div>
-  );
-}
 
 /** The page each tab hosts. */
 export const shellTabPages: Record<ShellTabId, () => ReactNode> = {

@@ -2,7 +2,6 @@
 export { PlayerControlsOverlay, type PlayerControlsOverlayProps } from './player-controls-overlay';
 export { PlayerDanmakuToolbar } from './player-danmaku-toolbar';
 export { PlayerOptionTile } from './player-side-panel';
-export { TvIcon } from './player-icons';
 export { ZemPlayerSidePanel, type PlayerEpisodeEntry, type PlayerSourceEntry } from './player-side-panel-layout';
 export { ZemPlayerController } from './zem-player-controller';
 export { ZemPlayerKernel, ZemPlayerMediaSource, type ZemPlayerValue } from './zem-player-value';

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { CloseIcon, RefreshIcon, SearchIcon } from '../ui/icons';
+import { CloseIcon, RefreshIcon, SearchIcon, SwapVerticalIcon } from '../ui/icons';
 import { SheetDragHandle } from '../ui/draggable-sheet';
 import { ElementScroll } from '../ui/element-scroll';
 import { MarqueeText } from '../ui/tabs/marquee-text';
-import { SwapVerticalIcon } from './detail-icons';
 import { EpisodeSheetState, type EpisodeSheetInputs } from './episode-sheet-state';
 import type { EpisodePagesState } from './episode-pages';
 import type { Episode } from './video-detail';

@@ -5,8 +5,8 @@ import type { AuthState } from '../account/auth-state';
 import type { AppConfig } from '../models/app-config';
 import { FavoriteVideo } from '../personal/favorites';
 import { favoritesProvider, isFavoritedVideo } from '../personal/favorites-provider';
-import { DownloadIcon } from '../ui/icons';
-import { BellActiveIcon, FeedbackIcon, HeartFilledIcon, HeartOutlineIcon, ShareArrowIcon } from './detail-icons';
+import { DownloadIcon, FeedbackIcon, HeartFilledIcon, HeartIcon } from '../ui/icons';
+import { BellActiveIcon, ShareArrowIcon } from './detail-icons';
 import type { DetailActionServices } from './detail-action-services';
 import { DetailActionButton } from './video-detail-header';
 import { urgeUpdate as requestUrgeUpdate } from './video-data-api';
@@ -113,7 +113,7 @@ export function VideoActionRow({ detail, onCache, context, client, auth, config 
   return (
     <div className={css.actionRow} data-key="video-action-row">
       <DetailActionButton
-        icon={favorited ? HeartFilledIcon : HeartOutlineIcon}
+        icon={favorited ? HeartFilledIcon : HeartIcon}
         label={favorited ? '已收藏' : '收藏'}
         active={favorited}
         onTap={() => void toggleFavoriteFromDetail(context, detail)}
