@@ -170,14 +170,14 @@ describe('speeds, controls and leaving', () => {
     const { state, player } = page(sampleTask());
     state.setPlaybackSpeed(2.0, true);
     state.setPlaybackSpeed(1.5);
-    expect([state.speed, state.holdLocked]).toEqual([1.5, false]);
+    expect([state.chrome.speed, state.chrome.holdSpeedLocked]).toEqual([1.5, false]);
     state.setPlaybackSpeed(3.0, true);
     state.selectHoldSpeed(3.0);
-    expect([state.speed, state.holdSpeed, state.holdLocked]).toEqual([3.0, 3.0, true]);
+    expect([state.chrome.speed, state.chrome.holdSpeed, state.chrome.holdSpeedLocked]).toEqual([3.0, 3.0, true]);
     state.selectHoldSpeed(1.5);
-    expect([state.speed, state.holdLocked, player.calls.at(-1)]).toEqual([1.5, true, 'speed 1.5']);
+    expect([state.chrome.speed, state.chrome.holdSpeedLocked, player.calls.at(-1)]).toEqual([1.5, true, 'speed 1.5']);
     state.setPlaybackSpeed(1.0, false);
-    expect(state.holdLocked).toBe(false);
+    expect(state.chrome.holdSpeedLocked).toBe(false);
   });
 
   it('hides the controls 4 s after the last interaction in fullscreen only', async () => {
@@ -185,10 +185,10 @@ describe('speeds, controls and leaving', () => {
     const { state, system } = page(sampleTask());
     state.scheduleControlsHide();
     vi.advanceTimersByTime(CONTROLS_HIDE_MS);
-    expect(state.controlsVisible).toBe(true);
+    expect(state.chrome.controlsVisible).toBe(true);
     system.turnScreen(844, 390);
     await state.enterFullscreen();
-    expect([state.fullscreen, system.uiModes, system.orientationRequests]).toEqual([
+    expect([state.chrome.fullscreen, system.uiModes, system.orientationRequests]).toEqual([
       true,
       ['immersiveSticky'],
       [['landscapeLeft', 'landscapeRight']],
@@ -196,12 +196,12 @@ describe('speeds, controls and leaving', () => {
     vi.advanceTimersByTime(CONTROLS_HIDE_MS - 1);
     state.openSidePanel(ZemPlayerSidePanel.speed);
     vi.advanceTimersByTime(CONTROLS_HIDE_MS - 1);
-    expect(state.controlsVisible).toBe(true);
+    expect(state.chrome.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(state.controlsVisible).toBe(false);
+    expect(state.chrome.controlsVisible).toBe(false);
     state.closeSidePanel();
     state.onSurfaceTap();
-    expect(state.controlsVisible).toBe(false);
+    expect(state.chrome.controlsVisible).toBe(false);
   });
 
   it('gives the system back portrait when the page goes while the screen is still turning', async () => {
@@ -212,7 +212,7 @@ describe('speeds, controls and leaving', () => {
     state.dispose();
     step();
     await entering;
-    expect([state.fullscreen, system.uiModes, system.orientationRequests.at(-1)]).toEqual([
+    expect([state.chrome.fullscreen, system.uiModes, system.orientationRequests.at(-1)]).toEqual([
       false,
       ['immersiveSticky', 'edgeToEdge'],
       ['portraitUp', 'portraitDown'],
@@ -225,7 +225,7 @@ describe('speeds, controls and leaving', () => {
     await state.enterFullscreen();
     expect(state.canPop).toBe(false);
     state.onPopRefused();
-    await vi.waitFor(() => expect(state.fullscreen).toBe(false));
+    await vi.waitFor(() => expect(state.chrome.fullscreen).toBe(false));
     expect(system.uiModes.at(-1)).toBe('edgeToEdge');
     expect(system.orientationRequests.at(-1)).toEqual(['portraitUp', 'portraitDown']);
     expect(env.pop).not.toHaveBeenCalled();

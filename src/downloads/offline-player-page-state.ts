@@ -45,7 +45,7 @@ export class OfflinePlayerPageState extends ChangeNotifier {
   leaving = false;
   left = false;
   /** Fullscreen, the controls' visibility, the side panel and the speeds, as on the video page. */
-  readonly chrome: PlayerChrome;
+  readonly chrome: Readonly<PlayerChrome>;
   private disposed = false;
   // Only the latest start may report or open the player.
   private generation = 0;
@@ -68,30 +68,6 @@ export class OfflinePlayerPageState extends ChangeNotifier {
       // The page hides the controls only in fullscreen, and shows them again on the way back.
       { showControlsOnExit: true, hideOnlyInFullscreen: true },
     );
-  }
-
-  get fullscreen(): boolean {
-    return this.chrome.fullscreen;
-  }
-
-  get controlsVisible(): boolean {
-    return this.chrome.controlsVisible;
-  }
-
-  get openPanel(): ZemPlayerSidePanel | null {
-    return this.chrome.openPanel;
-  }
-
-  get speed(): number {
-    return this.chrome.speed;
-  }
-
-  get holdSpeed(): number {
-    return this.chrome.holdSpeed;
-  }
-
-  get holdLocked(): boolean {
-    return this.chrome.holdSpeedLocked;
   }
 
   get player(): OfflinePlayer {
@@ -180,7 +156,7 @@ export class OfflinePlayerPageState extends ChangeNotifier {
         }),
       );
       if (!latest()) return;
-      await this.player.setPlaybackSpeed(this.speed);
+      await this.player.setPlaybackSpeed(this.chrome.speed);
       if (!latest()) return;
       this.loading = false;
       this.changed();
@@ -237,14 +213,14 @@ export class OfflinePlayerPageState extends ChangeNotifier {
   }
 
   async exitFullscreen(): Promise<void> {
-    if (this.fullscreen) await this.chrome.exitFullscreen();
+    if (this.chrome.fullscreen) await this.chrome.exitFullscreen();
   }
 
   async leavePage(): Promise<void> {
     if (this.left) return;
     this.left = true;
     this.chrome.cancelControlsHide();
-    if (this.fullscreen) await this.exitFullscreen();
+    if (this.chrome.fullscreen) await this.exitFullscreen();
     await this.player.stop().catch(() => undefined);
     if (this.disposed) return;
     this.leaving = true;
@@ -254,11 +230,11 @@ export class OfflinePlayerPageState extends ChangeNotifier {
 
   /** System back is allowed only on the way out, in portrait. */
   get canPop(): boolean {
-    return this.leaving && !this.fullscreen;
+    return this.leaving && !this.chrome.fullscreen;
   }
 
   onPopRefused(): void {
-    if (this.fullscreen) void this.exitFullscreen();
+    if (this.chrome.fullscreen) void this.exitFullscreen();
     else void this.leavePage();
   }
 

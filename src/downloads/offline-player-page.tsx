@@ -106,14 +106,17 @@ export function OfflinePlayerPage({ task }: { task: DownloadTask }) {
   const current = state.currentTask;
   const player = state.player as ZemPlayerController;
   return (
-    <div className={state.fullscreen ? `${css.page} ${css.fullscreen}` : css.page} data-key="offline-player-page">
+    <div
+      className={state.chrome.fullscreen ? `${css.page} ${css.fullscreen}` : css.page}
+      data-key="offline-player-page"
+    >
       <div className={css.topStrip} />
       <div className={css.player} data-key="offline-player-area">
         <PlayerControlsOverlay
           controller={player}
-          isFullscreen={state.fullscreen}
-          controlsVisible={state.fullscreen ? state.controlsVisible : null}
-          openPanel={state.openPanel}
+          isFullscreen={state.chrome.fullscreen}
+          controlsVisible={state.chrome.fullscreen ? state.chrome.controlsVisible : null}
+          openPanel={state.chrome.openPanel}
           title={current.title}
           episodeLabel={current.episodeName}
           isBusy={state.loading}
@@ -123,9 +126,9 @@ export function OfflinePlayerPage({ task }: { task: DownloadTask }) {
           currentSourceCode=""
           episodes={state.episodeEntries}
           currentEpisodeId={current.id}
-          playbackSpeed={state.speed}
-          holdSpeed={state.holdSpeed}
-          holdSpeedLocked={state.holdLocked}
+          playbackSpeed={state.chrome.speed}
+          holdSpeed={state.chrome.holdSpeed}
+          holdSpeedLocked={state.chrome.holdSpeedLocked}
           hasNextEpisode={state.hasNextEpisode}
           topBarTrailing={<TvIcon size={24} style={{ color: '#FFFFFF' }} />}
           onBack={() => void state.leavePage()}
@@ -134,7 +137,7 @@ export function OfflinePlayerPage({ task }: { task: DownloadTask }) {
           onSeek={(ms) => void player.seekTo(ms)}
           onEnterFullscreen={() => void state.enterFullscreen()}
           onExitFullscreen={() => void state.exitFullscreen()}
-          onSurfaceTap={state.fullscreen ? () => state.onSurfaceTap() : undefined}
+          onSurfaceTap={state.chrome.fullscreen ? () => state.onSurfaceTap() : undefined}
           onOpenPanel={(panel) => state.openSidePanel(panel)}
           onClosePanel={() => state.closeSidePanel()}
           onSelectEpisode={(entry) => state.selectEpisode(entry)}
