@@ -38,12 +38,30 @@ interface Task {
 export class ImageLoadQueue {
   private readonly waiting: Task[] = [];
   private running = 0;
+  private runningVisible = 0;
   private nextOrder = 0;
+  private visibleWaiters: (() => void)[] = [];
 
   constructor(readonly limits: Readonly<Record<ImageNearness, number>> = IMAGE_LOAD_LIMITS) {}
 
   get inFlight(): number {
     return this.running;
+  }
+
+  /** Resolves once no load of a picture on screen waits or runs (at once when none does). */
+  whenVisibleDone(): Promise<void> {
+    return new Promise((resolve) => {
+      this.visibleWaiters.push(resolve);
+      this.tellVisibleDone();
+    });
+  }
+
+  private tellVisibleDone(): void {
+    if (this.visibleWaiters.length === 0 || this.runningVisible > 0) return;
+    if (this.waiting.some((task) => task.nearness === 'visible')) return;
+    const waiters = this.visibleWaiters;
+    this.visibleWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** Queues `start`, run once a slot is free; the slot is held until its promise settles. */
@@ -56,11 +74,13 @@ export class ImageLoadQueue {
         if (task.state !== 'waiting' || task.nearness === next) return;
         task.nearness = next;
         this.pump();
+        this.tellVisibleDone();
       },
       cancel: () => {
         if (task.state !== 'waiting') return;
         task.state = 'done';
         this.waiting.splice(this.waiting.indexOf(task), 1);
+        this.tellVisibleDone();
       },
     };
   }
@@ -87,6 +107,8 @@ export class ImageLoadQueue {
       this.waiting.splice(this.waiting.indexOf(task), 1);
       task.state = 'running';
       this.running++;
+      const visible = task.nearness === 'visible';
+      if (visible) this.runningVisible++;
       let settled: Promise<unknown>;
       try {
         settled = Promise.resolve(task.start());
@@ -98,7 +120,9 @@ export class ImageLoadQueue {
         .then(() => {
           task.state = 'done';
           this.running--;
+          if (visible) this.runningVisible--;
           this.pump();
+          this.tellVisibleDone();
         });
     }
   }
