@@ -1,6 +1,15 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useStateObject } from '../ui/use-state-object';
 import { homeBundleProvider } from '../catalogue/home-bundle';
 import { AnnouncementStore, type Announcement } from '../personal/announcements';
@@ -150,6 +159,10 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
   const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));
   const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
   const [reportFirstScreen] = useState(() => () => setFirstScreenDrawn(true));
+  const firstScreen = useMemo(
+    () => ({ drawn: firstScreenDrawn, report: reportFirstScreen }),
+    [firstScreenDrawn, reportFirstScreen],
+  );
   // A tab once shown stays built.
   const [built, setBuilt] = useState<ReadonlySet<ShellTabId>>(() => new Set());
   if (!built.has(selectedId)) setBuilt(new Set([...built, selectedId]));
@@ -163,7 +176,7 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
   const visibleIds = new Set(tabs.map((t) => t.id));
   const resume = state.resumeItem;
   return (
-    <FirstScreenContext.Provider value={reportFirstScreen}>
+    <FirstScreenContext.Provider value={firstScreen}>
       <div className={css.shell} data-key="main-shell">
         {ALL_SHELL_TABS.filter((t) => visibleIds.has(t.id)).map((t) => (
           <ShellTabView key={t.id} active={t.id === selectedId} fadeGeneration={state.tabFadeGeneration}>

@@ -294,7 +294,8 @@ export function HomePage() {
         return s && 'bundle' in s ? s.bundle : null;
       }),
   );
-  const firstScreenDrawn = useFirstScreenDrawn(settled !== null);
+  // The failure view has no pictures to wait for.
+  const firstScreenDrawn = useFirstScreenDrawn(settled !== null, settled !== null && 'bundle' in settled);
   if (settled === null) return <HomeSkeleton />;
   if ('error' in settled) return bundleErrorView(store, settled.error);
   return <HomeTabsView bundle={settled.bundle} state={state} firstScreenDrawn={firstScreenDrawn} />;

@@ -105,5 +105,14 @@ describe('ImageLoadQueue', () => {
     void queue.whenVisibleDone().then(again);
     await Promise.resolve();
     expect(again).toHaveBeenCalledTimes(1); // none on screen: at once
+
+    // A load run at once, outside the slots, counts as one on screen until it settles.
+    let read!: () => void;
+    queue.runAtOnce(() => new Promise<void>((r) => (read = r)));
+    await Promise.resolve();
+    expect([queue.visibleBusy, queue.visibleStarted]).toEqual([true, 3]);
+    read();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(queue.visibleBusy).toBe(false);
   });
 });

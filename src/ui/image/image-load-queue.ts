@@ -39,6 +39,7 @@ export class ImageLoadQueue {
   private readonly waiting: Task[] = [];
   private running = 0;
   private runningVisible = 0;
+  private startedVisible = 0;
   private nextOrder = 0;
   private visibleWaiters: (() => void)[] = [];
 
@@ -46,6 +47,16 @@ export class ImageLoadQueue {
 
   get inFlight(): number {
     return this.running;
+  }
+
+  /** How many loads of pictures on screen have started so far. */
+  get visibleStarted(): number {
+    return this.startedVisible;
+  }
+
+  /** Whether a load of a picture on screen waits or runs. */
+  get visibleBusy(): boolean {
+    return this.runningVisible > 0 || this.waiting.some((task) => task.nearness === 'visible');
   }
 
   /** Resolves once no load of a picture on screen waits or runs (at once when none does). */
@@ -57,11 +68,26 @@ export class ImageLoadQueue {
   }
 
   private tellVisibleDone(): void {
-    if (this.visibleWaiters.length === 0 || this.runningVisible > 0) return;
-    if (this.waiting.some((task) => task.nearness === 'visible')) return;
+    if (this.visibleWaiters.length === 0 || this.visibleBusy) return;
     const waiters = this.visibleWaiters;
     this.visibleWaiters = [];
     for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Runs `start` at once, outside the slots (a picture read from disk): counted with the loads
+   * on screen until it settles, since its place is not known yet and it is soon done.
+   */
+  runAtOnce(start: () => Promise<unknown>): void {
+    this.runningVisible++;
+    this.startedVisible++;
+    void Promise.resolve()
+      .then(start)
+      .catch(() => undefined)
+      .then(() => {
+        this.runningVisible--;
+        this.tellVisibleDone();
+      });
   }
 
   /** Queues `start`, run once a slot is free; the slot is held until its promise settles. */
@@ -108,7 +134,10 @@ export class ImageLoadQueue {
       task.state = 'running';
       this.running++;
       const visible = task.nearness === 'visible';
-      if (visible) this.runningVisible++;
+      if (visible) {
+        this.runningVisible++;
+        this.startedVisible++;
+      }
       let settled: Promise<unknown>;
       try {
         settled = Promise.resolve(task.start());
