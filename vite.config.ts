@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { keepAppOffline, WORKER_FILE } from './scripts/keep-app-offline';
+import { preloadStartModules } from './scripts/preload-start-modules';
 
 // Build-time settings are read from ZEM_* environment variables (see README).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), keepAppOffline()],
+  plugins: [react(), preloadStartModules(), keepAppOffline()],
   envPrefix: 'ZEM_',
   build: {
     outDir: mode === 'e2e' ? (process.env.ZEM_E2E_OUT ?? 'dist-e2e') : 'dist',

@@ -94,4 +94,24 @@ describe('MainShell', () => {
     });
     expect(screen.getByRole('tab', { name: '排期表' }).getAttribute('aria-selected')).toBe('true');
   });
+
+  it('builds a hidden tab when selected, and every one once the home tab has drawn its first screen or waited long enough', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const built = () =>
+        ['category-root-page', 'ranking-page', 'schedule-page', 'mine-page-scroll-view'].filter(
+          (key) => document.querySelector(`[data-key="${key}"]`) !== null,
+        );
+      shell(null); // the home tab's first screen waits for the bundle
+      expect(built()).toEqual([]);
+      fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+      expect(built()).toEqual(['mine-page-scroll-view']);
+      act(() => void vi.advanceTimersByTime(2900));
+      expect(built()).toEqual(['mine-page-scroll-view']);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(built()).toEqual(['category-root-page', 'ranking-page', 'schedule-page', 'mine-page-scroll-view']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

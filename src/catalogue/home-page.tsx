@@ -14,6 +14,7 @@ import { AppThemeContext } from '../ui/theme/app-palette';
 import { AppThemeStyle } from '../ui/theme/theme-style';
 import { systemBarStyleFor } from '../ui/theme/system-bar-style';
 import { useSystemTopInset } from '../ui/use-layout-measures';
+import { useFirstScreenDrawn } from '../ui/first-screen';
 import { CategoryFeatureTab, HomeTopicTab } from './feature-tabs';
 import { homeBundleProvider, type HomeBundle } from './home-bundle';
 import { HomePageState } from './home-page-state';
@@ -112,8 +113,16 @@ export function HomeFixedHeader({ atTop, height, children }: { atTop: boolean; h
   );
 }
 
-/** The tab pages under the fixed header. */
-export function HomeTabsView({ bundle, state }: { bundle: HomeBundle; state: HomePageState }) {
+/** The tab pages under the fixed header; the pages beside the shown one wait for its first screen. */
+export function HomeTabsView({
+  bundle,
+  state,
+  firstScreenDrawn = true,
+}: {
+  bundle: HomeBundle;
+  state: HomePageState;
+  firstScreenDrawn?: boolean;
+}) {
   const store = useStore();
   const topInset = useSystemTopInset();
   const headerHeight = homeHeaderHeight(topInset);
@@ -176,6 +185,7 @@ export function HomeTabsView({ bundle, state }: { bundle: HomeBundle; state: Hom
         onPageChanged={(i) => state.onTabPageChanged(i)}
         pageKey={(i) => (i === 0 ? 'recommend' : `${sections[i - 1]!.kind}-${sections[i - 1]!.id}`)}
         renderPage={renderPage}
+        keep={firstScreenDrawn ? 1 : 0}
         dataKey="home-tab-pages"
       />
       <HomeFixedHeader atTop={atTop} height={headerHeight}>
@@ -208,7 +218,9 @@ export function HomePage() {
         return s && 'bundle' in s ? s.bundle : null;
       }),
   );
+  // The failure view has no pictures to wait for.
+  const firstScreenDrawn = useFirstScreenDrawn(settled !== null, settled !== null && 'bundle' in settled);
   if (settled === null) return <HomeSkeleton />;
   if ('error' in settled) return bundleErrorView(store, settled.error);
-  return <HomeTabsView bundle={settled.bundle} state={state} />;
+  return <HomeTabsView bundle={settled.bundle} state={state} firstScreenDrawn={firstScreenDrawn} />;
 }
