@@ -130,6 +130,8 @@ test.describe('start-up road', () => {
     standIn,
   }) => {
     await signIn(app, standIn, 1001, { zem_theme_style: 'red_black' });
+    // The countdown runs on the test's clock: a loaded machine cannot end it before the tab switch.
+    await page.clock.install();
     await app.open('/');
     const prompt = page.locator('[data-key="resume-prompt"]');
     await expect(prompt).toBeVisible();
@@ -152,7 +154,8 @@ test.describe('start-up road', () => {
     await page.locator('[data-key="shell-tab-mine"]').click();
     expect(await prompt.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('0');
     await page.locator('[data-key="shell-tab-home"]').click();
-    await expect(prompt).toHaveCount(0, { timeout: 8_000 });
+    await page.clock.runFor(6000);
+    await expect(prompt).toHaveCount(0);
     expect(app.pageErrors).toEqual([]);
   });
 
