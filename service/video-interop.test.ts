@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, apiClientProvider, apiHttpOptions } from '../src/api/api-client';
 import { CredentialStore } from '../src/api/credential-store';
-import { listVideos } from '../src/catalogue/list-videos';
+import { listVideos } from '../src/video/list-videos';
 import { FetchHttpClient } from '../src/platform/http/fetch-http-client';
 import { TestKeyValueStore } from '../src/platform/kv/test-key-value-store';
 import { matchEpisodeAcrossSources } from '../src/video/episode-number';
