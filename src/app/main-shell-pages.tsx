@@ -4,6 +4,7 @@ import { HomePage } from '../catalogue/home-page';
 import { RankingPage } from '../catalogue/ranking-page';
 import { WeeklySchedulePage } from '../catalogue/schedule-page';
 import { MinePage } from '../personal/mine-page';
+import { openVideoPage } from '../video/open-video-page';
 import type { ShellTabId } from './main-shell-state';
 import css from './main-shell.module.css';
 
@@ -22,5 +23,5 @@ export const shellTabPages: Record<ShellTabId, () => ReactNode> = {
   category: () => <CategoryRootPage />,
   ranking: () => <RankingPage />,
   schedule: () => <WeeklySchedulePage />,
-  mine: () => <MinePage />,
+  mine: () => <MinePage openVideoPage={openVideoPage} />,
 };

@@ -4,6 +4,7 @@ import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'r
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
 import type { AppConfig } from '../models/app-config';
 import { WatchHistoryPage } from '../personal/watch-history-page';
+import { openVideoPage } from '../video/open-video-page';
 import { platformProvider } from '../platform/platform-provider';
 import { FilledButton, IconButton } from '../ui/buttons';
 import { CloudOffIcon, HistoryIcon, PlayIcon, SearchIcon } from '../ui/icons';
@@ -154,7 +155,9 @@ export function HomeTopBar({ config, atTop }: { config: AppConfig; atTop: boolea
         size={40}
         tooltip="观看历史"
         className={atTop ? css.historyOnArt : css.history}
-        onClick={() => void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage />))}
+        onClick={() =>
+          void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage openVideoPage={openVideoPage} />))
+        }
       >
         <HistoryIcon size={26} />
       </IconButton>

@@ -9,6 +9,7 @@ import { appSocialToasts } from '../social/social-browser-env';
 import { submitComment } from '../social/submit-comment';
 import { VideoCommentsTab } from '../social/video-comments-tab';
 import { pushWatchTogetherPage } from '../social/watch-together-route';
+import { openJoinedRoom } from '../video/open-video-page';
 import { openVideoPage } from '../video/open-video-page';
 import { WatchTogetherRoom } from '../social/watch-together-room';
 import { OutlinedButton } from '../ui/buttons';
@@ -151,7 +152,7 @@ function SocialPreview() {
       <OutlinedButton data-key="preview-open-video-2003" onClick={() => void openVideoPage(store, 2003)}>
         视频页（山海经奇谭）
       </OutlinedButton>
-      <OutlinedButton data-key="preview-open-rooms" onClick={() => void pushWatchTogetherPage(store)}>
+      <OutlinedButton data-key="preview-open-rooms" onClick={() => void pushWatchTogetherPage(store, openJoinedRoom)}>
         一起看
       </OutlinedButton>
       <OutlinedButton data-key="preview-open-panel-host" onClick={() => push(() => <PanelPage isHost />)}>

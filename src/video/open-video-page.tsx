@@ -19,6 +19,9 @@ export interface OpenVideoPageOptions {
   posterUrl?: string;
 }
 
+/** How pages of lower features open the video page: their pusher hands it in. */
+export type OpenVideoPage = typeof openVideoPage;
+
 /**
  * Opens the video page: starts its detail and poster loading without waiting for either, then pushes
  * the page; completes when that page is closed.
@@ -39,4 +42,9 @@ export function openVideoPage(
       highlightCommentId: options.highlightCommentId ?? 0,
     }),
   );
+}
+
+/** Opens the video page with a joined room; the lobby stays below it. */
+export function openJoinedRoom(store: ProviderStore, room: WatchTogetherRoom): void {
+  void openVideoPage(store, room.vodId, { room, posterUrl: room.poster });
 }
