@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../ui/change-notifier';
 import { centeredGridRowOffset } from '../video/centered-grid-row-offset';
-import { pageOfEpisode, type EpisodePagesState } from '../video/episode-pages';
-import type { SheetScroller } from '../video/episode-sheet-state';
+import type { SheetScroller } from '../ui/element-scroll';
+import { pageOfEpisode } from '../ui/episode-paging';
+import type { EpisodePagesState } from '../video/episode-pages';
 import type { Episode, VideoSourceRef } from '../video/video-detail';
 import { DownloadStatus, type DownloadTask } from './download-task';
 import type { EnqueueVideo } from './enqueue-episode-download';

@@ -165,3 +165,7 @@ export const CalendarIcon = strokeIcon(
   </>,
 );
 export const LeaderboardIcon = strokeIcon('leaderboard', <path d="M4 20V13h5v7M9 20V6h6v14M15 20v-9h5v9M3 20h18" />);
+export const SwapVerticalIcon = strokeIcon(
+  'swap-vertical',
+  <path d="M8 4v15M4.5 7.5 8 4l3.5 3.5M16 20V5M12.5 16.5 16 20l3.5-3.5" />,
+);

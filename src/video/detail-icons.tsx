@@ -9,10 +9,6 @@ export const BellActiveIcon = icon(
 );
 export const ShareArrowIcon = icon('share', <path d="M14 5l6 6-6 6M20 11h-8a7 7 0 0 0-7 7v1" />);
 export const FeedbackIcon = icon('feedback', <path d="M4.5 5h15v11h-9l-4 3.5V16h-2ZM12 8v3.5M12 13.5h.01" />);
-export const SwapVerticalIcon = icon(
-  'swap-vertical',
-  <path d="M8 4v15M4.5 7.5 8 4l3.5 3.5M16 20V5M12.5 16.5 16 20l3.5-3.5" />,
-);
 export const InboxIcon = icon('inbox', <path d="M4 13.5 6.5 5h11l2.5 8.5V19H4ZM4 13.5h4.5l1 2h5l1-2H20" />);
 export const ExpandMoreIcon = icon('expand-more', <path d="M6.5 9.5 12 15l5.5-5.5" />);
 export const GroupAddIcon = icon(

@@ -30,7 +30,8 @@ import { deleteRoom, type WatchTogetherRoom } from '../social/watch-together-roo
 import { downloadManagerProvider } from '../downloads/download-manager';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { matchEpisodeAcrossSources } from './episode-number';
-import { EpisodePagesState, episodePagesNotifier, episodePagesProvider, pageOfEpisode } from './episode-pages';
+import { pageOfEpisode } from '../ui/episode-paging';
+import { EpisodePagesState, episodePagesNotifier, episodePagesProvider } from './episode-pages';
 import { kernelFromName } from './kernel-options';
 import { resolvePlaybackInfo } from './playback-api';
 import type { PlaybackInfo } from './playback-info';
