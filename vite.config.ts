@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { keepAppOffline, WORKER_FILE } from './scripts/keep-app-offline';
 
 // Build-time settings are read from ZEM_* environment variables (see README).
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), keepAppOffline()],
   envPrefix: 'ZEM_',
   build: {
     outDir: mode === 'e2e' ? (process.env.ZEM_E2E_OUT ?? 'dist-e2e') : 'dist',
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: 'index.html',
-        // The offline server's service worker: a root-level file, so that its scope can be the whole app.
+        // The app's service worker (the offline server, and the app kept for offline use).
         'offline-hls-worker': 'src/downloads/offline-hls-worker.ts',
         // The dev preview and the e2e test pages are built for end-to-end runs only, never into the shipped dist.
         ...(mode === 'e2e'
@@ -26,7 +27,7 @@ export default defineConfig(({ mode }) => ({
       },
       output: {
         entryFileNames: (chunk: { name: string }) =>
-          chunk.name === 'offline-hls-worker' ? '[name].js' : 'assets/[name]-[hash].js',
+          chunk.name === 'offline-hls-worker' ? WORKER_FILE : 'assets/[name]-[hash].js',
       },
     },
   },

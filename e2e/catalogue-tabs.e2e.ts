@@ -1,6 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { E2E_OUT } from './app-page';
 import { expect, test, type AppPage } from './fixtures';
 import type { StandIn } from '../service/server';
+import type { JsonObject } from '../service/state';
 
 type Style = 'blue_white' | 'red_black';
 
@@ -105,6 +109,49 @@ test.describe('catalogue tabs', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  test('with 15 categories the pages are exactly the labelled tabs: a swipe past the last tab stays there', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    const listed = standIn.state.slot<{ categories: JsonObject[] }>('categories', (fx) => fx.json('categories.json'));
+    const seed = listed.categories;
+    listed.categories = Array.from({ length: 15 }, (_, i) => ({
+      ...seed[i % seed.length],
+      type_id: i + 1,
+      type_name: `频道${i + 1}`,
+    }));
+    // No navigation entries: the home falls back to one section per category.
+    standIn.state.slot<JsonObject>('home', (fx) => fx.json('home.json')).home_navigation = [];
+    await openHome(app, page);
+    const strip = key(page, 'home-tab-strip');
+    await expect(strip.getByRole('tab')).toHaveCount(12);
+    await strip.getByRole('tab', { name: '频道11' }).click();
+    await expect(key(page, 'home-category-feature-11')).toBeVisible();
+    // The pager keeps its neighbours built: an unlabelled 12th category would be there.
+    await expect(key(page, 'home-category-feature-12')).toHaveCount(0);
+    const box = (await key(page, 'home-tab-pages').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.9, box.y + 500);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width * (0.9 - i * 0.04), box.y + 500);
+    await page.mouse.up();
+    await app.animationsDone();
+    await expect(strip.getByRole('tab', { name: '频道11' })).toHaveAttribute('aria-selected', 'true');
+    await expect(key(page, 'home-category-feature-11')).toBeInViewport();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('every backdrop blur of the build keeps the standard property beside the prefixed one', () => {
+    // The production build runs the same CSS pipeline; this Chromium ignores the prefixed form.
+    const assets = resolve(E2E_OUT, 'assets');
+    const rules = readdirSync(assets)
+      .filter((name) => name.endsWith('.css'))
+      .flatMap((name) => readFileSync(resolve(assets, name), 'utf8').split('}'))
+      .filter((rule) => rule.includes('backdrop-filter:'));
+    expect(rules.length).toBeGreaterThanOrEqual(4);
+    expect(rules.filter((rule) => !/[{;]backdrop-filter:/.test(rule))).toEqual([]);
+  });
+
   for (const style of ['blue_white', 'red_black'] as const) {
     test(`the skeleton, then tabs by tap and swipe, and the error view (${style})`, async ({ page, app, standIn }) => {
       // The splash waits for the bundle, so the first-load skeleton is seen in the preview.
@@ -116,8 +163,11 @@ test.describe('catalogue tabs', () => {
       await openHome(app, page, style);
       await app.animationsDone();
       await app.screenshot(`home-top-${style}`);
+      // Over the artwork only the search pill blurs; scrolled, the whole header does.
+      await expect(key(page, 'home-search-field')).toHaveCSS('backdrop-filter', 'blur(10px)');
       await scrollList(page, 'home-recommend', 600);
       await expect(key(page, 'home-fixed-header')).toHaveAttribute('data-at-top', 'false');
+      await expect(key(page, 'home-fixed-header')).toHaveCSS('backdrop-filter', 'blur(18px)');
       await app.animationsDone();
       await app.screenshot(`home-scrolled-${style}`);
       const strip = key(page, 'home-tab-strip');

@@ -74,3 +74,37 @@ test('the chooser opens centred on the episode playing', async ({ page, app }) =
   await app.screenshot('download-chooser-centred-red_black');
   expect(app.pageErrors).toEqual([]);
 });
+
+for (const style of ['blue_white', 'red_black'] as const) {
+  test(`the downloads page header stands where the other pages' headers do (${style})`, async ({ page, app }) => {
+    if (style !== 'blue_white') await app.seedStore({ zem_theme_style: style });
+    await openDownloadVideo(page, app, 'zem_dl_mp4', style);
+    await openChooser(page, app);
+    await chooserChip(page, 1).tap();
+    await toast(page, '已加入缓存: 第1集');
+    await expect(chooserChip(page, 1)).toHaveAttribute('data-status', 'completed');
+
+    await app.open('/');
+    await key(page, 'shell-tab-mine').click();
+    const headerOf = async (entry: string, pageKey: string) => {
+      await key(page, `mine-entry-${entry}`).click();
+      const header = key(key(page, pageKey), 'page-header');
+      await expect(header).toBeVisible();
+      await app.animationsDone();
+      return header;
+    };
+    const downloads = await headerOf('download', 'downloads-page');
+    await expect(downloads.getByRole('button', { name: '清空全部' })).toBeVisible();
+    await app.screenshot(`downloads-header-${style}`);
+    const box = (await downloads.boundingBox())!;
+    await downloads.getByRole('button', { name: '返回' }).click();
+    await expect(key(page, 'downloads-page')).toHaveCount(0);
+    const favorites = await headerOf('favorite', 'favorites-page');
+    expect(box).toEqual(await favorites.boundingBox());
+    // Clear of the corners: the back button in from the left, the action in from the right.
+    expect(box.x).toBeGreaterThan(0);
+    expect(box.y).toBeGreaterThan(0);
+    expect(box.x + box.width).toBeLessThan(page.viewportSize()!.width);
+    expect(app.pageErrors).toEqual([]);
+  });
+}

@@ -48,3 +48,25 @@ test('the offline worker reads what is on disk now: files replaced, removed and 
   ]);
   expect(app.pageErrors).toEqual([]);
 });
+
+test('the offline worker refuses other methods with 405, and a new run of the page ends the sessions of the last', async ({
+  page,
+  app,
+}) => {
+  await app.open('/e2e/pages/blank.html');
+  await openOfflineSession(page, 't', 'documents/t');
+  const url = `${new URL(page.url()).origin}/offline/t/playlist.m3u8`;
+  const status = (method: string) =>
+    page.evaluate(async ([u, m]) => (await fetch(u!, { method: m })).status, [url, method]);
+  expect(await status('GET')).toBe(404);
+  expect(await page.evaluate(async (u) => (await fetch(u)).text(), url)).toBe(
+    'offline file not found: documents/t/playlist.m3u8',
+  );
+  for (const method of ['POST', 'PUT', 'DELETE']) expect(await status(method)).toBe(405);
+
+  // The page loads again: before anything opens a session, the old one is gone.
+  await app.open('/e2e/pages/blank.html');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  expect(await page.evaluate(async (u) => (await fetch(u)).text(), url)).toBe('offline session not found: t');
+  expect(app.pageErrors).toEqual([]);
+});

@@ -1,33 +1,42 @@
-import { createServer, type Server } from 'node:http';
-import type { Page } from '@playwright/test';
-import { serveApp } from '../service/static-files';
-import { E2E_OUT } from './app-page';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { chromium } from 'playwright-core';
+import { startStandIn, type StandIn } from '../service/server';
+import { assertE2eBuild, E2E_OUT, watchAppPage } from './app-page';
+import { CHROMIUM_ARGS, chromiumExecutable, PHONE_CONTEXT } from './browser';
 import { chooser, chooserChip, key, openChooser, openDownloadVideo, toast } from './download-chooser';
 import { expect, test, type AppPage } from './fixtures';
+
+// Screenshots of this road are also kept outside the test output when asked (OFFLINE_SHOTS=<folder>).
+const SHOTS = process.env.OFFLINE_SHOTS ? resolve(process.env.OFFLINE_SHOTS) : null;
 
 const player = (page: Page) => key(page, 'offline-player-page');
 const video = (page: Page) => player(page).locator('video');
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
-/** The built app alone on the stand-in's address, as a plain static server; it keeps what it was asked. */
-async function staticServer(port: number): Promise<{ paths: string[]; close(): Promise<void> }> {
-  const paths: string[] = [];
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    paths.push(path);
-    void serveApp(req, res, E2E_OUT, path).then((served) => {
-      if (!served) res.writeHead(404, { 'content-type': 'text/html' }).end('<!doctype html><title>404</title>');
-    });
+/** The browser as the user has it: one profile on disk, kept from one start of the browser to the next. */
+function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...PHONE_CONTEXT,
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-  return {
-    paths,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
+}
+
+async function firstPage(context: BrowserContext, origin: string): Promise<{ page: Page; app: AppPage }> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { page, app: watchAppPage(page, origin) };
+}
+
+async function shot(app: AppPage, page: Page, name: string) {
+  await app.screenshot(name);
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  }
 }
 
 /** A tap on an episode of the chooser: the toast, then the chip all the way to "已缓存". */
@@ -36,15 +45,6 @@ async function download(page: Page, episode: number) {
   await toast(page, `已加入缓存: 第${episode}集`);
   await expect(chooserChip(page, episode)).toHaveAttribute('data-status', 'completed');
   await expect(chooserChip(page, episode)).toContainText('已缓存');
-}
-
-async function openDownloadsWithServiceGone(page: Page, app: AppPage) {
-  await app.open('/');
-  await expect(page.getByText('服务维护中')).toBeVisible();
-  await page.getByText('查看已下载').click();
-  await expect(key(page, 'downloads-page')).toBeVisible();
-  await expect(key(page, 'download-group-120:zem_dl_mp4')).toBeVisible();
-  await app.animationsDone();
 }
 
 async function showControls(page: Page) {
@@ -83,65 +83,109 @@ async function playRow(page: Page, group: string, episode: number) {
   await page.waitForFunction((el) => (el as HTMLVideoElement).currentTime > 0.2, await video(page).elementHandle());
 }
 
-test('downloads play offline: HLS through the worker at the loopback address, MP4 from its file', async ({
-  page,
-  app,
-  standIn,
-}) => {
-  test.setTimeout(120_000);
-  // From the page's "缓存": the encrypted HLS line's first episode, then two of the MP4 line.
-  await openDownloadVideo(page, app);
-  await openChooser(page, app);
-  await expect(chooser(page)).toContainText('加密线路');
-  await download(page, 1);
-  await chooser(page).getByTitle('关闭').tap();
-  await expect(chooser(page)).toHaveCount(0);
-  await key(page, 'source-dropdown').selectOption('zem_dl_mp4');
-  await openChooser(page, app);
-  await expect(chooser(page)).toContainText('MP4 线路');
-  await download(page, 1);
-  await download(page, 2);
-  // The stored index, not only the live list, must hold the ends before the service goes.
-  await page.waitForFunction(async () => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of ['documents', 'Downloads', 'Video']) dir = await dir.getDirectoryHandle(part);
-    const index = JSON.parse(await (await (await dir.getFileHandle('index.json')).getFile()).text()) as {
-      status: string;
-    }[];
-    return index.length === 3 && index.every((t) => t.status === 'completed');
-  });
+async function leavePlayer(page: Page) {
+  await showControls(page);
+  await key(player(page), 'player-back').click();
+  await expect(player(page)).toHaveCount(0);
+}
 
-  // The service goes; only the built app is served, by a plain static server on the same address.
-  const port = Number(new URL(standIn.url).port);
-  await standIn.close();
-  const plain = await staticServer(port);
+/** Answers from the offline server: all from the worker at the page's own loopback address. */
+function watchOfflineAnswers(page: Page) {
+  const seen: { url: string; fromWorker: boolean; status: number }[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/offline/')) {
+      seen.push({ url: r.url(), fromWorker: r.fromServiceWorker(), status: r.status() });
+    }
+  });
+  return seen;
+}
+
+async function checkOfflineAnswers(seen: { url: string; fromWorker: boolean; status: number }[], port: number) {
+  expect(seen.length).toBeGreaterThan(2);
+  expect(seen.every((r) => r.fromWorker && r.url.startsWith(`http://127.0.0.1:${port}/offline/`))).toBe(true);
+  expect(seen.some((r) => r.url.endsWith('/master.m3u8'))).toBe(true);
+  expect(seen.some((r) => r.url.includes('/keys/key_0.key'))).toBe(true);
+}
+
+test('with the service gone, the app plays downloads while open, and opens again and plays them after the browser was closed', async () => {
+  test.setTimeout(180_000);
+  assertE2eBuild();
+  const profile = mkdtempSync(join(tmpdir(), 'zem-offline-profile-'));
+  let standIn: StandIn | null = await startStandIn({ port: 0, staticDir: E2E_OUT });
+  const origin = standIn.url;
+  const port = standIn.port;
+  let context = await launch(profile);
   try {
-    const offline: { url: string; fromWorker: boolean; status: number }[] = [];
-    page.on('response', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/offline/')) {
-        offline.push({ url: r.url(), fromWorker: r.fromServiceWorker(), status: r.status() });
-      }
+    let { page, app } = await firstPage(context, origin);
+
+    // From the video page's "缓存": the encrypted HLS line's first episode, then two of the MP4 line.
+    await openDownloadVideo(page, app);
+    await openChooser(page, app);
+    await expect(chooser(page)).toContainText('加密线路');
+    await download(page, 1);
+    await chooser(page).getByTitle('关闭').tap();
+    await expect(chooser(page)).toHaveCount(0);
+    await key(page, 'source-dropdown').selectOption('zem_dl_mp4');
+    await openChooser(page, app);
+    await expect(chooser(page)).toContainText('MP4 线路');
+    await download(page, 1);
+    await download(page, 2);
+    await page.waitForFunction(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'Downloads', 'Video']) dir = await dir.getDirectoryHandle(part);
+      const index = JSON.parse(await (await (await dir.getFileHandle('index.json')).getFile()).text()) as {
+        status: string;
+      }[];
+      return index.length === 3 && index.every((t) => t.status === 'completed');
     });
 
-    await openDownloadsWithServiceGone(page, app);
+    // The app itself, with the service still there; once its worker runs, the app's files are kept.
+    await app.open('/');
+    await expect(key(page, 'main-shell')).toBeVisible({ timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+
+    // (a) The service goes while the app is open.
+    await standIn.close();
+    standIn = null;
+    let offline = watchOfflineAnswers(page);
+    await key(page, 'shell-tab-mine').click();
+    await page.getByText('我的下载', { exact: true }).click();
+    await expect(key(page, 'downloads-page')).toBeVisible();
     await expect(key(page, 'download-group-120:zem_dl_mp4')).toContainText('2集 · 已完成 2/2');
-    await app.screenshot('offline-downloads-collapsed-blue_white');
+    await playRow(page, '120:zem_dl_hls', 1);
+    await advances(page);
+    await checkOfflineAnswers(offline, port);
+    await leavePlayer(page);
+    await playRow(page, '120:zem_dl_mp4', 1);
+    await expect(video(page)).toHaveAttribute('src', /^blob:/);
+    await advances(page);
+    expect(app.pageErrors).toEqual([]);
+
+    // (b) The browser is closed and opened again; nothing listens at the app's address any more.
+    await context.close();
+    context = await launch(profile);
+    ({ page, app } = await firstPage(context, origin));
+    offline = watchOfflineAnswers(page);
+    await app.open('/');
+    await expect(page.getByText('服务维护中')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('查看已下载')).toBeVisible();
+    await app.animationsDone();
+    await shot(app, page, 'offline-service-unavailable');
+    await page.getByText('查看已下载').click();
+    await expect(key(page, 'downloads-page')).toBeVisible();
+    await expect(key(page, 'download-group-120:zem_dl_mp4')).toContainText('2集 · 已完成 2/2');
     await key(page, 'download-group-120:zem_dl_mp4').locator('button').first().click();
     await key(page, 'download-group-120:zem_dl_hls').locator('button').first().click();
     await app.animationsDone();
-    await app.screenshot('offline-downloads-open-blue_white');
+    await shot(app, page, 'offline-downloads-open');
 
     await playRow(page, '120:zem_dl_hls', 1);
     await advances(page);
-    expect(offline.length).toBeGreaterThan(2);
-    expect(offline.every((r) => r.fromWorker && r.url.startsWith(`http://127.0.0.1:${port}/offline/`))).toBe(true);
-    expect(offline.some((r) => r.url.endsWith('/master.m3u8'))).toBe(true);
-    expect(offline.some((r) => r.url.includes('/keys/key_0.key'))).toBe(true);
     await seekToHalf(page);
-    await app.screenshot('offline-player-hls-blue_white');
-    await showControls(page);
-    await key(player(page), 'player-back').click();
-    await expect(player(page)).toHaveCount(0);
+    await checkOfflineAnswers(offline, port);
+    await app.animationsDone();
+    await shot(app, page, 'offline-player-hls');
+    await leavePlayer(page);
 
     await playRow(page, '120:zem_dl_mp4', 1);
     await expect(video(page)).toHaveAttribute('src', /^blob:/);
@@ -150,7 +194,7 @@ test('downloads play offline: HLS through the worker at the loopback address, MP
     await expect(player(page)).toContainText('正在播放 第2集');
     await page.waitForFunction((el) => (el as HTMLVideoElement).currentTime > 0.2, await video(page).elementHandle());
     await app.animationsDone();
-    await app.screenshot('offline-player-portrait-blue_white');
+    await shot(app, page, 'offline-player-portrait');
 
     await page.setViewportSize({ width: 844, height: 390 });
     await showControls(page);
@@ -158,40 +202,19 @@ test('downloads play offline: HLS through the worker at the loopback address, MP
     await expect(key(player(page), 'fullscreen-top-bar')).toBeVisible();
     await expect(key(page, 'offline-episode-list')).toBeHidden();
     await app.animationsDone();
-    await app.screenshot('offline-player-fullscreen-blue_white');
-    // Back in fullscreen returns to portrait; back again leaves the player.
+    await shot(app, page, 'offline-player-fullscreen');
+    // Back in fullscreen returns to portrait; back again leaves the player, then the downloads page.
     await page.goBack();
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(key(page, 'offline-episode-list')).toBeVisible();
     await page.goBack();
     await expect(key(page, 'downloads-page')).toBeVisible();
-    await expect(player(page)).toHaveCount(0);
-
-    expect(plain.paths.filter((p) => p.startsWith('/offline/'))).toEqual([]);
-    expect(app.pageErrors).toEqual([]);
-
-    // The dark style, from a fresh start.
-    await app.seedStore({ zem_theme_style: 'red_black' });
-    await openDownloadsWithServiceGone(page, app);
-    await app.screenshot('offline-downloads-collapsed-red_black');
-    await playRow(page, '120:zem_dl_mp4', 1);
-    await app.animationsDone();
-    await app.screenshot('offline-player-portrait-red_black');
-    await page.setViewportSize({ width: 844, height: 390 });
-    await showControls(page);
-    await key(player(page), 'player-enter-fullscreen').click();
-    await expect(key(player(page), 'fullscreen-top-bar')).toBeVisible();
-    await app.animationsDone();
-    await app.screenshot('offline-player-fullscreen-red_black');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goBack();
-    await page.goBack();
-    await expect(key(page, 'downloads-page')).toBeVisible();
-    await key(page, 'download-group-120:zem_dl_hls').locator('button').first().click();
-    await app.animationsDone();
-    await app.screenshot('offline-downloads-open-red_black');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('服务维护中')).toBeVisible();
     expect(app.pageErrors).toEqual([]);
   } finally {
-    await plain.close();
+    await context.close();
+    await standIn?.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 });

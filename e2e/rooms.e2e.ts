@@ -149,6 +149,79 @@ test.describe('watch-together rooms', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  test('a playing member of a paused host’s room stops at the host’s position and stays there', async ({
+    page,
+    app,
+    standIn,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const showControls = async (p: Page) => {
+      const overlay = p.locator(key('video-page')).locator(key('player-controls-overlay'));
+      if ((await overlay.getAttribute('data-controls-visible')) !== 'true') {
+        await p.locator(key('video-page')).locator(key('player-gesture-layer')).click();
+      }
+      await expect(overlay).toHaveAttribute('data-controls-visible', 'true');
+    };
+    // The host taps the middle of the minute-long episode's progress line, pauses there and opens a room.
+    await openGallery(app, page, standIn, 1001);
+    await page.locator(key('preview-open-video-2003')).click();
+    await positionOf(page);
+    await showControls(page);
+    const controls = page.locator(key('video-page'));
+    await controls.locator(key('player-seek-bar')).click();
+    await expect.poll(() => positionOf(page)).toBeGreaterThan(25_000);
+    // Playing again after the seek, as the player reports it, before the pause.
+    const landed = await positionOf(page);
+    await expect.poll(() => positionOf(page)).toBeGreaterThan(landed + 500);
+    await showControls(page);
+    await controls.locator(key('player-play-toggle')).click();
+    await expect(controls.locator(key('player-play-toggle'))).toHaveAttribute('aria-label', '播放');
+    const hostAt = await positionOf(page);
+    await page.locator(key('video-page')).locator(key('room-create-button')).click();
+    const create = page.locator(key('room-create-sheet'));
+    await create.locator(key('create-room-password')).fill('246810');
+    await create.locator(key('create-room-button')).click();
+    const [code] = roomCodes(standIn);
+    const reports = `/api/v1/watch-together/rooms/${code}/sync`;
+    await expect
+      .poll(() => (standIn.log.last(reports)?.json as JsonObject | undefined)?.playing, { timeout: 12_000 })
+      .toBe(false);
+    const reported = Number((standIn.log.last(reports)!.json as JsonObject).position_ms);
+    expect(Math.abs(reported - hostAt)).toBeLessThan(1000);
+
+    const memberContext = await browser.newContext({ ...PHONE_CONTEXT, baseURL: standIn.url });
+    try {
+      const member = await memberContext.newPage();
+      const memberApp = watchAppPage(member, standIn.url);
+      await openGallery(memberApp, member, standIn, 1002);
+      await joinFromLobby(memberApp, member, code!, null);
+      // It starts playing on its own, then stops where the host stands.
+      await positionOf(member);
+      const picture = member.locator(key('video-page')).locator('video');
+      const stopped = () =>
+        picture.evaluate(
+          (v: HTMLVideoElement, at: number) => v.paused && Math.abs(v.currentTime * 1000 - at) <= 1800,
+          reported,
+        );
+      await expect.poll(stopped, { timeout: 15_000 }).toBe(true);
+      // Two more follow steps: it never plays again and stays at the host's position.
+      await picture.evaluate((v: HTMLVideoElement) => {
+        v.dataset.plays = '0';
+        v.addEventListener('playing', () => (v.dataset.plays = String(Number(v.dataset.plays) + 1)));
+      });
+      const fetches = () => standIn.log.count(`/api/v1/watch-together/rooms/${code}`, 'GET');
+      const seen = fetches();
+      await expect.poll(fetches, { timeout: 15_000 }).toBeGreaterThanOrEqual(seen + 2);
+      await expect(picture).toHaveAttribute('data-plays', '0');
+      expect(await stopped()).toBe(true);
+      expect(memberApp.pageErrors).toEqual([]);
+    } finally {
+      await memberContext.close();
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
   test('the lobby, the join sheet and the room panels in the red-black style; a list failure shows its text', async ({
     page,
     app,

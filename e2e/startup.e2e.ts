@@ -11,6 +11,8 @@ test.describe('start-up road', () => {
     app,
     standIn,
   }) => {
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(`${new URL(r.url()).pathname} ${r.failure()?.errorText}`));
     await app.open('/');
     await expect(page.locator('[data-key="default-splash"]')).toBeVisible();
     await expect(page.getByText('Zemlo', { exact: true })).toBeVisible();
@@ -55,6 +57,8 @@ test.describe('start-up road', () => {
     expect(announcements.seq).toBeGreaterThan(version.seq);
     await app.animationsDone();
     await app.screenshot('startup-shell-blue-white');
+    // Every request of the start ran to its end (the health check used to be aborted after its 200).
+    expect(failed).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOG_BODY_LIMIT, RequestLog, type LoggedRequest } from './request-log';
+import { LOG_BODY_LIMIT, LOG_JSON_DEPTH, RequestLog, type LoggedRequest } from './request-log';
 
 function entry(over: Partial<LoggedRequest>): Omit<LoggedRequest, 'seq'> {
   return {
@@ -55,5 +55,14 @@ describe('request log', () => {
       [4, '/p3', LOG_BODY_LIMIT],
       [5, '/p4', LOG_BODY_LIMIT],
     ]);
+  });
+
+  it('keeps a deeply nested body without walking all of it', () => {
+    let json: unknown = { password: 'hunter22' };
+    for (let i = 0; i < 20_000; i++) json = i % 2 ? { a: json } : [json];
+    const kept = new RequestLog().append(entry({ json }));
+    let at = kept.json;
+    for (let i = 0; i < LOG_JSON_DEPTH; i++) at = Array.isArray(at) ? at[0] : (at as { a: unknown }).a;
+    expect(at).toBe('[too deep]');
   });
 });

@@ -48,17 +48,20 @@ export const LOG_BODY_LIMIT = 4096;
 const SECRET_KEY = /password|token|email_code|answer|secret/i;
 const SECRET_HEADERS = new Set(['authorization', 'x-session-id', 'cookie']);
 const REDACTED = '[redacted]';
+/** Deeper than this the log keeps a marker instead of the value, so no body can exhaust the stack. */
+export const LOG_JSON_DEPTH = 64;
+const TOO_DEEP = '[too deep]';
 
-function redactJson(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactJson);
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] = SECRET_KEY.test(k) && (typeof v === 'string' || typeof v === 'number') ? REDACTED : redactJson(v);
-    }
-    return out;
+function redactJson(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= LOG_JSON_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((v) => redactJson(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] =
+      SECRET_KEY.test(k) && (typeof v === 'string' || typeof v === 'number') ? REDACTED : redactJson(v, depth + 1);
   }
-  return value;
+  return out;
 }
 
 function redactHeaders(headers: Record<string, string>): Record<string, string> {
@@ -148,7 +151,14 @@ export class RequestLog {
     const full = { ...redactEntry(entry), seq: ++this.seq };
     this.items.push(full);
     if (this.items.length > this.capacity) this.items.splice(0, this.items.length - this.capacity);
-    for (const listener of [...this.listeners]) listener(full);
+    for (const listener of [...this.listeners]) {
+      // One failing listener must neither starve the others nor escape into the server.
+      try {
+        listener(full);
+      } catch (error) {
+        console.error('[stand-in] request log listener failed:', error);
+      }
+    }
     return full;
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, reply } from './router';
 import { healthSwitch } from './routes/core';
 import { startStandIn, type StandIn } from './server';
@@ -376,6 +376,67 @@ describe('scripted faults', () => {
     service.faults.add({ path: '/api/v1/health', method: 'GET', drop: true });
     await expect(fetch(`${service.url}/api/v1/health`)).rejects.toThrow();
     await expect(service.log.waitFor((e) => e.status === 0)).resolves.toMatchObject({ fault: true });
+  });
+});
+
+describe('hostile requests', () => {
+  const post = (path: string, body: string) =>
+    fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then(
+      async (res) => ({ status: res.status, json: (await res.json()) as unknown }),
+    );
+  const tooDeep = { status: 400, json: { error: 'JSON body nested too deep' } };
+
+  it('refuses deeply nested bodies on any path and keeps answering health', async () => {
+    const array = '['.repeat(2300) + ']'.repeat(2300);
+    const object = '{"a":'.repeat(3900) + '1' + '}'.repeat(3900);
+    // Brackets inside a text do not count.
+    const quoted = JSON.stringify({ note: '['.repeat(5000) });
+    for (const path of ['/api/v1/health', '/api/v1/nothing-here', '/api/v1/auth/device-login']) {
+      expect(await post(path, array)).toEqual(tooDeep);
+      expect(await post(path, object)).toEqual(tooDeep);
+    }
+    expect(await post('/api/v1/nothing-here', quoted)).toEqual({ status: 404, json: { error: 'not found' } });
+    expect(await post('/api/v1/nothing-here', '['.repeat(32) + ']'.repeat(32))).toMatchObject({ status: 404 });
+    expect(await post('/api/v1/nothing-here', '['.repeat(33) + ']'.repeat(33))).toEqual(tooDeep);
+    const health = await fetch(`${service.url}/api/v1/health`);
+    expect([health.status, await health.json()]).toEqual([200, expect.objectContaining({ status: 'ok' })]);
+    expect(service.log.requests('/api/v1/health', 'POST').map((e) => [e.status, e.rejection])).toEqual([
+      [400, 'JSON body nested too deep'],
+      [400, 'JSON body nested too deep'],
+    ]);
+  });
+
+  it('answers 500 for a handler that fails, logs it, and goes on serving', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      service.router.add(
+        'GET',
+        '/api/v1/test/broken',
+        {
+          json: () => {
+            throw new TypeError('boom');
+          },
+        },
+        { auth: 'none' },
+      );
+      service.router.raw('GET', '/api/v1/test/half', (_ctx, res) => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write('partial');
+        throw new Error('after the headers');
+      });
+      service.log.onEntry(() => {
+        throw new Error('a listener that fails');
+      });
+      const broken = await fetch(`${service.url}/api/v1/test/broken`);
+      expect([broken.status, await broken.json()]).toEqual([500, { error: 'internal error' }]);
+      await expect(fetch(`${service.url}/api/v1/test/half`).then((r) => r.text())).rejects.toThrow();
+      expect((await fetch(`${service.url}/api/v1/health`)).status).toBe(200);
+      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(
+        expect.arrayContaining([expect.stringContaining('/api/v1/test/broken failed')]),
+      );
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

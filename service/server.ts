@@ -44,6 +44,8 @@ export interface StandIn {
 }
 
 const MAX_BODY = 1 << 20;
+/** No client body nests more than a few levels; deeper ones are refused before anything walks them. */
+export const MAX_JSON_DEPTH = 32;
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_FIXTURES_DIR = resolve(here, 'fixtures');
 
@@ -81,6 +83,23 @@ export function withOrigin(value: unknown, origin: string): unknown {
     return out;
   }
   return value;
+}
+
+/** Whether a body nests arrays and objects deeper than `limit`, found by scanning, without parsing. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
@@ -147,7 +166,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       fault: false,
     };
     res.on('close', () => {
-      log.append({ ...entry, status: res.writableFinished ? res.statusCode : 0 });
+      try {
+        log.append({ ...entry, status: res.writableFinished ? res.statusCode : 0 });
+      } catch (error) {
+        console.error(`[stand-in] logging ${method} ${path} failed:`, error);
+      }
     });
 
     if (applyCors(method, headers, res)) return;
@@ -155,6 +178,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const body = await readBody(req);
     if (body === 'too large') return sendJson(res, 413, { error: 'request body too large' });
     entry.body = body.toString('utf8');
+    if (nestsDeeperThan(entry.body, MAX_JSON_DEPTH)) {
+      entry.rejection = 'JSON body nested too deep';
+      return sendJson(res, 400, { error: entry.rejection });
+    }
     if (entry.body) {
       try {
         entry.json = JSON.parse(entry.body);
@@ -265,13 +292,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (result instanceof Reply) sendJson(res, result.status, withOrigin(result.body, origin), result.headers);
       else sendJson(res, 200, withOrigin(result, origin));
     } catch (error) {
-      if (error instanceof HttpError) {
-        entry.rejection ??= error.message;
-        sendJson(res, error.status, { error: error.message, ...error.extra });
-      } else {
-        console.error(`[stand-in] ${entry.method} ${entry.path} failed:`, error);
-        sendJson(res, 500, { error: 'internal error' });
-      }
+      if (error instanceof HttpError) entry.rejection ??= error.message;
+      else console.error(`[stand-in] ${entry.method} ${entry.path} failed:`, error);
+      // A reply already under way cannot turn into an error any more: end it, so the client is not left waiting.
+      if (res.headersSent) res.destroy();
+      else if (error instanceof HttpError) sendJson(res, error.status, { error: error.message, ...error.extra });
+      else sendJson(res, 500, { error: 'internal error' });
     }
   }
 

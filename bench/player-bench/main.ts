@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { ChannelBus } from '../../src/platform/channels/method-channel';
 import { registerBrowserPlayerHosts } from '../../src/platform/hosts/browser-player-hosts';
 import { loadHls } from '../../src/platform/hosts/html-video-player';
-import { ZemPlayerController } from '../../src/video/zem-player-controller';
-import { ZemPlayerMediaSource } from '../../src/video/zem-player-value';
+import { ZemPlayerController } from '../../src/player/zem-player-controller';
+import { ZemPlayerMediaSource } from '../../src/player/zem-player-value';
 
 // Count what stays alive: every video element and media source ever made.
 const videos: HTMLVideoElement[] = [];

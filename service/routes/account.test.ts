@@ -267,6 +267,34 @@ describe('signed-in settings', () => {
     });
   });
 
+  it.each([
+    ['zero-width spaces only', '\u200B\u200B\u200B', 'nickname has invisible characters'],
+    ['a right-to-left override', '小雨\u202Egnp.exe', 'nickname has invisible characters'],
+    ['a NUL', '小\u0000雨', 'nickname has invisible characters'],
+    ['a Hangul filler', '\u3164', 'nickname has invisible characters'],
+    ['a blocked word', '官方客服小雨', 'blocked word'],
+    ['21 characters', '雨'.repeat(21), 'nickname too long'],
+    ['21 emoji', '😀'.repeat(21), 'nickname too long'],
+  ])('profile and registration refuse a nickname with %s', async (_name, nickname, error) => {
+    const s = standIn('none');
+    const token = await signedIn(s);
+    const profile = { nickname, avatar: '', phone: '', qq: '' };
+    expect(await s.call('PUT', '/api/v1/user/profile', profile, token)).toEqual({ status: 400, body: { error } });
+    const register = { email: 'new@example.cn', password: 'secret123', nickname, avatar: '' };
+    expect(await s.call('POST', '/api/v1/auth/register', register)).toEqual({ status: 400, body: { error } });
+  });
+
+  it('takes nicknames of 20 emoji, joined emoji and ideographs, counting characters', async () => {
+    const s = standIn();
+    const token = await signedIn(s);
+    for (const nickname of ['😀'.repeat(20), '👨‍👩‍👧 一家人', '雨'.repeat(20)]) {
+      const saved = await s.call('PUT', '/api/v1/user/profile', { nickname, avatar: '', phone: '', qq: '' }, token);
+      expect(saved.body.user).toMatchObject({ nickname });
+    }
+    const phone = { nickname: '', avatar: '', phone: '📞'.repeat(20), qq: '' };
+    expect((await s.call('PUT', '/api/v1/user/profile', phone, token)).status).toBe(200);
+  });
+
   it('security e-mail needs both codes, and a wrong one uses up neither', async () => {
     const s = standIn();
     const token = await signedIn(s);

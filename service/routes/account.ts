@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { HttpError, type RouteContext, type Router } from '../router';
 import type { JsonObject, ServiceState, UserRecord } from '../state';
+import { charCount, hasHiddenChars, uiBlockWords } from '../text-rules';
 
 /** One mail the stand-in would have sent: an e-mail code. */
 export interface SentMail {
@@ -144,13 +145,48 @@ function text(body: JsonObject, key: string): string {
 
 function checkEmail(email: string): string {
   const trimmed = email.trim();
-  if (trimmed.length > 64 || !EMAIL_PATTERN.test(trimmed)) throw new HttpError(400, 'invalid email');
+  if (charCount(trimmed) > 64 || !EMAIL_PATTERN.test(trimmed) || hasHiddenChars(trimmed)) {
+    throw new HttpError(400, 'invalid email');
+  }
   return trimmed;
 }
 
 function checkNewPassword(password: string): void {
-  if (password.length < 6) throw new HttpError(400, 'password too short');
-  if (password.length > 64) throw new HttpError(400, 'password too long');
+  if (charCount(password) < 6) throw new HttpError(400, 'password too short');
+  if (charCount(password) > 64) throw new HttpError(400, 'password too long');
+}
+
+export const MAX_NICKNAME_LENGTH = 20;
+
+/**
+ * A nickname as sent, trimmed ("" when none was given): every comment shows it, so it may hold nothing
+ * invisible or direction-changing, and no word the configuration blocks.
+ */
+function checkNickname(ctx: RouteContext, sent: string): string {
+  const nickname = sent.trim();
+  if (charCount(nickname) > MAX_NICKNAME_LENGTH) throw new HttpError(400, 'nickname too long');
+  if (hasHiddenChars(nickname)) throw new HttpError(400, 'nickname has invisible characters');
+  if (uiBlockWords(ctx.state.config, 'nickname_block_words').some((w) => nickname.includes(w))) {
+    throw new HttpError(400, 'blocked word');
+  }
+  return nickname;
+}
+
+/** Only an offered avatar (kept in its "{{origin}}" form, as the configuration holds them) or none. */
+function checkAvatar(ctx: RouteContext, sent: string): string {
+  const avatar = sent.startsWith(`${ctx.origin}/`) ? `{{origin}}${sent.slice(ctx.origin.length)}` : sent;
+  const list = ctx.state.config['avatar_list'];
+  if (avatar !== '' && !(Array.isArray(list) && list.includes(avatar))) throw new HttpError(400, 'invalid avatar');
+  return avatar;
+}
+
+const MAX_QUESTION_LENGTH = 100;
+
+function checkQuestion(question: string): string {
+  if (charCount(question) > MAX_QUESTION_LENGTH || hasHiddenChars(question)) {
+    throw new HttpError(400, 'invalid security question');
+  }
+  return question;
 }
 
 function session(ctx: RouteContext, user: UserRecord): JsonObject {
@@ -190,21 +226,22 @@ export function registerAccountRoutes(router: Router): void {
     if (ctx.state.findUserByEmail(email)) throw new HttpError(409, 'email already registered');
     checkNewPassword(password);
     const mode = verifyMode(ctx.state);
-    const question = text(ctx.body, 'question').trim();
+    const question = checkQuestion(text(ctx.body, 'question').trim());
     const answer = text(ctx.body, 'answer');
     if (mode === 'email') requireCode(ctx, email, 'register', text(ctx.body, 'email_code'));
     if (mode === 'answer' && (question === '' || answer.trim() === '')) {
       throw new HttpError(400, 'security question and answer required');
     }
+    const nickname = checkNickname(ctx, text(ctx.body, 'nickname'));
+    const avatar = checkAvatar(ctx, text(ctx.body, 'avatar'));
     const userId = ctx.state.nextUserId();
-    const nickname = text(ctx.body, 'nickname').trim();
     const user = ctx.state.addUser(
       {
         user_id: userId,
         email,
         user_name: email,
-        nickname: nickname === '' ? email.split('@')[0]! : nickname,
-        avatar: text(ctx.body, 'avatar'),
+        nickname: nickname === '' ? [...email.split('@')[0]!].slice(0, MAX_NICKNAME_LENGTH).join('') : nickname,
+        avatar,
         phone: '',
         qq: '',
         status: 1,
@@ -269,16 +306,11 @@ export function registerAccountRoutes(router: Router): void {
 
   router.put('/api/v1/user/profile', (ctx) => {
     const user = ctx.requireUser();
-    // Offered avatars are kept in their "{{origin}}" form, as the configuration holds them.
-    const sent = text(ctx.body, 'avatar');
-    const avatar = sent.startsWith(`${ctx.origin}/`) ? `{{origin}}${sent.slice(ctx.origin.length)}` : sent;
-    const list = ctx.state.config['avatar_list'];
-    if (avatar !== '' && !(Array.isArray(list) && list.includes(avatar))) throw new HttpError(400, 'invalid avatar');
-    const nickname = text(ctx.body, 'nickname').trim();
-    if (nickname.length > 20) throw new HttpError(400, 'nickname too long');
+    const avatar = checkAvatar(ctx, text(ctx.body, 'avatar'));
+    const nickname = checkNickname(ctx, text(ctx.body, 'nickname'));
     const phone = text(ctx.body, 'phone').trim();
     const qq = text(ctx.body, 'qq').trim();
-    if (phone.length > 20 || qq.length > 20) throw new HttpError(400, 'contact too long');
+    if (charCount(phone) > 20 || charCount(qq) > 20) throw new HttpError(400, 'contact too long');
     Object.assign(user, { nickname: nickname === '' ? user['nickname'] : nickname, avatar, phone, qq });
     return { user: publicUser(user) };
   });
@@ -303,7 +335,7 @@ export function registerAccountRoutes(router: Router): void {
     const store = accountStore(ctx.state);
     const mode = text(ctx.body, 'mode');
     if (mode === 'security_question') {
-      const question = text(ctx.body, 'new_question').trim();
+      const question = checkQuestion(text(ctx.body, 'new_question').trim());
       const answer = text(ctx.body, 'new_answer');
       if (question === '' || answer.trim() === '') throw new HttpError(400, 'security question and answer required');
       const hasQuestion = typeof user['security_question'] === 'string' && user['security_question'] !== '';

@@ -22,7 +22,10 @@ describe('comment routes', () => {
   it.each([
     ['no user', { content: '好' }, null, 401, 'login required'],
     ['blank text', { content: '  ' }, 'lin', 400, 'content required'],
+    ['zero-width spaces only', { content: '\u200B\u200B \u3000\u2060' }, 'lin', 400, 'content required'],
+    ['a direction mark only', { content: '\u202E\uFE0F' }, 'lin', 400, 'content required'],
     ['256 characters', { content: '好'.repeat(256) }, 'lin', 400, 'content longer than 255'],
+    ['256 emoji', { content: '😀'.repeat(256) }, 'lin', 400, 'content longer than 255'],
     ['a parent of another video', { content: '好', parent_id: 9999 }, 'lin', 404, 'comment not found'],
     ['a block word', { content: '加微信领福利' }, 'lin', 400, 'blocked word'],
     ['the exam not passed', { content: '好' }, 'chen', 403, 'entrance exam not passed'],
@@ -62,5 +65,49 @@ describe('comment routes', () => {
     const s = socialStandIn();
     for (const path of [`${COMMENTS}/1/context`, '/api/v1/videos/2002/comments/5001/context'])
       expect(await s.call('GET', path)).toEqual({ status: 404, body: { error: 'comment not found' } });
+  });
+
+  it('refuses a reply to a comment under review that the caller cannot see, and names no hidden author', async () => {
+    const s = socialStandIn();
+    commentSwitches(s).review = true;
+    const hidden = await s.call('POST', COMMENTS, { body: { content: '待审核' }, user: s.lin });
+    const id = (hidden.body.comment as JsonObject).id;
+    commentSwitches(s).review = false;
+    const reply = { content: '你好', parent_id: id };
+    expect(await s.call('POST', COMMENTS, { body: reply, user: s.third })).toEqual({
+      status: 404,
+      body: { error: 'comment not found' },
+    });
+    // Its author sees it and may answer it.
+    expect((await s.call('POST', COMMENTS, { body: reply, user: s.lin })).status).toBe(200);
+  });
+
+  it('keeps every reply of a chain deeper than a thousand under its root, found at once', async () => {
+    const s = socialStandIn();
+    commentSwitches(s).postsPerWindow = 10_000;
+    const root = (await s.call('POST', COMMENTS, { body: { content: '楼主' }, user: s.lin })).body
+      .comment as JsonObject;
+    let parent = root.id as number;
+    for (let i = 0; i < 1500; i++) {
+      const posted = await s.call('POST', COMMENTS, { body: { content: `第${i}层`, parent_id: parent }, user: s.lin });
+      parent = (posted.body.comment as JsonObject).id as number;
+    }
+    const started = performance.now();
+    const page = items((await s.call('GET', COMMENTS)).body);
+    const context = (await s.call('GET', `${COMMENTS}/${parent}/context`)).body;
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(page.find((c) => c.id === root.id)!.replies.length).toBe(1500);
+    expect(page.filter((c) => c.replies.some((r) => r.id === parent)).map((c) => c.id)).toEqual([root.id]);
+    expect(context).toMatchObject({ root_comment_id: root.id, target_comment_id: parent });
+  });
+
+  it('lets one user post a few comments in a minute, then answers 429 until the window moves on', async () => {
+    const s = socialStandIn();
+    const post = (user = s.lin) => s.call('POST', COMMENTS, { body: { content: '好看' }, user });
+    for (let i = 0; i < 5; i++) expect((await post()).status).toBe(200);
+    expect(await post()).toEqual({ status: 429, body: { error: 'comments too frequent' } });
+    expect((await post(s.third)).status).toBe(200);
+    s.advance(60_000);
+    expect((await post()).status).toBe(200);
   });
 });

@@ -6,7 +6,8 @@ import { Fixtures, ServiceState, type JsonObject, type UserRecord } from '../sta
 import { registerDanmakuRoutes, setDenseDanmaku } from './danmaku';
 
 function standIn() {
-  const state = new ServiceState(new Fixtures(DEFAULT_FIXTURES_DIR), () => Date.parse('2026-12-21T10:00:00Z'));
+  let clock = Date.parse('2026-12-21T10:00:00Z');
+  const state = new ServiceState(new Fixtures(DEFAULT_FIXTURES_DIR), () => clock);
   const router = new Router(state.fixtures);
   registerDanmakuRoutes(router);
   const users = [...state.users.values()];
@@ -16,8 +17,8 @@ function standIn() {
   function get(query: Record<string, string>, vod = '101') {
     return callRoute(router, 'GET', `/api/v1/videos/${vod}/danmaku`, { query, state, now: state.now });
   }
-  function post(body: JsonObject, user: UserRecord | null = passed) {
-    return callRoute(router, 'POST', '/api/v1/videos/101/danmaku', {
+  function post(body: JsonObject, user: UserRecord | null = passed, vod = '101') {
+    return callRoute(router, 'POST', `/api/v1/videos/${vod}/danmaku`, {
       body,
       state,
       now: state.now,
@@ -27,7 +28,8 @@ function standIn() {
       },
     });
   }
-  return { state, get, post, notPassed };
+  const advance = (ms: number) => void (clock += ms);
+  return { state, get, post, advance, passed, notPassed };
 }
 
 const window0 = { source: 'zem_hls', episode: '1', from_ms: '0', to_ms: '119999', limit: '2000' };
@@ -81,6 +83,7 @@ describe('danmaku endpoints', () => {
     expect((window.body.items as JsonObject[]).some((i) => i.id === (sent.body.danmaku as JsonObject).id)).toBe(true);
 
     (s.state.config.danmaku as JsonObject).need_review = true;
+    s.advance(5_000);
     const pending = await s.post({ ...body, content: '待审核的' });
     expect((pending.body.danmaku as JsonObject).pending).toBe(true);
     const after = (await s.get(window0)).body.items as JsonObject[];
@@ -93,6 +96,10 @@ describe('danmaku endpoints', () => {
     ['a block word', { content: '这里有剧透' }, 'passed', 422, 'blocked word'],
     ['a text too long', { content: '长'.repeat(61) }, 'passed', 400, 'content too long'],
     ['a blank text', { content: '   ' }, 'passed', 400, 'content is required'],
+    ['an invisible text', { content: '\u200B\u200D\u2060' }, 'passed', 400, 'content is required'],
+    ['61 emoji', { content: '😀'.repeat(61) }, 'passed', 400, 'content too long'],
+    ['a source the video lacks', { source: 'x'.repeat(900) }, 'passed', 404, 'episode not found'],
+    ['an episode the source lacks', { episode: 4 }, 'passed', 404, 'episode not found'],
     ['a lower-case colour', { color: '#fe0302' }, 'passed', 400, 'invalid color'],
     ['an unknown mode', { mode: 'TOP' }, 'passed', 400, 'invalid mode'],
     ['a size outside the three', { font_size: 30 }, 'passed', 400, 'invalid font_size'],
@@ -119,5 +126,26 @@ describe('danmaku endpoints', () => {
     expect(items.length).toBe(2000);
     expect(new Set(items.map((i) => i.id)).size).toBe(2000);
     expect(items.every((i) => (i.time_ms as number) >= 240_000 && (i.time_ms as number) <= 359_999)).toBe(true);
+  });
+
+  it('refuses a danmaku for a video that does not exist', async () => {
+    const s = standIn();
+    expect(await s.post(body, undefined, '999999')).toEqual({ status: 404, body: { error: 'video not found' } });
+  });
+
+  it('lets one user send one danmaku per configured rate, answering 429 in between', async () => {
+    const s = standIn();
+    expect((await s.post(body)).status).toBe(200);
+    s.advance(4_999);
+    expect(await s.post(body)).toEqual({ status: 429, body: { error: 'danmaku too frequent' } });
+    // Another user is not held up, and a refused send does not push the window on.
+    expect((await s.post(body, { ...s.passed, user_id: 4242 })).status).toBe(200);
+    s.advance(1);
+    expect((await s.post(body)).status).toBe(200);
+    (s.state.config.danmaku as JsonObject).rate_seconds = '30';
+    s.advance(29_999);
+    expect((await s.post(body)).status).toBe(429);
+    s.advance(1);
+    expect((await s.post(body)).status).toBe(200);
   });
 });

@@ -1,6 +1,9 @@
 import { HttpError, type RouteContext, type Router } from '../router';
 import { denseDanmakuWindow, type DanmakuRecord } from '../danmaku-dense';
+import { RateLimit } from '../rate-limit';
 import type { JsonObject, ServiceState } from '../state';
+import { charCount, isBlankText } from '../text-rules';
+import { episodeExists, videoCatalogue } from './videos';
 
 export const DANMAKU_WINDOW_SPAN_MS = 119_999;
 export const DANMAKU_MAX_LIMIT = 2000;
@@ -14,6 +17,7 @@ interface DanmakuStore {
   nextId: number;
   /** Episodes answered by the dense generator instead of the stored items ("vod\u001fsource\u001fepisode"). */
   dense: Map<string, number>;
+  sending: RateLimit;
 }
 
 export function danmakuStore(state: ServiceState): DanmakuStore {
@@ -22,7 +26,12 @@ export function danmakuStore(state: ServiceState): DanmakuStore {
       ...i,
       pending: false,
     }));
-    return { items, nextId: Math.max(0, ...items.map((i) => i.id)) + 1, dense: new Map() };
+    return {
+      items,
+      nextId: Math.max(0, ...items.map((i) => i.id)) + 1,
+      dense: new Map(),
+      sending: new RateLimit(),
+    };
   });
 }
 
@@ -69,6 +78,13 @@ function bodyText(body: JsonObject, key: string): string {
 function section(config: JsonObject, key: string): JsonObject {
   const value = config[key];
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+}
+
+/** The configuration's lenient integer: a number truncated, or a text holding an integer; else the fallback. */
+function lenientInt(value: unknown, fallback: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
+  return fallback;
 }
 
 /** A copy for a reply, so a client never holds the stored record. */
@@ -123,12 +139,14 @@ export function registerDanmakuRoutes(router: Router): void {
     if (source === '') throw new HttpError(400, 'source is required');
     const episode = bodyInt(body, 'episode');
     if (episode <= 0) throw new HttpError(400, 'invalid episode');
+    if (!videoCatalogue(ctx).has(vodId)) throw new HttpError(404, 'video not found');
+    if (!episodeExists(ctx, vodId, source, episode)) throw new HttpError(404, 'episode not found');
     const timeMs = bodyInt(body, 'time_ms');
     if (timeMs < 0) throw new HttpError(400, 'invalid time_ms');
     const content = bodyText(body, 'content').trim();
-    if (content === '') throw new HttpError(400, 'content is required');
-    const maxLength = typeof danmaku.max_length === 'number' ? danmaku.max_length : 60;
-    if ([...content].length > Math.min(255, Math.max(1, maxLength))) throw new HttpError(400, 'content too long');
+    if (isBlankText(content)) throw new HttpError(400, 'content is required');
+    const maxLength = lenientInt(danmaku.max_length, 60);
+    if (charCount(content) > Math.min(255, Math.max(1, maxLength))) throw new HttpError(400, 'content too long');
     const blockWords = Array.isArray(danmaku.block_words) ? danmaku.block_words : [];
     if (blockWords.some((w) => typeof w === 'string' && w !== '' && content.includes(w))) {
       throw new HttpError(422, 'blocked word');
@@ -141,6 +159,8 @@ export function registerDanmakuRoutes(router: Router): void {
     if (!FONT_SIZES.has(fontSize)) throw new HttpError(400, 'invalid font_size');
 
     const store = danmakuStore(ctx.state);
+    const rateMs = lenientInt(danmaku.rate_seconds, 5) * 1000;
+    store.sending.take(user.user_id, ctx.now(), 1, rateMs, 'danmaku too frequent');
     const record: DanmakuRecord = {
       id: store.nextId++,
       vod_id: vodId,

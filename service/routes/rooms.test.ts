@@ -88,6 +88,44 @@ describe('room routes', () => {
     expect(await join(s.member)).toEqual({ status: 409, body: { error: 'room full' } });
   });
 
+  it('keeps the episode’s own name, whatever name is sent', async () => {
+    const s = socialStandIn();
+    const body = { ...CREATE, episode_name: '长'.repeat(900_000) };
+    const room = (await s.call('POST', ROOMS, { body, user: s.lin })).body.room as JsonObject;
+    const listed = ((await s.call('GET', ROOMS)).body.items as JsonObject[])[0]!;
+    expect([room.episode_name, listed.episode_name]).toEqual(['正片', '正片']);
+  });
+
+  it('lets one user host a few rooms at once, and the lobby lists the newest fifty', async () => {
+    const s = socialStandIn();
+    for (let i = 0; i < 3; i++) expect((await s.call('POST', ROOMS, { body: CREATE, user: s.lin })).status).toBe(200);
+    expect(await s.call('POST', ROOMS, { body: CREATE, user: s.lin })).toEqual({
+      status: 409,
+      body: { error: 'too many rooms' },
+    });
+    const hosts = Array.from({ length: 20 }, (_, i) => ({ ...s.lin, user_id: 3000 + i }) as UserRecord);
+    for (const host of hosts) for (let i = 0; i < 3; i++) await s.call('POST', ROOMS, { body: CREATE, user: host });
+    const lobby = (await s.call('GET', ROOMS)).body.items as JsonObject[];
+    expect(lobby.length).toBe(50);
+    expect(lobby.filter((r) => (r.members as JsonObject[])[0]!.user_id === 3019).length).toBe(3);
+    // Expired rooms no longer count against their host.
+    s.advance(roomSettings(s).expireMs + 1);
+    expect((await s.call('POST', ROOMS, { body: CREATE, user: s.lin })).status).toBe(200);
+  });
+
+  it('limits wrong passwords per room across accounts, for a while', async () => {
+    const s = await withRoom();
+    const guessers = Array.from({ length: 12 }, (_, i) => ({ ...s.member, user_id: 4000 + i }) as UserRecord);
+    for (const guesser of guessers) s.state.users.set(guesser.user_id, guesser);
+    for (const guesser of guessers.slice(0, 10)) expect((await s.join(guesser, '000000')).status).toBe(403);
+    // Even the right password waits while the room is being guessed at.
+    expect(await s.join(guessers[10]!, '111111')).toEqual({ status: 429, body: { error: 'too many attempts' } });
+    expect((await s.join(guessers[11]!)).status).toBe(429);
+    s.advance(roomSettings(s).roomFailureWindowMs);
+    await s.call('PUT', `${s.room}/sync`, { body: { position_ms: 0, duration_ms: 1, playing: false }, user: s.lin });
+    expect((await s.join(guessers[11]!)).status).toBe(200);
+  });
+
   it('expires when the host stops syncing; the list shows active rooms only', async () => {
     const s = await withRoom();
     roomSettings(s).expireMs = 30_000;

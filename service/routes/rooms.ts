@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { RateLimit } from '../rate-limit';
 import { HttpError, type RouteContext, type Router } from '../router';
 import type { JsonObject, UserRecord } from '../state';
-import { episodeName, findVideoSource, videoCatalogue } from './videos';
+import { episodeExists, episodeName, findVideoSource, videoCatalogue } from './videos';
 
 interface RoomRecord {
   code: string;
@@ -30,11 +31,26 @@ export interface RoomSettings {
   expireMs: number;
   /** Wrong passwords one user may try on one room before being refused. */
   maxJoinFailures: number;
+  /** Wrong passwords one room takes from everyone together within the window, so many accounts guess no faster. */
+  roomFailuresPerWindow: number;
+  roomFailureWindowMs: number;
   maxMembers: number;
+  /** Active rooms one user may host at once. */
+  maxRoomsPerHost: number;
+  /** Newest rooms the lobby lists. */
+  lobbyLimit: number;
 }
 
 export function roomSettings(ctx: Pick<RouteContext, 'state'>): RoomSettings {
-  return ctx.state.slot('room-settings', () => ({ expireMs: 10 * 60_000, maxJoinFailures: 5, maxMembers: 8 }));
+  return ctx.state.slot('room-settings', () => ({
+    expireMs: 10 * 60_000,
+    maxJoinFailures: 5,
+    roomFailuresPerWindow: 10,
+    roomFailureWindowMs: 60_000,
+    maxMembers: 8,
+    maxRoomsPerHost: 3,
+    lobbyLimit: 50,
+  }));
 }
 
 function roomStore(ctx: Pick<RouteContext, 'state'>) {
@@ -42,7 +58,20 @@ function roomStore(ctx: Pick<RouteContext, 'state'>) {
     rooms: new Map<string, RoomRecord>(),
     /** Wrong passwords by "user:code". */
     failures: new Map<string, number>(),
+    /** Recent wrong passwords by room code, from anyone. */
+    roomFailures: new RateLimit(),
   }));
+}
+
+/** Drops expired rooms with what was counted against them. */
+function purgeExpired(ctx: RouteContext): void {
+  const store = roomStore(ctx);
+  for (const room of [...store.rooms.values()]) {
+    if (!expired(ctx, room)) continue;
+    store.rooms.delete(room.code);
+    store.roomFailures.forget(room.code);
+    for (const key of [...store.failures.keys()]) if (key.endsWith(`:${room.code}`)) store.failures.delete(key);
+  }
 }
 
 const ROOM_CODE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -54,13 +83,6 @@ function newCode(taken: Map<string, RoomRecord>): string {
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
     if (!taken.has(code)) return code;
   }
-}
-
-/** Whether the episode exists for the video and source. */
-function episodeExists(ctx: RouteContext, vodId: number, source: string, episode: number): boolean {
-  const found = videoCatalogue(ctx).get(vodId);
-  const line = found && findVideoSource(found, source);
-  return line !== undefined && episode <= line.episodes.count && episodeName(line.episodes, episode) !== '';
 }
 
 function expired(ctx: RouteContext, room: RoomRecord): boolean {
@@ -128,9 +150,12 @@ function int(body: JsonObject, key: string, min: number): number {
 /** Watch-together rooms: every call but the list acts for the bearer user only. */
 export function registerRoomRoutes(router: Router): void {
   router.get('/api/v1/watch-together/rooms', (ctx) => {
+    // Newest first; of rooms made in the same millisecond, the one made last.
     const items = [...roomStore(ctx).rooms.values()]
+      .reverse()
       .filter((room) => !expired(ctx, room))
       .sort((a, b) => b.createdAt - a.createdAt)
+      .slice(0, roomSettings(ctx).lobbyLimit)
       .map((room) => present(ctx, room, ctx.user));
     return { items, max_members: roomSettings(ctx).maxMembers };
   });
@@ -140,12 +165,15 @@ export function registerRoomRoutes(router: Router): void {
     const vodId = int(ctx.body, 'vod_id', 1);
     const source = text(ctx.body, 'source');
     const episode = int(ctx.body, 'episode', 1);
-    const episodeName = text(ctx.body, 'episode_name');
+    text(ctx.body, 'episode_name');
     const password = text(ctx.body, 'password');
     if (!/^\d{6}$/.test(password)) throw new HttpError(400, 'password must be 6 digits');
     if (!episodeExists(ctx, vodId, source, episode)) throw new HttpError(404, 'episode not found');
     const video = videoCatalogue(ctx).get(vodId)!;
     const store = roomStore(ctx);
+    purgeExpired(ctx);
+    const hosted = [...store.rooms.values()].filter((room) => room.hostId === user.user_id).length;
+    if (hosted >= roomSettings(ctx).maxRoomsPerHost) throw new HttpError(409, 'too many rooms');
     const now = ctx.now();
     const room: RoomRecord = {
       code: newCode(store.rooms),
@@ -154,7 +182,8 @@ export function registerRoomRoutes(router: Router): void {
       poster: String(video.vod_pic ?? ''),
       source,
       episode,
-      episode_name: episodeName,
+      // The catalogue's name of the episode, never the text sent along.
+      episode_name: episodeName(findVideoSource(video, source)!.episodes, episode),
       password,
       hostId: user.user_id,
       members: new Map(),
@@ -203,11 +232,14 @@ export function registerRoomRoutes(router: Router): void {
     const room = roomOf(ctx);
     const store = roomStore(ctx);
     const key = `${user.user_id}:${room.code}`;
-    if ((store.failures.get(key) ?? 0) >= roomSettings(ctx).maxJoinFailures)
-      throw new HttpError(429, 'too many attempts');
+    const settings = roomSettings(ctx);
+    if ((store.failures.get(key) ?? 0) >= settings.maxJoinFailures) throw new HttpError(429, 'too many attempts');
     if (!isIn(room, user)) {
+      const { roomFailuresPerWindow: most, roomFailureWindowMs: windowMs } = settings;
+      store.roomFailures.check(room.code, ctx.now(), most, windowMs, 'too many attempts');
       if (ctx.body.password !== room.password) {
         store.failures.set(key, (store.failures.get(key) ?? 0) + 1);
+        store.roomFailures.record(room.code, ctx.now());
         throw new HttpError(403, 'wrong password');
       }
       if (1 + room.members.size >= room.maxMembers) throw new HttpError(409, 'room full');

@@ -120,6 +120,13 @@ export function findVideoSource(video: VideoRecord, code: string): SourceRecord 
   return code === '' ? undefined : video.sources.find((s) => s.code === code);
 }
 
+/** Whether the episode (numbered from 1) exists for the video and source. */
+export function episodeExists(ctx: { state: ServiceState }, vodId: number, source: string, episode: number): boolean {
+  const found = videoCatalogue(ctx).get(vodId);
+  const line = found && findVideoSource(found, source);
+  return line !== undefined && episode <= line.episodes.count && episodeName(line.episodes, episode) !== '';
+}
+
 function pick(video: JsonObject | CatalogueVideo, keys: readonly string[]): JsonObject {
   return Object.fromEntries(keys.map((k) => [k, (video as JsonObject)[k] ?? '']));
 }

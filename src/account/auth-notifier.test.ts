@@ -1,12 +1,8 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
-import { favoritesProvider } from '../personal/favorites-provider';
-import { unreadNotificationCountProvider } from '../personal/notifications-provider';
-import { watchHistoryProvider } from '../personal/watch-history-provider';
 import { accountApiProvider } from './account-api';
-import { authNotifierOf, authStateProvider } from './auth-notifier';
+import { authNotifierOf, authStateProvider, authUserChangesProvider } from './auth-notifier';
 import { deferred, fakeAccountApi, profile, session } from './test-fakes';
 import type { UserProfile } from '../models/user-profile';
 
@@ -14,12 +10,8 @@ function setUp() {
   const fake = fakeAccountApi();
   const store = createStore();
   store.set(accountApiProvider, fake.api);
-  // The user providers load through a client that never answers here.
-  store.set(apiClientProvider, { requireUserToken: () => new Promise(() => {}) } as unknown as ApiClient);
   const log: string[] = [];
-  store.sub(favoritesProvider, () => log.push('favorites'));
-  store.sub(watchHistoryProvider, () => log.push('watchHistory'));
-  store.sub(unreadNotificationCountProvider, () => log.push('unreadCount'));
+  store.sub(authUserChangesProvider, () => log.push('user-change'));
   return { fake, store, log, state: () => store.get(authStateProvider) };
 }
 
@@ -116,16 +108,18 @@ describe('stale refresh results are dropped', () => {
   });
 });
 
-describe('sign-in, sign-out and the user providers', () => {
-  it('login changes the state first, then refreshes favourites, watch history and unread count in that order', async () => {
+describe('sign-in, sign-out and the user change', () => {
+  it('login and registration change the state first, then count a user change', async () => {
     const { fake, store, log, state } = setUp();
     fake.on('fetchCurrentUser', () => null);
     fake.on('login', () => session());
+    fake.on('register', () => session(profile({ userId: 7 })));
     const notifier = authNotifierOf(store);
     await flush();
     store.sub(authStateProvider, () => log.push(`auth:${state().user?.userId ?? 'none'}`));
     await notifier.login('lin@example.cn', 'pw');
-    expect(log).toEqual(['auth:1001', 'favorites', 'watchHistory', 'unreadCount']);
+    await notifier.register('a@b.cn', '1', '', 'pw', '', '');
+    expect(log).toEqual(['auth:1001', 'user-change', 'auth:7', 'user-change']);
     expect(fake.argsOf('login')).toEqual([['lin@example.cn', 'pw']]);
   });
 
@@ -150,7 +144,7 @@ describe('sign-in, sign-out and the user providers', () => {
     expect(log).toEqual([]);
   });
 
-  it('signOutLocally and logout end signed out and refresh the three providers', async () => {
+  it('signOutLocally and logout end signed out, each a user change', async () => {
     const { fake, store, log, state } = setUp();
     fake.on('fetchCurrentUser', () => profile());
     fake.on('logout', () => undefined);
@@ -160,10 +154,10 @@ describe('sign-in, sign-out and the user providers', () => {
     expect(state()).toMatchObject({ user: null, loading: false });
     await notifier.logout();
     expect(state()).toMatchObject({ user: null, loading: false });
-    expect(log).toEqual(['favorites', 'watchHistory', 'unreadCount', 'favorites', 'watchHistory', 'unreadCount']);
+    expect(log).toEqual(['user-change', 'user-change']);
   });
 
-  it('updateProfile and setUser replace the user and leave the providers alone', async () => {
+  it('updateProfile and setUser replace the user and are no user change', async () => {
     const { fake, store, log, state } = setUp();
     fake.on('fetchCurrentUser', () => profile());
     fake.on('updateProfile', () => profile({ nickname: '小雨' }));

@@ -1,16 +1,17 @@
 import { atom, type Getter, type Setter } from 'jotai';
-import { apiClientProvider } from '../api/api-client';
 import type { UserProfile } from '../models/user-profile';
-import { checkIn, upgradeVip } from '../personal/vip';
-import { favoritesProvider } from '../personal/favorites-provider';
-import { notificationsProvider, unreadNotificationCountProvider } from '../personal/notifications-provider';
-import { notificationCategories } from '../personal/notifications';
-import { watchHistoryProvider } from '../personal/watch-history-provider';
 import { accountApiProvider } from './account-api';
 import { AuthState } from './auth-state';
 
 const authStateAtom = atom<AuthState>(AuthState.initial);
 const authNotifierAtom = atom<AuthNotifier | null>(null);
+const userChangesAtom = atom(0);
+
+/**
+ * Counts the sign-ins and sign-outs of this run (login, registration, local sign-out, logout), each
+ * written after the state it brought. What belongs to one user follows it and resets when it moves.
+ */
+export const authUserChangesProvider = atom((get) => get(userChangesAtom));
 
 /**
  * Holds the app-wide `AuthState`. Never keeps the user token: that lives in
@@ -59,7 +60,7 @@ export class AuthNotifier {
   async login(email: string, password: string): Promise<void> {
     const session = await this.get(accountApiProvider).login(email, password);
     this.settle(AuthState.of(session.user, false));
-    this.invalidateUserProviders();
+    this.userChanged();
   }
 
   async register(
@@ -72,7 +73,7 @@ export class AuthNotifier {
   ): Promise<void> {
     const session = await this.get(accountApiProvider).register(email, emailCode, nickname, password, answer, question);
     this.settle(AuthState.of(session.user, false));
-    this.invalidateUserProviders();
+    this.userChanged();
   }
 
   async updateProfile(avatar: string, nickname: string, phone: string, qq: string): Promise<void> {
@@ -80,18 +81,11 @@ export class AuthNotifier {
     this.settle(this.state.copyWith(false, user));
   }
 
-  /** Today's check-in; the state then holds the user the service returned. */
-  async checkIn(): Promise<void> {
-    this.adopt(await checkIn(this.get(apiClientProvider)));
-  }
-
-  /** Exchanges points for a plan; the state then holds the user the service returned. */
-  async upgradeVip(planId: string): Promise<void> {
-    this.adopt(await upgradeVip(this.get(apiClientProvider), planId));
-  }
-
-  /** A reply without its user keeps the one shown and reads it again, rather than blanking it. */
-  private adopt(user: UserProfile | null): void {
+  /**
+   * Takes the user a reply carried (a check-in, a VIP exchange). A reply without its user keeps the one
+   * shown and reads it again, rather than blanking it.
+   */
+  adopt(user: UserProfile | null): void {
     if (user === null) {
       void this.refresh();
       return;
@@ -105,21 +99,17 @@ export class AuthNotifier {
 
   signOutLocally(): void {
     this.settle(AuthState.signedOut);
-    this.invalidateUserProviders();
+    this.userChanged();
   }
 
   async logout(): Promise<void> {
     await this.get(accountApiProvider).logout();
     this.settle(AuthState.signedOut);
-    this.invalidateUserProviders();
+    this.userChanged();
   }
 
-  private invalidateUserProviders(): void {
-    this.set(favoritesProvider);
-    this.set(watchHistoryProvider);
-    this.set(unreadNotificationCountProvider);
-    // The messages of the last user must never show to the next one.
-    for (const category of notificationCategories) this.set(notificationsProvider(category));
+  private userChanged(): void {
+    this.set(userChangesAtom, this.get(userChangesAtom) + 1);
   }
 }
 

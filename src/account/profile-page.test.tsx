@@ -19,7 +19,11 @@ async function renderSheet(avatars: string[], avatar: string) {
   store.set(platformProvider, createTestPlatform());
   // pictures never arrive: the tiles are what matters here
   const pending = () => new Promise<never>(() => {});
-  store.set(appImageCacheManager, { getSingleFile: pending, decodeFile: pending } as unknown as AppImageCacheManager);
+  store.set(appImageCacheManager, {
+    getSingleFile: pending,
+    decodeFile: pending,
+    isKeptFresh: () => false,
+  } as unknown as AppImageCacheManager);
   fake.on('fetchCurrentUser', () => profile());
   fake.on('fetchAppConfig', () => configWith('email', avatars));
   const close = vi.fn();

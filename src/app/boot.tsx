@@ -1,6 +1,7 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerOfflineWorker } from '../downloads/offline-hls-browser-binding';
 import { createBrowserPlatform } from '../platform/browser-platform';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { AppRoot } from './app-root';
@@ -16,4 +17,6 @@ export async function boot(kv: KeyValueStore): Promise<void> {
       </Provider>
     </StrictMode>,
   );
+  // From the first run on, the worker keeps the app's files, so it opens again with the service gone.
+  void registerOfflineWorker();
 }

@@ -7,7 +7,7 @@ import { AnnouncementStore, fetchUnacknowledgedAnnouncements, type Announcement 
 import { buildAppVersion } from '../personal/app-build-version';
 import { AppUpdateDialogResult, checkAppUpdateOnStartup } from '../personal/app-update';
 import { showAppUpdateDialog } from '../personal/app-update-dialog';
-import { tencentKernelVisibleProvider } from '../video/kernel-options';
+import { tencentKernelVisibleProvider } from '../player';
 import { EMPHASIZED_EASING } from '../ui/theme/emphasized-curve';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
 import { platformProvider } from '../platform/platform-provider';

@@ -14,7 +14,7 @@ import { CategoryFilterPageState, CategoryRootPageState, CATEGORY_ROOT_MAX } fro
 import { categoryPagingProvider, CategoryVideoSort, categoryVideoSortLabel } from './category-paging';
 import { HomeCaption } from './feed-sections';
 import { homeBundleProvider } from './home-bundle';
-import { bundleErrorView, HomeSkeleton, HomeSkeletonGrid } from './home-page';
+import { bundleErrorView, HomeSkeleton, HomeSkeletonGrid } from './home-status-views';
 import { LOAD_MORE_DISTANCE, usePageState } from './page-state';
 import { FooterSpinner } from './paged-list';
 import css from './category.module.css';

@@ -15,6 +15,7 @@ import {
   repairedTabIndex,
   visibleHomeSections,
 } from './home-sections';
+import { TOP_TAB_STRIP_MAX_TABS } from '../ui/tabs/top-tab-strip';
 
 const categories = Array.from({ length: 15 }, (_, i) => new VideoCategory({ typeId: i + 1, typeName: `类${i + 1}` }));
 const topic = { id: 7, vod_id: 70, title: '专题' };
@@ -34,12 +35,13 @@ describe('home tabs', () => {
     expect(visibleHomeSections(bundle).map((s) => `${s.kind}:${s.id}`)).toEqual(['category:3', 'single_page_topic:7']);
   });
 
-  it('falls back to the categories, at most 12, when no entry resolves', () => {
+  it('falls back to the categories when no entry resolves; of 15, only those with a label get a page', () => {
     const bundle = bundleOf({ home_navigation: [{ kind: 'category', id: 99, title: '没有' }] });
     const { sections, labels } = homeTabsOf(bundle);
-    expect(sections).toHaveLength(12);
     expect(labels.slice(0, 3)).toEqual(['推荐', '类1', '类2']);
-    expect(labels).toHaveLength(13);
+    // The strip shows 12 labels; "推荐" and one page per section, no more.
+    expect(labels).toHaveLength(TOP_TAB_STRIP_MAX_TABS);
+    expect(sections.map((s) => s.title)).toEqual(labels.slice(1));
     expect(homeTabsOf(null).labels).toEqual(['推荐']);
   });
 

@@ -1,7 +1,8 @@
+import { TOP_TAB_STRIP_MAX_TABS } from '../ui/tabs/top-tab-strip';
 import type { BannerItem, HomeBundle, HomeNavEntry } from './home-bundle';
 
-/** The home shows "推荐" and at most this many sections. */
-export const HOME_MAX_SECTIONS = 12;
+/** The home shows "推荐" and as many sections as the strip has labels left: every page has its tab. */
+export const HOME_MAX_SECTIONS = TOP_TAB_STRIP_MAX_TABS - 1;
 export const BANNER_TURN_MS = 420;
 
 /** The home sections after "推荐": the navigation entries that resolve, else one per category. */

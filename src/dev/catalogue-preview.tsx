@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { apiBaseUrl } from '../api/settings';
 import { bannerColorExtractorProvider } from '../catalogue/banner-color-extractor';
-import { HomeSkeleton } from '../catalogue/home-page';
+import { HomeSkeleton } from '../catalogue/home-status-views';
 import { HotListPage } from '../catalogue/hot-list-page';
 import { RecentUpdatesPage } from '../catalogue/recent-updates-page';
 import { SearchPage } from '../catalogue/search-page';

@@ -7,15 +7,19 @@ import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
 import { CastSheet } from '../video/cast-sheet';
-import { kernelFromName, tencentKernelVisibleProvider } from '../video/kernel-options';
+import {
+  kernelFromName,
+  tencentKernelVisibleProvider,
+  PlayerControlsOverlay,
+  type PlayerControlsOverlayProps,
+  TvIcon,
+  ZemPlayerSidePanel,
+  type PlayerEpisodeEntry,
+  type PlayerSourceEntry,
+  ZemPlayerMediaSource,
+} from '../player';
 import { resolvePlaybackInfo } from '../video/playback-api';
 import type { PlaybackInfo } from '../video/playback-info';
-import { PlayerControlsOverlay } from '../video/player-controls-overlay';
-import type { PlayerControlsOverlayProps } from '../video/player-controls-overlay';
-import { TvIcon } from '../video/player-icons';
-import { ZemPlayerSidePanel } from '../video/player-side-panel-layout';
-import type { PlayerEpisodeEntry, PlayerSourceEntry } from '../video/player-side-panel-layout';
-import { ZemPlayerMediaSource } from '../video/zem-player-value';
 import { PLAYER_LAB_LINES, useLabController } from './player-lab';
 import styles from './player-lab.module.css';
 

@@ -4,11 +4,9 @@ import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
 import { CastSheet } from '../video/cast-sheet';
-import { kernelFromName } from '../video/kernel-options';
+import { kernelFromName, ZemPlayerController, ZemPlayerKernel, ZemPlayerMediaSource } from '../player';
 import { resolvePlaybackInfo } from '../video/playback-api';
 import type { PlaybackInfo } from '../video/playback-info';
-import { ZemPlayerController } from '../video/zem-player-controller';
-import { ZemPlayerKernel, ZemPlayerMediaSource } from '../video/zem-player-value';
 import styles from './player-lab.module.css';
 
 /** The fixture lines of the stand-in, for trying the player stack by hand. */

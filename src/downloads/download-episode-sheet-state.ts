@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../ui/change-notifier';
-import { centeredGridRowOffset } from '../video/centered-grid-row-offset';
+import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import type { SheetScroller } from '../ui/element-scroll';
 import { pageOfEpisode } from '../ui/episode-paging';
 import type { EpisodePagesState } from '../video/episode-pages';

@@ -18,7 +18,11 @@ async function renderPage(tasks: DownloadTask[]) {
   store.set(platformProvider, createTestPlatform());
   store.set(apiClientProvider, {} as ApiClient);
   const never = () => new Promise(() => {});
-  store.set(appImageCacheManager, { getSingleFile: never, decodeFile: never } as unknown as AppImageCacheManager);
+  store.set(appImageCacheManager, {
+    getSingleFile: never,
+    decodeFile: never,
+    isKeptFresh: () => false,
+  } as unknown as AppImageCacheManager);
   store.get(downloadManagerProvider).tasks.replaceAll(tasks);
   render(
     <Provider store={store}>

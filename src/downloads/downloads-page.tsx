@@ -158,18 +158,20 @@ export function DownloadsPage() {
   const groups = state.groupTasks(tasks);
   return (
     <div className={css.page} data-key="downloads-page">
-      <PageHeader
-        title="我的下载"
-        trailing={
-          groups.length > 0 ? (
-            <HeaderActionButton
-              tooltip="清空全部"
-              icon={DeleteSweepIcon}
-              onPress={() => void state.confirmDeleteAll()}
-            />
-          ) : undefined
-        }
-      />
+      <div className={css.header}>
+        <PageHeader
+          title="我的下载"
+          trailing={
+            groups.length > 0 ? (
+              <HeaderActionButton
+                tooltip="清空全部"
+                icon={DeleteSweepIcon}
+                onPress={() => void state.confirmDeleteAll()}
+              />
+            ) : undefined
+          }
+        />
+      </div>
       <div className={css.body}>
         {groups.length === 0 ? (
           <EmptyState icon={DownloadIcon} title="还没有下载内容" />

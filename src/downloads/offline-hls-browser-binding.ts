@@ -1,18 +1,51 @@
 import type { OfflineSessionMessage } from './offline-session-store';
-import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-server';
+import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-binding';
 
 /** Built as a root-level file so that its scope can be the whole app. */
 export const OFFLINE_WORKER_URL = '/offline-hls-worker.js';
 const ACK_TIMEOUT_MS = 5000;
+/** How long a start waits for the worker to take the page over. */
+export const CONTROL_TIMEOUT_MS = 8000;
+/** Set for the one reload a retry may make, so a page the worker never controls does not reload for ever. */
+const RELOADED_KEY = 'zem-offline-worker-reloaded';
 
-function waitForControl(container: ServiceWorkerContainer): Promise<ServiceWorker> {
+/** What the binding uses of the browser; tests hand in their own. */
+export interface ServiceWorkerHost {
+  readonly container: ServiceWorkerContainer | undefined;
+  readonly port: number;
+  /** The tab's session storage: it outlives a reload. */
+  readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined;
+  reload(): void;
+}
+
+/** The worker did not take the page over in time (a hard reload bypasses it). */
+export class OfflineWorkerNotInControlError extends Error {
+  constructor() {
+    super('离线播放服务未接管本页面，请重试');
+  }
+}
+
+/** Starts the app's service worker; it also keeps the app's files for offline use. Failures are only logged. */
+export function registerOfflineWorker(container = globalThis.navigator?.serviceWorker): Promise<void> {
+  if (!container) return Promise.resolve();
+  return container.register(OFFLINE_WORKER_URL, { scope: '/', type: 'module' }).then(
+    () => undefined,
+    (error: unknown) => console.warn('[Offline] service worker not registered:', String(error)),
+  );
+}
+
+function waitForControl(container: ServiceWorkerContainer, timeoutMs: number): Promise<ServiceWorker | null> {
   if (container.controller) return Promise.resolve(container.controller);
   return new Promise((resolve) => {
-    const check = () => {
-      if (!container.controller) return;
+    const done = () => {
+      clearTimeout(timer);
       container.removeEventListener('controllerchange', check);
       resolve(container.controller);
     };
+    const check = () => {
+      if (container.controller) done();
+    };
+    const timer = setTimeout(done, timeoutMs);
     container.addEventListener('controllerchange', check);
   });
 }
@@ -34,22 +67,44 @@ function send(container: ServiceWorkerContainer, message: OfflineSessionMessage)
 }
 
 /** The browser's stand-in for a bound socket: a service worker over the origin private file system. */
-export const serviceWorkerOfflineHlsBinding: OfflineHlsBinding = {
-  async bind() {
-    const container = globalThis.navigator?.serviceWorker;
-    if (!container) throw new Error('离线播放服务无法启动：浏览器不支持 Service Worker');
-    await container.register(OFFLINE_WORKER_URL, { scope: '/', type: 'module' });
-    await waitForControl(container);
-    // Sessions of earlier runs are not this run's.
-    await send(container, { type: 'reset' });
-    const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80));
-    const server: OfflineHlsBoundServer = {
-      port,
-      addSession: (id, directory) => send(container, { type: 'open', id, directory }),
-      close: () => Promise.resolve(),
-    };
-    return server;
-  },
-  // The worker takes the requests itself.
-  serve: () => undefined,
-};
+export function serviceWorkerBinding(
+  host: () => ServiceWorkerHost,
+  controlTimeoutMs = CONTROL_TIMEOUT_MS,
+): OfflineHlsBinding {
+  let failedStarts = 0;
+  return {
+    async bind() {
+      const { container, port, storage, reload } = host();
+      if (!container) throw new Error('离线播放服务无法启动：浏览器不支持 Service Worker');
+      await container.register(OFFLINE_WORKER_URL, { scope: '/', type: 'module' });
+      if (!(await waitForControl(container, controlTimeoutMs))) {
+        // The first failure is shown with a retry; a retry that finds it still not in control loads
+        // the page again once, through the worker this time.
+        failedStarts += 1;
+        if (failedStarts > 1 && storage?.getItem(RELOADED_KEY) === null) {
+          storage.setItem(RELOADED_KEY, '1');
+          reload();
+        }
+        throw new OfflineWorkerNotInControlError();
+      }
+      storage?.removeItem(RELOADED_KEY);
+      // Sessions of earlier runs are not this run's.
+      await send(container, { type: 'reset' });
+      const server: OfflineHlsBoundServer = {
+        port,
+        addSession: (id, directory) => send(container, { type: 'open', id, directory }),
+        close: () => Promise.resolve(),
+      };
+      return server;
+    },
+    // The worker takes the requests itself.
+    serve: () => undefined,
+  };
+}
+
+export const serviceWorkerOfflineHlsBinding: OfflineHlsBinding = serviceWorkerBinding(() => ({
+  container: globalThis.navigator?.serviceWorker,
+  port: Number(globalThis.location?.port || (globalThis.location?.protocol === 'https:' ? 443 : 80)),
+  storage: globalThis.sessionStorage,
+  reload: () => globalThis.location?.reload(),
+}));

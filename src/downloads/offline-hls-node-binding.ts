@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { OFFLINE_HOST, type OfflineHlsHandler } from './offline-hls-request';
-import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-server';
+import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-binding';
 
 interface NodeBoundServer extends OfflineHlsBoundServer {
   readonly http: Server;

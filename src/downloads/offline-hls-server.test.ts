@@ -10,7 +10,8 @@ import {
   pathDirname,
 } from './offline-hls-request';
 import { serviceWorkerOfflineHlsBinding } from './offline-hls-browser-binding';
-import { OfflineHlsServer, type OfflineHlsBinding } from './offline-hls-server';
+import type { OfflineHlsBinding } from './offline-hls-binding';
+import { OfflineHlsServer } from './offline-hls-server';
 import { sampleTask as makeTask } from './test-tasks';
 
 describe('parseRangeHeader over a file of 1000 bytes', () => {

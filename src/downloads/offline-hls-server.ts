@@ -3,6 +3,7 @@ import type { FileSystemLayer } from '../platform/fs/file-system';
 import { platformProvider } from '../platform/platform-provider';
 import { taskLocalFilePath } from './download-store';
 import { DownloadType, type DownloadTask } from './download-task';
+import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-binding';
 import { serviceWorkerOfflineHlsBinding } from './offline-hls-browser-binding';
 import {
   answerOfflineRequest,
@@ -11,7 +12,6 @@ import {
   pathDirname,
   sendFile,
   sendNotFound,
-  type OfflineHlsHandler,
   type OfflineHlsRequest,
   type OfflineHlsResponse,
 } from './offline-hls-request';
@@ -22,21 +22,6 @@ export class OfflineStateError extends Error {
   override toString(): string {
     return `Bad state: ${this.message}`;
   }
-}
-
-/** A bound server of one transport. */
-export interface OfflineHlsBoundServer {
-  readonly port: number;
-  /** Hands a session to the transport; resolves once it is known there. */
-  addSession(id: string, directory: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The transport: a Node HTTP server in tests and benchmarks, a service worker in the browser. */
-export interface OfflineHlsBinding {
-  bind(): Promise<OfflineHlsBoundServer>;
-  /** Takes the incoming requests of a bound server. */
-  serve(server: OfflineHlsBoundServer, handler: OfflineHlsHandler): void;
 }
 
 /** Serves downloaded HLS tasks over loopback HTTP, so the players can play them from a URL. */

@@ -1,8 +1,13 @@
-// The service worker that stands in for the offline server's socket in the browser: it answers
-// GET and HEAD under "/offline/" of the page's own loopback address from the origin private file system.
+// The app's one service worker. It stands in for the offline server's socket in the browser (GET and
+// HEAD under "/offline/" of the page's own loopback address, answered from the origin private file
+// system), and it keeps the built app, so the app opens and plays downloads with the service gone.
+import { matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkOnly } from 'workbox-strategies';
 import { BrowserFileSystem } from '../platform/fs/browser-file-system';
 import { answerOfflineRequest, OFFLINE_HOST, type OfflineHlsResponse } from './offline-hls-request';
 import { openOfflineSessionStore, type OfflineSessionMessage } from './offline-session-store';
+import { APP_SHELL_PAGE, isOfflineRequest, keptPageFor, NOT_FROM_KEPT_APP } from './offline-worker-routes';
 
 // The DOM library is the one the project compiles against; these are the worker events used here.
 interface ExtendableEvent extends Event {
@@ -64,12 +69,32 @@ async function answer(request: Request): Promise<Response> {
   }
 }
 
+// Registered before the kept app's routes, so "/offline/" never reaches them.
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.method !== 'GET' && request.method !== 'HEAD') return;
-  const url = new URL(request.url);
-  if (url.hostname !== OFFLINE_HOST || url.port !== scope.location.port || !url.pathname.startsWith('/offline/')) {
-    return;
-  }
-  event.respondWith(answer(request));
+  // A page loading is a new run of the app: sessions of the runs before it are not its own.
+  if (request.mode === 'navigate') event.waitUntil(sessions.clear());
+  if (isOfflineRequest(new URL(request.url), OFFLINE_HOST, scope.location.port)) event.respondWith(answer(request));
 });
+
+// Pages from the network while it answers; without it, the kept copy of the page (the app's page for
+// any path of the app).
+registerRoute(
+  new NavigationRoute(
+    new NetworkOnly({
+      plugins: [
+        {
+          handlerDidError: async ({ request }) =>
+            (await matchPrecache(keptPageFor(request.url))) ?? (await matchPrecache(APP_SHELL_PAGE)),
+        },
+      ],
+    }),
+    { denylist: NOT_FROM_KEPT_APP },
+  ),
+);
+
+// Every file of the build, listed with its revision when the build is made; a new build's list
+// replaces the old one's files. Only those files are answered from here: API requests, pictures and
+// media go to the network.
+const manifest = (self as unknown as { __WB_MANIFEST?: (string | PrecacheEntry)[] }).__WB_MANIFEST;
+precacheAndRoute(manifest ?? []);

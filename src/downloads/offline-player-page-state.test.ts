@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestFileSystem } from '../platform/fs/test-file-system';
 import { createTestScreenMode } from '../platform/system/screen-mode';
-import { ZemPlayerSidePanel } from '../video/player-side-panel-layout';
-import type { ZemPlayerMediaSource } from '../video/zem-player-value';
+import { CONTROLS_HIDE_MS, ZemPlayerSidePanel, type ZemPlayerMediaSource } from '../player';
 import { taskLocalFilePath } from './download-store';
 import type { DownloadTask } from './download-task';
-import {
-  CONTROLS_HIDE_MS,
-  fileUriOf,
-  OfflinePlayerPageState,
-  type OfflinePlayerEnv,
-} from './offline-player-page-state';
+import { fileUriOf, OfflinePlayerPageState, type OfflinePlayerEnv } from './offline-player-page-state';
 import { sampleTask } from './test-tasks';
 
 type Fields = NonNullable<Parameters<typeof sampleTask>[0]>;
@@ -194,6 +188,21 @@ describe('speeds, controls and leaving', () => {
     state.closeSidePanel();
     state.onSurfaceTap();
     expect(state.controlsVisible).toBe(false);
+  });
+
+  it('gives the system back portrait when the page goes while the screen is still turning', async () => {
+    const { state, system, env } = page(sampleTask());
+    let step!: () => void;
+    env.delay = () => new Promise<void>((done) => (step = done));
+    const entering = state.enterFullscreen();
+    state.dispose();
+    step();
+    await entering;
+    expect([state.fullscreen, system.uiModes, system.orientationRequests.at(-1)]).toEqual([
+      false,
+      ['immersiveSticky', 'edgeToEdge'],
+      ['portraitUp', 'portraitDown'],
+    ]);
   });
 
   it('takes back in fullscreen to portrait, and in portrait stops and pops once', async () => {

@@ -1,16 +1,17 @@
 import type { FileSystemLayer } from '../platform/fs/file-system';
-import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS, type ScreenModeLayer } from '../platform/system/screen-mode';
+import type { ScreenModeLayer } from '../platform/system/screen-mode';
 import { ChangeNotifier } from '../ui/change-notifier';
-import type { PlayerEpisodeEntry, ZemPlayerSidePanel } from '../video/player-side-panel-layout';
-import type { ZemPlayerController } from '../video/zem-player-controller';
-import { ZemPlayerMediaSource } from '../video/zem-player-value';
+import { globalOneShotTimers } from '../ui/one-shot-timers';
+import {
+  PlayerChrome,
+  ZemPlayerMediaSource,
+  type PlayerEpisodeEntry,
+  type ZemPlayerController,
+  type ZemPlayerSidePanel,
+} from '../player';
 import { taskLocalFilePath } from './download-store';
 import { DownloadStatus, DownloadType, type DownloadTask } from './download-task';
 import { OfflineStateError } from './offline-hls-server';
-
-export const CONTROLS_HIDE_MS = 4000;
-const ROTATION_WAIT_STEP_MS = 30;
-const ROTATION_WAIT_STEPS = 20;
 
 type OfflinePlayer = Pick<
   ZemPlayerController,
@@ -41,15 +42,10 @@ export class OfflinePlayerPageState extends ChangeNotifier {
   currentTask: DownloadTask;
   error: unknown = null;
   loading = false;
-  fullscreen = false;
-  controlsVisible = true;
   leaving = false;
   left = false;
-  speed = 1.0;
-  holdLocked = false;
-  holdSpeed = 2.0;
-  openPanel: ZemPlayerSidePanel | null = null;
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Fullscreen, the controls' visibility, the side panel and the speeds, as on the video page. */
+  readonly chrome: PlayerChrome;
   private disposed = false;
   // Only the latest start may report or open the player.
   private generation = 0;
@@ -60,6 +56,42 @@ export class OfflinePlayerPageState extends ChangeNotifier {
   ) {
     super();
     this.currentTask = task;
+    this.chrome = new PlayerChrome(
+      {
+        system: env.system,
+        timers: globalOneShotTimers,
+        delay: (ms) => this.delay(ms),
+        mounted: () => !this.disposed,
+        changed: () => this.changed(),
+        applySpeed: (speed) => this.player.setPlaybackSpeed(speed),
+      },
+      // The page hides the controls only in fullscreen, and shows them again on the way back.
+      { showControlsOnExit: true, hideOnlyInFullscreen: true },
+    );
+  }
+
+  get fullscreen(): boolean {
+    return this.chrome.fullscreen;
+  }
+
+  get controlsVisible(): boolean {
+    return this.chrome.controlsVisible;
+  }
+
+  get openPanel(): ZemPlayerSidePanel | null {
+    return this.chrome.openPanel;
+  }
+
+  get speed(): number {
+    return this.chrome.speed;
+  }
+
+  get holdSpeed(): number {
+    return this.chrome.holdSpeed;
+  }
+
+  get holdLocked(): boolean {
+    return this.chrome.holdSpeedLocked;
   }
 
   get player(): OfflinePlayer {
@@ -121,7 +153,7 @@ export class OfflinePlayerPageState extends ChangeNotifier {
     this.currentTask = task;
     this.loading = true;
     this.error = null;
-    this.openPanel = null;
+    this.chrome.dropPanel();
     this.changed();
     try {
       await this.player.stop();
@@ -174,98 +206,44 @@ export class OfflinePlayerPageState extends ChangeNotifier {
   }
 
   setPlaybackSpeed(speed: number, hold?: boolean): void {
-    this.holdLocked = hold ?? (speed === this.holdSpeed && this.holdLocked);
-    this.speed = speed;
-    void this.player.setPlaybackSpeed(speed);
-    this.changed();
+    void this.chrome.setPlaybackSpeed(speed, hold);
     this.scheduleControlsHide();
   }
 
   selectHoldSpeed(speed: number): void {
-    this.holdSpeed = speed;
-    this.changed();
-    if (this.holdLocked) this.setPlaybackSpeed(speed, true);
-    else this.scheduleControlsHide();
-  }
-
-  private cancelControlsHide(): void {
-    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
-    this.hideTimer = null;
+    this.chrome.setHoldSpeed(speed);
+    this.scheduleControlsHide();
   }
 
   scheduleControlsHide(): void {
-    this.cancelControlsHide();
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = null;
-      if (this.disposed || !this.fullscreen) return;
-      this.controlsVisible = false;
-      this.changed();
-    }, CONTROLS_HIDE_MS);
+    this.chrome.scheduleControlsHide();
   }
 
   /** A tap on the picture, given only in fullscreen. */
   onSurfaceTap(): void {
-    if (this.openPanel === null) {
-      this.controlsVisible = !this.controlsVisible;
-      this.changed();
-      if (!this.controlsVisible) return;
-    } else {
-      this.openPanel = null;
-      this.changed();
-    }
-    this.scheduleControlsHide();
+    this.chrome.onSurfaceTap();
   }
 
   openSidePanel(panel: ZemPlayerSidePanel): void {
-    this.controlsVisible = true;
-    this.openPanel = this.openPanel === panel ? null : panel;
-    this.changed();
-    this.scheduleControlsHide();
+    this.chrome.toggleSidePanel(panel);
   }
 
   closeSidePanel(): void {
-    this.controlsVisible = true;
-    this.openPanel = null;
-    this.changed();
-    this.scheduleControlsHide();
+    this.chrome.closeSidePanel();
   }
 
   async enterFullscreen(): Promise<void> {
-    if (this.fullscreen) return;
-    const { system } = this.env;
-    void system.setSystemUiMode('immersiveSticky');
-    void system.setPreferredOrientations(LANDSCAPE_ORIENTATIONS);
-    for (let i = 0; i < ROTATION_WAIT_STEPS; i++) {
-      await this.delay(ROTATION_WAIT_STEP_MS);
-      if (this.disposed) return;
-      const size = system.screenSize();
-      if (size.width > size.height) break;
-    }
-    if (this.disposed) return;
-    this.fullscreen = true;
-    this.controlsVisible = true;
-    this.openPanel = null;
-    this.changed();
-    this.scheduleControlsHide();
+    await this.chrome.enterFullscreen();
   }
 
   async exitFullscreen(): Promise<void> {
-    if (!this.fullscreen) return;
-    this.cancelControlsHide();
-    this.fullscreen = false;
-    this.controlsVisible = true;
-    this.openPanel = null;
-    this.changed();
-    await Promise.all([
-      this.env.system.setSystemUiMode('edgeToEdge'),
-      this.env.system.setPreferredOrientations(PORTRAIT_ORIENTATIONS),
-    ]);
+    if (this.fullscreen) await this.chrome.exitFullscreen();
   }
 
   async leavePage(): Promise<void> {
     if (this.left) return;
     this.left = true;
-    this.cancelControlsHide();
+    this.chrome.cancelControlsHide();
     if (this.fullscreen) await this.exitFullscreen();
     await this.player.stop().catch(() => undefined);
     if (this.disposed) return;
@@ -288,15 +266,11 @@ export class OfflinePlayerPageState extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.generation++;
-    this.cancelControlsHide();
+    this.chrome.dispose();
     const player = this.playerValue;
     if (player) {
       player.stop().catch(() => undefined);
       player.dispose();
-    }
-    if (this.fullscreen) {
-      void this.env.system.setSystemUiMode('edgeToEdge');
-      void this.env.system.setPreferredOrientations(PORTRAIT_ORIENTATIONS);
     }
     this.releaseListeners();
   }

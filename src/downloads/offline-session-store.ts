@@ -47,8 +47,9 @@ export function openOfflineSessionStore(): OfflineSessionStore {
       known.set(id, directory);
     },
     async clear() {
-      await promised((await store('readwrite')).clear());
+      // Forgotten at once: a request that comes while the stored ones are being removed finds none.
       known.clear();
+      await promised((await store('readwrite')).clear());
     },
   };
 }

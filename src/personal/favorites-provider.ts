@@ -4,6 +4,7 @@ import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { showErrorToast, showSuccessToast } from '../ui/toast';
 import { FavoritesRepository, isSameFavoriteVideo, type FavoriteVideo } from './favorites';
 import { AsyncValue, notifierProvider, StateNotifier, valueOf, type StateCell } from './state-notifier';
+import { resetsWithSignedInUser } from './user-scoped';
 import { isSessionInvalid } from './user-endpoints';
 
 export { FavoriteVideo } from './favorites';
@@ -71,6 +72,7 @@ const favorites = notifierProvider<FavoritesState, FavoritesNotifier>(
  * so the next watcher gets a new notifier that loads the new user's list.
  */
 export const favoritesProvider = favorites.provider;
+resetsWithSignedInUser(favorites.parts, (store) => store.set(favoritesProvider));
 
 export function favoritesNotifierOf(store: Pick<ProviderStore, 'set'>): FavoritesNotifier {
   return store.set(favorites.notifier);

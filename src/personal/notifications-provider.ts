@@ -11,6 +11,7 @@ import {
 } from './notifications';
 import { notifierProvider, StateNotifier, type NotifierProvider, type StateCell } from './state-notifier';
 import { isSessionInvalid, type UserClient } from './user-endpoints';
+import { resetsWithSignedInUser } from './user-scoped';
 
 type ProviderStore = ReturnType<typeof createStore>;
 
@@ -208,6 +209,10 @@ const unread = notifierProvider<UnreadCountState, UnreadCountNotifier>(
 
 /** The unread count shown by the mine tab; sign-in and sign-out invalidate it. */
 export const unreadNotificationCountProvider = unread.provider;
+resetsWithSignedInUser(unread.parts, (store) => store.set(unreadNotificationCountProvider));
+// The messages of the last user must never show to the next one.
+for (const member of Object.values(members))
+  resetsWithSignedInUser(member.parts, (store) => store.set(member.provider));
 
 export function unreadCountNotifierOf(store: Pick<ProviderStore, 'set'>): UnreadCountNotifier {
   return store.set(unread.notifier);

@@ -1,4 +1,4 @@
-import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 
 /** Where a notifier keeps its state: an atom of the store it lives in. */
 export interface StateCell<S> {
@@ -43,6 +43,8 @@ export interface NotifierProvider<S, N extends StateNotifier<S>> {
   readonly provider: WritableAtom<S, [action?: Action], void>;
   /** Write-only: creates the notifier when there is none and gives it back. */
   readonly notifier: WritableAtom<null, [], N>;
+  /** The atoms every use goes through: their first use in a store is the provider's. */
+  readonly parts: readonly Atom<unknown>[];
 }
 
 /**
@@ -89,7 +91,7 @@ export function notifierProvider<S, N extends StateNotifier<S>>(
     dispatch('mount');
     return () => dispatch('unmount');
   };
-  return { provider, notifier: ensure };
+  return { provider, notifier: ensure, parts: [stateAtom, notifierAtom] };
 }
 
 /** The loading, data and error states of a value loaded from the service. */

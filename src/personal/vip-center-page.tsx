@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { apiClientProvider } from '../api/api-client';
-import { authNotifierOf, authStateProvider } from '../account/auth-notifier';
+import { authStateProvider } from '../account/auth-notifier';
 import type { UserProfile } from '../models/user-profile';
 import { FilledButton } from '../ui/buttons';
 import { PageHeader } from '../ui/page-header';
@@ -9,7 +9,7 @@ import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { usePageState } from './page-state';
 import { EventAvailableIcon, MonthIcon, PremiumIcon, WeekViewIcon } from './personal-icons';
 import { formatVipExpiry } from './personal-time';
-import type { VipPlan } from './vip';
+import { checkInSignedInUser, upgradeSignedInUser, type VipPlan } from './vip';
 import { VipCenterPageState } from './vip-center-page-state';
 import css from './vip-center-page.module.css';
 import pages from './personal-pages.module.css';
@@ -31,7 +31,7 @@ export async function checkInToday(
     return;
   }
   try {
-    await authNotifierOf(store).checkIn();
+    await checkInSignedInUser(store);
     if (isMounted()) showSuccessToast('签到成功，积分已到账');
   } catch {
     if (isMounted()) showInfoToast('今天已经签到过了，明天再来');
@@ -119,7 +119,7 @@ export function VipCenterPage() {
     () =>
       new VipCenterPageState({
         client: store.get(apiClientProvider),
-        upgradeVip: (id) => authNotifierOf(store).upgradeVip(id),
+        upgradeVip: (id) => upgradeSignedInUser(store, id),
         toasts: { success: showSuccessToast, error: showErrorToast },
       }),
   );

@@ -7,7 +7,14 @@ import { authNotifierOf, authStateProvider } from '../account/auth-notifier';
 import { deferred, fakeAccountApi, profile } from '../account/test-fakes';
 import type { JsonObject } from '../models/json-read';
 import { fakeUserClient, type RecordedRequest } from './test-client';
-import { builtInVipPlans, fetchVipPlans, mapVipErrorMessage, VipPlan } from './vip';
+import {
+  builtInVipPlans,
+  checkInSignedInUser,
+  fetchVipPlans,
+  mapVipErrorMessage,
+  upgradeSignedInUser,
+  VipPlan,
+} from './vip';
 import { VipCenterPageState } from './vip-center-page-state';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
@@ -92,7 +99,7 @@ describe('VipCenterPageState.redeemPlan', () => {
   });
 });
 
-describe('AuthNotifier.checkIn and upgradeVip', () => {
+describe('checkInSignedInUser and upgradeSignedInUser', () => {
   function signedIn(answer: (r: RecordedRequest) => JsonObject | Promise<JsonObject>) {
     const store = createStore();
     const account = fakeAccountApi();
@@ -114,9 +121,9 @@ describe('AuthNotifier.checkIn and upgradeVip', () => {
     }));
     authNotifierOf(store);
     await flush();
-    await authNotifierOf(store).checkIn();
+    await checkInSignedInUser(store);
     expect(store.get(authStateProvider).user?.points).toBe(340);
-    await authNotifierOf(store).upgradeVip('trial');
+    await upgradeSignedInUser(store, 'trial');
     expect([store.get(authStateProvider).user?.points, store.get(authStateProvider).user?.isVip]).toEqual([40, true]);
     expect(fake.requests.map((r) => [r.method, r.path, r.data])).toEqual([
       ['POST', '/api/v1/user/checkin', undefined],
@@ -128,7 +135,7 @@ describe('AuthNotifier.checkIn and upgradeVip', () => {
     const { store, account, user } = signedIn(() => ({ ok: true }));
     authNotifierOf(store);
     await flush();
-    await authNotifierOf(store).checkIn();
+    await checkInSignedInUser(store);
     expect(store.get(authStateProvider).user).toBe(user);
     await flush();
     expect(account.argsOf('fetchCurrentUser')).toHaveLength(2);
@@ -141,7 +148,7 @@ describe('AuthNotifier.checkIn and upgradeVip', () => {
     authNotifierOf(store);
     await flush();
     const before = store.get(authStateProvider);
-    await expect(authNotifierOf(store).checkIn()).rejects.toThrow('409');
+    await expect(checkInSignedInUser(store)).rejects.toThrow('409');
     expect(store.get(authStateProvider)).toBe(before);
   });
 });

@@ -1,3 +1,6 @@
+import type { createStore } from 'jotai';
+import { authNotifierOf } from '../account/auth-notifier';
+import { apiClientProvider } from '../api/api-client';
 import { ZemApiException } from '../api/zem-api-exception';
 import { readInt, readOptionalObject, readStrictObjectList, readString, type JsonObject } from '../models/json-read';
 import { UserProfile } from '../models/user-profile';
@@ -37,6 +40,18 @@ function userOf(reply: JsonObject): UserProfile | null {
 export async function checkIn(client: UserClient): Promise<UserProfile | null> {
   const token = await client.requireUserToken();
   return userOf(await client.request('POST', '/api/v1/user/checkin', { token }));
+}
+
+type ProviderStore = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
+
+/** Today's check-in; the auth state then holds the user the service returned. */
+export async function checkInSignedInUser(store: ProviderStore): Promise<void> {
+  authNotifierOf(store).adopt(await checkIn(store.get(apiClientProvider)));
+}
+
+/** Exchanges points for a plan; the auth state then holds the user the service returned. */
+export async function upgradeSignedInUser(store: ProviderStore, planId: string): Promise<void> {
+  authNotifierOf(store).adopt(await upgradeVip(store.get(apiClientProvider), planId));
 }
 
 export async function fetchVipPlans(client: UserClient): Promise<readonly VipPlan[]> {

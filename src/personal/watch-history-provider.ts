@@ -3,6 +3,7 @@ import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { AsyncValue } from './state-notifier';
 import { apiClientProvider } from '../api/api-client';
 import { platformProvider } from '../platform/platform-provider';
+import { resetsWithSignedInUser } from './user-scoped';
 import { WatchHistoryRepository, type WatchHistoryItem } from './watch-history';
 
 /** The repository of the signed-in user's history. */
@@ -18,6 +19,8 @@ export const watchHistoryProvider = atomWithRefresh((get): Promise<readonly Watc
 
 // Dropped when the last watcher goes: the next watch loads again.
 watchHistoryProvider.onMount = (refresh) => () => refresh();
+// Sign-in and sign-out load it again for the new user.
+resetsWithSignedInUser([watchHistoryProvider], (store) => store.set(watchHistoryProvider));
 
 const settledHistory = atom(async (get): Promise<AsyncValue<readonly WatchHistoryItem[]>> => {
   try {

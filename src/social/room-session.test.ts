@@ -49,7 +49,7 @@ function page(opts: { room?: JsonObject | null; answer?: (c: RecordedCall) => Js
     player: () => state.player,
     play: async () => void events.push('play'),
     pause: async () => void events.push('pause'),
-    seekTo: async (ms) => void events.push(`seek:${ms}`),
+    seekTo: async (ms, play) => void events.push(`seek:${ms}${play === false ? ' paused' : ''}`),
     startRoomTimer: () => void (state.timer = true),
     stopRoomTimer: () => void (state.timer = false),
     showCreateSheet: async () => state.password,
@@ -70,6 +70,13 @@ describe('followRoomHost', () => {
     ['1801 ms behind seeks', {}, 58_199, true, ['seek:60000']],
     ['2 s past the report seeks to it unchanged', {}, 62_000, true, ['seek:60000']],
     ['a paused host pauses', { playing: false }, 60_000, true, ['pause']],
+    [
+      'a paused host 5 s away is reached by a seek that ends paused',
+      { playing: false },
+      65_000,
+      true,
+      ['seek:60000 paused', 'pause'],
+    ],
     ['a playing host plays', {}, 60_000, false, ['play']],
     ['another video changes nothing', { vod_id: 9 }, 0, false, []],
   ])('%s', async (_name, fields, position, playing, events) => {

@@ -40,7 +40,8 @@ export interface RoomSessionHost {
   player(): RoomPlayerView;
   play(): Promise<void>;
   pause(): Promise<void>;
-  seekTo(positionMs: number): Promise<void>;
+  /** Seeks and ends playing or paused as asked, whatever the player was doing before. */
+  seekTo(positionMs: number, play: boolean): Promise<void>;
   /** Starts the periodic 5 s timer running `runRoomSync`, unless one runs. */
   startRoomTimer(): void;
   stopRoomTimer(): void;
@@ -151,7 +152,8 @@ export class RoomSession {
     }
     const positionUs = Math.trunc(value.position * 1000);
     const drift = Math.trunc((positionUs - room.positionMs * 1000) / 1000);
-    if (drift > ROOM_DRIFT_LIMIT_MS || drift < -ROOM_DRIFT_LIMIT_MS) await host.seekTo(room.positionMs);
+    // The seek ends in the host's play state: resuming the member's own would undo a paused host.
+    if (drift > ROOM_DRIFT_LIMIT_MS || drift < -ROOM_DRIFT_LIMIT_MS) await host.seekTo(room.positionMs, room.playing);
     const playing = host.player().isPlaying;
     if (room.playing && !playing) await host.play();
     else if (!room.playing && playing) await host.pause();

@@ -10,15 +10,7 @@ export interface SocialToasts {
   success(message: string): void;
 }
 
-export interface OneShotTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const globalOneShotTimers: OneShotTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export { globalOneShotTimers, type OneShotTimers } from '../ui/one-shot-timers';
 
 /** The signed-in user at the moment of an action, or null. */
 export type CurrentUser = () => UserProfile | null;

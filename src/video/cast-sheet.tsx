@@ -5,7 +5,7 @@ import type { CastDevice } from './cast-device';
 import { CastSheetState } from './cast-sheet-state';
 import type { PlaybackInfo } from './playback-info';
 import { CastIcon, RefreshIcon, StopIcon } from '../ui/icons';
-import { PlayerOptionTile } from './player-side-panel';
+import { PlayerOptionTile } from '../player';
 import styles from './cast-sheet.module.css';
 
 /** A discovered renderer: looks like an unselected option tile and shows the text it is given. */

@@ -1,4 +1,4 @@
-import { centeredGridRowOffset } from './centered-grid-row-offset';
+import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import type { SheetScroller } from '../ui/element-scroll';
 import { pageOfEpisode } from '../ui/episode-paging';
 import type { Episode } from './video-detail';

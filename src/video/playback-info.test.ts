@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider } from './kernel-options';
+import { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider, ZemPlayerKernel } from '../player';
 import {
   PlaybackFormatError,
   PlaybackInfo,
@@ -9,7 +9,6 @@ import {
   parsePlaybackInfo,
 } from './playback-info';
 import type { PlaybackSourceReply } from './playback-info';
-import { ZemPlayerKernel } from './zem-player-value';
 
 const reply = (parseResult: string, headers: Record<string, string> = {}): PlaybackSourceReply => ({
   parseResult,

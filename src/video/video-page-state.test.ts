@@ -4,6 +4,8 @@ import { VideoItem } from '../models/video-item';
 import { historyEntry, mediaUrl, room, videoPageHarness, VOD } from './video-page-test-harness';
 import { VideoSummary } from '../models/video-summary';
 
+type Harness = ReturnType<typeof videoPageHarness>;
+
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse('2026-12-21T10:00:00Z') });
 });
@@ -115,17 +117,31 @@ describe('VideoPageState loads', () => {
     if (step !== 'dispose') h.state.dispose();
   });
 
-  it('a load still opening when playback stops never becomes the session', async () => {
+  it.each([
+    ['playback stops', (h: Harness) => h.state.stopPlayback(), [false, null, null, false]],
+    [
+      // Both lines give one address: only the generation tells the old load from the new one.
+      'the source switches to a line serving the same address',
+      (h: Harness) => h.state.selectSource({ code: 'B', name: '线路B' }),
+      [true, mediaUrl('A', 1), 'B', false],
+    ],
+  ])('a load still opening when %s never becomes the session', async (_, step, expected) => {
     const h = videoPageHarness({ signedIn: false });
-    let releaseLoad!: () => void;
-    h.answerLoads(() => new Promise<null>((resolve) => (releaseLoad = () => resolve(null))));
+    h.fake.route('POST /api/v1/playback/source', () => ({ parse_result: mediaUrl('A', 1), headers: {} }));
+    const releases: (() => void)[] = [];
+    h.answerLoads(() => new Promise<null>((resolve) => releases.push(() => resolve(null))));
     h.state.setUp();
     await h.run(400);
     expect(h.state.isLoading).toBe(true);
-    await h.state.stopPlayback();
-    releaseLoad();
-    await h.run(100);
-    expect([h.state.sessionActive, h.state.loadedUrl, h.state.isLoading]).toEqual([false, null, false]);
+    await step(h);
+    await h.run(400);
+    // The old load lands first, then any newer one.
+    for (const release of releases) {
+      release();
+      await h.run(100);
+    }
+    const s = h.state;
+    expect([s.sessionActive, s.loadedUrl, s.sessionSource?.code ?? null, s.isLoading]).toEqual(expected);
     h.state.dispose();
   });
 
@@ -414,18 +430,24 @@ describe('VideoPageState watch-progress reports', () => {
     h.state.dispose();
   });
 
-  it('switching episodes reports the old one forced and makes a first save for the new one', async () => {
-    const h = await playing({ signedIn: true });
-    await h.event({ type: 'progress', positionMs: 120_000 });
-    const before = h.saved.length;
-    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
-    await h.run(1000);
-    expect(h.saved.slice(before).map((r) => [r.data!.episode, r.data!.progress_percent])).toEqual([
-      [1, 20],
-      [2, 0],
-    ]);
-    h.state.dispose();
-  });
+  it.each([
+    ['', undefined],
+    [', never with the resume percent of the old one', historyEntry({ source: 'A', episode: 1, progressPercent: 37 })],
+  ])(
+    'switching episodes reports the old one forced and makes a first save for the new one%s',
+    async (_, resumeFrom) => {
+      const h = await playing({ signedIn: true, args: { resumeFrom } });
+      await h.event({ type: 'progress', positionMs: 120_000 });
+      const before = h.saved.length;
+      await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
+      await h.run(1000);
+      expect(h.saved.slice(before).map((r) => [r.data!.episode, r.data!.progress_percent])).toEqual([
+        [1, 20],
+        [2, 0],
+      ]);
+      h.state.dispose();
+    },
+  );
 
   it('leaving reports the real percent, read before the player stops', async () => {
     const h = await playing({ signedIn: true });
@@ -731,6 +753,25 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     expect(h.loads().at(-1)?.url).toBe(mediaUrl('A', 4));
     await h.state.leaveRoom();
     expect(h.toasts.at(-1)).toBe('已退出房间');
+    h.state.dispose();
+  });
+
+  it('a playing member of a paused host’s room seeks to the host and stays paused', async () => {
+    const h = await playing({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
+    h.fake.route('GET /api/v1/watch-together/rooms/R1', () => ({
+      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 1, is_host: false, playing: false, position_ms: 300_000 },
+    }));
+    const before = h.commands().length;
+    await h.run(5000);
+    await h.run(450);
+    await h.event({ type: 'progress', positionMs: 300_000 });
+    await h.run(1000);
+    const sent = h
+      .commands()
+      .slice(before)
+      .map((c) => c.method);
+    expect(sent).toContain('seekTo');
+    expect(sent).not.toContain('play');
     h.state.dispose();
   });
 

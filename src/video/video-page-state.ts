@@ -13,7 +13,7 @@ import {
   type WatchHistoryItem as WatchHistoryEntry,
 } from '../personal/watch-history';
 import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
-import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS, type ScreenModeLayer } from '../platform/system/screen-mode';
+import type { ScreenModeLayer } from '../platform/system/screen-mode';
 import type { DanmakuItem } from '../social/danmaku/danmaku-item';
 import { DanmakuOperations } from '../social/danmaku/danmaku-operations';
 import type {
@@ -32,19 +32,27 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { matchEpisodeAcrossSources } from './episode-number';
 import { pageOfEpisode } from '../ui/episode-paging';
 import { EpisodePagesState, episodePagesNotifier, episodePagesProvider } from './episode-pages';
-import { kernelFromName } from './kernel-options';
+import {
+  PlayerChrome,
+  SeekSession,
+  ZemPlayerMediaSource,
+  clampSeekPosition,
+  isWithinSeekTolerance,
+  kernelFromName,
+  type PlayerEpisodeEntry,
+  type ZemPlayerController,
+  type ZemPlayerSidePanel,
+  type ZemPlayerValue,
+} from '../player';
 import { resolvePlaybackInfo } from './playback-api';
 import type { PlaybackInfo } from './playback-info';
 import { playbackSourceProvider } from './playback-source-provider';
-import type { PlayerEpisodeEntry, ZemPlayerSidePanel } from './player-side-panel-layout';
 import { VideoDetail, type Episode, type VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 import { prefetchVideoDetail, precachePoster } from './video-page-entry';
 import { easeOutCubic } from '../ui/refresh/curves';
 import { PULL_DOWN_SETTLE_MS, PULL_DOWN_THRESHOLD, pullDownStep } from './pull-down-state';
 import type { VideoSummary } from '../models/video-summary';
-import type { ZemPlayerController } from './zem-player-controller';
-import { ZemPlayerMediaSource, type ZemPlayerValue } from './zem-player-value';
 
 type ProviderStore = ReturnType<typeof createStore>;
 
@@ -121,30 +129,12 @@ export interface PendingPosition extends PendingSwitch {
 
 export const START_GATE_MS = 180;
 export const ROOM_SYNC_INTERVAL_MS = 5000;
-export const CONTROLS_HIDE_MS = 4000;
-export const SEEK_RESUME_DELAY_MS = 450;
-export const SEEK_SETTLE_TIMEOUT_MS = 8000;
-export const SEEK_TOLERANCE_MS = 850;
 export const MASK_MIN_MS = 260;
 export const MASK_MAX_MS = 1400;
-export const ROTATION_WAIT_STEP_MS = 30;
-export const ROTATION_WAIT_STEPS = 20;
 export const REPORT_INTERVAL_MS = 15_000;
 export const REPORT_PERCENT_STEP = 5;
 export const RESUME_PERCENT_CAP = 95;
 export const NEXT_PREFETCH_RATIO = 0.7;
-
-/** The two positions differ by 0.85 s or less. */
-export function isWithinSeekTolerance(a: number, b: number): boolean {
-  return Math.abs(a - b) <= SEEK_TOLERANCE_MS;
-}
-
-/** A kept position within an episode: never past its last second. */
-export function clampSeekPosition(positionMs: number, durationMs: number): number {
-  if (positionMs <= 0) return 0;
-  if (positionMs < durationMs) return positionMs;
-  return durationMs <= 1000 ? 0 : durationMs - 1000;
-}
 
 /** The player is ready, has no error, and has a picture moving or data coming. */
 function playbackUnderWay(v: ZemPlayerValue): boolean {
@@ -243,11 +233,8 @@ export class VideoPageState extends ChangeNotifier {
   lastReportedPercent = 0;
   readonly historyRetry = new HistoryRetryState();
 
-  // Seeking.
-  isSeeking = false;
-  playAfterSeek = false;
-  seekTarget: number | null = null;
-  seekGeneration = 0;
+  /** The seek with confirmation of the controls, the gestures and a room member's follow. */
+  readonly seek: SeekSession;
 
   // Switching.
   isSwitching = false;
@@ -258,17 +245,10 @@ export class VideoPageState extends ChangeNotifier {
   nextPrefetchRunning = false;
   nextPrefetchDone = false;
 
-  // Speed.
-  selectedSpeed = 1.0;
-  holdSpeed = 2.0;
-  holdSpeedLocked = false;
+  /** Fullscreen, the controls' visibility and lock, the side panel and the speeds. */
+  readonly chrome: PlayerChrome;
 
   startDeferred = true;
-  isFullscreen = false;
-  controlsVisible = true;
-  controlsLocked = false;
-  openPanel: ZemPlayerSidePanel | null = null;
-  private controlsHideTimer: unknown = null;
   playbackSuppressed = false;
   hasLeft = false;
   detailTabIndex = 0;
@@ -299,8 +279,6 @@ export class VideoPageState extends ChangeNotifier {
   private nextWatched: Set<Atom<unknown>> | null = null;
   private lastDetail: VideoDetail | null = null;
   private endedCheckAttached = false;
-  /** Fullscreen was asked of the system and not yet given back. */
-  private systemFullscreen = false;
 
   constructor(
     args: VideoPageArgs,
@@ -316,6 +294,33 @@ export class VideoPageState extends ChangeNotifier {
     this.timers = env.timers ?? globalTimers;
     this.now = env.now ?? Date.now;
     this.player = env.createPlayer();
+    this.chrome = new PlayerChrome({
+      system: env.system,
+      timers: this.timers,
+      delay: (ms) => this.delay(ms),
+      mounted: () => this.mounted,
+      changed: () => this.changed(),
+      applySpeed: async (speed) => {
+        if (this.sessionActive && this.value.isReady) await this.player.setPlaybackSpeed(speed);
+      },
+      layoutChanged: (fullscreen) => {
+        this.composerOpen = false;
+        if (!fullscreen) return;
+        this.isSwitching = false;
+        this.switchMasked = false;
+        this.stopPullDownAnimation();
+        this.pullDownOffset = 0;
+        this.pullDownArmed = false;
+      },
+      closeOverlays: () => this.closeComposer(),
+    });
+    this.seek = new SeekSession({
+      player: this.player,
+      timers: this.timers,
+      mounted: () => this.mounted,
+      sessionActive: () => this.sessionActive,
+      changed: () => this.changed(),
+    });
     this.roomSession = new RoomSession(this.roomHost());
     // The store is read when the preferences are, so the page can be made before the platform is set.
     const kv: KeyValueStore = {
@@ -339,11 +344,7 @@ export class VideoPageState extends ChangeNotifier {
       afterFrame: env.afterFrame,
       inRoom: () => this.room !== null,
       controlsLocked: () => this.controlsLocked,
-      revealControlsForComposer: () => {
-        this.cancelControlsHide();
-        this.controlsVisible = true;
-        this.openPanel = null;
-      },
+      revealControlsForComposer: () => this.chrome.revealControls(),
     });
   }
 
@@ -369,6 +370,46 @@ export class VideoPageState extends ChangeNotifier {
 
   get disposed(): boolean {
     return this.disposedFlag;
+  }
+
+  get isFullscreen(): boolean {
+    return this.chrome.fullscreen;
+  }
+
+  get controlsVisible(): boolean {
+    return this.chrome.controlsVisible;
+  }
+
+  get controlsLocked(): boolean {
+    return this.chrome.controlsLocked;
+  }
+
+  get openPanel(): ZemPlayerSidePanel | null {
+    return this.chrome.openPanel;
+  }
+
+  get selectedSpeed(): number {
+    return this.chrome.speed;
+  }
+
+  get holdSpeed(): number {
+    return this.chrome.holdSpeed;
+  }
+
+  get holdSpeedLocked(): boolean {
+    return this.chrome.holdSpeedLocked;
+  }
+
+  get isSeeking(): boolean {
+    return this.seek.isSeeking;
+  }
+
+  get playAfterSeek(): boolean {
+    return this.seek.playAfterSeek;
+  }
+
+  get seekTarget(): number | null {
+    return this.seek.seekTarget;
   }
 
   private get mounted(): boolean {
@@ -625,7 +666,7 @@ export class VideoPageState extends ChangeNotifier {
     this.clearDanmakuSegments();
     this.loadingUrl = null;
     this.loadError = null;
-    this.clearSeekState();
+    this.seek.clearSeekState();
     this.pendingPosition = null;
     this.resetSessionFields();
     this.fetchedHistory = null;
@@ -647,12 +688,10 @@ export class VideoPageState extends ChangeNotifier {
     if (this.disposedFlag) return;
     this.loadGeneration += 1;
     this.disposedFlag = true;
-    this.cancelControlsHide();
+    this.chrome.dispose();
     this.danmaku.dispose();
     this.stopRoomSync();
     if (this.room && !this.hasLeft) void this.deleteHeldRoom(this.room);
-    // A page gone while fullscreen must not leave the app immersive and landscape.
-    if (this.systemFullscreen) this.restorePortraitSystemUi();
     void this.stopPlayback().catch(() => {});
     this.unwatchAll();
     this.player.removeListener(this.onPlayerChanged);
@@ -867,7 +906,7 @@ export class VideoPageState extends ChangeNotifier {
     this.loadingUrl = null;
     this.isLoading = true;
     this.loadError = null;
-    this.clearSeekState();
+    this.seek.clearSeekState();
     this.changed();
     try {
       const key = { episode: episode.index, source: source.code, videoId: this.vodId };
@@ -1098,119 +1137,35 @@ export class VideoPageState extends ChangeNotifier {
     this.autoNextRunning = false;
   }
 
-  async setPlaybackSpeed(speed: number, lockedHold?: boolean): Promise<void> {
-    const locked = lockedHold ?? (speed === this.holdSpeed ? this.holdSpeedLocked : false);
-    if ((speed !== this.selectedSpeed || locked !== this.holdSpeedLocked) && this.mounted) {
-      this.selectedSpeed = speed;
-      this.holdSpeedLocked = locked;
-      this.changed();
-    }
-    if (this.sessionActive && this.value.isReady) await this.player.setPlaybackSpeed(speed);
+  setPlaybackSpeed(speed: number, lockedHold?: boolean): Promise<void> {
+    return this.chrome.setPlaybackSpeed(speed, lockedHold);
   }
 
   setHoldSpeed(speed: number): void {
-    this.holdSpeed = speed;
-    if (this.holdSpeedLocked) void this.setPlaybackSpeed(speed, true);
-    this.changed();
+    this.chrome.setHoldSpeed(speed);
   }
 
-  async selectSpeed(speed: number): Promise<void> {
-    if (speed !== this.selectedSpeed) {
-      await this.setPlaybackSpeed(speed);
-      if (!this.mounted) return;
-      this.closeSidePanel();
-      return;
-    }
-    this.openPanel = null;
-    this.changed();
+  selectSpeed(speed: number): Promise<void> {
+    return this.chrome.selectSpeed(speed);
   }
 
   // ---- Seeking ----
 
-  clampSeekTarget(target: number): number {
-    if (target < 0) return 0;
-    const duration = this.value.duration;
-    return duration > 0 && target > duration ? duration : target;
-  }
-
-  clearSeekState(): void {
-    this.isSeeking = false;
-    this.playAfterSeek = false;
-    this.seekTarget = null;
-  }
-
-  markSeeking(resume: boolean, target: number): void {
-    this.isSeeking = true;
-    this.playAfterSeek = resume;
-    this.seekTarget = target;
-    this.changed();
-  }
-
+  /** Ends a running seek with the session: returns the new load generation. */
   cancelSeek(): number {
-    this.seekGeneration += 1;
-    this.clearSeekState();
+    this.seek.cancelSeek();
     this.loadGeneration += 1;
     this.changed();
     return this.loadGeneration;
   }
 
-  async seekTo(targetMs: number): Promise<void> {
-    if (!this.sessionActive || !this.value.isReady) return;
-    const target = this.clampSeekTarget(targetMs);
-    const resume = this.isSeeking ? this.playAfterSeek : this.value.isPlaying;
-    this.markSeeking(resume, target);
-    const g = ++this.seekGeneration;
-    try {
-      if (resume && this.value.isPlaying) await this.player.pause();
-      await this.player.seekTo(target);
-      await this.delay(SEEK_RESUME_DELAY_MS);
-      if (this.mounted && g === this.seekGeneration && this.sessionActive && this.playAfterSeek) {
-        await this.player.play();
-      }
-      await this.waitSeekSettled(g, target);
-    } catch (error) {
-      if (this.mounted && g === this.seekGeneration) {
-        this.clearSeekState();
-        this.changed();
-      }
-      throw error;
-    }
-    if (!this.mounted) return;
-    if (g === this.seekGeneration) {
-      this.clearSeekState();
-      this.changed();
-    }
+  /** `play` names the play state to end in (a room member follows its host's); by default the one before. */
+  seekTo(targetMs: number, options: { play?: boolean } = {}): Promise<void> {
+    return this.seek.seekTo(targetMs, options);
   }
 
   private delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
-  }
-
-  waitSeekSettled(g: number, target: number): Promise<void> {
-    return new Promise((resolve) => {
-      let done = false;
-      let recheck: unknown = null;
-      let cap: unknown = null;
-      const end = () => {
-        if (done) return;
-        done = true;
-        this.player.removeListener(check);
-        this.timers.clearTimeout(recheck);
-        this.timers.clearTimeout(cap);
-        resolve();
-      };
-      const check = () => {
-        if (done) return;
-        if (!this.mounted || g !== this.seekGeneration || !this.sessionActive) return end();
-        const v = this.value;
-        const settled = isWithinSeekTolerance(v.position, target) && v.hasFirstFrame && (!v.isBuffering || v.isPlaying);
-        if (settled) end();
-      };
-      this.player.addListener(check);
-      recheck = this.timers.setTimeout(check, SEEK_RESUME_DELAY_MS);
-      cap = this.timers.setTimeout(end, SEEK_SETTLE_TIMEOUT_MS);
-      check();
-    });
   }
 
   // ---- Watch history ----
@@ -1247,7 +1202,10 @@ export class VideoPageState extends ChangeNotifier {
     const now = this.now();
     this.loadDanmakuWindow(this.vodId, Math.trunc(this.value.position), source.code, episode.index);
     this.historySaveInFlight = true;
-    const saved = percent >= 1 ? percent : (this.resumeRecord?.progressPercent ?? 0);
+    // The record's percent is that of its own source and episode; another episode starts from 0.
+    const record = this.resumeRecord;
+    const ownRecord = record?.source === source.code && record.episode === episode.index ? record : null;
+    const saved = percent >= 1 ? percent : (ownRecord?.progressPercent ?? 0);
     try {
       await this.saveHistory(this.historyEntry(detail, episode, source, saved, now));
       this.lastReportedPercent = percent;
@@ -1300,52 +1258,19 @@ export class VideoPageState extends ChangeNotifier {
 
   async enterFullscreen(): Promise<void> {
     if (this.isFullscreen) return;
+    // Entered while loading, this stay in fullscreen has no automatic next episode.
     if (this.sessionActive && this.value.isReady && !this.endedCheckAttached) {
       this.player.addListener(this.onEndedCheck);
       this.endedCheckAttached = true;
     }
-    this.systemFullscreen = true;
-    void this.env.system.setSystemUiMode('immersiveSticky');
-    void this.env.system.setPreferredOrientations(LANDSCAPE_ORIENTATIONS);
-    for (let i = 0; i < ROTATION_WAIT_STEPS; i++) {
-      await this.delay(ROTATION_WAIT_STEP_MS);
-      if (!this.mounted) return;
-      const size = this.env.system.screenSize();
-      if (size.width > size.height) break;
-    }
-    if (!this.mounted) return;
-    this.isFullscreen = true;
-    this.controlsVisible = true;
-    this.controlsLocked = false;
-    this.openPanel = null;
-    this.composerOpen = false;
-    this.isSwitching = false;
-    this.switchMasked = false;
-    this.stopPullDownAnimation();
-    this.pullDownOffset = 0;
-    this.pullDownArmed = false;
-    this.changed();
-    this.loadEpisodePageForCurrent();
-    this.scheduleControlsHide();
+    if (await this.chrome.enterFullscreen()) this.loadEpisodePageForCurrent();
   }
 
   async exitFullscreen(): Promise<void> {
     if (this.controlsLocked) return;
-    this.cancelControlsHide();
     this.player.removeListener(this.onEndedCheck);
     this.endedCheckAttached = false;
-    this.isFullscreen = false;
-    this.openPanel = null;
-    this.composerOpen = false;
-    this.controlsLocked = false;
-    this.changed();
-    this.restorePortraitSystemUi();
-  }
-
-  private restorePortraitSystemUi(): void {
-    this.systemFullscreen = false;
-    void this.env.system.setSystemUiMode('edgeToEdge');
-    void this.env.system.setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+    void this.chrome.exitFullscreen();
   }
 
   loadEpisodePageForCurrent(): void {
@@ -1356,29 +1281,11 @@ export class VideoPageState extends ChangeNotifier {
   }
 
   toggleControlsLock(): void {
-    this.controlsLocked = !this.controlsLocked;
-    this.controlsVisible = true;
-    if (this.controlsLocked) {
-      this.openPanel = null;
-      this.closeComposer();
-    }
-    this.changed();
-    this.scheduleControlsHide();
+    this.chrome.toggleControlsLock();
   }
 
   scheduleControlsHide(): void {
-    this.cancelControlsHide();
-    this.controlsHideTimer = this.timers.setTimeout(() => {
-      this.controlsHideTimer = null;
-      if (!this.mounted) return;
-      this.controlsVisible = false;
-      this.changed();
-    }, CONTROLS_HIDE_MS);
-  }
-
-  private cancelControlsHide(): void {
-    if (this.controlsHideTimer !== null) this.timers.clearTimeout(this.controlsHideTimer);
-    this.controlsHideTimer = null;
+    this.chrome.scheduleControlsHide();
   }
 
   closePortraitComposer(): void {
@@ -1412,7 +1319,7 @@ export class VideoPageState extends ChangeNotifier {
     this.episodeIndexBySource.set(source.code, episode.index);
     this.loadError = null;
     this.loadingUrl = null;
-    this.clearSeekState();
+    this.seek.clearSeekState();
     this.changed();
   }
 
@@ -1420,7 +1327,7 @@ export class VideoPageState extends ChangeNotifier {
     this.isSwitching = true;
     this.maskGeneration += 1;
     this.switchMasked = true;
-    this.openPanel = null;
+    this.chrome.dropPanel();
     this.changed();
   }
 
@@ -1434,7 +1341,7 @@ export class VideoPageState extends ChangeNotifier {
     if (pending && pending.episodeIndex === key.episodeIndex && pending.sourceCode === key.sourceCode) return;
     if (this.isSwitching || this.switchMasked) return;
     if (this.currentSourceCode === source.code && this.episodeIndexBySource.get(source.code) === episode.index) {
-      this.openPanel = null;
+      this.chrome.dropPanel();
       this.changed();
       return;
     }
@@ -1508,13 +1415,13 @@ export class VideoPageState extends ChangeNotifier {
     this.episodeIndexBySource.set(source.code, newIndex);
     this.loadError = null;
     this.loadingUrl = null;
-    this.clearSeekState();
+    this.seek.clearSeekState();
     this.changed();
   }
 
   async switchSourceFromPanel(source: VideoSourceRef): Promise<void> {
     if (this.isSwitching || this.switchMasked || source.code === this.currentSourceCode) {
-      this.openPanel = null;
+      this.chrome.dropPanel();
       this.changed();
       return;
     }
@@ -1568,9 +1475,7 @@ export class VideoPageState extends ChangeNotifier {
 
   async togglePlayPause(): Promise<void> {
     if (!this.sessionActive || !this.value.isReady) return;
-    if (this.isSeeking) {
-      this.playAfterSeek = false;
-      this.changed();
+    if (this.seek.keepPausedAfterSeek()) {
       await this.player.pause();
     } else if (this.value.isPlaying) {
       await this.player.pause();
@@ -1580,33 +1485,15 @@ export class VideoPageState extends ChangeNotifier {
   }
 
   toggleControlsVisible(): void {
-    if (this.controlsVisible) {
-      this.cancelControlsHide();
-      this.controlsVisible = false;
-      this.openPanel = null;
-      this.closeComposer();
-    } else {
-      this.controlsVisible = true;
-      this.changed();
-      this.scheduleControlsHide();
-    }
+    this.chrome.toggleControlsVisible();
   }
 
   closeSidePanel(): void {
-    this.controlsVisible = true;
-    this.openPanel = null;
-    this.changed();
-    this.scheduleControlsHide();
+    this.chrome.closeSidePanel();
   }
 
   selectSidePanel(panel: ZemPlayerSidePanel): void {
-    if (this.controlsLocked) return;
-    const opening = this.openPanel !== panel;
-    this.openPanel = opening ? panel : null;
-    this.controlsVisible = true;
-    this.closeComposer();
-    if (opening && panel === 'episodes') this.loadEpisodePageForCurrent();
-    this.scheduleControlsHide();
+    if (this.chrome.toggleSidePanel(panel) && panel === 'episodes') this.loadEpisodePageForCurrent();
   }
 
   async toggleFillMode(): Promise<void> {
@@ -1884,12 +1771,10 @@ export class VideoPageState extends ChangeNotifier {
 
   /** The controls stay locked while the sheet is open, and hide 4 s after it closes. */
   async openDanmakuSettingsFullscreen(): Promise<void> {
-    this.controlsLocked = true;
-    this.changed();
+    this.chrome.holdLock(true);
     await this.env.showDanmakuSettings?.(this.danmakuView, (v) => this.updateDanmakuViewSettings(v), true);
     if (this.disposedFlag) return;
-    this.controlsLocked = false;
-    this.changed();
+    this.chrome.holdLock(false);
     this.scheduleControlsHide();
   }
 
@@ -1930,7 +1815,7 @@ export class VideoPageState extends ChangeNotifier {
       player: () => this.value,
       play: () => this.player.play(),
       pause: () => this.player.pause(),
-      seekTo: (ms) => this.seekTo(ms),
+      seekTo: (ms, play) => this.seekTo(ms, { play }),
       startRoomTimer: () => {
         if (this.roomSyncTimer === null) this.startRoomSync();
       },
@@ -1945,7 +1830,7 @@ export class VideoPageState extends ChangeNotifier {
     this.episodeIndexBySource.set(sourceCode, episodeIndex);
     this.loadError = null;
     this.loadingUrl = null;
-    this.clearSeekState();
+    this.seek.clearSeekState();
     this.changed();
   }
 

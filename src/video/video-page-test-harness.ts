@@ -16,8 +16,7 @@ import { episodePagesProvider } from './episode-pages';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoPageState, type VideoPageArgs } from './video-page-state';
 import { recordingClient, settleLater, type RecordedRequest } from './video-test-fakes';
-import { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } from './zem-native-player';
-import { ZemPlayerController } from './zem-player-controller';
+import { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX, ZemPlayerController } from '../player';
 
 export const VOD = 7;
 export const FRAME_MS = 16;

@@ -42,12 +42,11 @@ import { openVideoIntroSheet } from './video-intro-sheet';
 import detailCss from './video-detail.module.css';
 import css from './video-page.module.css';
 import { VideoPageState, type VideoPageEnv } from './video-page-state';
-import { buildVideoPageRoute, type VideoPageProps } from './video-page-route';
+import { videoPageRouteOf, type VideoPageProps } from './video-page-props';
 import type { VideoDetail, VideoSourceRef } from './video-detail';
 
-export type { VideoPageProps } from './video-page-route';
-import { ZemPlayerController } from './zem-player-controller';
-import { PlayerControlsOverlay } from './player-controls-overlay';
+export type { VideoPageProps } from './video-page-props';
+import { ZemPlayerController, PlayerControlsOverlay } from '../player';
 import { CastSheet } from './cast-sheet';
 import type { ChannelBus } from '../platform/channels/method-channel';
 
@@ -303,7 +302,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         navigator: {
           canPop: pagePop.canPop,
           pop: pagePop.pop,
-          pushVideoPage: (id) => pages.push(buildVideoPageRoute(id)),
+          pushVideoPage: (id) => pages.push(videoPageRouteOf(VideoPage, id)),
         },
         toasts: { showInfo: showInfoToast, showError: showErrorToast, showSuccess: showSuccessToast },
         showRoomCreateSheet,

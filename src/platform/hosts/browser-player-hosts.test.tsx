@@ -59,6 +59,35 @@ describe('browser player hosts', () => {
     }
   });
 
+  it.each([
+    [65.4327, 65432],
+    [4.35, 4350],
+    [0.0009, 0],
+  ])('reports %s s as %s ms: whole milliseconds are cut down, never rounded up', async (seconds, ms) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    try {
+      const { bus, control } = setup();
+      const { textureId } = (await control.invokeMethod<{ textureId: number }>('create', { controllerId: 1 }))!;
+      const video = bus.textureElement(textureId) as HTMLVideoElement;
+      const player = new MethodChannel('zem_native_player/texture_1', bus);
+      const events: Record<string, unknown>[] = [];
+      player.setMethodCallHandler((call) => void events.push(call.arguments as Record<string, unknown>));
+      await player.invokeMethod('load', {
+        url: 'http://media.test/a.mp4',
+        headers: {},
+        formatHint: 'mp4',
+        autoplay: true,
+      });
+      Object.defineProperty(video, 'currentTime', { configurable: true, get: () => seconds });
+      Object.defineProperty(video, 'duration', { configurable: true, get: () => seconds });
+      video.dispatchEvent(new Event('seeked'));
+      await vi.waitFor(() => expect(events.at(-1)).toMatchObject({ type: 'progress', positionMs: ms, durationMs: ms }));
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it("multiplies the system's media volume into the player's own", async () => {
     const level = new MediaVolumeLevel();
     const { bus, control } = setup(level);

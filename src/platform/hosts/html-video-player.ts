@@ -65,6 +65,14 @@ function isHlsSource(args: LoadArgs): boolean {
   }
 }
 
+/**
+ * Seconds as whole milliseconds, cut down as the native players report them (65.4327 s is 65432 ms);
+ * the nanosecond allowance keeps 4.35 s, stored as 4.3499…, at 4350.
+ */
+function wholeMs(seconds: number): number {
+  return Math.floor(seconds * 1000 + 1e-6);
+}
+
 type HlsModule = typeof import('hls.js');
 let hlsModule: Promise<HlsModule> | null = null;
 
@@ -196,13 +204,13 @@ export class HtmlVideoPlayer {
     if (!this.current) {
       return { positionMs: this.keptPosition, durationMs: this.keptDuration, bufferedPositionMs: 0 };
     }
-    const position = Math.max(0, Math.round(video.currentTime * 1000));
-    const duration = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0;
+    const position = Math.max(0, wholeMs(video.currentTime));
+    const duration = Number.isFinite(video.duration) ? wholeMs(video.duration) : 0;
     let buffered = 0;
     for (let i = 0; i < video.buffered.length; i++) {
       if (video.buffered.start(i) <= video.currentTime + 0.05) buffered = Math.max(buffered, video.buffered.end(i));
     }
-    return { positionMs: position, durationMs: duration, bufferedPositionMs: Math.round(buffered * 1000) };
+    return { positionMs: position, durationMs: duration, bufferedPositionMs: wholeMs(buffered) };
   }
 
   private emit(type: string, extra: Record<string, unknown> = {}): void {

@@ -74,6 +74,27 @@ describe('reply decoding by content type', () => {
     expect(new TextDecoder().decode(bytes)).toBe('{"a":1}');
     expect((await client.request({ method: 'GET', path: '/x', responseType: 'none' })).data).toBeNull();
   });
+
+  it('reads an unwanted body to its end: a cancelled one would abort the exchange in the browser', async () => {
+    const http = createTestHttp();
+    let cancelled = false;
+    let ended = false;
+    http.handle(() => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          controller.enqueue(new TextEncoder().encode('{"status":"ok"}'));
+          controller.close();
+          ended = true;
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    await http.createClient().request({ method: 'GET', path: '/health', responseType: 'none' });
+    expect({ cancelled, ended }).toEqual({ cancelled: false, ended: true });
+  });
 });
 
 describe('statuses', () => {

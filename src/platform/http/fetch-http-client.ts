@@ -289,11 +289,9 @@ export class FetchHttpClient implements HttpClient {
       const response = await this.open(exchange, request);
       if (!this.accepts(response.status)) return await this.reject(exchange, response);
       const type = request.responseType ?? 'json';
-      if (type === 'none') {
-        void response.body?.cancel().catch(() => {});
-        return replyOf(response, null as T);
-      }
+      // Even an unwanted body is read to its end: cancelling it aborts the exchange in the browser.
       const bytes = await readBody(exchange, response, this.options.receiveTimeoutMs);
+      if (type === 'none') return replyOf(response, null as T);
       if (type === 'bytes') return replyOf(response, bytes as T);
       if (type === 'text') return replyOf(response, decoder.decode(bytes) as T);
       return decodeByContentType(response, bytes) as HttpResponse<T>;

@@ -49,8 +49,8 @@ export class HttpFailure extends Error {
 
 /**
  * How the reply body is handed back: "json" decodes by content type (see
- * `HttpResponse.data`), "text" and "bytes" as named, "none" leaves an accepted
- * reply's body unread (a rejected reply is still read for its message).
+ * `HttpResponse.data`), "text" and "bytes" as named, "none" reads the body to
+ * its end and drops it (a rejected reply is still read for its message).
  */
 export type HttpResponseType = 'json' | 'text' | 'bytes' | 'none';
 

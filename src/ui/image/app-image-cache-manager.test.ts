@@ -64,6 +64,11 @@ describe('AppImageCacheManager', () => {
 
     clock.now += 14 * DAY;
     const second = start(host, clock);
+    expect(second.isKeptFresh('http://img.test/p.png?a=1&b=2')).toBe(false); // the index is not open yet
+    second.warmUp();
+    await second.entryOf('http://img.test/p.png');
+    expect(second.isKeptFresh(' http://img.test/p.png?a=1&amp;b=2')).toBe(true);
+    expect(second.isKeptFresh('http://img.test/other.png')).toBe(false);
     const again = await second.getSingleFile('http://img.test/p.png?a=1&b=2');
     expect(again.fromCache).toBe(true);
     expect(new Uint8Array(await again.blob.arrayBuffer())).toEqual(PNG);
@@ -79,6 +84,7 @@ describe('AppImageCacheManager', () => {
     const firstFile = (await manager.entryOf('http://img.test/p.png'))!.relativePath;
 
     clock.now += 16 * DAY;
+    expect(manager.isKeptFresh('http://img.test/p.png')).toBe(false);
     const unchanged = await manager.getSingleFile('http://img.test/p.png');
     expect(host.requests[1]!.headers['If-None-Match']).toBe('"v1"');
     expect(new Uint8Array(await unchanged.blob.arrayBuffer())).toEqual(PNG);

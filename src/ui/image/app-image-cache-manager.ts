@@ -174,6 +174,7 @@ export class AppImageCacheManager {
   private readonly now: () => number;
   private readonly newFileName: () => string;
   private ready: Promise<void> | null = null;
+  private indexOpen = false;
   /** Loads by key, until their file is kept. */
   private readonly loads = new Map<string, Promise<LoadedFile>>();
   /** Downloads being written to disk and put in the index. */
@@ -197,6 +198,7 @@ export class AppImageCacheManager {
     this.ready ??= this.index
       .open()
       .then(() => {
+        this.indexOpen = true;
         globalThis.performance?.mark?.('zem-image-index-ready');
         this.sweep ??= this.removeOrphans().catch(() => undefined);
       })
@@ -231,6 +233,16 @@ export class AppImageCacheManager {
   async entryOf(url: string): Promise<CacheEntry | undefined> {
     await this.whenReady();
     return this.index.get(fixImageUrl(url));
+  }
+
+  /**
+   * Whether the picture of an address would come from disk now, without asking the
+   * network: the index is open and holds a valid entry for it.
+   */
+  isKeptFresh(url: string): boolean {
+    if (!this.indexOpen) return false;
+    const entry = this.index.get(fixImageUrl(url));
+    return entry !== undefined && entry.validTill > this.now();
   }
 
   /** The file of an address: from disk while its entry is valid, else downloaded (revalidated with its entity tag). */
@@ -416,6 +428,7 @@ export class AppImageCacheManager {
     this.evictionTimer = null;
     if (this.ready) await this.index.close().catch(() => undefined);
     this.ready = null;
+    this.indexOpen = false;
   }
 }
 

@@ -8,9 +8,10 @@ import { AppNetworkImage } from './app-network-image';
 import type { AppImageCacheManager } from './app-image-cache-manager';
 import { testPictureDecoder } from '../../platform/image-decode/test-picture-decoder';
 import { appImageCacheManager, pictureDecoderProvider } from './image-providers';
+import { IMAGE_LOAD_LIMITS } from './image-load-queue';
 
-/** A cache whose loads the test resolves by hand. */
-function fakeCache(failing: string[] = []) {
+/** A cache whose loads the test resolves by hand; `kept` are on disk and fresh. */
+function fakeCache(failing: string[] = [], kept: string[] = []) {
   const waiting = new Map<string, () => void>();
   const getSingleFile = vi.fn(
     (url: string) =>
@@ -30,7 +31,12 @@ function fakeCache(failing: string[] = []) {
   };
   const decodeFile = async <T,>(url: string, decode: (blob: Blob) => Promise<T>) =>
     decode((await getSingleFile(url)).blob);
-  return { manager: { getSingleFile, decodeFile } as unknown as AppImageCacheManager, getSingleFile, finish };
+  const isKeptFresh = (url: string) => kept.includes(url);
+  return {
+    manager: { getSingleFile, decodeFile, isKeptFresh } as unknown as AppImageCacheManager,
+    getSingleFile,
+    finish,
+  };
 }
 
 function renderWith(cache: ReturnType<typeof fakeCache>, node: ReactNode) {
@@ -129,5 +135,21 @@ describe('AppNetworkImage', () => {
     await cache.finish('http://img.test/err.png');
     expect(shownPictures(container)).toEqual(Array(3).fill('picture:http://img.test/err.png'));
     expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a picture kept on disk at once, while downloads wait for a free slot', async () => {
+    const urls = Array.from({ length: IMAGE_LOAD_LIMITS.visible + 2 }, (_, i) => `http://img.test/${i}.jpg`);
+    const kept = urls.at(-1)!;
+    const cache = fakeCache([], [kept]);
+    renderWith(
+      cache,
+      urls.map((url) => <AppNetworkImage key={url} url={url} width={90} height={120} />),
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    const asked = new Set(cache.getSingleFile.mock.calls.map((c) => c[0]));
+    // Every slot is taken by a download still running: one download waits, the kept picture does not.
+    expect(asked.size).toBe(IMAGE_LOAD_LIMITS.visible + 1);
+    expect(asked.has(kept)).toBe(true);
+    expect(asked.has(urls.at(-2)!)).toBe(false);
   });
 });

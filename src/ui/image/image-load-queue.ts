@@ -2,7 +2,7 @@
 export type ImageNearness = 'visible' | 'near' | 'far';
 
 /**
- * How many loads (disk or network, then decode) may run at once when the next one
+ * How many downloads (then their decode) may run at once when the next one
  * to start is of that nearness: fewer for the ones off the screen, so that a box
  * scrolling in finds a free slot at once.
  */

@@ -29,8 +29,9 @@ const usable = (p: DecodedPicture | undefined) => (p && (!p.bitmap || p.bitmap.w
 /**
  * Loads a picture of a (repaired) address through the disk cache and decodes it
  * at the hinted size; one already decoded in memory comes at once. With enabled
- * off (no layout yet) nothing loads. With the picture's place given, the load waits
- * its turn by the place's nearness to the screen; without one it starts at once.
+ * off (no layout yet) nothing loads. With the picture's place given, a download waits
+ * its turn by the place's nearness to the screen; without one, or when the picture
+ * is kept on disk, it starts at once.
  */
 export function useCachedPicture(
   key: string,
@@ -66,7 +67,8 @@ export function useCachedPicture(
         .catch(() => {
           if (current) setLoaded({ memoryKey, picture: null, failed: true });
         });
-    if (!place) {
+    // The queue orders downloads; a picture kept on disk is read and decoded at once.
+    if (!place || manager.isKeptFresh(key)) {
       void load();
       return () => {
         current = false;

@@ -4,7 +4,7 @@ import { ScriptedHost } from '../platform/channels/scripted-host';
 import { parseKernelEvent, reduceKernelEvent } from './kernel-event';
 import { TENCENT_EVENT_RULES, TENCENT_VIEW_CHANNEL_PREFIX, ZemTencentPlayer } from './zem-tencent-player';
 import { ZemNativePlayerEventType as T, ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
-import type { ZemPlayerEvent } from './zem-player-value';
+import type { ZemPlayerEvent } from './kernel-event';
 
 const view = (id: number) => TENCENT_VIEW_CHANNEL_PREFIX + String(id);
 const src = new ZemPlayerMediaSource({ url: 'http://a/v.m3u8', title: 'e1', autoplay: false, startPosition: 3000 });

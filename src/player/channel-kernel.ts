@@ -2,10 +2,10 @@ import { PlatformException } from '../platform/channels/method-channel';
 import type { MethodCall, MethodChannel } from '../platform/channels/method-channel';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { BroadcastStream } from './broadcast-stream';
-import { parseKernelEvent, reduceKernelEvent } from './kernel-event';
-import type { KernelEventRules, ZemKernelEvent } from './kernel-event';
-import { ZemNativePlayerEventType as T, ZemPlayerEvent, ZemPlayerValue, failureText } from './zem-player-value';
-import type { ZemPlayerKernelContract, ZemPlayerMediaSource } from './zem-player-value';
+import { ZemPlayerEvent, parseKernelEvent, reduceKernelEvent } from './kernel-event';
+import type { KernelEventRules, ZemKernelEvent, ZemPlayerKernelContract } from './kernel-event';
+import { ZemNativePlayerEventType as T, ZemPlayerValue, failureText } from './zem-player-value';
+import type { ZemPlayerMediaSource } from './zem-player-value';
 
 /**
  * What both kernels do alike: a value and an event stream, one channel that

@@ -1,5 +1,3 @@
-import type { ZemKernelEvent } from './kernel-event';
-
 /** The two player kernels; the member names are also their wire names. */
 export enum ZemPlayerKernel {
   native = 'native',
@@ -91,25 +89,6 @@ export class ZemPlayerValue implements Readonly<ZemPlayerValueFields> {
   }
 }
 
-/**
- * One event of a kernel: its type, the event as read at the channel, the
- * kernel's state after it, and a read-only copy of the map it came in.
- */
-export class ZemPlayerEvent {
-  readonly type: ZemNativePlayerEventType;
-  readonly data: Readonly<Record<string, unknown>>;
-
-  constructor(
-    readonly detail: ZemKernelEvent,
-    readonly state: ZemPlayerValue,
-    data: Record<string, unknown> = {},
-  ) {
-    this.type = detail.type;
-    this.data = Object.freeze({ ...data });
-    Object.freeze(this);
-  }
-}
-
 export interface ZemPlayerMediaSourceFields {
   url: string;
   headers?: Readonly<Record<string, string>>;
@@ -150,23 +129,6 @@ export class ZemPlayerMediaSource {
       startPositionMs: Math.trunc(this.startPosition),
     };
   }
-}
-
-/** What both kernels offer the controller. */
-export interface ZemPlayerKernelContract {
-  readonly value: ZemPlayerValue;
-  readonly events: { listen(listener: (event: ZemPlayerEvent) => void): () => void };
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  load(source: ZemPlayerMediaSource): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-  seekTo(position: number): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  setPlaybackSpeed(speed: number): Promise<void>;
-  setFillMode(fill: boolean): Promise<void>;
-  dispose(): void;
 }
 
 /** The text of any failure, for error reports. */

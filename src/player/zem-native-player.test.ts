@@ -9,7 +9,7 @@ import {
 } from './zem-native-player';
 import { parseKernelEvent, reduceKernelEvent } from './kernel-event';
 import { ZemNativePlayerEventType as T, ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
-import type { ZemPlayerEvent } from './zem-player-value';
+import type { ZemPlayerEvent } from './kernel-event';
 
 function setup(textureId: unknown = 7) {
   const bus = new ChannelBus();

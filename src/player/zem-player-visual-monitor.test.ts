@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseKernelEvent } from './kernel-event';
-import { ZemPlayerEvent, ZemPlayerValue } from './zem-player-value';
+import { ZemPlayerEvent, parseKernelEvent } from './kernel-event';
+import { ZemPlayerValue } from './zem-player-value';
 import { ZemPlayerVisualHealth as H, ZemPlayerVisualMonitor } from './zem-player-visual-monitor';
 
 /** An event as a kernel hands it on: read at the channel from its map. */

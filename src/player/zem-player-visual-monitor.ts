@@ -1,5 +1,6 @@
 import { ZemNativePlayerEventType } from './zem-player-value';
-import type { ZemPlayerEvent, ZemPlayerValue } from './zem-player-value';
+import type { ZemPlayerEvent } from './kernel-event';
+import type { ZemPlayerValue } from './zem-player-value';
 
 export enum ZemPlayerVisualHealth {
   waiting = 'waiting',

@@ -4,7 +4,7 @@ import { CastIcon } from '../ui/icons';
 import { easeOutCubic } from '../ui/refresh/curves';
 import { ScaleDownText } from '../ui/scale-down-text';
 import { MarqueeText } from '../ui/tabs/marquee-text';
-import { centeredGridRowOffset } from './centered-grid-row-offset';
+import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import {
   EPISODE_COLUMN_GAP,
   EPISODE_GRID_COLUMNS,

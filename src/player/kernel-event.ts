@@ -1,5 +1,5 @@
 import { ZemNativePlayerEventType as T } from './zem-player-value';
-import type { ZemPlayerValue } from './zem-player-value';
+import type { ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
 
 /** The times and flags any kernel event may carry; null where absent or not valid. */
 export interface KernelEventTimes {
@@ -188,4 +188,40 @@ export function reduceKernelEvent(
         clearError: rules.diagnosticClearsError && value.hasFirstFrame,
       });
   }
+}
+
+/**
+ * One event of a kernel: its type, the event as read at the channel, the
+ * kernel's state after it, and a read-only copy of the map it came in.
+ */
+export class ZemPlayerEvent {
+  readonly type: T;
+  readonly data: Readonly<Record<string, unknown>>;
+
+  constructor(
+    readonly detail: ZemKernelEvent,
+    readonly state: ZemPlayerValue,
+    data: Record<string, unknown> = {},
+  ) {
+    this.type = detail.type;
+    this.data = Object.freeze({ ...data });
+    Object.freeze(this);
+  }
+}
+
+/** What both kernels offer the controller. */
+export interface ZemPlayerKernelContract {
+  readonly value: ZemPlayerValue;
+  readonly events: { listen(listener: (event: ZemPlayerEvent) => void): () => void };
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  load(source: ZemPlayerMediaSource): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seekTo(position: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  setFillMode(fill: boolean): Promise<void>;
+  dispose(): void;
 }

@@ -9,7 +9,7 @@ import { ZemNativePlayer } from './zem-native-player';
 import { ZemTencentPlayer } from './zem-tencent-player';
 import { ZemPlayerVisualHealth, ZemPlayerVisualMonitor, ZemPlayerVisualState } from './zem-player-visual-monitor';
 import { ZemNativePlayerEventType, ZemPlayerKernel, ZemPlayerMediaSource, ZemPlayerValue } from './zem-player-value';
-import type { ZemPlayerEvent, ZemPlayerKernelContract } from './zem-player-value';
+import type { ZemPlayerEvent, ZemPlayerKernelContract } from './kernel-event';
 
 export interface ZemPlayerControllerOptions {
   /** The channels the kernels speak over (the platform's). */

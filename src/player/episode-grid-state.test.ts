@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { centeredGridRowOffset } from './centered-grid-row-offset';
+import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import { EpisodeGridLayout, EpisodeGridState } from './episode-grid-state';
 import type { EpisodeGridInputs } from './episode-grid-state';
 import type { PlayerEpisodeEntry } from './player-side-panel-layout';
