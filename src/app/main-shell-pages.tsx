@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import { CategoryRootPage } from '../catalogue/category-root-page';
-import { HomePage } from '../catalogue/home-page';
-import { RankingPage } from '../catalogue/ranking-page';
-import { WeeklySchedulePage } from '../catalogue/schedule-page';
-import { MinePage } from '../personal/mine-page';
-import { openVideoPage } from '../video/open-video-page';
+import { CategoryRootPage, HomePage, RankingPage, WeeklySchedulePage } from '../catalogue';
+import { MinePage } from '../personal';
+import { openVideoPage } from '../video';
 import type { ShellTabId } from './main-shell-state';
 import css from './main-shell.module.css';
 

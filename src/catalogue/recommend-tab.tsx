@@ -17,8 +17,8 @@ import { GuessSection, HotSection, loadMoreGuessNearEnd } from './feed-sections'
 import { GuessPagingKey } from './guess-paging';
 import type { BannerItem, HomeBundle } from './home-bundle';
 import { dailyPicksHeight, homePoolHasVideos } from './home-sections';
-import { pushWatchTogetherPage } from '../social/watch-together-route';
-import { openJoinedRoom } from '../video/open-video-page';
+import { pushWatchTogetherPage } from '../social';
+import { openJoinedRoom } from '../video';
 import { HomeTabList, type HomeTabHost } from './home-tab-list';
 import { openVideoPageForItem } from './open-video';
 import { RecentUpdatesPage } from './recent-updates-page';

@@ -2,8 +2,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import type { SheetScroller } from '../ui/element-scroll';
 import { pageOfEpisode } from '../ui/episode-paging';
-import type { EpisodePagesState } from '../video/episode-pages';
-import type { Episode, VideoSourceRef } from '../video/video-detail';
+import type { Episode, EpisodePagesState, VideoSourceRef } from '../video';
 import { DownloadStatus, type DownloadTask } from './download-task';
 import type { EnqueueVideo } from './enqueue-episode-download';
 

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import type { OpenVideoPage } from '../video/open-video-page';
+import type { OpenVideoPage } from '../video';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { EmptyState } from '../ui/empty-state';
 import { CampaignIcon, CloudOffIcon, DoneAllIcon } from '../ui/icons';

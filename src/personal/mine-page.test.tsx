@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
-import { accountApiProvider } from '../account/account-api';
+import { accountApiProvider } from '../account';
 import { fakeAccountApi, profile } from '../account/test-fakes';
 import { AppConfig, EntranceExamConfig } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';

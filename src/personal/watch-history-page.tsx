@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { authStateProvider } from '../account/auth-notifier';
-import type { OpenVideoPage } from '../video/open-video-page';
+import { authStateProvider } from '../account';
+import type { OpenVideoPage } from '../video';
 import { VideoSummary } from '../models/video-summary';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showConfirmDialog } from '../ui/confirm-dialog';

@@ -11,3 +11,6 @@ export { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } from './zem-nat
 export { PlayerChrome, type PlayerChromeHost, type PlayerChromeOptions } from './player-chrome';
 export { CONTROLS_HIDE_MS } from './player-controls-state';
 export { SeekSession, clampSeekPosition, isWithinSeekTolerance, type SeekSessionHost } from './seek-session';
+export { resolvePlaybackInfo } from './playback-api';
+export { PlaybackInfo } from './playback-info';
+export { playbackSourceProvider } from './playback-source-provider';

@@ -1,6 +1,6 @@
 import type { createStore } from 'jotai';
-import type { WatchHistoryItem } from '../personal/watch-history';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
+import type { WatchHistoryItem } from '../personal';
+import type { WatchTogetherRoom } from '../social';
 import { appNavigator } from '../ui/navigation/navigation';
 import { buildVideoPageRoute } from './video-page-route';
 import { entrySummary, prefetchVideoDetail, precachePoster } from './video-page-entry';
