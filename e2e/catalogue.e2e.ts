@@ -115,6 +115,37 @@ test.describe('catalogue list pages', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  test('a Chinese input method: nothing is searched while it composes, the committed text 300 ms after', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await app.open('/');
+    await page.locator('[data-key="home-search-field"]').click();
+    const input = page.locator('[data-key="search-input"]');
+    await expect(input).toBeFocused();
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    // Chromium's own composition: input events marked composing, then compositionend after the last one.
+    const ime = await page.context().newCDPSession(page);
+    for (const text of ['s', 'shan', "shan'hai"]) {
+      await ime.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      await expect(input).toHaveValue(text);
+      await page.clock.runFor(400);
+    }
+    await ime.send('Input.insertText', { text: '山海' });
+    await expect(input).toHaveValue('山海');
+    const searched = () => standIn.log.entries.filter((e) => e.path === '/api/v1/search').map((e) => e.query.q);
+    await page.clock.runFor(299);
+    expect(searched()).toEqual([]);
+    await page.clock.runFor(2);
+    await page.clock.resume();
+    const searchPage = page.locator('[data-key="search-page"]');
+    await expect(searchPage.locator('[data-key="search-results-grid"] [data-key="video-card"]').first()).toBeVisible();
+    expect(searched()).toEqual(['山海']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   test('the recent page keeps its first page for 5 minutes after it closes', async ({ page, app, standIn }) => {
     await page.clock.install();
     await openPreview(app, page);

@@ -1,3 +1,4 @@
+import { chooserChip, key, openChooser, openDownloadVideo } from './download-chooser';
 import { expect, test } from './fixtures';
 import { openOfflineSession } from './offline-session';
 
@@ -68,5 +69,51 @@ test('the offline worker refuses other methods with 405, and a new run of the pa
   await app.open('/e2e/pages/blank.html');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   expect(await page.evaluate(async (u) => (await fetch(u)).text(), url)).toBe('offline session not found: t');
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a page loaded past the worker (a hard reload) shows why offline play fails, and its retry loads the page again once', async ({
+  page,
+  app,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await openDownloadVideo(page, app);
+  await openChooser(page, app);
+  await chooserChip(page, 1).tap();
+  await expect(chooserChip(page, 1)).toHaveAttribute('data-status', 'completed');
+  await app.open('/');
+  await expect(key(page, 'main-shell')).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+
+  // The reload that bypasses the worker: the page is not under it.
+  const cdp = await context.newCDPSession(page);
+  const loaded = page.waitForEvent('load');
+  await cdp.send('Page.reload', { ignoreCache: true });
+  await loaded;
+  await expect(key(page, 'main-shell')).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+  const openEpisode = async () => {
+    await key(page, 'shell-tab-mine').click();
+    await page.getByText('我的下载', { exact: true }).click();
+    const card = key(page, 'download-group-120:zem_dl_hls');
+    await card.locator('button').first().click();
+    await card.locator('[data-key^="download-row-"]', { hasText: '第1集' }).click();
+  };
+  await openEpisode();
+  const panel = key(page, 'player-error-panel');
+  await expect(panel).toContainText('离线播放失败', { timeout: 20_000 });
+  await expect(panel).toContainText('离线播放服务未接管本页面');
+  await app.screenshot('offline-player-not-controlled');
+
+  const reloaded = page.waitForEvent('load');
+  await panel.getByText('重试', { exact: true }).click();
+  await reloaded;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await expect(key(page, 'main-shell')).toBeVisible({ timeout: 20_000 });
+  await openEpisode();
+  const video = key(page, 'offline-player-page').locator('video');
+  await page.waitForFunction((el) => (el as HTMLVideoElement).currentTime > 0.2, await video.elementHandle());
   expect(app.pageErrors).toEqual([]);
 });

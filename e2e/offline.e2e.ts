@@ -100,6 +100,15 @@ function watchOfflineAnswers(page: Page) {
   return seen;
 }
 
+/** Answers the worker gave from its kept files for what is never kept: API requests, pictures, media. */
+function watchKeptAnswers(page: Page) {
+  const seen: string[] = [];
+  page.on('response', (r) => {
+    if (r.fromServiceWorker() && /^\/(api|images|files|media)\//.test(new URL(r.url()).pathname)) seen.push(r.url());
+  });
+  return seen;
+}
+
 async function checkOfflineAnswers(seen: { url: string; fromWorker: boolean; status: number }[], port: number) {
   expect(seen.length).toBeGreaterThan(2);
   expect(seen.every((r) => r.fromWorker && r.url.startsWith(`http://127.0.0.1:${port}/offline/`))).toBe(true);
@@ -148,6 +157,7 @@ test('with the service gone, the app plays downloads while open, and opens again
     await standIn.close();
     standIn = null;
     let offline = watchOfflineAnswers(page);
+    let kept = watchKeptAnswers(page);
     await key(page, 'shell-tab-mine').click();
     await page.getByText('我的下载', { exact: true }).click();
     await expect(key(page, 'downloads-page')).toBeVisible();
@@ -159,6 +169,7 @@ test('with the service gone, the app plays downloads while open, and opens again
     await playRow(page, '120:zem_dl_mp4', 1);
     await expect(video(page)).toHaveAttribute('src', /^blob:/);
     await advances(page);
+    expect(kept).toEqual([]);
     expect(app.pageErrors).toEqual([]);
 
     // (b) The browser is closed and opened again; nothing listens at the app's address any more.
@@ -166,6 +177,7 @@ test('with the service gone, the app plays downloads while open, and opens again
     context = await launch(profile);
     ({ page, app } = await firstPage(context, origin));
     offline = watchOfflineAnswers(page);
+    kept = watchKeptAnswers(page);
     await app.open('/');
     await expect(page.getByText('服务维护中')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('查看已下载')).toBeVisible();
@@ -211,6 +223,7 @@ test('with the service gone, the app plays downloads while open, and opens again
     await expect(key(page, 'downloads-page')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('服务维护中')).toBeVisible();
+    expect(kept).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   } finally {
     await context.close();

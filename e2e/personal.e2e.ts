@@ -318,3 +318,24 @@ for (const style of ['blue_white', 'red_black'] as const) {
     });
   });
 }
+
+test('a history list that failed to load loads again when the history page opens', async ({ page, app, standIn }) => {
+  await openMine(app, page, 'blue_white');
+  // Signing in reads the history twice (the mine tab and the home's daily picks): both reads fail.
+  standIn.faults.add({ path: '/api/v1/watch-history', method: 'GET', status: 500, times: 2 });
+  const reads = () => standIn.log.requests('/api/v1/watch-history', 'GET').map((r) => r.status);
+  await signIn(page, LIN);
+  await expect.poll(reads).toEqual([500, 500]);
+  await expect(page.locator(key('mine-continue-watching'))).toHaveCount(0);
+
+  await page.locator(key('mine-entry-history')).click();
+  await expect(page.locator(key('watch-history-tile-2003'))).toContainText('第12集 37%');
+  await expect(page.getByText('历史记录读取失败')).toHaveCount(0);
+  await back(page);
+  // The mine tab shows the list just read, and keeps it: opening the page again sends nothing.
+  await expect(page.locator(key('mine-continue-watching'))).toContainText('山海经奇谭');
+  await page.locator(key('mine-entry-history')).click();
+  await expect(page.locator(key('watch-history-tile-2003'))).toBeVisible();
+  expect(reads()).toEqual([500, 500, 200]);
+  expect(app.pageErrors).toEqual([]);
+});

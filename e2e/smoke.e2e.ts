@@ -8,7 +8,10 @@ test('loads the built app from the stand-in and reaches its API on the same orig
   expect(shell?.status).toBe(200);
   const scripts = standIn.log.requests(/^\/assets\/.+\.js$/);
   expect(scripts.length).toBeGreaterThan(0);
-  expect(scripts.every((e) => e.status === 200)).toBe(true);
+  // The service worker's own imports are checked again for an update: what the browser holds answers 304.
+  const fromWorkerCheck = (e: (typeof scripts)[number]) => e.headers['sec-fetch-dest'] === 'serviceworker';
+  expect(scripts.filter((e) => !fromWorkerCheck(e)).every((e) => e.status === 200)).toBe(true);
+  expect(scripts.filter(fromWorkerCheck).every((e) => e.status === 200 || e.status === 304)).toBe(true);
 
   const health = await page.evaluate(async () => {
     const res = await fetch('/api/v1/health');

@@ -177,6 +177,118 @@ for (const style of ['blue_white', 'red_black'] as const) {
   });
 }
 
+test('a drag that starts upwards never pulls; a pull downwards keeps its resistance', async ({
+  page,
+  app,
+  context,
+}) => {
+  await openPreview(app, page, 'blue_white');
+  await page.locator('[data-key="preview-video-load"]').tap();
+  await page.locator('[data-key="preview-video-2010"] [data-key="video-card"]').tap();
+  await pictureAt(page, 0);
+  // The largest stretch the player area shows during a drag.
+  await page.evaluate(() => {
+    const area = document.querySelector('[data-key="video-player-area"]')!;
+    const w = window as unknown as { maxPull: number };
+    w.maxPull = 0;
+    new MutationObserver(() => {
+      w.maxPull = Math.max(w.maxPull, Number(area.getAttribute('data-pull-down')));
+    }).observe(area, { attributes: true, attributeFilter: ['data-pull-down'] });
+  });
+  const maxPull = () => page.evaluate(() => (window as unknown as { maxPull: number }).maxPull);
+  const list = (await page.locator('[data-key="video-detail-list"]').boundingBox())!;
+  const x = list.x + list.width / 2;
+  const y = list.y + 30;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: y + dy }] });
+  const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  // 9 px up, pixel by pixel, then 200 px down: the list scrolls, the player never stretches.
+  await touch('touchStart', 0);
+  for (let dy = -1; dy >= -9; dy--) await touch('touchMove', dy);
+  for (let dy = -8; dy <= 200; dy++) await touch('touchMove', dy);
+  await lift();
+  expect(await maxPull()).toBe(0);
+  await expect(player(page)).not.toHaveAttribute('data-fullscreen', 'true');
+
+  // Straight down in 1-px steps: past the 8 px that make it a pull, 100 px stretch the player by about 82.
+  await touch('touchStart', 0);
+  for (let dy = 1; dy <= 108; dy++) await touch('touchMove', dy);
+  await expect.poll(maxPull).toBeGreaterThan(0);
+  expect(Math.abs((await maxPull()) - 82)).toBeLessThanOrEqual(1);
+  await lift();
+  await expect(player(page)).toHaveAttribute('data-pull-down', '0');
+  await expect(player(page)).not.toHaveAttribute('data-fullscreen', 'true');
+  expect(app.pageErrors).toEqual([]);
+});
+
+for (const style of ['blue_white', 'red_black'] as const) {
+  test(`fullscreen in a window that does not turn keeps every control on screen (${style})`, async ({ page, app }) => {
+    await openPreview(app, page, style);
+    await page.locator('[data-key="preview-video-load"]').tap();
+    await page.locator('[data-key="preview-video-2003"] [data-key="video-card"]').tap();
+    await pictureAt(page, 0);
+    await page.locator('[data-key="video-page"] [data-key="player-enter-fullscreen"]').tap();
+    // The window stays as it is: the layout turns fullscreen after the wait for a turn runs out.
+    await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => (await player(page).boundingBox())?.width).toBe(size.width);
+      const overlay = page.locator('[data-key="video-page"] [data-key="player-controls-overlay"]');
+      const shown = async () => (await overlay.getAttribute('data-controls-visible')) === 'true';
+      // A picture with the controls shown all along (they hide 4 s after the last touch).
+      await expect(async () => {
+        if (!(await shown())) await page.locator('[data-key="video-page"] [data-key="player-gesture-layer"]').tap();
+        await expect(overlay).toHaveAttribute('data-controls-visible', 'true', { timeout: 1000 });
+        await app.animationsDone();
+        await app.screenshot(`fullscreen-unturned-${style}-${size.width}x${size.height}`);
+        expect(await shown()).toBe(true);
+      }).toPass();
+      // Laid out whether shown or faded: every control inside the window, the title whole, the picture the window.
+      const misplaced = await page.evaluate(() => {
+        const page = document.querySelector('[data-key="video-page"]')!;
+        const keys = [
+          'player-exit-fullscreen-top',
+          'fullscreen-title',
+          'player-cast',
+          'player-fill',
+          'player-clock',
+          'player-seek-bar',
+          'player-play-toggle',
+          'player-next-episode',
+          'player-danmaku-toolbar',
+          'player-open-sources',
+          'player-open-kernels',
+          'player-open-speed',
+          'player-open-episodes',
+          'player-exit-fullscreen',
+          'player-lock',
+        ];
+        const out: string[] = [];
+        for (const k of keys) {
+          const el = page.querySelector(`[data-key="${k}"]`);
+          const r = el?.getBoundingClientRect();
+          if (!el || !r || r.width === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) {
+            out.push(k);
+          }
+        }
+        const title = page.querySelector('[data-key="fullscreen-title"]')!;
+        if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
+          out.push('title cut');
+        const picture = page.querySelector('[data-key="player-picture"]')!.getBoundingClientRect();
+        if (picture.width !== innerWidth || picture.height !== innerHeight) out.push('picture');
+        return out;
+      });
+      expect(misplaced, `${size.width}×${size.height}`).toEqual([]);
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+}
+
 test('a page opened by id alone shows the skeleton, then the retry tile when the detail fails', async ({
   page,
   app,

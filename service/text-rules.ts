@@ -11,8 +11,9 @@ export function charCount(text: string): number {
 // overrides, soft hyphen, tags), line and paragraph separators, and the filler letters that render blank.
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
 // A zero-width joiner that glues two pictographs into one emoji ("👨‍👩‍👧") is part of the picture.
-const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\uFE0F\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
-const BLANK = /[\p{White_Space}\p{Cc}\p{Cf}\p{Z}\u115F\u1160\u3164\uFFA0\u2800\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/gu;
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}(?:\p{Variation_Selector}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu;
+const BLANK = /[\p{White_Space}\p{Cc}\p{Cf}\p{Z}\p{Variation_Selector}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
 /** Whether a text holds a control or invisible character (emoji joiners aside). */
 export function hasHiddenChars(text: string): boolean {

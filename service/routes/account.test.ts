@@ -287,7 +287,7 @@ describe('signed-in settings', () => {
   it('takes nicknames of 20 emoji, joined emoji and ideographs, counting characters', async () => {
     const s = standIn();
     const token = await signedIn(s);
-    for (const nickname of ['😀'.repeat(20), '👨‍👩‍👧 一家人', '雨'.repeat(20)]) {
+    for (const nickname of ['😀'.repeat(20), '👨‍👩‍👧 一家人', '👩🏽‍💻 ❤️‍🔥', '雨'.repeat(20)]) {
       const saved = await s.call('PUT', '/api/v1/user/profile', { nickname, avatar: '', phone: '', qq: '' }, token);
       expect(saved.body.user).toMatchObject({ nickname });
     }

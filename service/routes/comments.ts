@@ -69,7 +69,8 @@ function commentStore(ctx: Pick<RouteContext, 'state'>): CommentStore {
     };
     for (const c of [...seed].sort((a, b) => a.id - b.id)) {
       let root = c.id;
-      for (const seen = new Set<number>(); parents.get(root) && !seen.has(root);) {
+      // Up to the first comment without a known parent; a loop in the seed stops where it closes.
+      for (const seen = new Set<number>(); parents.has(parents.get(root)!) && !seen.has(root);) {
         seen.add(root);
         root = parents.get(root)!;
       }

@@ -72,6 +72,13 @@ describe('download media', { timeout: 30_000 }, () => {
     expect(hops).toEqual([`${EP}/hop/2/video.mp4`, `${EP}/hop/1/video.mp4`, `${EP}/video.mp4`]);
   });
 
+  it.each(['hop/9/video.mp4', 'hop/8/hop/8/video.mp4', 'hop/1/hop/1/video.mp4'])(
+    'refuses the chain %s, which no test needs',
+    async (rest) => {
+      expect((await get(`${EP}/${rest}`, {}, 'manual')).status).toBe(400);
+    },
+  );
+
   it('plays the modes set for one path only', async () => {
     const path = '/media/dl/120/9/video.mp4';
     setDownloadMode(s.state, path, { ignoreRange: true });

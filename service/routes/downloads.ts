@@ -30,7 +30,8 @@ export function setDownloadMode(state: SlotState, path: string, mode: DownloadMo
 /** The header every download request must carry; the playback headers table hands it out. */
 export const DOWNLOAD_HEADER = 'x-zem-media';
 const CHUNK = 16 * 1024;
-const MAX_HOPS = 20;
+/** Enough for a chain one past the client's redirect limit of five. */
+const MAX_HOPS = 8;
 
 function wait(ms: number, res: ServerResponse): Promise<void> {
   return new Promise((done) => {
@@ -111,7 +112,8 @@ export function registerDownloadRoutes(router: Router): void {
     const hop = /^hop\/(\d+)\/(.+)$/.exec(rest);
     if (hop) {
       const left = Number(hop[1]);
-      if (left > MAX_HOPS) throw new HttpError(400, 'too many hops asked for');
+      // One chain per address: a chain that leads into another would multiply without bound.
+      if (left > MAX_HOPS || hop[2]!.startsWith('hop/')) throw new HttpError(400, 'too many hops asked for');
       const next = left <= 1 ? hop[2]! : `hop/${left - 1}/${hop[2]}`;
       res.statusCode = 302;
       res.setHeader('Location', `/media/dl/${vod}/${episode}/${next}`);

@@ -1,5 +1,6 @@
 import { HttpError, reply, type RouteContext, type Router } from '../router';
 import type { JsonObject, UserRecord } from '../state';
+import { charCount } from '../text-rules';
 import { publicUser } from './account';
 import { catalogueVideo, catalogueVideos } from './catalogue';
 
@@ -9,10 +10,6 @@ export const FAVORITES_LIMIT = 50;
 function positiveId(text: string | undefined, what: string): number {
   if (!/^\d{1,12}$/.test(text ?? '') || Number(text) <= 0) throw new HttpError(400, `invalid ${what}`);
   return Number(text);
-}
-
-function characters(text: string): number {
-  return [...text].length;
 }
 
 // ---- the catalogue the favourites refer to ----
@@ -377,9 +374,9 @@ export function registerPersonalCenterRoutes(router: Router): void {
     const { content, contact } = ctx.body;
     if (typeof content !== 'string') throw new HttpError(400, 'content must be text');
     const text = content.trim();
-    if (characters(text) < 1 || characters(text) > 500) throw new HttpError(400, 'content must be 1..500 characters');
+    if (charCount(text) < 1 || charCount(text) > 500) throw new HttpError(400, 'content must be 1..500 characters');
     if (contact !== undefined && typeof contact !== 'string') throw new HttpError(400, 'contact must be text');
-    if (characters(contact ?? '') > 80) throw new HttpError(400, 'contact must be at most 80 characters');
+    if (charCount(contact ?? '') > 80) throw new HttpError(400, 'contact must be at most 80 characters');
     const list = ctx.state.slot('feedback', () => [] as JsonObject[]);
     const entry = { id: list.length + 1, user_id: ctx.user?.user_id ?? null, content: text, contact: contact ?? '' };
     list.push(entry);

@@ -88,11 +88,25 @@ describe('watch history', () => {
   it('requires a user and checks every field', async () => {
     const s = standIn();
     expect((await s.call('GET', '/api/v1/watch-history')).status).toBe(401);
-    for (const bad of [{ vod_id: '2005' }, { vod_id: 0 }, { progress_percent: 101 }, { title: 3 }]) {
+    for (const bad of [
+      { vod_id: '2005' },
+      { vod_id: 0 },
+      { progress_percent: 101 },
+      { title: 3 },
+      { title: '长'.repeat(256) },
+      { episode_name: 'x'.repeat(900_000) },
+      { poster: 'x'.repeat(2049) },
+    ]) {
       expect(
         (await s.call('PUT', '/api/v1/watch-history/latest', { user: s.user, body: { ...entry, ...bad } })).status,
       ).toBe(400);
     }
+    // Every video id a new entry: only videos that exist are kept.
+    const unknown = { ...entry, vod_id: 987_654 };
+    expect(await s.call('PUT', '/api/v1/watch-history/latest', { user: s.user, body: unknown })).toEqual({
+      status: 404,
+      body: { error: 'video not found' },
+    });
   });
 
   it('serves categories and the home feed', async () => {

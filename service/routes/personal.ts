@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { HttpError, type RouteContext, type Router } from '../router';
 import type { Fixtures, JsonObject } from '../state';
+import { charCount } from '../text-rules';
+import { videoCatalogue } from './videos';
 
 /** The version the stand-in offers; tests edit it through `state.slot('app-version', ...)`. */
 export interface OfferedVersion {
@@ -64,16 +66,18 @@ function requireInt(body: JsonObject, key: string): number {
   return v;
 }
 
-function requireText(body: JsonObject, key: string): string {
+function requireText(body: JsonObject, key: string, max = 255): string {
   const v = body[key];
   if (typeof v !== 'string') throw new HttpError(400, `${key} must be text`);
+  if (charCount(v) > max) throw new HttpError(400, `${key} too long`);
   return v;
 }
 
-/** A history entry as the client sends it; every field is checked. */
-function historyEntry(body: JsonObject, now: number): JsonObject {
+/** A history entry as the client sends it, of a video that exists; every field is checked. */
+function historyEntry(ctx: RouteContext, body: JsonObject, now: number): JsonObject {
   const vodId = requireInt(body, 'vod_id');
   if (vodId <= 0) throw new HttpError(400, 'vod_id must be positive');
+  if (!videoCatalogue(ctx).has(vodId)) throw new HttpError(404, 'video not found');
   const progress = requireInt(body, 'progress_percent');
   if (progress < 0 || progress > 100) throw new HttpError(400, 'progress_percent out of range');
   const playedAt = body.played_at;
@@ -81,7 +85,7 @@ function historyEntry(body: JsonObject, now: number): JsonObject {
   return {
     vod_id: vodId,
     title: requireText(body, 'title'),
-    poster: requireText(body, 'poster'),
+    poster: requireText(body, 'poster', 2048),
     source: requireText(body, 'source'),
     episode: requireInt(body, 'episode'),
     episode_name: requireText(body, 'episode_name'),
@@ -131,7 +135,7 @@ export function registerPersonalRoutes(router: Router): void {
 
   router.put('/api/v1/watch-history/latest', (ctx) => {
     const user = ctx.requireUser();
-    const entry = historyEntry(ctx.body, ctx.now());
+    const entry = historyEntry(ctx, ctx.body, ctx.now());
     const list = historyOf(ctx, user.user_id);
     const at = list.findIndex((e) => e.vod_id === entry.vod_id);
     if (at >= 0) list.splice(at, 1);

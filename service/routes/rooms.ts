@@ -63,15 +63,16 @@ function roomStore(ctx: Pick<RouteContext, 'state'>) {
   }));
 }
 
-/** Drops expired rooms with what was counted against them. */
-function purgeExpired(ctx: RouteContext): void {
+/** Drops a room with what was counted against it. */
+function dropRoom(ctx: RouteContext, code: string): void {
   const store = roomStore(ctx);
-  for (const room of [...store.rooms.values()]) {
-    if (!expired(ctx, room)) continue;
-    store.rooms.delete(room.code);
-    store.roomFailures.forget(room.code);
-    for (const key of [...store.failures.keys()]) if (key.endsWith(`:${room.code}`)) store.failures.delete(key);
-  }
+  store.rooms.delete(code);
+  store.roomFailures.forget(code);
+  for (const key of [...store.failures.keys()]) if (key.endsWith(`:${code}`)) store.failures.delete(key);
+}
+
+function purgeExpired(ctx: RouteContext): void {
+  for (const room of [...roomStore(ctx).rooms.values()]) if (expired(ctx, room)) dropRoom(ctx, room.code);
 }
 
 const ROOM_CODE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -252,7 +253,7 @@ export function registerRoomRoutes(router: Router): void {
   router.delete('/api/v1/watch-together/rooms/:code', (ctx) => {
     const user = ctx.requireUser();
     const room = roomOf(ctx);
-    if (room.hostId === user.user_id) roomStore(ctx).rooms.delete(room.code);
+    if (room.hostId === user.user_id) dropRoom(ctx, room.code);
     else if (!room.members.delete(user.user_id)) throw new HttpError(403, 'not a room member');
     return { ok: true };
   });

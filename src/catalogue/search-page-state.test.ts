@@ -29,6 +29,24 @@ describe('SearchPageState', () => {
     expect(state).toMatchObject({ keyword: 'abc', loading: true });
   });
 
+  it('searches nothing while an input method composes; the debounce counts from the commit', async () => {
+    const { state, calls, queries } = started();
+    state.onQueryChanged('ab');
+    await vi.advanceTimersByTimeAsync(200);
+    // The composition starts before the typed text was searched: that search is off too.
+    for (const pinyin of ['ab s', "ab shan'", "ab shan'hai"]) {
+      state.onQueryChanged(pinyin, true);
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(calls).toHaveLength(0);
+    expect(state.input.text).toBe("ab shan'hai");
+    state.onQueryChanged('ab 山海');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries()).toEqual(['ab 山海#1']);
+  });
+
   it('blank text goes idle at once, without a request, and drops a reply in flight', async () => {
     const { state, calls } = started();
     state.submit('ab');

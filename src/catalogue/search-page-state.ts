@@ -69,9 +69,14 @@ export class SearchPageState extends PageState {
     this.debounceTimer = null;
   }
 
-  onQueryChanged(text: string): void {
+  /** Typing; while an input method composes, the text only shows: its pinyin is never searched. */
+  onQueryChanged(text: string, composing = false): void {
     this.input.text = text;
     this.cancelDebounce();
+    if (composing) {
+      this.notify();
+      return;
+    }
     const keyword = text.trim();
     if (keyword === '') {
       this.clearResults();

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { apiClientProvider } from '../api/api-client';
 import { IconButton } from '../ui/buttons';
+import { compositionAwareChange } from '../ui/composition-input';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { EmptyState } from '../ui/empty-state';
 import { CloseIcon, ManageSearchIcon, SearchIcon } from '../ui/icons';
@@ -13,7 +14,8 @@ import css from './catalogue-page.module.css';
 
 export interface SearchBarProps {
   controller: SearchInputController;
-  onChanged: (text: string) => void;
+  /** Every edit; `composing` while an input method has not committed it yet. */
+  onChanged: (text: string, composing: boolean) => void;
   onSubmitted: (text: string) => void;
   onClear: () => void;
 }
@@ -38,7 +40,7 @@ export function SearchBar({ controller, onChanged, onSubmitted, onClear }: Searc
         enterKeyHint="search"
         placeholder="搜索影视、明星、导演"
         value={controller.text}
-        onChange={(e) => onChanged(e.target.value)}
+        {...compositionAwareChange(onChanged)}
         data-key="search-input"
       />
       {controller.text !== '' && (
@@ -95,7 +97,7 @@ export function SearchPage() {
         <PageBackButton />
         <SearchBar
           controller={state.input}
-          onChanged={(text) => state.onQueryChanged(text)}
+          onChanged={(text, composing) => state.onQueryChanged(text, composing)}
           onSubmitted={(text) => state.submit(text)}
           onClear={() => state.clearInput()}
         />

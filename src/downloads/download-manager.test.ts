@@ -104,21 +104,36 @@ function setup(options: { mediaType?: 'mp4' | 'm3u8'; resolveDelay?: Promise<voi
 }
 
 describe('DownloadManager queue', () => {
-  it('runs two at a time; the third starts when one fails, and each add is saved at once', async () => {
-    const h = setup();
-    for (const episode of [1, 2, 3]) await h.add(episode);
-    expect(h.statuses()).toEqual(['downloading', 'downloading', 'pending']);
-    expect((await h.stored()).map((t) => t.episode)).toEqual([1, 2, 3]);
-    expect((await h.stored())[2]!.status).toBe('pending');
-    expect(await fs.fileExists(`${ROOT}/7/hd/3/meta.json`)).toBe(true);
+  it.each([
+    [
+      [1, 2, 3],
+      ['failed', 'downloading', 'downloading'],
+    ],
+    // Two wait when the slot frees: only the first of them takes it.
+    [
+      [1, 2, 3, 4],
+      ['failed', 'downloading', 'downloading', 'pending'],
+    ],
+  ])(
+    'runs two at a time of %j; the next starts when one fails, and each add is saved at once',
+    async (episodes, after) => {
+      const h = setup();
+      for (const episode of episodes) await h.add(episode);
+      expect(h.statuses()).toEqual(['downloading', 'downloading', ...episodes.slice(2).map(() => 'pending')]);
+      expect((await h.stored()).map((t) => t.episode)).toEqual(episodes);
+      expect((await h.stored())[2]!.status).toBe('pending');
+      expect(await fs.fileExists(`${ROOT}/7/hd/3/meta.json`)).toBe(true);
 
-    (await h.feedOf(2)).push(10);
-    (await h.feedOf(1)).fail();
-    await until(() => expect(h.statuses()).toEqual(['failed', 'downloading', 'downloading']));
-    expect(h.manager.runningCount).toBe(2);
-    expect(h.manager.tasks.state[0]!.errorMessage).toBeTruthy();
-    await until(async () => expect((await h.stored())[0]!.status).toBe('failed'));
-  });
+      (await h.feedOf(2)).push(10);
+      (await h.feedOf(1)).fail();
+      // The freed slot is taken in the same step as the failure.
+      await until(() => expect(h.statuses()[2]).toBe('downloading'));
+      expect(h.statuses()).toEqual(after);
+      expect(h.manager.runningCount).toBe(2);
+      expect(h.manager.tasks.state[0]!.errorMessage).toBeTruthy();
+      await until(async () => expect((await h.stored())[0]!.status).toBe('failed'));
+    },
+  );
 
   it('refuses a listed episode and an overlapping add of the same episode, but not another source', async () => {
     let release!: () => void;
@@ -306,6 +321,68 @@ describe('DownloadManager pause, resume, retry, delete', () => {
     const deleting = h.manager.deleteTask('c');
     await Promise.all([saving, deleting]);
     expect(await fs.directoryExists(dir)).toBe(false);
+  });
+
+  it('deleting an MP4 just paused waits for the pause’s save of its files, removes them and stays deleted', async () => {
+    const h = setup();
+    const id = (await h.add(1))!;
+    const feed = await h.feedOf(1);
+    feed.push(400);
+    await until(() => expect(h.manager.findTask(id)?.downloadedBytes).toBe(400));
+    // The pause's meta write is slow; a directory removed while a file is being written into it fails,
+    // as it does on disk (ENOTEMPTY).
+    let metaWrites = 0;
+    let release: () => void = () => {};
+    const writeFile = fs.writeFile.bind(fs);
+    vi.spyOn(fs, 'writeFile').mockImplementation(async (path, data) => {
+      if (!path.endsWith('/meta.json')) return writeFile(path, data);
+      metaWrites++;
+      await new Promise<void>((r) => (release = r));
+      try {
+        return await writeFile(path, data);
+      } finally {
+        metaWrites--;
+      }
+    });
+    const deleteDirectory = fs.deleteDirectory.bind(fs);
+    vi.spyOn(fs, 'deleteDirectory').mockImplementation(async (path) => {
+      if (metaWrites > 0) throw new Error(`ENOTEMPTY: directory not empty, rmdir '${path}'`);
+      return deleteDirectory(path);
+    });
+    const pausing = h.manager.pauseTask(id);
+    await until(() => expect(metaWrites).toBe(1));
+    const deleting = h.manager.deleteTask(id);
+    release();
+    await Promise.all([pausing, deleting]);
+    expect(await fs.directoryExists(`${ROOT}/7/hd/1`)).toBe(false);
+    expect(await h.stored()).toEqual([]);
+    // The next run does not see it.
+    const next = new DownloadManager({ store: new DownloadStore(fs), fs, http: h.http });
+    await next.ensureLoaded();
+    expect(next.tasks.state).toEqual([]);
+  });
+
+  it('a task whose files cannot be removed is still gone from the index, and the failure reaches the caller', async () => {
+    const h = setup();
+    const id = (await h.add(1))!;
+    await h.feedOf(1);
+    vi.spyOn(fs, 'deleteDirectory').mockRejectedValue(new Error('EACCES: permission denied'));
+    await expect(h.manager.deleteTask(id)).rejects.toThrow('EACCES');
+    expect(h.manager.tasks.state).toEqual([]);
+    expect(await h.stored()).toEqual([]);
+  });
+
+  it('a task whose folder is not below the download root fails without writing there', async () => {
+    const h = setup();
+    await h.manager.ensureLoaded();
+    await fs.createDirectory('documents/Caches');
+    const outside = sampleTask({ id: 'x', mediaType: 'mp4', status: 'failed', directoryPath: 'documents/Caches' });
+    h.manager.tasks.replaceAll([outside]);
+    await h.manager.retryTask('x');
+    await until(() => expect(h.manager.findTask('x')?.status).toBe('failed'));
+    expect(h.manager.findTask('x')?.errorMessage).toContain('下载目录不在下载文件夹内');
+    expect(h.http.calls).toEqual([]);
+    expect(await fs.list('documents/Caches')).toEqual([]);
   });
 
   it('delete all of five tasks, two running, leaves an empty list, an empty index and no task directories', async () => {

@@ -83,6 +83,10 @@ export class DownloadManager {
   private readonly running = new Map<string, AbortController>();
   /** MP4 tasks queued by a resume: their next start continues the partial file. */
   private readonly resumed = new Set<string>();
+  /** The worker of each task's latest transfer, until it has ended (a cancelled one winds down). */
+  private readonly workers = new Map<string, Promise<void>>();
+  /** The meta file write of each task under way. */
+  private readonly metaWrites = new Map<string, Promise<void>>();
   /** Episodes whose add is resolving its play address. */
   private readonly adding = new Set<string>();
   private loading: Promise<void> | null = null;
@@ -199,7 +203,7 @@ export class DownloadManager {
         createdAt: this.clock(),
       });
       this.tasks.appendTask(task);
-      await this.store.writeMeta(task);
+      await this.writeMeta(task);
       await this.store.saveIndex(this.tasks.state);
       this.startPending();
       return id;
@@ -225,7 +229,11 @@ export class DownloadManager {
     const started = task.copyWith({ status: DownloadStatus.downloading, updatedAt: this.clock(), clearError: true });
     this.publishTask(started);
     const resume = this.resumed.delete(task.id) && task.mediaType === DownloadType.mp4;
-    void this.runTask(started, controller, resume);
+    const worker = this.runTask(started, controller, resume);
+    this.workers.set(task.id, worker);
+    void worker.finally(() => {
+      if (this.workers.get(task.id) === worker) this.workers.delete(task.id);
+    });
   }
 
   /** One transfer. Its reports and its end count only while its controller is still the task's. */
@@ -235,6 +243,7 @@ export class DownloadManager {
       if (owns()) this.publishTask(copy);
     };
     try {
+      this.store.taskDirectory(task);
       if (task.mediaType === DownloadType.mp4) await this.mp4.download(task, controller.signal, report, resume);
       else await this.hls.download(task, controller.signal, report);
     } catch (error) {
@@ -264,10 +273,22 @@ export class DownloadManager {
       ) {
         continue;
       }
-      // A task deleted meanwhile must not get its directory back.
-      if (!this.findTask(task.id)) continue;
-      await this.store.writeMeta(task);
+      await this.writeMeta(task);
     }
+  }
+
+  /** One meta write after another per task, never for a task deleted meanwhile (its directory stays gone). */
+  private writeMeta(task: DownloadTask): Promise<void> {
+    const write = (this.metaWrites.get(task.id) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => (this.findTask(task.id) ? this.store.writeMeta(task) : undefined));
+    this.metaWrites.set(task.id, write);
+    void write
+      .finally(() => {
+        if (this.metaWrites.get(task.id) === write) this.metaWrites.delete(task.id);
+      })
+      .catch(() => undefined);
+    return write;
   }
 
   /** Memory only; also the downloaders' progress callback. */
@@ -279,8 +300,9 @@ export class DownloadManager {
     const task = this.findTask(id);
     if (!task) return;
     if (task.mediaType === DownloadType.m3u8) {
-      await this.fs.deleteDirectory(`${task.directoryPath}/segments`);
-      await this.fs.deleteDirectory(`${task.directoryPath}/keys`);
+      const dir = this.store.taskDirectory(task);
+      await this.fs.deleteDirectory(`${dir}/segments`);
+      await this.fs.deleteDirectory(`${dir}/keys`);
     }
     this.resumed.delete(id);
     const current = this.findTask(id);
@@ -314,14 +336,24 @@ export class DownloadManager {
     this.startPending();
   }
 
+  /**
+   * Removes the task for good: its transfer and any write of its files still under way end first, so
+   * the directory goes whole; the index is saved without it even when its files could not be removed,
+   * and that failure reaches the caller.
+   */
   async deleteTask(id: string): Promise<void> {
     const live = this.findTask(id);
     if (!live) return;
+    const worker = this.workers.get(id);
     this.cancelTransfer(id);
     this.resumed.delete(id);
     this.tasks.removeTask(id);
-    await this.store.deleteTaskFiles(id, live);
-    await this.store.saveIndex(this.tasks.state);
+    try {
+      await Promise.allSettled([worker, this.metaWrites.get(id)]);
+      await this.store.deleteTaskFiles(id, live);
+    } finally {
+      await this.store.saveIndex(this.tasks.state);
+    }
   }
 
   /** Starts a delete of every listed task at once; the promise is only for whoever wants to wait. */

@@ -48,9 +48,12 @@ describe('names', () => {
     },
   );
 
-  it('fails with the decoder error for a "%" that starts no escape after the first decoding', () => {
-    expect(() => playlistFileName('http://m.test/100%25.m3u8')).toThrow(URIError);
-  });
+  it.each(['http://m.test/100%25.m3u8', 'http://m.test/a%E0%A4%A.m3u8', 'stream/100%.m3u8'])(
+    "fails with the decoder's error for %j, whose name holds an escape that does not decode",
+    (url) => {
+      expect(() => playlistFileName(url)).toThrow(URIError);
+    },
+  );
 
   it('names the file offline playback opens', () => {
     const dir = `${ROOT}/42/hd_1/3`;
@@ -94,6 +97,12 @@ describe('DownloadStore', () => {
     ['not a list', '{}'],
     ['one bad entry', JSON.stringify([sampleTask().toJson(), { ...sampleTask().toJson(), status: 'x' }])],
     ['an entry that is not an object', '[1]'],
+    ...['documents/Caches', 'documents', ROOT, `${ROOT}/42/../../..`, `${ROOT}//42`, 'elsewhere/Downloads/Video/1'].map(
+      (dir) => [
+        `an entry whose folder ${dir} is not below the download root`,
+        JSON.stringify([sampleTask().toJson(), { ...sampleTask({ id: 't2' }).toJson(), directoryPath: dir }]),
+      ],
+    ),
   ])('moves an index with %s aside and loads it as empty', async (_name, content) => {
     const store = setup();
     await store.rootDirectory();
@@ -101,6 +110,15 @@ describe('DownloadStore', () => {
     expect(await store.loadIndex()).toEqual([]);
     expect(await text(`${ROOT}/index.json.bad`)).toBe(content);
     expect(await fs.fileExists(`${ROOT}/index.json`)).toBe(false);
+  });
+
+  it('writes no meta file outside the download root', async () => {
+    const store = setup();
+    await fs.createDirectory('documents');
+    for (const dir of ['documents', ROOT, 'documents/Caches']) {
+      await expect(store.writeMeta(sampleTask({ directoryPath: dir }))).rejects.toThrow('下载目录不在下载文件夹内');
+      expect(await fs.fileExists(`${dir}/meta.json`)).toBe(false);
+    }
   });
 
   it('a save cut off midway leaves the previous index readable', async () => {

@@ -29,30 +29,30 @@ export class PlaylistNameError extends Error {
 }
 
 function lastPathSegment(url: string): string {
-  let parsed: URL;
+  let path: string;
   try {
-    parsed = new URL(url);
+    path = new URL(url).pathname;
   } catch {
     // Lenient: a text that is no absolute address still has a path.
-    const path = url.split(/[?#]/, 1)[0]!;
-    const last =
-      path
-        .split('/')
-        .filter((s) => s !== '')
-        .at(-1) ?? '';
-    return decodeURIComponent(last);
+    path = url.split(/[?#]/, 1)[0]!;
   }
-  const segments = parsed.pathname.split('/').filter((s) => s !== '');
-  return segments.length === 0 ? '' : decodeURIComponent(segments.at(-1)!);
+  return (
+    path
+      .split('/')
+      .filter((s) => s !== '')
+      .at(-1) ?? ''
+  );
 }
 
 /** The local name of a playlist: its address's last path segment, decoded twice and cleaned. */
 export function playlistFileName(url: string): string {
-  let name = lastPathSegment(url);
+  const refused = () => new PlaylistNameError(`m3u8 URL missing playlist filename: ${url}`);
+  // An escape that does not decode fails with the decoder's own error.
+  let name = decodeURIComponent(lastPathSegment(url));
   if (name !== '') name = decodeURIComponent(name);
   name = cleanSegment(name);
   if (name.toLowerCase().endsWith('.m3u8') && name !== '.' && name !== '..') return name;
-  throw new PlaylistNameError(`m3u8 URL missing playlist filename: ${url}`);
+  throw refused();
 }
 
 /** The file that offline playback opens. */
@@ -78,10 +78,34 @@ export class DownloadStore {
 
   async rootDirectory(): Promise<string> {
     if (this.root !== null) return this.root;
-    const root = joinPath(this.fs.documentsDirectory, 'Downloads', 'Video');
+    const root = this.rootPath;
     this.root = root;
     await this.fs.createDirectory(root);
     return root;
+  }
+
+  /** Where the root is, whether or not it exists yet. */
+  get rootPath(): string {
+    return joinPath(this.fs.documentsDirectory, 'Downloads', 'Video');
+  }
+
+  /** Whether a task directory lies below the download root; nothing is ever written or removed elsewhere. */
+  isTaskDirectory(path: string): boolean {
+    let dir: string;
+    try {
+      dir = joinPath(path);
+    } catch {
+      return false;
+    }
+    return dir === path && dir.startsWith(this.rootPath + '/');
+  }
+
+  /** The task's directory, refused when it is not below the download root (a damaged or altered index). */
+  taskDirectory(task: Pick<DownloadTask, 'directoryPath'>): string {
+    if (!this.isTaskDirectory(task.directoryPath)) {
+      throw new Error(`下载目录不在下载文件夹内: ${task.directoryPath}`);
+    }
+    return task.directoryPath;
   }
 
   /**
@@ -98,7 +122,9 @@ export class DownloadStore {
       return value.map((entry: unknown) => {
         if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
           throw new Error('entry is not an object');
-        return DownloadTask.fromJson(entry as Record<string, unknown>);
+        const task = DownloadTask.fromJson(entry as Record<string, unknown>);
+        this.taskDirectory(task);
+        return task;
       });
     } catch {
       await this.fs.rename(path, `${root}/${BAD_INDEX_FILE}`).catch(() => undefined);
@@ -137,8 +163,9 @@ export class DownloadStore {
   }
 
   async writeMeta(task: DownloadTask): Promise<void> {
-    await this.fs.createDirectory(task.directoryPath);
-    await this.fs.writeFile(`${task.directoryPath}/meta.json`, encodeJson(task.toJson()));
+    const dir = this.taskDirectory(task);
+    await this.fs.createDirectory(dir);
+    await this.fs.writeFile(`${dir}/meta.json`, encodeJson(task.toJson()));
   }
 
   /**
@@ -146,17 +173,9 @@ export class DownloadStore {
    * names. Only a directory inside the download root is ever removed.
    */
   async deleteTaskFiles(id: string, liveTask?: Pick<DownloadTask, 'id' | 'directoryPath'> | null): Promise<void> {
-    const root = await this.rootDirectory();
     const task = liveTask?.id === id ? liveTask : (await this.loadIndex()).find((t) => t.id === id);
-    if (!task) return;
-    let dir: string;
-    try {
-      dir = joinPath(task.directoryPath);
-    } catch {
-      return;
-    }
-    if (!dir.startsWith(root + '/')) return;
-    await this.fs.deleteDirectory(dir);
+    if (!task || !this.isTaskDirectory(task.directoryPath)) return;
+    await this.fs.deleteDirectory(task.directoryPath);
   }
 }
 

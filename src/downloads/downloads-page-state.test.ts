@@ -19,6 +19,7 @@ function page(answer = true) {
     manager,
     confirm: vi.fn(() => Promise.resolve(answer)),
     pushOfflinePlayer: vi.fn(),
+    showError: vi.fn(),
   };
   return { state: new DownloadsPageState(deps), manager, deps };
 }
@@ -158,6 +159,19 @@ describe('DownloadsPageState actions', () => {
     expect(
       [no.manager.deleteTask, no.manager.deleteAll, gone.manager.deleteTask].map((f) => f.mock.calls.length),
     ).toEqual([0, 0, 0]);
+  });
+
+  it('shows a deletion whose files could not be removed', async () => {
+    const { state, manager, deps } = page(true);
+    manager.deleteTask.mockRejectedValueOnce(new Error('EACCES: permission denied'));
+    manager.deleteAll.mockRejectedValueOnce(new Error('ENOTEMPTY: directory not empty'));
+    await state.confirmDeleteTask(task({ id: 'd' }));
+    await state.confirmDeleteAll();
+    await vi.waitFor(() => expect(deps.showError).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(deps.showError).mock.calls).toEqual([
+      ['删除失败: Error: EACCES: permission denied'],
+      ['删除失败: Error: ENOTEMPTY: directory not empty'],
+    ]);
   });
 
   it('toggles a group open and closed, starting collapsed', () => {

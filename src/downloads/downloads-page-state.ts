@@ -94,6 +94,8 @@ export interface DownloadsPageDeps {
   confirm(options: { title: string; message: string; confirmLabel: string; sweep: boolean }): Promise<boolean>;
   /** Pushes the offline player page for a completed task. */
   pushOfflinePlayer(task: DownloadTask): void;
+  /** Tells the user that something went wrong (an error toast). */
+  showError(message: string): void;
 }
 
 /** The downloads page's own state: which groups are open. Everything else follows the live list. */
@@ -168,7 +170,7 @@ export class DownloadsPageState extends ChangeNotifier {
       confirmLabel: '删除',
       sweep: false,
     });
-    if (yes && !this.disposed) void this.deps.manager.deleteTask(task.id).catch(() => undefined);
+    if (yes && !this.disposed) void this.deps.manager.deleteTask(task.id).catch((e: unknown) => this.deleteFailed(e));
   }
 
   async confirmDeleteAll(): Promise<void> {
@@ -178,7 +180,12 @@ export class DownloadsPageState extends ChangeNotifier {
       confirmLabel: '删除全部',
       sweep: true,
     });
-    if (yes && !this.disposed) void this.deps.manager.deleteAll().catch(() => undefined);
+    if (yes && !this.disposed) void this.deps.manager.deleteAll().catch((e: unknown) => this.deleteFailed(e));
+  }
+
+  /** The task is gone from the list; its files could not all be removed. */
+  private deleteFailed(error: unknown): void {
+    this.deps.showError(`删除失败: ${String(error)}`);
   }
 
   toggleGroup(key: string): void {

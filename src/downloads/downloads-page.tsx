@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { IconButton } from '../ui/buttons';
 import { showConfirmDialog } from '../ui/confirm-dialog';
+import { showErrorToast } from '../ui/toast';
 import { EmptyState } from '../ui/empty-state';
 import { DeleteIcon, DownloadIcon, PlayIcon, RefreshIcon, CloseIcon, type AppIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
@@ -152,6 +153,7 @@ export function DownloadsPage() {
           showConfirmDialog({ title, message, confirmLabel, icon: sweep ? DeleteSweepIcon : DeleteIcon }),
         pushOfflinePlayer: (task) =>
           void appNavigator.push(buildAppPageRoute(() => <offlinePlayerPage.Component task={task} />)),
+        showError: showErrorToast,
       }),
     (s) => s.start(),
   );

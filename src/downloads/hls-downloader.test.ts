@@ -197,7 +197,7 @@ describe('HlsDownloader.parsePlaylist and rewritePlaylist', () => {
     expect(d.parsePlaylist('#EXT-X-STREAM-INF:BANDWIDTH=5\n#EXT-X-ENDLIST', base).variantUrl).toBeNull();
   });
 
-  it('rewrites keys and segments, maps a URI line without duration while segments remain, and keeps the rest byte for byte', () => {
+  it('rewrites keys and exactly the segment lines that were downloaded, and keeps the rest byte for byte', () => {
     const source = [
       '#EXTM3U ',
       ' #EXT-X-KEY:METHOD=AES-128,URI="k0.key",IV=0xAB ',
@@ -224,13 +224,46 @@ describe('HlsDownloader.parsePlaylist and rewritePlaylist', () => {
       '#EXT-X-KEY:METHOD=AES-128,URI="keys/key_0.key",IV=0xAB',
       '#EXT-X-MAP:URI="init.mp4"',
       '#EXTINF:0,',
-      'segments/000000.ts',
+      // No duration, so not downloaded: it keeps its name, and the last segment still gets its own.
+      'zero.ts\r',
       '#EXTINF:2,',
       'segments/000007.ts',
       '#EXT-X-KEY:METHOD=AES-128,URI="keys/key_9.key"',
       '#EXTINF:2,',
-      's1.ts',
+      'segments/000001.ts',
       'after.ts',
     ]);
+    expect(parsed.segments).toHaveLength(2);
+  });
+
+  it('reads a master playlist of 40 000 variants in one pass', () => {
+    const n = 40_000;
+    const variants = Array.from({ length: n }, (_, i) => `#EXT-X-STREAM-INF:BANDWIDTH=${i % 977}\nv${i}.m3u8`);
+    // Tags without an address after them (at the end) are comments; they too are read once.
+    const master = [...variants, ...Array.from({ length: n }, () => '#EXT-X-STREAM-INF:BANDWIDTH=99999')].join('\n');
+    const started = performance.now();
+    const parsed = d.parsePlaylist(master, base);
+    const took = performance.now() - started;
+    expect(parsed.variantUrl).toBe(`${M}/a/b/v976.m3u8`);
+    // Well under 100 ms when read once; reading the rest of the text per tag takes seconds.
+    expect(took).toBeLessThan(1000);
+    const trailing = Array.from({ length: n }, () => '#EXT-X-STREAM-INF:BANDWIDTH=1').join('\n');
+    const started2 = performance.now();
+    expect(d.parsePlaylist(`#EXTINF:1,\ns.ts\n${trailing}\n#EXT-X-ENDLIST`, base).segments).toHaveLength(1);
+    expect(performance.now() - started2).toBeLessThan(1000);
+  });
+
+  it('gives each variant tag the first address after it', () => {
+    const master = [
+      '#EXT-X-STREAM-INF:BANDWIDTH=1',
+      '#EXT-X-STREAM-INF:BANDWIDTH=7',
+      '# comment',
+      '',
+      'shared.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=3',
+      'own.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=50',
+    ].join('\n');
+    expect(d.parsePlaylist(master, base).variantUrl).toBe(`${M}/a/b/shared.m3u8`);
   });
 });

@@ -36,6 +36,20 @@ const EXTINF = /#EXTINF:([\d.]+)/;
 const BANDWIDTH = /BANDWIDTH=(\d+)/;
 
 const isUriLine = (line: string) => line !== '' && !line.startsWith('#');
+const STREAM_INF = '#EXT-X-STREAM-INF:';
+
+/** The duration an "#EXTINF:" line gives the URI line after it; 0 when it does not read as a number. */
+function extinfDuration(line: string): number {
+  // The whole match must read as a number: "1.2.3" is no duration.
+  const value = Number(EXTINF.exec(line)?.[1] ?? NaN);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The index of the last URI line, or -1: a variant tag before it has a URI after it. */
+function lastUriLine(lines: readonly string[]): number {
+  for (let i = lines.length - 1; i >= 0; i--) if (isUriLine(lines[i]!)) return i;
+  return -1;
+}
 const segmentName = (i: number) => `segments/${String(i).padStart(6, '0')}.ts`;
 const keyName = (i: number) => `keys/key_${i}.key`;
 
@@ -141,11 +155,12 @@ export class HlsDownloader {
     let pending = 0;
     const segments: HlsSegment[] = [];
     const keys: HlsKey[] = [];
+    const lastUri = lastUriLine(lines);
     for (const [i, line] of lines.entries()) {
       if (line === '#EXT-X-ENDLIST') {
         isLive = false;
-      } else if (line.startsWith('#EXT-X-STREAM-INF:')) {
-        if (lines.slice(i + 1).some(isUriLine)) return this.masterPlaylist(lines, i, base);
+      } else if (line.startsWith(STREAM_INF)) {
+        if (i < lastUri) return this.masterPlaylist(lines, i, base);
       } else if (line.startsWith('#EXT-X-KEY:')) {
         const method = METHOD.exec(line)?.[1] ?? 'NONE';
         if (method !== 'NONE' && method !== 'AES-128') unsupported = true;
@@ -154,9 +169,7 @@ export class HlsDownloader {
           if (uri !== undefined) keys.push({ url: this.resolveUri(base, uri) });
         }
       } else if (line.startsWith('#EXTINF:')) {
-        // The whole match must read as a number: "1.2.3" is no duration.
-        const value = Number(EXTINF.exec(line)?.[1] ?? NaN);
-        pending = Number.isFinite(value) ? value : 0;
+        pending = extinfDuration(line);
       } else if (isUriLine(line)) {
         if (pending > 0) {
           segments.push({ url: this.resolveUri(base, line) });
@@ -167,18 +180,24 @@ export class HlsDownloader {
     return { segments, keys, isLive, hasUnsupportedEncryption: unsupported, variantUrl: null };
   }
 
+  /** One pass: each variant tag takes the first URI line after it; tags left without one add nothing. */
   private masterPlaylist(lines: string[], first: number, base: string): HlsPlaylist {
-    const variants: HlsVariant[] = [];
+    // Only the chosen variant's address is resolved.
+    const variants: { uri: string; bandwidth: number }[] = [];
+    let waiting: number[] = [];
     for (let i = first; i < lines.length; i++) {
       const line = lines[i]!;
-      if (!line.startsWith('#EXT-X-STREAM-INF:')) continue;
-      const uri = lines.slice(i + 1).find(isUriLine);
-      if (uri === undefined) continue;
-      variants.push({ url: this.resolveUri(base, uri), bandwidth: Number(BANDWIDTH.exec(line)?.[1] ?? 0) });
+      if (line.startsWith(STREAM_INF)) {
+        waiting.push(Number(BANDWIDTH.exec(line)?.[1] ?? 0));
+      } else if (waiting.length > 0 && isUriLine(line)) {
+        for (const bandwidth of waiting) variants.push({ uri: line, bandwidth });
+        waiting = [];
+      }
     }
     // Array sort is stable: equal bandwidths keep their order.
     variants.sort((a, b) => b.bandwidth - a.bandwidth);
-    return { segments: [], keys: [], isLive: true, hasUnsupportedEncryption: false, variantUrl: variants[0]!.url };
+    const variantUrl = this.resolveUri(base, variants[0]!.uri);
+    return { segments: [], keys: [], isLive: true, hasUnsupportedEncryption: false, variantUrl };
   }
 
   async downloadFile(
@@ -230,6 +249,8 @@ export class HlsDownloader {
   ): string {
     let k = 0;
     let s = 0;
+    // The same rule as the parse: a URI line is a segment only after a positive duration.
+    let pending = 0;
     const total = playlist.segments.length;
     return text
       .split('\n')
@@ -241,7 +262,9 @@ export class HlsDownloader {
           k += 1;
           return trimmed.replace(URI_ATTRIBUTE, `URI="${local}"`);
         }
-        if (trimmed.startsWith('#') || trimmed === '' || s >= total) return line;
+        if (trimmed.startsWith('#EXTINF:')) pending = extinfDuration(trimmed);
+        if (trimmed.startsWith('#') || trimmed === '' || s >= total || !(pending > 0)) return line;
+        pending = 0;
         const local = segmentMap.get(this.resolveUri(base, trimmed)) ?? segmentName(s);
         s += 1;
         return local;

@@ -21,7 +21,7 @@ export interface ServiceWorkerHost {
 /** The worker did not take the page over in time (a hard reload bypasses it). */
 export class OfflineWorkerNotInControlError extends Error {
   constructor() {
-    super('离线播放服务未接管本页面，请重试');
+    super('离线播放服务未接管本页面');
   }
 }
 

@@ -101,19 +101,33 @@ describe('OfflinePlayerPageState.playTask', () => {
     expect([state.loading, state.errorText, player.opened.length]).toEqual([false, text, 0]);
   });
 
-  it('lets only the latest of quick starts open the player or report', async () => {
-    const one = await saved({ id: 'a', episode: 1, mediaType: 'mp4' });
-    const two = await saved({ id: 'b', episode: 2, mediaType: 'mp4' });
-    const { state, player } = page(one, [one, two]);
-    let release!: () => void;
-    player.holdStops(new Promise<void>((done) => (release = done)));
-    const first = state.playTask(one);
-    const second = state.playTask(two);
-    release();
-    await Promise.all([first, second]);
-    expect(player.opened.map((s) => s.url)).toEqual([fileUriOf('documents/dl/b/video.mp4')]);
-    expect([state.currentTask.id, state.loading]).toEqual(['b', false]);
-  });
+  it.each([
+    ['its stop', { mediaType: 'mp4' }],
+    ['the offline address of its HLS episode', { mediaType: 'm3u8', remoteUrl: 'https://m.test/index.m3u8' }],
+  ] as const)(
+    'lets only the latest of quick starts open the player or report: an earlier one waits for %s',
+    async (_, fields) => {
+      const one = await saved({ id: 'a', episode: 1, ...fields });
+      const two = await saved({ id: 'b', episode: 2, mediaType: 'mp4' });
+      const { state, player, env } = page(one, [one, two]);
+      let release!: () => void;
+      const gate = new Promise<void>((done) => (release = done));
+      const hls = fields.mediaType === 'm3u8';
+      if (hls) {
+        vi.mocked(env.playbackUrlFor).mockImplementationOnce(async (t) => {
+          await gate;
+          return `http://127.0.0.1:4173/offline/${t.id}/index.m3u8`;
+        });
+      } else player.holdStops(gate);
+      const first = state.playTask(one);
+      if (hls) await vi.waitFor(() => expect(env.playbackUrlFor).toHaveBeenCalled());
+      const second = state.playTask(two);
+      release();
+      await Promise.all([first, second]);
+      expect(player.opened.map((s) => s.url)).toEqual([fileUriOf('documents/dl/b/video.mp4')]);
+      expect([state.currentTask.id, state.loading]).toEqual(['b', false]);
+    },
+  );
 });
 
 describe('the downloaded episodes', () => {

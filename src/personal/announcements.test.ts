@@ -41,11 +41,16 @@ describe('AnnouncementStore.readAcknowledged', () => {
 });
 
 describe('AnnouncementStore', () => {
-  it('adds ids sorted, without duplicates, written compactly', async () => {
-    const { kv, map } = memoryKv({ [ACKNOWLEDGED_ANNOUNCEMENTS_KEY]: '[12]' });
+  it.each([
+    ['[12]', [3, 12, 0], '[3,12]'],
+    // The lowest id there is: hidden for good like any other.
+    [null, [1], '[1]'],
+  ])('stored %s, hiding %j, adds ids sorted, without duplicates, written compactly', async (stored, ids, written) => {
+    const { kv, map } = memoryKv(stored === null ? {} : { [ACKNOWLEDGED_ANNOUNCEMENTS_KEY]: stored });
     const store = new AnnouncementStore(kv);
-    await store.acknowledge([a(3), a(12), a(0)]);
-    expect(map.get(ACKNOWLEDGED_ANNOUNCEMENTS_KEY)).toBe('[3,12]');
+    await store.acknowledge(ids.map((id) => a(id)));
+    expect(map.get(ACKNOWLEDGED_ANNOUNCEMENTS_KEY)).toBe(written);
+    expect((await store.filterUnacknowledged(ids.map((id) => a(id)))).map((x) => x.id)).toEqual([]);
   });
 
   it('writes nothing for an empty choice', async () => {

@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { authStateProvider } from '../account';
 import type { OpenVideoPage } from '../video';
 import { VideoSummary } from '../models/video-summary';
@@ -16,6 +17,7 @@ import { formatWatchedAgo } from './personal-time';
 import { DismissBackground, SwipeToDeleteRow } from './swipe-to-delete-row';
 import type { WatchHistoryItem } from './watch-history';
 import {
+  reloadFailedWatchHistory,
   watchHistoryProvider,
   watchHistoryRepositoryProvider,
   watchHistoryViewProvider,
@@ -108,6 +110,8 @@ export function HistoryDismissBackground() {
 
 export function WatchHistoryPage({ openVideoPage }: { openVideoPage: OpenVideoPage }) {
   const store = useStore();
+  // The mine tab keeps the list alive; only a failed one is read again.
+  useEffect(() => reloadFailedWatchHistory(store), [store]);
   const state = useAtomValue(watchHistoryViewProvider);
   const user = useAtomValue(authStateProvider).user;
   const isMounted = useMountedFlag();

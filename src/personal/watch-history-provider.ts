@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter, type Setter } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { AsyncValue } from './state-notifier';
 import { apiClientProvider } from '../api/api-client';
@@ -31,7 +31,14 @@ const settledHistory = atom(async (get): Promise<AsyncValue<readonly WatchHistor
 });
 
 /**
- * The history as pages show it: loading only until the first list, then the
- * last list while a reload runs.
+ * The history as pages show it: loading until a list arrives, then the last
+ * list while a reload runs. A failure is not kept through its reload.
  */
-export const watchHistoryViewProvider = unwrap(settledHistory, (previous) => previous ?? AsyncValue.loading);
+export const watchHistoryViewProvider = unwrap(settledHistory, (previous) =>
+  previous?.status === 'data' ? previous : AsyncValue.loading,
+);
+
+/** A list whose load failed is loaded again (the history page opening); a loaded one is kept. */
+export function reloadFailedWatchHistory(store: { get: Getter; set: Setter }): void {
+  if (store.get(watchHistoryViewProvider).status === 'error') store.set(watchHistoryProvider);
+}

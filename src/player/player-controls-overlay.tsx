@@ -291,59 +291,55 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
           />
           <div style={{ height: 10 }} />
           <div className={css.buttonRow}>
-            <PlayerIconButton
-              label={playing ? '暂停' : '播放'}
-              action={state.togglePlayFromControls}
-              icon={playing ? <PauseIcon size={32} /> : <PlayIcon size={32} />}
-              dataKey="player-play-toggle"
-            />
-            <span style={{ width: 18, flex: 'none' }} />
-            <PlayerIconButton
-              label="下一集"
-              action={next ? props.onNextEpisode : null}
-              icon={<SkipNextIcon size={32} style={next ? undefined : { opacity: 0.38 }} />}
-              dataKey="player-next-episode"
-            />
-            {toolbar}
-            <span className={css.flex} />
-            {sources.length > 0 ? (
-              <>
+            <div className={css.rowStart}>
+              <PlayerIconButton
+                label={playing ? '暂停' : '播放'}
+                action={state.togglePlayFromControls}
+                icon={playing ? <PauseIcon size={32} /> : <PlayIcon size={32} />}
+                dataKey="player-play-toggle"
+              />
+              <span style={{ width: 18, flex: 'none' }} />
+              <PlayerIconButton
+                label="下一集"
+                action={next ? props.onNextEpisode : null}
+                icon={<SkipNextIcon size={32} style={next ? undefined : { opacity: 0.38 }} />}
+                dataKey="player-next-episode"
+              />
+              {toolbar}
+            </div>
+            {/* In a window too narrow for one row (one that did not turn) these go below, still 28 px apart. */}
+            <div className={css.rowEnd}>
+              {sources.length > 0 ? (
                 <PlayerTextButton
                   label="切换源"
                   action={() => state.openPlayerPanel(ZemPlayerSidePanel.sources)}
                   dataKey="player-open-sources"
                 />
-                <span className={css.gap28} />
-              </>
-            ) : null}
-            <PlayerTextButton
-              label="换内核"
-              action={() => state.openPlayerPanel(ZemPlayerSidePanel.kernels)}
-              dataKey="player-open-kernels"
-            />
-            <span className={css.gap28} />
-            <PlayerTextButton
-              label={speedButtonLabel(value.playbackSpeed, playbackSpeed)}
-              action={() => state.openPlayerPanel(ZemPlayerSidePanel.speed)}
-              dataKey="player-open-speed"
-            />
-            {episodes.length > 0 ? (
-              <>
-                <span className={css.gap28} />
+              ) : null}
+              <PlayerTextButton
+                label="换内核"
+                action={() => state.openPlayerPanel(ZemPlayerSidePanel.kernels)}
+                dataKey="player-open-kernels"
+              />
+              <PlayerTextButton
+                label={speedButtonLabel(value.playbackSpeed, playbackSpeed)}
+                action={() => state.openPlayerPanel(ZemPlayerSidePanel.speed)}
+                dataKey="player-open-speed"
+              />
+              {episodes.length > 0 ? (
                 <PlayerTextButton
                   label="选集"
                   action={() => state.openPlayerPanel(ZemPlayerSidePanel.episodes)}
                   dataKey="player-open-episodes"
                 />
-              </>
-            ) : null}
-            <span className={css.gap28} />
-            <PlayerIconButton
-              label="退出全屏"
-              action={props.onExitFullscreen}
-              icon={<ExitFullscreenIcon size={32} />}
-              dataKey="player-exit-fullscreen"
-            />
+              ) : null}
+              <PlayerIconButton
+                label="退出全屏"
+                action={props.onExitFullscreen}
+                icon={<ExitFullscreenIcon size={32} />}
+                dataKey="player-exit-fullscreen"
+              />
+            </div>
           </div>
         </div>,
       );

@@ -99,7 +99,8 @@ export class SeekSession {
     host.changed();
     const g = ++this.generation;
     try {
-      if (player.value.isPlaying) await player.pause();
+      // A play state asked for (a room member's) holds whichever it is; otherwise pause only to resume.
+      if (player.value.isPlaying && (resume || options.play !== undefined)) await player.pause();
       await player.seekTo(target);
       await this.delay(SEEK_RESUME_DELAY_MS);
       if (host.mounted() && g === this.generation && host.sessionActive() && this.resume) {

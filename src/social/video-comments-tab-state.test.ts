@@ -62,6 +62,11 @@ function tab(
 
 const ids = (state: VideoCommentsTabState) => state.displayList.map((c) => c.id);
 
+interface Settle {
+  resolve(page: JsonObject): void;
+  reject(error: unknown): void;
+}
+
 describe('comments tab list', () => {
   it('sorts a copy, seeds likes once from the first page and keeps the last page while reloading', async () => {
     const t = tab();
@@ -85,6 +90,27 @@ describe('comments tab list', () => {
     expect(t.state.likes.likedIds.has(1)).toBe(false);
     expect(t.state.likes.likedIds.has(4)).toBe(false);
   });
+
+  it.each([
+    ['its page', (first: Settle) => first.resolve({ items: [item(1)] })],
+    ['its failure', (first: Settle) => first.reject(serverError('HTTP 500'))],
+  ])(
+    'a slow first load never overwrites the newer page of a reload (a post before the list loaded): %s',
+    async (_name, late) => {
+      const loads: Settle[] = [];
+      const t = tab({ answer: () => new Promise((resolve, reject) => void loads.push({ resolve, reject })) });
+      await settle();
+      t.state.reload();
+      await settle();
+      expect(loads).toHaveLength(2);
+      loads[1]!.resolve({ items: [item(1), item(2)] });
+      await settle();
+      late(loads[0]!);
+      await settle();
+      expect(t.state.view).toMatchObject({ state: 'hasData', refreshing: false });
+      expect(ids(t.state).sort()).toEqual([1, 2]);
+    },
+  );
 
   it('an error stays shown while the retry loads', async () => {
     const t = tab({ answer: () => Promise.reject(serverError('HTTP 500')) });

@@ -18,6 +18,8 @@ export class EpisodePagesState {
   readonly episodes: ReadonlyMap<number, Episode>;
   readonly loadedPages: ReadonlySet<number>;
   readonly loadingPages: ReadonlySet<number>;
+  /** Pages whose last load failed, until they are asked for again. */
+  readonly failedPages: ReadonlySet<number>;
   readonly total: number;
   readonly error: unknown;
   private sorted: readonly Episode[] | null = null;
@@ -27,6 +29,7 @@ export class EpisodePagesState {
       episodes?: ReadonlyMap<number, Episode>;
       loadedPages?: ReadonlySet<number>;
       loadingPages?: ReadonlySet<number>;
+      failedPages?: ReadonlySet<number>;
       total?: number;
       error?: unknown;
     } = {},
@@ -34,17 +37,23 @@ export class EpisodePagesState {
     this.episodes = fields.episodes ?? new Map();
     this.loadedPages = fields.loadedPages ?? new Set();
     this.loadingPages = fields.loadingPages ?? new Set();
+    this.failedPages = fields.failedPages ?? new Set();
     this.total = fields.total ?? 0;
     this.error = fields.error ?? null;
   }
 
   /** A copy with new loading pages and the given error (none unless given). */
-  copyWith(loadingPages: ReadonlySet<number>, error: unknown = null): EpisodePagesState {
+  copyWith(
+    loadingPages: ReadonlySet<number>,
+    error: unknown = null,
+    failedPages: ReadonlySet<number> = this.failedPages,
+  ): EpisodePagesState {
     return new EpisodePagesState({
       episodes: this.episodes,
       loadedPages: this.loadedPages,
       total: this.total,
       loadingPages,
+      failedPages,
       error,
     });
   }
@@ -88,7 +97,7 @@ export class EpisodePagesNotifier {
     const state = this.read();
     if (page < 1 || state.isPageSettled(page)) return;
     if (state.total > 0 && page > pageCount(state.total)) return;
-    this.write(state.copyWith(withPage(state.loadingPages, page)));
+    this.write(state.copyWith(withPage(state.loadingPages, page), null, withoutPage(state.failedPages, page)));
     try {
       const reply = await fetchEpisodes(this.client(), this.vodId, this.sourceCode, pageStart(page));
       const now = this.read();
@@ -99,12 +108,13 @@ export class EpisodePagesNotifier {
           episodes,
           loadedPages: withPage(now.loadedPages, page),
           loadingPages: withoutPage(now.loadingPages, page),
+          failedPages: now.failedPages,
           total: reply.total,
         }),
       );
     } catch (error) {
       const now = this.read();
-      this.write(now.copyWith(withoutPage(now.loadingPages, page), error));
+      this.write(now.copyWith(withoutPage(now.loadingPages, page), error, withPage(now.failedPages, page)));
     }
   }
 

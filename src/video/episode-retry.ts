@@ -2,8 +2,9 @@ import { EPISODE_PAGE_SIZE, pageOfEpisode } from '../ui/episode-paging';
 import type { EpisodePagesNotifier } from './episode-pages';
 
 /**
- * "加载失败，点此重试": loads again the pages of the range that are neither loaded nor loading;
- * only when none is missing does it go on to the page after the highest loaded one.
+ * "加载失败，点此重试": loads again every page that failed (shown or not: the line stands for all of
+ * them) and the pages of the range that are neither loaded nor loading; only when none is missing does
+ * it go on to the page after the highest loaded one.
  */
 export async function retryEpisodePages(
   notifier: Pick<EpisodePagesNotifier, 'state' | 'loadPage' | 'loadNextPage'>,
@@ -11,10 +12,11 @@ export async function retryEpisodePages(
   last: number,
 ): Promise<void> {
   const state = notifier.state;
-  const missing: number[] = [];
+  const wanted = new Set([...state.failedPages].filter((page) => !state.isPageSettled(page)));
   for (let page = pageOfEpisode(Math.min(first, last)); page <= pageOfEpisode(Math.max(first, last)); page++) {
-    if (!state.isPageSettled(page)) missing.push(page);
+    if (!state.isPageSettled(page)) wanted.add(page);
   }
+  const missing = [...wanted].sort((a, b) => a - b);
   if (missing.length === 0) {
     await notifier.loadNextPage();
     return;

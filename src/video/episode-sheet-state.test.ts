@@ -142,22 +142,26 @@ describe('scrolling', () => {
 });
 
 describe('retryEpisodePages', () => {
-  function notifier(loaded: number[], loading: number[] = []) {
+  function notifier(loaded: number[], loading: number[] = [], failed: number[] = []) {
+    const pages = { loadedPages: new Set(loaded), loadingPages: new Set(loading), failedPages: new Set(failed) };
     return {
-      state: new EpisodePagesState({ loadedPages: new Set(loaded), loadingPages: new Set(loading), total: 300 }),
+      state: new EpisodePagesState({ ...pages, total: 300 }),
       loadPage: vi.fn(async () => {}),
       loadNextPage: vi.fn(async () => {}),
     };
   }
 
   it.each([
-    // loaded, loading, range, pages reloaded, next page asked
-    [[1, 2], [], [101, 150], [3], false],
-    [[1, 3], [], [51, 150], [2], false],
-    [[1, 2], [3], [101, 150], [], true],
-    [[1, 2, 3], [], [101, 150], [], true],
-  ])('loaded %j, loading %j, range %j', async (loaded, loading, [first, last], reloaded, next) => {
-    const n = notifier(loaded, loading);
+    // loaded, loading, failed, range, pages reloaded, next page asked
+    [[1, 2], [], [], [101, 150], [3], false],
+    [[1, 3], [], [], [51, 150], [2], false],
+    [[1, 2], [3], [], [101, 150], [], true],
+    [[1, 2, 3], [], [], [101, 150], [], true],
+    // A failed page outside the segment shown is retried too.
+    [[1, 3], [], [2], [101, 150], [2], false],
+    [[1], [], [2, 4], [101, 150], [2, 3, 4], false],
+  ])('loaded %j, loading %j, failed %j, range %j', async (loaded, loading, failed, [first, last], reloaded, next) => {
+    const n = notifier(loaded, loading, failed);
     await retryEpisodePages(n, first!, last!);
     expect(n.loadPage.mock.calls.map((c) => (c as unknown[])[0])).toEqual(reloaded);
     expect(n.loadNextPage).toHaveBeenCalledTimes(next ? 1 : 0);

@@ -57,15 +57,16 @@ export function PullDownToFullscreen({
       state.onDragStart();
       return state.tracking;
     };
+    // A finger reports each point twice (pointer and touch event); only the first one moves.
     const move = (y: number) => {
       const dy = y - lastY;
       lastY = y;
-      state.onDragUpdate(dy);
+      if (dy !== 0) state.onDragUpdate(dy);
       return state.pulling;
     };
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.target, e.touches[0]!.clientY);
-    };
+    // The direction comes from pointer events: they carry every pixel, while the first touchmove
+    // waits until the finger is 16 px away, which hides a small upward start. The touch events
+    // stay to hold the list still once pulling (only they can stop the scroll).
     const onTouchMove = (e: TouchEvent) => {
       if (!state.tracking || e.touches.length !== 1) return;
       if (move(e.touches[0]!.clientY) && e.cancelable) e.preventDefault();
@@ -74,7 +75,7 @@ export function PullDownToFullscreen({
       if (state.tracking || state.pulling) state.finish();
     };
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'touch' || e.button !== 0) return;
+      if (pointerId !== null || e.button !== 0) return;
       if (begin(e.target, e.clientY)) pointerId = e.pointerId;
     };
     const onPointerMove = (e: PointerEvent) => {
@@ -86,7 +87,6 @@ export function PullDownToFullscreen({
       pointerId = null;
       state.finish();
     };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
@@ -95,7 +95,6 @@ export function PullDownToFullscreen({
     window.addEventListener('pointerup', onPointerUp);
     window.addEventListener('pointercancel', onPointerUp);
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);

@@ -147,10 +147,12 @@ describe('EpisodePagesNotifier', () => {
     await s.notifier.loadPage(1);
     expect(s.notifier.state).toMatchObject({ error: failure, total: 0 });
     expect(s.notifier.state.loadedPages.size + s.notifier.state.loadingPages.size).toBe(0);
+    expect(s.notifier.state.failedPages).toEqual(new Set([1]));
     const later = settleLater<{ episodes: unknown[]; total: number }>();
     s.fake.route('GET /api/v1/videos/9/episodes', () => later.promise);
     const again = s.notifier.loadPage(1);
     expect(s.notifier.state.error).toBeNull();
+    expect(s.notifier.state.failedPages.size).toBe(0);
     later.resolve({ episodes: [{ index: 1 }], total: 80 });
     await again;
     expect(s.pagesAsked()).toEqual([1, 1]);

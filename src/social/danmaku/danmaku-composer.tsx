@@ -1,5 +1,6 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { useKeyboardInset } from '../../ui/app-bottom-sheet';
+import { compositionAwareChange } from '../../ui/composition-input';
 import type { DanmakuFocusNode, DanmakuTextController } from './danmaku-text-controller';
 import {
   copySendSettings,
@@ -185,7 +186,10 @@ export function DanmakuComposer(props: DanmakuComposerProps) {
           placeholder="发个友善的弹幕见证当下"
           enterKeyHint="send"
           data-key="danmaku-composer-input"
-          onChange={(e) => controller.setText(cutToLength(e.target.value, limit))}
+          // Cut once the input method has committed: a cut through its pinyin would keep the letters.
+          {...compositionAwareChange((value, composing) =>
+            controller.setText(composing ? value : cutToLength(value, limit)),
+          )}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();

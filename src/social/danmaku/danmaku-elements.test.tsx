@@ -77,6 +77,17 @@ describe('danmaku composer', () => {
     expect(controller.text.length).toBe(limit * 2);
   });
 
+  it('cuts only what the input method commits, never its pinyin on the way', () => {
+    const { input, controller } = composer(3);
+    fireEvent.input(input, { target: { value: "弹shan'hai" }, isComposing: true });
+    expect(controller.text).toBe("弹shan'hai");
+    fireEvent.input(input, { target: { value: '弹山海' }, isComposing: true });
+    fireEvent.compositionEnd(input, { data: '山海' });
+    expect(controller.text).toBe('弹山海');
+    fireEvent.input(input, { target: { value: '弹山海经' } });
+    expect(controller.text).toBe('弹山海');
+  });
+
   it('sends from the send key and the button, and a tap outside closes it keeping the text', () => {
     const { input, calls, controller } = composer();
     fireEvent.change(input, { target: { value: '前方高能' } });
