@@ -22,6 +22,11 @@ const LAYER_ZONES = [
     from: [src('app'), src('dev'), ...FEATURES.map(src)],
     message: 'ui/ imports nothing of app/, dev/ or the feature folders.',
   },
+  {
+    target: src('account'),
+    from: src('personal'),
+    message: 'account/ imports nothing of personal/: the personal centre follows the auth state itself.',
+  },
   ...FEATURES.map((feature) => ({
     target: src(feature),
     from: [src('app'), src('dev')],

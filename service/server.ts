@@ -13,8 +13,6 @@ import { sendJson } from './send-json';
 import { serveApp } from './static-files';
 import { verifyRequest } from './verify';
 
-export { isLoopbackOrigin } from './cors';
-
 export interface StandInOptions {
   /** 0 (default) picks a free port. */
   port?: number;

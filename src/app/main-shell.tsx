@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useStateObject } from '../ui/use-state-object';
 import { homeBundleProvider } from '../catalogue';
 import {
@@ -42,13 +42,6 @@ const shellBundle = unwrap(
   (previous) => previous ?? null,
 );
 
-/** Whether the tab page this element stands in is the shown one. */
-const ShellTabActiveContext = createContext(true);
-
-export function useShellTabActive(): boolean {
-  return useContext(ShellTabActiveContext);
-}
-
 function useTabSwitches(): ShellTabSwitches {
   const bundle = useAtomValue(shellBundle);
   if (bundle === null) return ALL_TABS_ON;
@@ -86,9 +79,7 @@ export function ShellTabView({
       aria-hidden={!active || undefined}
       data-tab-active={active}
     >
-      <ShellTabActiveContext.Provider value={active}>
-        <PicturesShown shown={active}>{children}</PicturesShown>
-      </ShellTabActiveContext.Provider>
+      <PicturesShown shown={active}>{children}</PicturesShown>
     </div>
   );
 }

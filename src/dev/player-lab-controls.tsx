@@ -3,6 +3,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { TvIcon } from '../ui/icons';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
@@ -12,7 +13,6 @@ import {
   tencentKernelVisibleProvider,
   PlayerControlsOverlay,
   type PlayerControlsOverlayProps,
-  TvIcon,
   ZemPlayerSidePanel,
   type PlayerEpisodeEntry,
   type PlayerSourceEntry,

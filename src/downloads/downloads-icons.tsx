@@ -8,6 +8,3 @@ export const HourglassIcon = strokeIcon(
   'hourglass',
   <path d="M7 3.5h10M7 20.5h10M8 3.5c0 5 8 6 8 8.5s-8 3.5-8 8.5M16 3.5c0 5-8 6-8 8.5s8 3.5 8 8.5" />,
 );
-export const PauseIcon = strokeIcon('pause', <path d="M8.5 5.5v13M15.5 5.5v13" />);
-export const ExpandMoreIcon = strokeIcon('expand-more', <path d="M6 9.5l6 6 6-6" />);
-export const TvIcon = strokeIcon('tv', <path d="M3.5 6.5h17v11h-17zM8 20.5h8M9 3.5l3 3 3-3" />);

@@ -4,7 +4,16 @@ import { IconButton } from '../ui/buttons';
 import { showConfirmDialog } from '../ui/confirm-dialog';
 import { showErrorToast } from '../ui/toast';
 import { EmptyState } from '../ui/empty-state';
-import { DeleteIcon, DownloadIcon, PlayIcon, RefreshIcon, CloseIcon, type AppIcon } from '../ui/icons';
+import {
+  type AppIcon,
+  CloseIcon,
+  DeleteIcon,
+  DownloadIcon,
+  ExpandMoreIcon,
+  PauseIcon,
+  PlayIcon,
+  RefreshIcon,
+} from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator } from '../ui/navigation/navigation';
 import { buildAppPageRoute } from '../ui/navigation/app-navigator-state';
@@ -14,7 +23,7 @@ import { RoundedCard } from '../ui/rounded-card';
 import { useStateObject } from '../ui/use-state-object';
 import { downloadManagerProvider, downloadTasksProvider } from './download-manager';
 import { DownloadStatus, DownloadType, type DownloadTask } from './download-task';
-import { DeleteSweepIcon, ExpandMoreIcon, HourglassIcon, PauseIcon } from './downloads-icons';
+import { DeleteSweepIcon, HourglassIcon } from './downloads-icons';
 import { downloadStatusText, DownloadsPageState, type DownloadGroup } from './downloads-page-state';
 import css from './downloads-page.module.css';
 

@@ -13,11 +13,6 @@ export interface HlsKey {
   readonly url: string;
 }
 
-export interface HlsVariant {
-  readonly url: string;
-  readonly bandwidth: number;
-}
-
 export interface HlsPlaylist {
   readonly segments: readonly HlsSegment[];
   readonly keys: readonly HlsKey[];

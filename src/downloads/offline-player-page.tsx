@@ -1,14 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { platformProvider } from '../platform/platform-provider';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { DownloadDoneIcon } from '../ui/icons';
+import { DownloadDoneIcon, TvIcon } from '../ui/icons';
 import { usePagePop, usePopGuard } from '../ui/navigation/navigation';
 import { usePlayerPageBars } from '../ui/theme/use-player-page-bars';
 import { useStateObject } from '../ui/use-state-object';
 import { PlayerControlsOverlay, ZemPlayerController } from '../player';
 import { downloadTasksProvider } from './download-manager';
 import type { DownloadTask } from './download-task';
-import { TvIcon } from './downloads-icons';
 import { offlineHlsServerProvider } from './offline-hls-server';
 import { OfflinePlayerPageState, type OfflinePlayerEnv } from './offline-player-page-state';
 import css from './offline-player-page.module.css';

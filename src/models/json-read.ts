@@ -292,6 +292,3 @@ export function readLenientInt(json: JsonObject, key: string, fallback: number):
 export function readLenientReal(json: JsonObject, key: string, fallback: number): number {
   return parseRealOr(json[key], fallback);
 }
-
-/** The danmaku code's name for `parseRealOr`. */
-export const parseDoubleOr = parseRealOr;

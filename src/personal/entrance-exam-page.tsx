@@ -4,7 +4,7 @@ import { apiClientProvider } from '../api/api-client';
 import { authNotifierOf } from '../account';
 import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { FilledButton } from '../ui/buttons';
-import { CloudOffIcon, type AppIcon } from '../ui/icons';
+import { type AppIcon, CloudOffIcon, RadioOffIcon, RadioOnIcon } from '../ui/icons';
 import { PageHeader } from '../ui/page-header';
 import { RoundedCard } from '../ui/rounded-card';
 import { showErrorToast, showInfoToast } from '../ui/toast';
@@ -16,8 +16,6 @@ import {
   CheckBoxOffIcon,
   CheckBoxOnIcon,
   EditNoteIcon,
-  RadioOffIcon,
-  RadioOnIcon,
   SmileIcon,
   TaskDoneIcon,
   VerifiedIcon,

@@ -5,12 +5,12 @@ import { MethodChannel } from '../platform/channels/method-channel';
 import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { showAppBottomSheet } from '../ui/app-bottom-sheet';
 import { FilledButton, IconButton } from '../ui/buttons';
-import { CloseIcon } from '../ui/icons';
+import { CloseIcon, FeedbackIcon, SendIcon } from '../ui/icons';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { buildShareText, postFeedback, SHARE_CHANNEL_NAME, shareTextViaPlatform } from './feedback-share';
 import { FeedbackSheetState } from './feedback-sheet-state';
 import { usePageState } from './page-state';
-import { FeedbackIcon, SendIcon, ShieldAlertIcon } from './personal-icons';
+import { ShieldAlertIcon } from './personal-icons';
 import css from './feedback-sheet.module.css';
 import pages from './personal-pages.module.css';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { OpenVideoPage } from '../video';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { EmptyState } from '../ui/empty-state';
-import { CampaignIcon, CloudOffIcon, DoneAllIcon } from '../ui/icons';
+import { CampaignIcon, ChatBubbleIcon, CloudOffIcon, DoneAllIcon, ThumbUpIcon } from '../ui/icons';
 import { HeaderActionButton, PageHeader } from '../ui/page-header';
 import { AppRefreshIndicator } from '../ui/refresh/app-refresh-indicator';
 import { PhysicsScrollView } from '../ui/refresh/physics-scroll-view';
@@ -16,7 +16,7 @@ import {
   type NotificationsState,
 } from './notifications-provider';
 import { PageState, usePageState } from './page-state';
-import { ChatBubbleIcon, ForumIcon, MailUnreadIcon, ThumbUpIcon, VerifiedIcon } from './personal-icons';
+import { ForumIcon, MailUnreadIcon, VerifiedIcon } from './personal-icons';
 import { formatNotificationTime } from './personal-time';
 import { DismissBackground, SwipeToDeleteRow } from './swipe-to-delete-row';
 import css from './messages-page.module.css';

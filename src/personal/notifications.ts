@@ -7,11 +7,6 @@ export const NotificationCategory = Object.freeze({
 } as const);
 export type NotificationCategory = (typeof NotificationCategory)[keyof typeof NotificationCategory];
 
-export const notificationCategories: readonly NotificationCategory[] = Object.freeze([
-  NotificationCategory.interaction,
-  NotificationCategory.system,
-]);
-
 /** One message of the signed-in user. */
 export interface NotificationItem {
   readonly id: number;

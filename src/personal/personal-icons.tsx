@@ -8,20 +8,11 @@ export const BookmarkRemoveIcon = strokeIcon(
   'bookmark-remove',
   <path d="M14.5 4H7a2 2 0 0 0-2 2v14l6-3.8 6-3.8V11M15 6.5h6" />,
 );
-export const HistoryIcon = strokeIcon(
-  'history',
-  <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3L4.5 9M4.5 4.5V9H9M12 8v4.5l3 1.8" />,
-);
 export const HistoryOffIcon = strokeIcon(
   'history-off',
   <path d="M4 4l16 16M7.7 5.8A7.5 7.5 0 0 1 19.4 13M17.6 17.4A7.5 7.5 0 0 1 4.5 12M12 8v2" />,
 );
 export const ForumIcon = strokeIcon('forum', <path d="M4 5h11v8H8l-4 3ZM15 9h5v9l-3-2.5h-7V13" />);
-export const ThumbUpIcon = strokeIcon(
-  'thumb-up',
-  <path d="M7.5 10.5v9H4.5v-9ZM7.5 10.5 11 3.8a2 2 0 0 1 2.6 2.3L13 9.5h5.5a2 2 0 0 1 2 2.4l-1.4 6a2 2 0 0 1-2 1.6H7.5" />,
-);
-export const ChatBubbleIcon = strokeIcon('chat-bubble', <path d="M4.5 5h15v11h-9L6 19.5V16H4.5Z" />);
 export const VerifiedIcon = strokeIcon(
   'verified',
   <path d="M12 3l2.4 1.8 3-.2.9 2.9 2.4 1.8-1 2.8 1 2.8-2.4 1.8-.9 2.9-3-.2L12 21l-2.4-1.8-3 .2-.9-2.9-2.4-1.8 1-2.8-1-2.8 2.4-1.8.9-2.9 3 .2ZM8.6 12.2l2.3 2.3 4.4-4.6" />,
@@ -84,14 +75,6 @@ export const SmileIcon = strokeIcon(
     <path d="M8.5 14.2a4.2 4.2 0 0 0 7 0M9 9.5h.01M15 9.5h.01" />
   </>,
 );
-export const RadioOnIcon = strokeIcon(
-  'radio-on',
-  <>
-    <circle cx="12" cy="12" r="8" />
-    <circle cx="12" cy="12" r="3.6" fill="currentColor" />
-  </>,
-);
-export const RadioOffIcon = strokeIcon('radio-off', <circle cx="12" cy="12" r="8" />);
 export const CheckBoxOnIcon = strokeIcon(
   'check-box-on',
   <>
@@ -100,20 +83,7 @@ export const CheckBoxOnIcon = strokeIcon(
   </>,
 );
 export const CheckBoxOffIcon = strokeIcon('check-box-off', <rect x="4" y="4" width="16" height="16" rx="3" />);
-export const FeedbackIcon = strokeIcon('feedback', <path d="M4.5 4.5h15v11h-9L6 19.5v-4H4.5ZM12 7.5v4M12 13.4h.01" />);
-export const SendIcon = strokeIcon('send', <path d="M4 12 20 4l-6 16-2.5-6.5ZM11.5 13.5 20 4" />);
 export const ShieldAlertIcon = strokeIcon(
   'shield-alert',
   <path d="M12 3.2 19.2 6v5.6c0 4.4-3 7.9-7.2 9.3-4.2-1.4-7.2-4.9-7.2-9.3V6ZM12 8v4.5M12 15.6h.01" />,
-);
-export const LogoutIcon = strokeIcon(
-  'logout',
-  <path d="M10 4.5H6a1.5 1.5 0 0 0-1.5 1.5v12A1.5 1.5 0 0 0 6 19.5h4M14.5 8l4 4-4 4M18.5 12H9.5" />,
-);
-export const PersonIcon = strokeIcon(
-  'person',
-  <>
-    <circle cx="12" cy="8.2" r="4" />
-    <path d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" />
-  </>,
 );

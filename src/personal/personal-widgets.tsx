@@ -1,5 +1,5 @@
+import { PersonIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { PersonIcon } from './personal-icons';
 import css from './personal-widgets.module.css';
 
 /** A count badge's text: none at 0 or below, "99+" from 100 on. */

@@ -3,7 +3,7 @@ import { loadable } from 'jotai/utils';
 import { useMemo } from 'react';
 import { AccountSection, authStateProvider, logoutFromSettings, type SettingsPageHost } from '../account';
 import type { AboutConfig } from '../models/app-config';
-import { CheckCircleIcon, ChevronRightIcon } from '../ui/icons';
+import { CheckCircleIcon, ChevronRightIcon, LogoutIcon, PersonIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { usePageRoute } from '../ui/navigation/navigation';
 import { PageHeader } from '../ui/page-header';
@@ -12,7 +12,6 @@ import { appThemeStyles, paletteOfStyle, themeStyleProvider, type AppThemeStyle 
 import type { AppPalette } from '../ui/theme/app-palette';
 import { showInfoToast, showSuccessToast } from '../ui/toast';
 import { useMountedFlag } from './page-state';
-import { LogoutIcon, PersonIcon } from './personal-icons';
 import { clearImageCaches, settingsConfigProvider } from './settings';
 import css from './settings-page.module.css';
 import pages from './personal-pages.module.css';

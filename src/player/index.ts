@@ -2,15 +2,14 @@
 export { PlayerControlsOverlay, type PlayerControlsOverlayProps } from './player-controls-overlay';
 export { PlayerDanmakuToolbar } from './player-danmaku-toolbar';
 export { PlayerOptionTile } from './player-side-panel';
-export { TvIcon } from './player-icons';
 export { ZemPlayerSidePanel, type PlayerEpisodeEntry, type PlayerSourceEntry } from './player-side-panel-layout';
 export { ZemPlayerController } from './zem-player-controller';
 export { ZemPlayerKernel, ZemPlayerMediaSource, type ZemPlayerValue } from './zem-player-value';
-export { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider } from './kernel-options';
+export { kernelFromName, tencentKernelVisibleProvider } from './kernel-options';
 export { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } from './zem-native-player';
-export { PlayerChrome, type PlayerChromeHost, type PlayerChromeOptions } from './player-chrome';
+export { PlayerChrome } from './player-chrome';
 export { CONTROLS_HIDE_MS } from './player-controls-state';
-export { SeekSession, clampSeekPosition, isWithinSeekTolerance, type SeekSessionHost } from './seek-session';
+export { SeekSession, clampSeekPosition, isWithinSeekTolerance } from './seek-session';
 export { resolvePlaybackInfo } from './playback-api';
 export { PlaybackInfo } from './playback-info';
 export { playbackSourceProvider } from './playback-source-provider';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { BackArrowIcon, PlayIcon } from '../ui/icons';
+import { BackArrowIcon, PauseIcon, PlayIcon } from '../ui/icons';
 import { ScaleDownText } from '../ui/scale-down-text';
 import { PlayerIconButton } from './player-buttons';
 import { PlayerClock } from './player-clock';
 import { CastTvBadge } from './player-danmaku-toolbar';
 import { formatPlaybackTime } from './player-format';
-import { FitScreenIcon, FullscreenIcon, PauseIcon } from './player-icons';
+import { FitScreenIcon, FullscreenIcon } from './player-icons';
 import { PlayerSeekBar } from './player-seek-bar';
 import { SeekBarThumb, TimeTextPlaceholder } from './seek-bar-thumb';
 import css from './player-pieces.module.css';

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { PlayIcon } from '../ui/icons';
+import { PauseIcon, PlayIcon } from '../ui/icons';
 import { FullscreenProgressRow, FullscreenTopBar, PlayerBottomBar, PlayerTopBar } from './player-bars';
 import { PlayerIconButton, PlayerTextButton } from './player-buttons';
 import { PlayerControlsState, findAlternativeKernel } from './player-controls-state';
@@ -10,7 +10,7 @@ import { PlayerDanmakuToolbar } from './player-danmaku-toolbar';
 import type { DanmakuComposerText } from './player-danmaku-toolbar';
 import { PLAYER_HOLD_SPEED_OPTIONS, PLAYER_SPEED_OPTIONS, isHoldSpeedActive, speedButtonLabel } from './player-format';
 import { PlayerGestureLayer } from './player-gesture-layer';
-import { ExitFullscreenIcon, LockClosedIcon, LockOpenIcon, PauseIcon, SkipNextIcon } from './player-icons';
+import { ExitFullscreenIcon, LockClosedIcon, LockOpenIcon, SkipNextIcon } from './player-icons';
 import { ZemPlayerSidePanel } from './player-side-panel-layout';
 import type { PlayerEpisodeEntry, PlayerSourceEntry } from './player-side-panel-layout';
 import { PlayerSidePanel } from './player-side-panel';

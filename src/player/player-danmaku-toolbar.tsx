@@ -1,4 +1,4 @@
-import { TuneIcon } from './player-icons';
+import { TuneIcon } from '../ui/icons';
 import css from './player-pieces.module.css';
 
 /** What the toolbar reads of the composer's text controller. */

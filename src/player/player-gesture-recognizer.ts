@@ -4,8 +4,6 @@ export const DOUBLE_TAP_MS = 300;
 export const LONG_PRESS_MS = 500;
 /** Movement that turns a touch into a pan (kept small so the layer's own 8 px decision still matters). */
 export const PAN_SLOP = 6;
-/** Movement before the long-press deadline that gives up the long press. */
-export const LONG_PRESS_SLOP = 10;
 /** A second tap farther than this from the first is a new first tap. */
 const DOUBLE_TAP_SLOP = 100;
 

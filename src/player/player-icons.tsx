@@ -1,13 +1,6 @@
 import { strokeIcon } from '../ui/icons';
 
 // The player's icons, drawn white by the controls through the current text colour.
-export const PauseIcon = strokeIcon(
-  'pause',
-  <>
-    <rect x="6.5" y="5" width="3.6" height="14" rx="1" fill="currentColor" />
-    <rect x="13.9" y="5" width="3.6" height="14" rx="1" fill="currentColor" />
-  </>,
-);
 export const SkipNextIcon = strokeIcon(
   'skip-next',
   <>
@@ -39,10 +32,6 @@ export const FitScreenIcon = strokeIcon(
   </>,
 );
 export const SwapIcon = strokeIcon('swap', <path d="M4 8h14M14.5 4.5 18 8l-3.5 3.5M20 16H6M9.5 12.5 6 16l3.5 3.5" />);
-export const SwapVerticalIcon = strokeIcon(
-  'swap-vertical',
-  <path d="M8 19V5M4.5 8.5 8 5l3.5 3.5M16 5v14M12.5 15.5 16 19l3.5-3.5" />,
-);
 export const EyeOffIcon = strokeIcon(
   'eye-off',
   <path d="M3 3l18 18M10.6 6.1A9.6 9.6 0 0 1 12 6c5 0 8.5 4.4 9.5 6a15 15 0 0 1-2.9 3.4M6.3 7.6A15.4 15.4 0 0 0 2.5 12c1 1.6 4.5 6 9.5 6a9 9 0 0 0 4-.9M9.9 10a3 3 0 0 0 4.1 4.1" />,
@@ -74,27 +63,7 @@ export const FastForwardIcon = strokeIcon(
   <path d="M3.5 6.5v11l7.5-5.5ZM12.5 6.5v11l7.5-5.5Z" fill="currentColor" />,
 );
 export const RewindIcon = strokeIcon('rewind', <path d="M20.5 6.5v11L13 12ZM11.5 6.5v11L4 12Z" fill="currentColor" />);
-export const InboxIcon = strokeIcon(
-  'inbox',
-  <path d="M4 13.5 6.5 5h11l2.5 8.5V18a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2ZM4 13.5h4.5l1 2.5h5l1-2.5H20" />,
-);
-export const TuneIcon = strokeIcon('tune', <path d="M4 7h9M17 7h3M15 4.5v5M4 17h3M11 17h9M9 14.5v5" />);
 export const TouchIcon = strokeIcon(
   'touch',
   <path d="M9.5 11V5.5a1.8 1.8 0 0 1 3.6 0V11l4.6 1.2a2 2 0 0 1 1.4 2.3l-.9 4.5a1.5 1.5 0 0 1-1.5 1.2h-6.2a2 2 0 0 1-1.6-.8L6 16.3a1.6 1.6 0 0 1 2.3-2.2l1.2 1.1M6.2 7.8a4.5 4.5 0 0 1 2.2-4.1" />,
-);
-export const RadioOnIcon = strokeIcon(
-  'radio-on',
-  <>
-    <circle cx="12" cy="12" r="8.5" />
-    <circle cx="12" cy="12" r="4" fill="currentColor" stroke="none" />
-  </>,
-);
-export const RadioOffIcon = strokeIcon('radio-off', <circle cx="12" cy="12" r="8.5" />);
-export const TvIcon = strokeIcon(
-  'tv',
-  <>
-    <rect x="3" y="5.5" width="18" height="12" rx="2.5" />
-    <path d="M8.5 21h7M9 2.5l3 3 3-3" />
-  </>,
 );

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { CastIcon } from '../ui/icons';
+import { CastIcon, InboxIcon, RadioOffIcon, RadioOnIcon, SwapVerticalIcon } from '../ui/icons';
 import { easeOutCubic } from '../ui/refresh/curves';
 import { ScaleDownText } from '../ui/scale-down-text';
 import { MarqueeText } from '../ui/tabs/marquee-text';
@@ -17,7 +17,7 @@ import {
 import type { EpisodeGridInputs } from './episode-grid-state';
 import type { ZemPlayerKernelOption } from './kernel-options';
 import { formatSpeedValue } from './player-format';
-import { InboxIcon, RadioOffIcon, RadioOnIcon, SwapVerticalIcon, TouchIcon } from './player-icons';
+import { TouchIcon } from './player-icons';
 import { SIDE_PANEL_TITLES, ZemPlayerSidePanel, sidePanelWidth } from './player-side-panel-layout';
 import type { PlayerEpisodeEntry, PlayerSourceEntry } from './player-side-panel-layout';
 import type { ZemPlayerKernel } from './zem-player-value';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { ChevronRightIcon } from '../ui/icons';
+import { ChevronRightIcon, ThumbUpIcon } from '../ui/icons';
 import type { Comment } from './comment';
 import { avatarLetter, commentDisplayName, formatRelativeTime } from './comment-text';
-import { ReplyIcon, ThumbUpIcon } from './social-icons';
+import { ReplyIcon } from './social-icons';
 import css from './comments.module.css';
 
 /** A round avatar: the picture when there is one, else the first letter of the shown name. */

@@ -3,13 +3,21 @@ import type { CSSProperties, ReactNode } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import { showAppBottomSheet, useKeyboardInset } from '../ui/app-bottom-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { ChevronRightIcon, CloseIcon, type AppIcon } from '../ui/icons';
+import {
+  type AppIcon,
+  ChatBubbleIcon,
+  ChevronRightIcon,
+  CloseIcon,
+  GroupIcon,
+  LockIcon,
+  LogoutIcon,
+} from '../ui/icons';
 import { RoundedCard } from '../ui/rounded-card';
 import { useStateObject } from '../ui/use-state-object';
 import { DraggableSheet } from './draggable-sheet';
 import { JoinRoomFormState, RoomCreateSheetState } from './room-forms-state';
 import { appSocialToasts } from './social-browser-env';
-import { ChatBubbleIcon, GroupIcon, LockIcon, LoginIcon, LogoutIcon, MeetingRoomIcon } from './social-icons';
+import { LoginIcon, MeetingRoomIcon } from './social-icons';
 import type { WatchTogetherRoom } from './watch-together-room';
 import css from './rooms.module.css';
 

@@ -3,9 +3,6 @@ import { atomWithRefresh } from 'jotai/utils';
 import { apiClientProvider } from '../api/api-client';
 import { fetchComments } from './comments-api';
 
-export { CommentPage } from './comment';
-export { fetchComments } from './comments-api';
-
 /**
  * The first comment page of a video; released as soon as nobody watches, so it loads afresh next
  * time. `store.set(videoCommentsProvider(id))` invalidates it.

@@ -4,7 +4,7 @@ import { authStateProvider } from '../account';
 import { apiClientProvider } from '../api/api-client';
 import { useKeyboardInset } from '../ui/app-bottom-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { CloseIcon } from '../ui/icons';
+import { CloseIcon, PersonIcon, SendIcon } from '../ui/icons';
 import { useStateObject } from '../ui/use-state-object';
 import type { Comment } from './comment';
 import { showCommentRepliesSheet } from './comment-replies-sheet';
@@ -18,7 +18,7 @@ import {
   SmallSpinner,
 } from './comment-views';
 import { appSocialToasts, afterNextFrame } from './social-browser-env';
-import { GlobeIcon, PersonIcon, SendIcon } from './social-icons';
+import { GlobeIcon } from './social-icons';
 import { VideoCommentsTabState } from './video-comments-tab-state';
 import css from './comments.module.css';
 

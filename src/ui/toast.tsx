@@ -8,8 +8,6 @@ import { useStateObject } from './use-state-object';
 export const AppToastType = Object.freeze({ success: 'success', error: 'error', info: 'info' } as const);
 export type AppToastType = (typeof AppToastType)[keyof typeof AppToastType];
 
-export { TOAST_DURATION_MS, TOAST_ENTER_MS, TOAST_LEAVE_MS, AppToastState } from './toast-state';
-
 const SUCCESS_GREEN = 'rgb(31 175 114)';
 
 export interface AppToastStyle {

@@ -1,8 +1,7 @@
 import { EmptyState } from '../ui/empty-state';
-import { BackArrowIcon, ChevronRightIcon } from '../ui/icons';
+import { BackArrowIcon, ChevronRightIcon, ExpandMoreIcon, InboxIcon } from '../ui/icons';
 import { RoundedCard } from '../ui/rounded-card';
 import { SkeletonBlock } from '../ui/skeleton-block';
-import { ExpandMoreIcon, InboxIcon } from './detail-icons';
 import css from './video-detail.module.css';
 import type { VideoSourceRef } from './video-detail';
 

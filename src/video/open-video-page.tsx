@@ -8,9 +8,6 @@ import type { VideoSummary } from '../models/video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
 
-export { buildVideoPageRoute } from './video-page-route';
-export { prefetchVideoDetail, precachePoster } from './video-page-entry';
-
 export interface OpenVideoPageOptions {
   initialVideo?: VideoSummary | null;
   resumeFrom?: WatchHistoryItem | null;

@@ -4,8 +4,8 @@ import { toZemApiException, ZemErrorKind, errorKindMessage } from '../api/zem-ap
 import type { AuthState } from '../account';
 import type { AppConfig } from '../models/app-config';
 import { favoritesProvider, FavoriteVideo, isFavoritedVideo } from '../personal';
-import { DownloadIcon } from '../ui/icons';
-import { BellActiveIcon, FeedbackIcon, HeartFilledIcon, HeartOutlineIcon, ShareArrowIcon } from './detail-icons';
+import { DownloadIcon, FeedbackIcon, HeartFilledIcon, HeartIcon } from '../ui/icons';
+import { BellActiveIcon, ShareArrowIcon } from './detail-icons';
 import type { DetailActionServices } from './detail-action-services';
 import { DetailActionButton } from './video-detail-header';
 import { urgeUpdate as requestUrgeUpdate } from './video-data-api';
@@ -112,7 +112,7 @@ export function VideoActionRow({ detail, onCache, context, client, auth, config 
   return (
     <div className={css.actionRow} data-key="video-action-row">
       <DetailActionButton
-        icon={favorited ? HeartFilledIcon : HeartOutlineIcon}
+        icon={favorited ? HeartFilledIcon : HeartIcon}
         label={favorited ? '已收藏' : '收藏'}
         active={favorited}
         onTap={() => void toggleFavoriteFromDetail(context, detail)}

@@ -11,8 +11,8 @@ import {
   sendModeLabel,
   type DanmakuSendSettings,
 } from './danmaku-preferences';
-import { CheckIcon } from '../../ui/icons';
-import { AlignBottomIcon, AlignTopIcon, ArrowLeftIcon, SendIcon } from './danmaku-icons';
+import { CheckIcon, SendIcon } from '../../ui/icons';
+import { AlignBottomIcon, AlignTopIcon, ArrowLeftIcon } from './danmaku-icons';
 import { useControllerText } from './use-text-controller';
 import styles from './danmaku-composer.module.css';
 

@@ -1,5 +1,5 @@
+import { TuneIcon } from '../../ui/icons';
 import type { DanmakuTextController } from './danmaku-text-controller';
-import { TuneIcon } from './danmaku-icons';
 import { useControllerText } from './use-text-controller';
 import styles from './danmaku-controls.module.css';
 

@@ -66,10 +66,6 @@ export function compareDanmakuItems(a: DanmakuItem, b: DanmakuItem): number {
   return a.content < b.content ? -1 : a.content > b.content ? 1 : 0;
 }
 
-export function danmakuItemKey(item: DanmakuItem): string {
-  return `danmaku-${item.id}-${item.timeMs}-${item.mode}-${item.content}`;
-}
-
 /** The fingerprint part of one item; the colour is not part of it. */
 export function danmakuItemsHash(item: DanmakuItem): string {
   return `${item.id}\u0000${item.timeMs}\u0000${item.fontSize}\u0000${item.content}\u0000${item.mode}`;

@@ -1,4 +1,4 @@
-import { isJsonObject, parseDoubleOr, parseIntOr, type JsonObject, type JsonRecord } from '../../models/json-read';
+import { isJsonObject, parseRealOr, parseIntOr, type JsonObject, type JsonRecord } from '../../models/json-read';
 import type { KeyValueStore } from '../../platform/kv/key-value-store';
 
 /** Where danmaku may run over the picture; member order is the order on screen. */
@@ -197,10 +197,10 @@ export class DanmakuPreferences {
       throw new PreferencesReadError('"enabled" is not a flag');
     const v = optionalSection(json, 'view');
     const view: DanmakuViewSettings = Object.freeze({
-      displayArea: nearestDisplayArea(clampNumber(parseDoubleOr(v.display_area, 0.5), 0.25, 1.0)),
-      speed: clampNumber(parseDoubleOr(v.speed, 1.0), 0.5, 2.0),
-      opacity: clampNumber(parseDoubleOr(v.opacity, 0.9), 0.1, 1.0),
-      fontScale: clampNumber(parseDoubleOr(v.font_scale, 1.0), 0.5, 1.5),
+      displayArea: nearestDisplayArea(clampNumber(parseRealOr(v.display_area, 0.5), 0.25, 1.0)),
+      speed: clampNumber(parseRealOr(v.speed, 1.0), 0.5, 2.0),
+      opacity: clampNumber(parseRealOr(v.opacity, 0.9), 0.1, 1.0),
+      fontScale: clampNumber(parseRealOr(v.font_scale, 1.0), 0.5, 1.5),
     });
     const s = optionalSection(json, 'send');
     const send: DanmakuSendSettings = Object.freeze({

@@ -23,14 +23,7 @@ import { useStateObject } from '../use-state-object';
 import { PicturesShown } from '../image/image-nearness';
 import { platformProvider } from '../../platform/platform-provider';
 
-export {
-  buildAppPageRoute,
-  PAGE_FORWARD_MS,
-  PAGE_REVERSE_MS,
-  AppNavigatorState,
-  type AppPageRoute,
-  type PopGuard,
-} from './app-navigator-state';
+export { buildAppPageRoute, AppNavigatorState, type AppPageRoute } from './app-navigator-state';
 
 /** What a page knows of its own place on the stack. */
 export interface PageRouteHandle {

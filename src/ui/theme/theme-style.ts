@@ -3,13 +3,7 @@ import type { KeyValueStore } from '../../platform/kv/key-value-store';
 import { blueWhitePalette, redBlackPalette, type AppPalette, type AppTheme } from './app-palette';
 import { platformProvider } from '../../platform/platform-provider';
 
-export {
-  AppThemeStyle,
-  appThemeStyles,
-  parseAppThemeStyle,
-  THEME_STYLE_KEY,
-  type AppThemeStyleValue,
-} from './app-theme-style';
+export { AppThemeStyle, appThemeStyles, parseAppThemeStyle, THEME_STYLE_KEY } from './app-theme-style';
 import { AppThemeStyle, parseAppThemeStyle, THEME_STYLE_KEY } from './app-theme-style';
 /** Key of an older colour setting, removed on load. */
 export const LEGACY_THEME_COLOR_KEY = 'zem_theme_color';

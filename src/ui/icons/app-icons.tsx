@@ -1,31 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
-
-/** An icon drawn in the current text colour at the given size. */
-export type AppIcon = (props: { size?: number; style?: CSSProperties; className?: string }) => ReactElement;
-
-/** An outline icon from its paths, drawn with round caps and joins (filled too when asked). */
-export function strokeIcon(name: string, paths: ReactElement, strokeWidth = 2.2, filled = false): AppIcon {
-  const Icon: AppIcon = ({ size = 24, style, className }) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ display: 'block', flex: 'none', ...style }}
-      className={className}
-    >
-      {paths}
-    </svg>
-  );
-  return Icon;
-}
+import { strokeIcon } from './stroke-icon';
 
 export const BackArrowIcon = strokeIcon('back', <path d="M19 12H5.5M11.5 5.5 5 12l6.5 6.5" />);
 export const CloseIcon = strokeIcon('close', <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />);
@@ -165,7 +138,70 @@ export const CalendarIcon = strokeIcon(
   </>,
 );
 export const LeaderboardIcon = strokeIcon('leaderboard', <path d="M4 20V13h5v7M9 20V6h6v14M15 20v-9h5v9M3 20h18" />);
+
+// Drawn by more than one feature: one picture for each name.
+export const PauseIcon = strokeIcon(
+  'pause',
+  <>
+    <rect x="6.5" y="5" width="3.6" height="14" rx="1" fill="currentColor" />
+    <rect x="13.9" y="5" width="3.6" height="14" rx="1" fill="currentColor" />
+  </>,
+);
+export const TvIcon = strokeIcon(
+  'tv',
+  <>
+    <rect x="3" y="5.5" width="18" height="12" rx="2.5" />
+    <path d="M8.5 21h7M9 2.5l3 3 3-3" />
+  </>,
+);
+export const TuneIcon = strokeIcon('tune', <path d="M4 7h9M17 7h3M15 4.5v5M4 17h3M11 17h9M9 14.5v5" />);
 export const SwapVerticalIcon = strokeIcon(
   'swap-vertical',
   <path d="M8 4v15M4.5 7.5 8 4l3.5 3.5M16 20V5M12.5 16.5 16 20l3.5-3.5" />,
+);
+export const InboxIcon = strokeIcon(
+  'inbox',
+  <path d="M4 13.5 6.5 5h11l2.5 8.5V18a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2ZM4 13.5h4.5l1 2.5h5l1-2.5H20" />,
+);
+export const ExpandMoreIcon = strokeIcon('expand-more', <path d="M6 9.5l6 6 6-6" />);
+export const RadioOnIcon = strokeIcon(
+  'radio-on',
+  <>
+    <circle cx="12" cy="12" r="8.5" />
+    <circle cx="12" cy="12" r="4" fill="currentColor" stroke="none" />
+  </>,
+);
+export const RadioOffIcon = strokeIcon('radio-off', <circle cx="12" cy="12" r="8.5" />);
+export const SendIcon = strokeIcon('send', <path d="M4 12 20 4l-5 16-3.5-6.5L4 12ZM11.5 13.5 20 4" />);
+export const FeedbackIcon = strokeIcon('feedback', <path d="M4.5 4.5h15v11h-9L6 19.5v-4H4.5ZM12 7.5v4M12 13.4h.01" />);
+export const PersonIcon = strokeIcon(
+  'person',
+  <>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4.5 20c.8-3.8 3.8-6 7.5-6s6.7 2.2 7.5 6" />
+  </>,
+  2,
+);
+export const LockIcon = strokeIcon(
+  'lock',
+  <>
+    <rect x="5" y="10.5" width="14" height="9.5" rx="2" />
+    <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" />
+  </>,
+  2,
+);
+export const LogoutIcon = strokeIcon(
+  'logout',
+  <path d="M10 4H5.5A1.5 1.5 0 0 0 4 5.5v13A1.5 1.5 0 0 0 5.5 20H10M9 12h11M16 8l4 4-4 4" />,
+  2,
+);
+export const ChatBubbleIcon = strokeIcon(
+  'chat-bubble',
+  <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-9l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z" />,
+  2,
+);
+export const ThumbUpIcon = strokeIcon(
+  'thumb-up',
+  <path d="M7 10.5v9H4.5v-9H7Zm0 0 4-7c1.4 0 2.3 1 2 2.4l-.7 3.6h5.4a2 2 0 0 1 2 2.3l-1.2 6.4a2 2 0 0 1-2 1.8H7" />,
+  1.8,
 );

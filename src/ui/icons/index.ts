@@ -1,0 +1,2 @@
+export { strokeIcon, type AppIcon } from './stroke-icon';
+export * from './app-icons';
