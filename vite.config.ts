@@ -26,6 +26,16 @@ export default defineConfig(({ mode }) => ({
             }
           : {}),
       },
+      // A feature's files do nothing on import but define, so what its index names and nobody uses stays
+      // out of the chunk; without this, using one name of an index would load the whole feature at start-up.
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: /\/src\/(account|catalogue|downloads|personal|social|video|player)\/[^?]*\.tsx?$/,
+            sideEffects: false,
+          },
+        ],
+      },
       output: {
         entryFileNames: (chunk: { name: string }) =>
           chunk.name === 'offline-hls-worker' ? WORKER_FILE : 'assets/[name]-[hash].js',

@@ -216,4 +216,17 @@ test.describe('start-up road', () => {
     await page.clock.runFor(6000);
     await expect(prompt).toHaveCount(0);
   });
+  test('the scripts fetched until the shell shows leave the player stack out', async ({ page, app }) => {
+    // The player comes with the video page; using a name of a feature's index must not bring the rest.
+    const scripts: Promise<{ path: string; text: string }>[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/assets\/.+\.js$/.test(path)) scripts.push(r.text().then((text) => ({ path, text })));
+    });
+    await app.open('/');
+    await expect(shell(page)).toBeVisible();
+    const fetched = await Promise.all(scripts);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.filter((s) => s.text.includes('player-controls-overlay')).map((s) => s.path)).toEqual([]);
+  });
 });

@@ -5,7 +5,7 @@ import { apiClientProvider } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { AppConfig, UiConfig } from '../models/app-config';
 import { createTestPlatform } from '../platform/test-platform';
-import { homeBundleProvider } from '../catalogue/home-bundle';
+import { homeBundleProvider } from '../catalogue';
 import { MainShell } from './main-shell';
 import { platformProvider } from '../platform/platform-provider';
 

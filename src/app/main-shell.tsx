@@ -2,11 +2,15 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStateObject } from '../ui/use-state-object';
-import { homeBundleProvider } from '../catalogue/home-bundle';
-import { AnnouncementStore, type Announcement } from '../personal/announcements';
-import { showAnnouncementDialog } from '../personal/announcement-dialog';
-import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
-import { openVideoPage } from '../video/open-video-page';
+import { homeBundleProvider } from '../catalogue';
+import {
+  type Announcement,
+  AnnouncementStore,
+  showAnnouncementDialog,
+  watchHistoryProvider,
+  watchHistoryRepositoryProvider,
+} from '../personal';
+import { openVideoPage } from '../video';
 import { VideoSummary } from '../models/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';

@@ -2,7 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppConfig } from '../models/app-config';
-import { WatchHistoryPage } from '../personal/watch-history-page';
+import { WatchHistoryPage } from '../personal';
+import { openVideoPage } from '../video';
 import { platformProvider } from '../platform/platform-provider';
 import { IconButton } from '../ui/buttons';
 import { HistoryIcon, PlayIcon, SearchIcon } from '../ui/icons';
@@ -79,7 +80,9 @@ export function HomeTopBar({ config, atTop }: { config: AppConfig; atTop: boolea
         size={40}
         tooltip="观看历史"
         className={atTop ? css.historyOnArt : css.history}
-        onClick={() => void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage />))}
+        onClick={() =>
+          void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage openVideoPage={openVideoPage} />))
+        }
       >
         <HistoryIcon size={26} />
       </IconButton>

@@ -1,36 +1,40 @@
 import type { Atom, createStore } from 'jotai';
 import { apiClientProvider } from '../api/api-client';
 import { videoPageConfigProvider } from '../api/app-config-provider';
-import { authStateProvider } from '../account/auth-notifier';
-import { AuthState } from '../account/auth-state';
+import { AuthState, authStateProvider } from '../account';
 import type { AppConfig, DanmakuConfig } from '../models/app-config';
 import type { VideoItem } from '../models/video-item';
-import { videoHistoryProvider } from '../personal/video-history-provider';
 import {
   HistoryRetryState,
+  videoHistoryProvider,
   WatchHistoryItem,
-  watchProgressPercent,
   type WatchHistoryItem as WatchHistoryEntry,
-} from '../personal/watch-history';
-import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
+  watchHistoryProvider,
+  watchHistoryRepositoryProvider,
+  watchProgressPercent,
+} from '../personal';
 import type { ScreenModeLayer } from '../platform/system/screen-mode';
-import type { DanmakuItem } from '../social/danmaku/danmaku-item';
-import { DanmakuOperations } from '../social/danmaku/danmaku-operations';
-import type {
-  DanmakuPreferences,
-  DanmakuSendSettings,
-  DanmakuViewSettings,
-} from '../social/danmaku/danmaku-preferences';
+import {
+  type CommentSubmitHost,
+  type DanmakuItem,
+  DanmakuOperations,
+  type DanmakuPreferences,
+  type DanmakuSendSettings,
+  type DanmakuViewSettings,
+  deleteRoom,
+  RoomSession,
+  type RoomSessionHost,
+  submitComment as postCommentFromPage,
+  videoCommentsProvider,
+  type WatchTogetherRoom,
+} from '../social';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { platformProvider } from '../platform/platform-provider';
-import { videoCommentsProvider } from '../social/video-comments-provider';
-import { RoomSession, type RoomSessionHost } from '../social/room-session';
-import { submitComment as postCommentFromPage, type CommentSubmitHost } from '../social/submit-comment';
-import { deleteRoom, type WatchTogetherRoom } from '../social/watch-together-room';
-import { downloadManagerProvider } from '../downloads/download-manager';
+import { downloadManagerProvider } from '../downloads';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { matchEpisodeAcrossSources } from './episode-number';
-import { EpisodePagesState, episodePagesNotifier, episodePagesProvider, pageOfEpisode } from './episode-pages';
+import { pageOfEpisode } from '../ui/episode-paging';
+import { EpisodePagesState, episodePagesNotifier, episodePagesProvider } from './episode-pages';
 import {
   PlayerChrome,
   SeekSession,
@@ -43,9 +47,7 @@ import {
   type ZemPlayerSidePanel,
   type ZemPlayerValue,
 } from '../player';
-import { resolvePlaybackInfo } from './playback-api';
-import type { PlaybackInfo } from './playback-info';
-import { playbackSourceProvider } from './playback-source-provider';
+import { type PlaybackInfo, playbackSourceProvider, resolvePlaybackInfo } from '../player';
 import { VideoDetail, type Episode, type VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 import { prefetchVideoDetail, precachePoster } from './video-page-entry';
