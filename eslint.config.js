@@ -4,11 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
-const FEATURES = ['account', 'video', 'catalogue', 'social', 'downloads', 'personal'];
+const FEATURES = ['account', 'video', 'catalogue', 'social', 'downloads', 'personal', 'player'];
 const src = (folder) => `./src/${folder}`;
 
 // Imports point one way: features -> ui/, api/, models/, platform/; never back up.
-const IMPORT_ZONES = [
+const LAYER_ZONES = [
   { target: src('platform'), from: './src', except: ['./platform'], message: 'platform/ imports nothing of the app.' },
   {
     target: src('api'),
@@ -34,6 +34,21 @@ const IMPORT_ZONES = [
   })),
 ];
 
+// A feature is used from outside only through its index.ts, which names what others may use; its other
+// files, CSS modules included, are its own. (Which feature may use which follows from the cycle check:
+// two features that use each other at run time would close a circle through their indexes.)
+const featureZones = (except = []) =>
+  FEATURES.map((feature) => ({
+    target: [src('app'), src('dev'), ...FEATURES.filter((other) => other !== feature).map(src)],
+    from: src(feature),
+    except: ['./index.ts', ...except],
+    message: `Use ${feature}/ through its index.ts.`,
+  }));
+
+const IMPORT_ZONES = [...LAYER_ZONES, ...featureZones()];
+// A test may also take another feature's fakes of its services; they are test code, so no index names them.
+const TEST_IMPORT_ZONES = [...LAYER_ZONES, ...featureZones(['./test-fakes.ts', './video-test-fakes.ts'])];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'e2e/output/**', 'service/fixtures/**'] },
   js.configs.recommended,
@@ -53,6 +68,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-restricted-paths': ['error', { zones: IMPORT_ZONES }],
     },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: TEST_IMPORT_ZONES }] },
   },
   {
     // A circle of imports leaves one side half-initialised at start-up; the graph points one way.

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { keepAppOffline, WORKER_FILE } from './scripts/keep-app-offline';
+import { preloadStartModules } from './scripts/preload-start-modules';
 
 // Build-time settings are read from ZEM_* environment variables (see README).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), keepAppOffline()],
+  plugins: [react(), preloadStartModules(), keepAppOffline()],
   envPrefix: 'ZEM_',
   build: {
     outDir: mode === 'e2e' ? (process.env.ZEM_E2E_OUT ?? 'dist-e2e') : 'dist',
@@ -24,6 +25,16 @@ export default defineConfig(({ mode }) => ({
               posters: 'e2e/pages/posters.html',
             }
           : {}),
+      },
+      // A feature's files do nothing on import but define, so what its index names and nobody uses stays
+      // out of the chunk; without this, using one name of an index would load the whole feature at start-up.
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: /\/src\/(account|catalogue|downloads|personal|social|video|player)\/[^?]*\.tsx?$/,
+            sideEffects: false,
+          },
+        ],
       },
       output: {
         entryFileNames: (chunk: { name: string }) =>

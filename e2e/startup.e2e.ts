@@ -130,6 +130,8 @@ test.describe('start-up road', () => {
     standIn,
   }) => {
     await signIn(app, standIn, 1001, { zem_theme_style: 'red_black' });
+    // The countdown runs on the test's clock: a loaded machine cannot end it before the tab switch.
+    await page.clock.install();
     await app.open('/');
     const prompt = page.locator('[data-key="resume-prompt"]');
     await expect(prompt).toBeVisible();
@@ -152,7 +154,8 @@ test.describe('start-up road', () => {
     await page.locator('[data-key="shell-tab-mine"]').click();
     expect(await prompt.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('0');
     await page.locator('[data-key="shell-tab-home"]').click();
-    await expect(prompt).toHaveCount(0, { timeout: 8_000 });
+    await page.clock.runFor(6000);
+    await expect(prompt).toHaveCount(0);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -212,5 +215,18 @@ test.describe('start-up road', () => {
     // Past the countdown it would have had: nothing brings it back.
     await page.clock.runFor(6000);
     await expect(prompt).toHaveCount(0);
+  });
+  test('the scripts fetched until the shell shows leave the player stack out', async ({ page, app }) => {
+    // The player comes with the video page; using a name of a feature's index must not bring the rest.
+    const scripts: Promise<{ path: string; text: string }>[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/assets\/.+\.js$/.test(path)) scripts.push(r.text().then((text) => ({ path, text })));
+    });
+    await app.open('/');
+    await expect(shell(page)).toBeVisible();
+    const fetched = await Promise.all(scripts);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.filter((s) => s.text.includes('player-controls-overlay')).map((s) => s.path)).toEqual([]);
   });
 });

@@ -7,9 +7,10 @@ import { listVideos } from '../src/video/list-videos';
 import { FetchHttpClient } from '../src/platform/http/fetch-http-client';
 import { TestKeyValueStore } from '../src/platform/kv/test-key-value-store';
 import { matchEpisodeAcrossSources } from '../src/video/episode-number';
-import { episodePagesNotifier, pageCount } from '../src/video/episode-pages';
+import { pageCount } from '../src/ui/episode-paging';
+import { episodePagesNotifier } from '../src/video/episode-pages';
 import { fetchVideoDetail } from '../src/video/video-data-api';
-import { resolvePlaybackInfo } from '../src/video/playback-api';
+import { resolvePlaybackInfo } from '../src/player/playback-api';
 import { DEFAULT_FIXTURES_DIR, startStandIn, type StandIn } from './server';
 
 // The app's readers over every video the stand-in serves.

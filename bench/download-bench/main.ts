@@ -1,6 +1,7 @@
 // Benchmark page: the HLS downloader into the origin private file system.
 import { DownloadTask } from '../../src/downloads/download-task';
 import { HlsDownloader } from '../../src/downloads/hls-downloader';
+import { WorkerSegmentTransfer } from '../../src/downloads/segment-transfer';
 import { systemMicroClock } from '../../src/platform/clock/micro-clock';
 import { BrowserFileSystem } from '../../src/platform/fs/browser-file-system';
 import { createBrowserHttp } from '../../src/platform/http/browser-http';
@@ -17,6 +18,8 @@ const downloader = new HlsDownloader(
   createBrowserHttp().createClient({ baseUrl: '', maxRedirects: 5 }),
   fs,
   systemMicroClock,
+  // As the app's download manager makes it.
+  new WorkerSegmentTransfer({ baseUrl: '', maxRedirects: 5 }),
 );
 
 async function run(url: string): Promise<{ ms: number; bytes: number; segments: number }> {

@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerOfflineWorker } from '../downloads/offline-hls-browser-binding';
+import { registerOfflineWorker } from '../downloads';
 import { createBrowserPlatform } from '../platform/browser-platform';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { AppRoot } from './app-root';

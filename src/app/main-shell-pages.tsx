@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { CategoryRootPage } from '../catalogue/category-root-page';
-import { HomePage } from '../catalogue/home-page';
-import { RankingPage } from '../catalogue/ranking-page';
-import { WeeklySchedulePage } from '../catalogue/schedule-page';
-import { MinePage } from '../personal/mine-page';
+import { CategoryRootPage, HomePage, RankingPage, WeeklySchedulePage } from '../catalogue';
+import { MinePage } from '../personal';
+import { openVideoPage } from '../video';
 import type { ShellTabId } from './main-shell-state';
 
 /** The page each tab hosts. */
@@ -12,5 +10,5 @@ export const shellTabPages: Record<ShellTabId, () => ReactNode> = {
   category: () => <CategoryRootPage />,
   ranking: () => <RankingPage />,
   schedule: () => <WeeklySchedulePage />,
-  mine: () => <MinePage />,
+  mine: () => <MinePage openVideoPage={openVideoPage} />,
 };

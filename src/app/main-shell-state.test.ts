@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bottomBarInset, MainShellState, shellTabs, type MainShellEnvironment } from './main-shell-state';
-import type { Announcement } from '../personal/announcements';
-import { WatchHistoryItem } from '../personal/watch-history';
+import { type Announcement, WatchHistoryItem } from '../personal';
 
 describe('bottomBarInset', () => {
   it.each([

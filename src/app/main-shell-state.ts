@@ -1,5 +1,4 @@
-import type { Announcement, AnnouncementStore } from '../personal/announcements';
-import type { WatchHistoryItem } from '../personal/watch-history';
+import type { Announcement, AnnouncementStore, WatchHistoryItem } from '../personal';
 import { ChangeNotifier } from '../ui/change-notifier';
 
 /** The gap under the floating tab bar for the system's bottom inset. */

@@ -5,7 +5,7 @@ import { apiClientProvider } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { AppConfig, UiConfig } from '../models/app-config';
 import { createTestPlatform } from '../platform/test-platform';
-import { homeBundleProvider } from '../catalogue/home-bundle';
+import { homeBundleProvider } from '../catalogue';
 import { MainShell } from './main-shell';
 import { platformProvider } from '../platform/platform-provider';
 
@@ -93,5 +93,25 @@ describe('MainShell', () => {
       await new Promise((r) => setTimeout(r, 50));
     });
     expect(screen.getByRole('tab', { name: '排期表' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('builds a hidden tab when selected, and every one once the home tab has drawn its first screen or waited long enough', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const built = () =>
+        ['category-root-page', 'ranking-page', 'schedule-page', 'mine-page-scroll-view'].filter(
+          (key) => document.querySelector(`[data-key="${key}"]`) !== null,
+        );
+      shell(null); // the home tab's first screen waits for the bundle
+      expect(built()).toEqual([]);
+      fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+      expect(built()).toEqual(['mine-page-scroll-view']);
+      act(() => void vi.advanceTimersByTime(2900));
+      expect(built()).toEqual(['mine-page-scroll-view']);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(built()).toEqual(['category-root-page', 'ranking-page', 'schedule-page', 'mine-page-scroll-view']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,16 +1,21 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStateObject } from '../ui/use-state-object';
-import { homeBundleProvider } from '../catalogue/home-bundle';
-import { AnnouncementStore, type Announcement } from '../personal/announcements';
-import { showAnnouncementDialog } from '../personal/announcement-dialog';
-import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
-import { openVideoPage } from '../video/open-video-page';
+import { homeBundleProvider } from '../catalogue';
+import {
+  type Announcement,
+  AnnouncementStore,
+  showAnnouncementDialog,
+  watchHistoryProvider,
+  watchHistoryRepositoryProvider,
+} from '../personal';
+import { openVideoPage } from '../video';
 import { VideoSummary } from '../models/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';
 import { PicturesShown } from '../ui/image/image-nearness';
+import { FirstScreenContext } from '../ui/first-screen';
 import {
   ALL_SHELL_TABS,
   ALL_TABS_ON,
@@ -37,6 +42,9 @@ const shellBundle = unwrap(
   }),
   (previous) => previous ?? null,
 );
+
+/** Longest the other tabs wait for the first tab's first screen. */
+const FIRST_SCREEN_WAIT_MS = 3000;
 
 function useTabSwitches(): ShellTabSwitches {
   const bundle = useAtomValue(shellBundle);
@@ -131,38 +139,57 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
   const selectedId: ShellTabId = tabs[index]!.id;
   const gap = bottomBarInset(useSystemInset('bottom'));
 
-  // Every tab page is created at the first build, so each starts loading at once.
+  // Every tab page is created at the first build and kept. The ones not shown are first built
+  // once the first tab's first screen is drawn (or when selected before that), so their loads
+  // and renders stay out of it.
   const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));
+  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
+  const [reportFirstScreen] = useState(() => () => setFirstScreenDrawn(true));
+  const firstScreen = useMemo(
+    () => ({ drawn: firstScreenDrawn, report: reportFirstScreen }),
+    [firstScreenDrawn, reportFirstScreen],
+  );
+  // A tab once shown stays built.
+  const [built, setBuilt] = useState<ReadonlySet<ShellTabId>>(() => new Set());
+  if (!built.has(selectedId)) setBuilt(new Set([...built, selectedId]));
+  useEffect(() => {
+    if (firstScreenDrawn) return;
+    // A first screen that never settles (a picture that hangs) holds the other tabs only so long.
+    const timer = setTimeout(reportFirstScreen, FIRST_SCREEN_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [firstScreenDrawn, reportFirstScreen]);
 
   const visibleIds = new Set(tabs.map((t) => t.id));
   const resume = state.resumeItem;
   return (
-    <div className={css.shell} data-key="main-shell">
-      {ALL_SHELL_TABS.filter((t) => visibleIds.has(t.id)).map((t) => (
-        <ShellTabView key={t.id} active={t.id === selectedId} fadeGeneration={state.tabFadeGeneration}>
-          {pages.get(t.id)}
-        </ShellTabView>
-      ))}
-      {resume && (
-        <div
-          className={`${css.prompt} ${index === 0 ? '' : css.promptHidden}`}
-          style={{ bottom: gap + 64 }}
-          inert={index !== 0}
-          aria-hidden={index !== 0 || undefined}
-        >
-          <ResumePrompt
-            key={resume.vodId}
-            entry={resume}
-            onTap={() => void state.openResumeItem()}
-            onDismiss={() => state.dismissResumePrompt()}
-          />
-        </div>
-      )}
-      <nav className={css.bar} style={{ bottom: gap }} role="tablist" data-key="shell-bottom-bar">
-        {tabs.map((t, i) => (
-          <ShellNavItem key={t.id} tab={t} selected={i === index} onTap={() => state.selectTab(i)} />
+    <FirstScreenContext.Provider value={firstScreen}>
+      <div className={css.shell} data-key="main-shell">
+        {ALL_SHELL_TABS.filter((t) => visibleIds.has(t.id)).map((t) => (
+          <ShellTabView key={t.id} active={t.id === selectedId} fadeGeneration={state.tabFadeGeneration}>
+            {firstScreenDrawn || built.has(t.id) ? pages.get(t.id) : null}
+          </ShellTabView>
         ))}
-      </nav>
-    </div>
+        {resume && (
+          <div
+            className={`${css.prompt} ${index === 0 ? '' : css.promptHidden}`}
+            style={{ bottom: gap + 64 }}
+            inert={index !== 0}
+            aria-hidden={index !== 0 || undefined}
+          >
+            <ResumePrompt
+              key={resume.vodId}
+              entry={resume}
+              onTap={() => void state.openResumeItem()}
+              onDismiss={() => state.dismissResumePrompt()}
+            />
+          </div>
+        )}
+        <nav className={css.bar} style={{ bottom: gap }} role="tablist" data-key="shell-bottom-bar">
+          {tabs.map((t, i) => (
+            <ShellNavItem key={t.id} tab={t} selected={i === index} onTap={() => state.selectTab(i)} />
+          ))}
+        </nav>
+      </div>
+    </FirstScreenContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import type { WatchHistoryItem } from '../personal/watch-history';
+import type { WatchHistoryItem } from '../personal';
 
 type PromptEntry = Pick<WatchHistoryItem, 'title' | 'episode' | 'episodeName' | 'progressPercent'>;
 

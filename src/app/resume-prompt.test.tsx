@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WatchHistoryItem } from '../personal/watch-history';
+import { WatchHistoryItem } from '../personal';
 import { ResumeCountdownRing, ResumePrompt } from './resume-prompt';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStateObject } from '../ui/use-state-object';
-import type { WatchHistoryItem } from '../personal/watch-history';
+import type { WatchHistoryItem } from '../personal';
 import { PlayIcon } from '../ui/icons';
 import { ResumePromptState, PROMPT_ENTRY_MS, type ResumePromptPhase } from './resume-prompt-state';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, PlayerConfig, UiConfig } from '../models/app-config';
-import type { Announcement } from '../personal/announcements';
+import type { Announcement } from '../personal';
 import { RootPageState, type RootPageEnvironment } from './root-page-state';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../models/app-config';
-import type { Announcement } from '../personal/announcements';
+import type { Announcement } from '../personal';
 import { ChangeNotifier } from '../ui/change-notifier';
 
 /** The splash lasts at least this long from the start of a run. */

@@ -2,14 +2,20 @@ import { useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStateObject } from '../ui/use-state-object';
 import { apiClientProvider } from '../api/api-client';
-import { homeBundleProvider } from '../catalogue/home-bundle';
-import { AnnouncementStore, fetchUnacknowledgedAnnouncements, type Announcement } from '../personal/announcements';
-import { buildAppVersion } from '../personal/app-build-version';
-import { AppUpdateDialogResult, checkAppUpdateOnStartup } from '../personal/app-update';
-import { showAppUpdateDialog } from '../personal/app-update-dialog';
+import { homeBundleProvider } from '../catalogue';
+import {
+  type Announcement,
+  AnnouncementStore,
+  AppUpdateDialogResult,
+  buildAppVersion,
+  checkAppUpdateOnStartup,
+  fetchUnacknowledgedAnnouncements,
+  showAppUpdateDialog,
+} from '../personal';
 import { tencentKernelVisibleProvider } from '../player';
 import { EMPHASIZED_EASING } from '../ui/theme/emphasized-curve';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { appNavigator } from '../ui/navigation/navigation';
+import { buildDownloadsPageRoute } from '../downloads';
 import { platformProvider } from '../platform/platform-provider';
 import css from './root-page.module.css';
 import { RootPageState, SHELL_FADE_MS } from './root-page-state';
@@ -30,9 +36,8 @@ function afterFirstFrame(task: () => void): () => void {
   };
 }
 
-// Neither is part of the first frame: the shell is fetched during the splash, the downloads page when pushed.
+// Not part of the first frame: the shell is fetched during the splash.
 const mainShell = lazyComponent(() => import('./main-shell').then((m) => m.MainShell));
-const downloadsPage = lazyComponent(() => import('../downloads/downloads-page').then((m) => m.DownloadsPage));
 
 function platformOf(store: Store) {
   return store.get(platformProvider);
@@ -61,7 +66,7 @@ function createRootPageState(store: Store, showShell: (list: Announcement[]) => 
     fetchAnnouncements: () =>
       fetchUnacknowledgedAnnouncements(store.get(apiClientProvider), new AnnouncementStore(platformOf(store).kv)),
     showMainShell: showShell,
-    openDownloads: () => void appNavigator.push(buildAppPageRoute(() => <downloadsPage.Component />)),
+    openDownloads: () => void appNavigator.push(buildDownloadsPageRoute()),
   });
 }
 

@@ -1,7 +1,7 @@
 import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../api/api-client';
 import type { VideoItem } from '../models/video-item';
-import { listVideos } from '../video/list-videos';
+import { listVideos } from '../video';
 import {
   combineHash,
   notifierProvider,

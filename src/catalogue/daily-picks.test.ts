@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
 import { VideoItem } from '../models/video-item';
-import type { WatchHistoryItem } from '../personal/watch-history';
+import type { WatchHistoryItem } from '../personal';
 import type { RandomSource } from '../platform/crypto/random-source';
 import { TestKeyValueStore } from '../platform/kv/test-key-value-store';
 import { platformProvider } from '../platform/platform-provider';

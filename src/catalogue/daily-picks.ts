@@ -1,16 +1,15 @@
 import { atom, type Getter } from 'jotai';
 import { homePoolHasVideos } from './home-sections';
 import { atomFamily } from 'jotai-family';
-import { authStateProvider } from '../account/auth-notifier';
+import { authStateProvider } from '../account';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { isJsonObject } from '../models/json-read';
 import { VideoItem } from '../models/video-item';
-import { watchHistoryRepositoryProvider } from '../personal/watch-history-provider';
-import type { WatchHistoryItem } from '../personal/watch-history';
+import { type WatchHistoryItem, watchHistoryRepositoryProvider } from '../personal';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { platformProvider } from '../platform/platform-provider';
 import { secureRandomSource, type RandomSource } from '../platform/crypto/random-source';
-import { fetchVideoDetail } from '../video/video-data-api';
+import { fetchVideoDetail } from '../video';
 import type { HomeBundle } from './home-bundle';
 import { withTimeout } from './paging-support';
 

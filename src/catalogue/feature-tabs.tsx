@@ -4,7 +4,7 @@ import type { UiConfig } from '../models/app-config';
 import type { VideoCategory } from '../models/video-category';
 import { PlayIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { openVideoPage } from '../video/open-video-page';
+import { openVideoPage } from '../video';
 import { CategoryBannerCarousel } from './banners';
 import { CategoryFeatureTabState } from './category-feature-tab-state';
 import { GuessSection, HotSection, loadMoreGuessNearEnd } from './feed-sections';

@@ -2,7 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppConfig } from '../models/app-config';
-import { WatchHistoryPage } from '../personal/watch-history-page';
+import { WatchHistoryPage } from '../personal';
+import { openVideoPage } from '../video';
 import { platformProvider } from '../platform/platform-provider';
 import { IconButton } from '../ui/buttons';
 import { HistoryIcon, PlayIcon, SearchIcon } from '../ui/icons';
@@ -14,6 +15,7 @@ import { AppThemeContext } from '../ui/theme/app-palette';
 import { AppThemeStyle } from '../ui/theme/theme-style';
 import { systemBarStyleFor } from '../ui/theme/system-bar-style';
 import { useSystemTopInset } from '../ui/use-layout-measures';
+import { useFirstScreenDrawn } from '../ui/first-screen';
 import { CategoryFeatureTab, HomeTopicTab } from './feature-tabs';
 import { homeBundleProvider, type HomeBundle } from './home-bundle';
 import { HomePageState } from './home-page-state';
@@ -78,7 +80,9 @@ export function HomeTopBar({ config, atTop }: { config: AppConfig; atTop: boolea
         size={40}
         tooltip="观看历史"
         className={atTop ? css.historyOnArt : css.history}
-        onClick={() => void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage />))}
+        onClick={() =>
+          void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage openVideoPage={openVideoPage} />))
+        }
       >
         <HistoryIcon size={26} />
       </IconButton>
@@ -112,8 +116,16 @@ export function HomeFixedHeader({ atTop, height, children }: { atTop: boolean; h
   );
 }
 
-/** The tab pages under the fixed header. */
-export function HomeTabsView({ bundle, state }: { bundle: HomeBundle; state: HomePageState }) {
+/** The tab pages under the fixed header; the pages beside the shown one wait for its first screen. */
+export function HomeTabsView({
+  bundle,
+  state,
+  firstScreenDrawn = true,
+}: {
+  bundle: HomeBundle;
+  state: HomePageState;
+  firstScreenDrawn?: boolean;
+}) {
   const store = useStore();
   const topInset = useSystemTopInset();
   const headerHeight = homeHeaderHeight(topInset);
@@ -176,6 +188,7 @@ export function HomeTabsView({ bundle, state }: { bundle: HomeBundle; state: Hom
         onPageChanged={(i) => state.onTabPageChanged(i)}
         pageKey={(i) => (i === 0 ? 'recommend' : `${sections[i - 1]!.kind}-${sections[i - 1]!.id}`)}
         renderPage={renderPage}
+        keep={firstScreenDrawn ? 1 : 0}
         dataKey="home-tab-pages"
       />
       <HomeFixedHeader atTop={atTop} height={headerHeight}>
@@ -208,7 +221,9 @@ export function HomePage() {
         return s && 'bundle' in s ? s.bundle : null;
       }),
   );
+  // The failure view has no pictures to wait for.
+  const firstScreenDrawn = useFirstScreenDrawn(settled !== null, settled !== null && 'bundle' in settled);
   if (settled === null) return <HomeSkeleton />;
   if ('error' in settled) return bundleErrorView(store, settled.error);
-  return <HomeTabsView bundle={settled.bundle} state={state} />;
+  return <HomeTabsView bundle={settled.bundle} state={state} firstScreenDrawn={firstScreenDrawn} />;
 }

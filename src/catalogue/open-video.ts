@@ -1,6 +1,6 @@
 import type { createStore } from 'jotai';
 import type { VideoItem } from '../models/video-item';
-import { openVideoPage } from '../video/open-video-page';
+import { openVideoPage } from '../video';
 import { VideoSummary } from '../models/video-summary';
 import type { BannerItem } from './home-bundle';
 

@@ -17,7 +17,8 @@ import { GuessSection, HotSection, loadMoreGuessNearEnd } from './feed-sections'
 import { GuessPagingKey } from './guess-paging';
 import type { BannerItem, HomeBundle } from './home-bundle';
 import { dailyPicksHeight, homePoolHasVideos } from './home-sections';
-import { pushWatchTogetherPage } from '../social/watch-together-route';
+import { pushWatchTogetherPage } from '../social';
+import { openJoinedRoom } from '../video';
 import { HomeTabList, type HomeTabHost } from './home-tab-list';
 import { openVideoPageForItem } from './open-video';
 import { RecentUpdatesPage } from './recent-updates-page';
@@ -54,7 +55,7 @@ export function HomeQuickActions({ config }: { config?: UiConfig }) {
     actions.push({
       icon: GroupIcon,
       label: '一起看',
-      onTap: () => void pushWatchTogetherPage(store),
+      onTap: () => void pushWatchTogetherPage(store, openJoinedRoom),
     });
   if (config?.homeActionAllEnabled ?? true)
     actions.push({ icon: AppsIcon, label: '全部', onTap: () => push(() => <CategoryRootPage showBack />) });

@@ -4,12 +4,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
 import type { UiConfig } from '../models/app-config';
 import type { VideoItem } from '../models/video-item';
-import {
-  FavoriteVideo,
-  favoritesProvider,
-  isFavoritedVideo,
-  toggleFavoriteWithToast,
-} from '../personal/favorites-provider';
+import { favoritesProvider, FavoriteVideo, isFavoritedVideo, toggleFavoriteWithToast } from '../personal';
 import { centeredScrollOffset } from '../ui/centered-scroll-offset';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { CalendarIcon, CloudOffIcon, HeartFilledIcon, HeartIcon } from '../ui/icons';

@@ -8,10 +8,18 @@ import { registerPreviewSection } from './preview-registry';
 import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { PageHeader } from '../ui/page-header';
-import { accountApiOf, accountApiProvider } from '../account/account-api';
-import { AccountSection, logoutFromSettings, type SettingsPageHost } from '../account/account-section';
-import { openAuthSheet, openProfileSheet, type ProviderStore } from '../account/account-sheets';
-import { authStateProvider } from '../account/auth-notifier';
+import {
+  accountApiOf,
+  accountApiProvider,
+  AccountSection,
+  authStateProvider,
+  logoutFromSettings,
+  openAuthSheet,
+  openProfileSheet,
+  type SettingsPageHost,
+} from '../account';
+
+type ProviderStore = ReturnType<typeof useStore>;
 
 /**
  * The preview runs without the app's start-up and keeps its settings in memory;

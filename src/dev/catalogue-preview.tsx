@@ -2,11 +2,7 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { apiBaseUrl } from '../api/settings';
-import { bannerColorExtractorProvider } from '../catalogue/banner-color-extractor';
-import { HomeSkeleton } from '../catalogue/home-status-views';
-import { HotListPage } from '../catalogue/hot-list-page';
-import { RecentUpdatesPage } from '../catalogue/recent-updates-page';
-import { SearchPage } from '../catalogue/search-page';
+import { bannerColorExtractorProvider, HomeSkeleton, HotListPage, RecentUpdatesPage, SearchPage } from '../catalogue';
 import { OutlinedButton } from '../ui/buttons';
 import { rgbHex } from '../platform/image-decode/top-edge-color';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { platformProvider } from '../platform/platform-provider';
-import { authStateProvider } from '../account/auth-notifier';
+import { authStateProvider } from '../account';
 import type { AppConfig } from '../models/app-config';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
@@ -11,13 +11,15 @@ import type { SystemLayer } from '../platform/system/system-layer';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { kernelFromName, PlayerDanmakuToolbar, ZemPlayerController, ZemPlayerMediaSource } from '../player';
-import { resolvePlaybackInfo } from '../video/playback-api';
-import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
-import { DanmakuControlBar } from '../social/danmaku/danmaku-control-bar';
-import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
-import { DanmakuOperations } from '../social/danmaku/danmaku-operations';
-import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
-import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
+import { resolvePlaybackInfo } from '../player';
+import {
+  DanmakuComposer,
+  DanmakuControlBar,
+  DanmakuLayer,
+  DanmakuOperations,
+  displayAreaFraction,
+  showDanmakuSettingsSheet,
+} from '../social';
 import styles from './danmaku-lab.module.css';
 
 const LAB_VIDEO_ID = 101;

@@ -1,8 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { downloadManagerProvider, downloadTasksProvider } from '../downloads/download-manager';
-import type { DownloadTask } from '../downloads/download-task';
-import { enqueueEpisodeDownload } from '../downloads/enqueue-episode-download';
+import {
+  downloadManagerProvider,
+  type DownloadTask,
+  downloadTasksProvider,
+  enqueueEpisodeDownload,
+} from '../downloads';
 import { platformProvider } from '../platform/platform-provider';
 import styles from './player-lab.module.css';
 import lab from './download-lab.module.css';

@@ -7,7 +7,7 @@ import { TvIcon } from '../ui/icons';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
-import { CastSheet } from '../video/cast-sheet';
+import { CastSheet } from '../video';
 import {
   kernelFromName,
   tencentKernelVisibleProvider,
@@ -18,8 +18,7 @@ import {
   type PlayerSourceEntry,
   ZemPlayerMediaSource,
 } from '../player';
-import { resolvePlaybackInfo } from '../video/playback-api';
-import type { PlaybackInfo } from '../video/playback-info';
+import { type PlaybackInfo, resolvePlaybackInfo } from '../player';
 import { PLAYER_LAB_LINES, useLabController } from './player-lab';
 import styles from './player-lab.module.css';
 

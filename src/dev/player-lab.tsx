@@ -3,10 +3,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
-import { CastSheet } from '../video/cast-sheet';
+import { CastSheet } from '../video';
 import { kernelFromName, ZemPlayerController, ZemPlayerKernel, ZemPlayerMediaSource } from '../player';
-import { resolvePlaybackInfo } from '../video/playback-api';
-import type { PlaybackInfo } from '../video/playback-info';
+import { type PlaybackInfo, resolvePlaybackInfo } from '../player';
 import styles from './player-lab.module.css';
 
 /** The fixture lines of the stand-in, for trying the player stack by hand. */

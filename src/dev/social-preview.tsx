@@ -1,16 +1,20 @@
 // Dev preview of the comments, replies, rooms lobby and room sheets against the stand-in.
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { authStateProvider } from '../account/auth-notifier';
+import { authStateProvider } from '../account';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { EntranceExamConfig } from '../models/app-config';
-import { RoomCreateButton, RoomPanel, showRoomCreateSheet } from '../social/room-views';
-import { appSocialToasts } from '../social/social-browser-env';
-import { submitComment } from '../social/submit-comment';
-import { VideoCommentsTab } from '../social/video-comments-tab';
-import { pushWatchTogetherPage } from '../social/watch-together-route';
-import { openVideoPage } from '../video/open-video-page';
-import { WatchTogetherRoom } from '../social/watch-together-room';
+import {
+  appSocialToasts,
+  pushWatchTogetherPage,
+  RoomCreateButton,
+  RoomPanel,
+  showRoomCreateSheet,
+  submitComment,
+  VideoCommentsTab,
+  WatchTogetherRoom,
+} from '../social';
+import { openJoinedRoom, openVideoPage } from '../video';
 import { OutlinedButton } from '../ui/buttons';
 import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
 import { PageHeader } from '../ui/page-header';
@@ -151,7 +155,7 @@ function SocialPreview() {
       <OutlinedButton data-key="preview-open-video-2003" onClick={() => void openVideoPage(store, 2003)}>
         视频页（山海经奇谭）
       </OutlinedButton>
-      <OutlinedButton data-key="preview-open-rooms" onClick={() => void pushWatchTogetherPage(store)}>
+      <OutlinedButton data-key="preview-open-rooms" onClick={() => void pushWatchTogetherPage(store, openJoinedRoom)}>
         一起看
       </OutlinedButton>
       <OutlinedButton data-key="preview-open-panel-host" onClick={() => push(() => <PanelPage isHost />)}>

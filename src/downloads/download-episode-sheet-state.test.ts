@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordingScroller } from '../video/video-test-fakes';
-import { EpisodePagesState } from '../video/episode-pages';
-import type { SheetScroller } from '../video/episode-sheet-state';
-import type { Episode } from '../video/video-detail';
+import { type Episode, EpisodePagesState } from '../video';
+import type { SheetScroller } from '../ui/element-scroll';
 import {
   DownloadEpisodeSheetState,
   chooserCounts,

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../ui/change-notifier';
 import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
-import { pageOfEpisode, type EpisodePagesState } from '../video/episode-pages';
-import type { SheetScroller } from '../video/episode-sheet-state';
-import type { Episode, VideoSourceRef } from '../video/video-detail';
+import type { SheetScroller } from '../ui/element-scroll';
+import { pageOfEpisode } from '../ui/episode-paging';
+import type { Episode, EpisodePagesState, VideoSourceRef } from '../video';
 import { DownloadStatus, type DownloadTask } from './download-task';
 import type { EnqueueVideo } from './enqueue-episode-download';
 

@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { SheetDragHandle } from '../ui/draggable-sheet';
 import { ElementScroll } from '../ui/element-scroll';
-import { CloseIcon, RefreshIcon } from '../ui/icons';
+import { EpisodeSheetHeader, EpisodeSheetRetry } from '../ui/episode-sheet-frame';
+import frame from '../ui/episode-sheet-frame.module.css';
 import { MarqueeText } from '../ui/tabs/marquee-text';
 import { useStateObject } from '../ui/use-state-object';
-import { EpisodeOrderToggle } from '../video/episode-sheet';
-import type { Episode } from '../video/video-detail';
+import type { Episode } from '../video';
 import { DownloadManager } from './download-manager';
 import {
   CHOOSER_COLUMNS,
@@ -16,7 +16,6 @@ import {
   type DownloadEpisodeSheetInputs,
 } from './download-episode-sheet-state';
 import type { DownloadTask } from './download-task';
-import sheetCss from '../video/episode-sheet.module.css';
 import css from './download-episode-sheet.module.css';
 
 /** One episode of the chooser: its name and what a tap on it does to its download. */
@@ -153,18 +152,17 @@ export function DownloadEpisodeSheet(props: DownloadEpisodeSheetProps) {
   } as CSSProperties;
 
   return (
-    <div className={sheetCss.body} data-key="download-episode-sheet" data-descending={state.descending}>
+    <div className={frame.body} data-key="download-episode-sheet" data-descending={state.descending}>
       <SheetDragHandle opacity={0.24} />
-      <div className={sheetCss.header}>
-        <span className={sheetCss.title}>选择缓存剧集</span>
-        <EpisodeOrderToggle reversed={state.descending} onTap={() => state.toggleSortOrder()} />
-        <span className={sheetCss.total}>{total}集</span>
-        <span className={sheetCss.sourceChip}>{props.source.name}</span>
-        <button type="button" className={sheetCss.close} title="关闭" aria-label="关闭" onClick={props.close}>
-          <CloseIcon size={20} />
-        </button>
-      </div>
-      <div className={sheetCss.divider} />
+      <EpisodeSheetHeader
+        title="选择缓存剧集"
+        reversed={state.descending}
+        onToggleOrder={() => state.toggleSortOrder()}
+        total={total}
+        sourceName={props.source.name}
+        onClose={props.close}
+      />
+      <div className={frame.divider} />
       <div
         className={css.scroll}
         ref={bindGrid}
@@ -184,15 +182,7 @@ export function DownloadEpisodeSheet(props: DownloadEpisodeSheetProps) {
         </div>
       </div>
       {props.loadError !== null ? (
-        <button
-          type="button"
-          className={sheetCss.retry}
-          data-key="download-episode-retry"
-          onClick={() => props.onLoadMore()}
-        >
-          <RefreshIcon size={16} />
-          加载失败，点此重试
-        </button>
+        <EpisodeSheetRetry dataKey="download-episode-retry" onTap={() => props.onLoadMore()} />
       ) : null}
     </div>
   );

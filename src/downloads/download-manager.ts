@@ -5,12 +5,12 @@ import type { FileSystemLayer } from '../platform/fs/file-system';
 import { HttpFailure, type HttpLayer } from '../platform/http/http-client';
 import { platformProvider } from '../platform/platform-provider';
 import { ChangeNotifier } from '../ui/change-notifier';
-import { resolvePlaybackInfo } from '../video/playback-api';
-import type { PlaybackInfo } from '../video/playback-info';
+import { type PlaybackInfo, resolvePlaybackInfo } from '../player';
 import { DownloadStore, downloadStoreProvider } from './download-store';
 import { DownloadError, DownloadStatus, DownloadTask, DownloadType, newTaskIdAt } from './download-task';
 import { HlsDownloader } from './hls-downloader';
 import { Mp4Downloader } from './mp4-downloader';
+import { WorkerSegmentTransfer, type SegmentTransfer } from './segment-transfer';
 
 /** At most this many transfers run at once. */
 export const MAX_TRANSFERS = 2;
@@ -58,7 +58,12 @@ export interface DownloadManagerOptions {
   api?: ApiClient;
   resolvePlayback?: PlaybackResolver;
   clock?: MicroClock;
+  /** Takes HLS segments to disk off the page's thread; without one the downloader writes them itself. */
+  segmentTransfer?: SegmentTransfer;
 }
+
+/** The options of the downloaders' own HTTP clients. */
+const MEDIA_CLIENT = Object.freeze({ baseUrl: '', maxRedirects: 5 });
 
 function failureMessage(error: unknown): string | null {
   if (error instanceof HttpFailure) {
@@ -103,9 +108,9 @@ export class DownloadManager {
         if (!api) throw new Error('no ApiClient to resolve play addresses with');
         return resolvePlaybackInfo(api, episode, source, vodId);
       });
-    const mediaClient = () => options.http.createClient({ baseUrl: '', maxRedirects: 5 });
+    const mediaClient = () => options.http.createClient({ ...MEDIA_CLIENT });
     this.mp4 = new Mp4Downloader(mediaClient(), options.fs, this.clock);
-    this.hls = new HlsDownloader(mediaClient(), options.fs, this.clock);
+    this.hls = new HlsDownloader(mediaClient(), options.fs, this.clock, options.segmentTransfer ?? null);
   }
 
   static newTaskId(clock: MicroClock = systemMicroClock): string {
@@ -378,6 +383,8 @@ export const downloadManagerProvider = atom((get) => {
     api: get(apiClientProvider),
     fs: platform.fs,
     http: platform.http,
+    // A worker with in-place file handles where the browser has workers; the page's own path elsewhere.
+    segmentTransfer: typeof Worker === 'function' ? new WorkerSegmentTransfer({ ...MEDIA_CLIENT }) : undefined,
   });
 });
 

@@ -2,20 +2,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TestFileSystem } from '../platform/fs/test-file-system';
 import { HttpFailure } from '../platform/http/http-client';
 import { createTestHttp } from '../platform/http/test-http';
+import { SegmentFormatError } from './disguised-segment';
 import { DownloadError, type DownloadTask } from './download-task';
 import { HlsDownloader } from './hls-downloader';
+import { SegmentTransferUnavailable, type SegmentTransfer } from './segment-transfer';
 import { fileHandler, PNG, JPEG, sampleTask, tsBytes } from './test-tasks';
 
 const M = 'http://m.test';
 let fs: TestFileSystem;
 afterEach(() => fs?.destroy());
 
-function setup(files: Record<string, string | Uint8Array>) {
+function setup(files: Record<string, string | Uint8Array>, transfer: SegmentTransfer | null = null) {
   fs = new TestFileSystem();
   const http = createTestHttp();
   http.handle(fileHandler(files));
   let now = 1_000_000;
-  const downloader = new HlsDownloader(http.createClient({ baseUrl: '', maxRedirects: 5 }), fs, () => now++);
+  const downloader = new HlsDownloader(http.createClient({ baseUrl: '', maxRedirects: 5 }), fs, () => now++, transfer);
   const reports: DownloadTask[] = [];
   const dir = 'documents/Downloads/Video/1/hd/1';
   const run = (url: string, signal = new AbortController().signal) =>
@@ -152,6 +154,51 @@ describe('HlsDownloader.download', () => {
     const failure = await run(`${M}/p/play.php`).catch((e: unknown) => e);
     expect(String(failure)).toBe(`Bad state: m3u8 URL missing playlist filename: ${M}/p/play.php`);
     expect(await fs.fileExists(`${dir}/segments/000000.ts`)).toBe(true);
+  });
+});
+
+describe('HlsDownloader with a segment transfer', () => {
+  const playlist = '#EXTINF:2,\na.ts\n#EXTINF:2,\nb.ts\n#EXTINF:2,\nc.ts\n#EXT-X-ENDLIST';
+
+  it('takes segments through it, counts the sizes it gives, and writes them here once its worker is gone', async () => {
+    const asked: string[] = [];
+    const transfer: SegmentTransfer = {
+      downloadSegment: async (url, path) => {
+        asked.push(url);
+        if (asked.length > 1) throw new SegmentTransferUnavailable('worker failed');
+        await fs.writeFile(path, tsBytes(940));
+        return 940;
+      },
+    };
+    const { http, dir, reports, run } = setup(
+      { '/p/index.m3u8': playlist, '/p/b.ts': tsBytes(1000), '/p/c.ts': tsBytes(1200) },
+      transfer,
+    );
+    await run(`${M}/p/index.m3u8`);
+    expect(asked).toEqual([`${M}/p/a.ts`, `${M}/p/b.ts`]); // not asked again after it failed
+    expect(http.calls.map((c) => c.path)).toEqual(['/p/index.m3u8', '/p/b.ts', '/p/c.ts']);
+    expect(
+      reports
+        .filter((r) => r.segmentDone > 0)
+        .map((r) => r.downloadedBytes)
+        .slice(0, 3),
+    ).toEqual([940, 1940, 3140]);
+    expect(await fs.fileSize(`${dir}/segments/000001.ts`)).toBe(1000);
+  });
+
+  it('turns its format failure into the download error, and passes other failures through', async () => {
+    for (const [error, check] of [
+      [new SegmentFormatError('图片伪装分片中未找到 MPEG-TS 数据'), (e: unknown) => e instanceof DownloadError],
+      [new HttpFailure('cancel', 'cancel'), (e: unknown) => e instanceof HttpFailure && e.type === 'cancel'],
+    ] as const) {
+      const transfer: SegmentTransfer = { downloadSegment: () => Promise.reject(error) };
+      const { http, run } = setup({ '/p/index.m3u8': playlist }, transfer);
+      const failure = await run(`${M}/p/index.m3u8`).catch((e: unknown) => e);
+      expect(check(failure)).toBe(true);
+      expect((failure as Error).message).toBe(error.message);
+      expect(http.calls).toHaveLength(1);
+      await fs.destroy();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import type { MicroClock } from '../platform/clock/micro-clock';
 import { SegmentFormatError, unwrapDisguisedSegment } from './disguised-segment';
 import { DownloadError, DownloadStatus, type DownloadTask } from './download-task';
 import { taskLocalFilePath } from './download-store';
+import { SegmentTransferUnavailable, type SegmentTransfer } from './segment-transfer';
 
 export interface HlsSegment {
   readonly url: string;
@@ -58,6 +59,8 @@ export class HlsDownloader {
     private readonly http: HttpClient,
     private readonly fs: FileSystemLayer,
     private readonly clock: MicroClock,
+    /** Where segments are taken to disk off the page's thread; without one, here. */
+    private transfer: SegmentTransfer | null = null,
   ) {}
 
   async download(task: DownloadTask, signal: AbortSignal, report: TaskReport): Promise<void> {
@@ -100,8 +103,8 @@ export class HlsDownloader {
     for (const [i, segment] of playlist.segments.entries()) {
       if (signal.aborted) throw cancelledFailure();
       const local = segmentName(i);
-      await this.downloadSegment(segment.url, `${dir}/${local}`, headers, signal);
-      bytes += await this.fileSize(`${dir}/${local}`);
+      const size = await this.takeSegment(segment.url, `${dir}/${local}`, headers, signal);
+      bytes += size ?? (await this.fileSize(`${dir}/${local}`));
       segmentMap.set(segment.url, local);
       current = current.copyWith({
         status: DownloadStatus.downloading,
@@ -213,6 +216,37 @@ export class HlsDownloader {
 
   /** Through a ".part" file, unwrapped, then written whole; the ".part" never stays. */
   async downloadSegment(
+    url: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<void> {
+    await this.takeSegment(url, path, headers, signal);
+  }
+
+  /** A segment to disk, through the transfer when there is one; its length when that is known already. */
+  private async takeSegment(
+    url: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<number | null> {
+    if (this.transfer) {
+      try {
+        return await this.transfer.downloadSegment(url, path, headers, signal);
+      } catch (error) {
+        if (error instanceof SegmentFormatError) throw new DownloadError(error.message);
+        if (!(error instanceof SegmentTransferUnavailable)) throw error;
+        // No worker: this and every later segment are written here.
+        this.transfer = null;
+        if (signal.aborted) throw cancelledFailure();
+      }
+    }
+    await this.segmentHere(url, path, headers, signal);
+    return null;
+  }
+
+  private async segmentHere(
     url: string,
     path: string,
     headers: Readonly<Record<string, string>>,

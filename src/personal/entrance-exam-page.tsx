@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '../api/api-client';
-import { authNotifierOf } from '../account/auth-notifier';
+import { authNotifierOf } from '../account';
 import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { FilledButton } from '../ui/buttons';
 import { type AppIcon, CloudOffIcon, RadioOffIcon, RadioOnIcon } from '../ui/icons';

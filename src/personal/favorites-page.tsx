@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
-import { authStateProvider } from '../account/auth-notifier';
-import { openVideoPageForItem } from '../catalogue/open-video';
+import { authStateProvider } from '../account';
+import { VideoSummary } from '../models/video-summary';
+import type { OpenVideoPage } from '../video';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showConfirmDialog } from '../ui/confirm-dialog';
 import { EmptyState } from '../ui/empty-state';
@@ -18,8 +19,13 @@ import css from './personal-pages.module.css';
 type ProviderStore = ReturnType<typeof useStore>;
 
 /** Opens the favourite's video; reloads the list once that page is closed, for changes made there. */
-export async function openFavorite(store: ProviderStore, favorite: FavoriteVideo): Promise<void> {
-  await openVideoPageForItem(store, favoriteToVideoItem(favorite));
+export async function openFavorite(
+  store: ProviderStore,
+  favorite: FavoriteVideo,
+  openVideoPage: OpenVideoPage,
+): Promise<void> {
+  const item = favoriteToVideoItem(favorite);
+  await openVideoPage(store, item.vodId, { initialVideo: VideoSummary.fromVideoItem(item), posterUrl: item.vodPic });
   await favoritesNotifierOf(store).load();
 }
 
@@ -40,7 +46,7 @@ export function FavoriteRemoveButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-export function FavoritesPage() {
+export function FavoritesPage({ openVideoPage }: { openVideoPage: OpenVideoPage }) {
   const store = useStore();
   const state = useAtomValue(favoritesProvider);
   const user = useAtomValue(authStateProvider).user;
@@ -73,7 +79,7 @@ export function FavoritesPage() {
           <div className={css.grid} data-key="favorite-videos-grid">
             {state.value.map((f) => (
               <div key={f.vodId} className={css.gridCell}>
-                <VideoCard item={favoriteToVideoItem(f)} onTap={() => void openFavorite(store, f)} />
+                <VideoCard item={favoriteToVideoItem(f)} onTap={() => void openFavorite(store, f, openVideoPage)} />
                 <FavoriteRemoveButton
                   onPress={() =>
                     void notifier()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { deferred } from '../account/test-fakes';
-import { VideoDetail } from '../video/video-detail';
+import { VideoDetail } from '../video';
 import { FavoritesList, favoriteToVideoItem, FavoriteVideo } from './favorites';
 import {
   FavoritesNotifier,

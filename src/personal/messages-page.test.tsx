@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import type { JsonObject } from '../models/json-read';
 import { MessagesPage, MessagesPageState, openNotification } from './messages-page';
@@ -40,7 +40,7 @@ describe('MessagesPage', () => {
     const { store } = storeWith((r) => pageOf(r.query?.category === 'interaction' ? 0 : 100));
     render(
       <Provider store={store}>
-        <MessagesPage />
+        <MessagesPage openVideoPage={vi.fn()} />
       </Provider>,
     );
     await act(async () => {});
@@ -67,9 +67,17 @@ describe('MessagesPageState.switchCategory', () => {
 });
 
 describe('openNotification', () => {
-  it('sends nothing for a read message without a video', async () => {
+  it('sends nothing for a read message without a video, and opens no page', async () => {
     const { fake, store } = storeWith(() => ({}));
-    await openNotification(store, 'system', NotificationItem.fromJson({ id: 3, read: true }), () => true);
+    const openVideoPage = vi.fn(async () => undefined);
+    await openNotification(
+      store,
+      'system',
+      NotificationItem.fromJson({ id: 3, read: true }),
+      () => true,
+      openVideoPage,
+    );
     expect(fake.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(openVideoPage).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { openVideoPage } from '../video/open-video-page';
+import type { OpenVideoPage } from '../video';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { EmptyState } from '../ui/empty-state';
 import { CampaignIcon, ChatBubbleIcon, CloudOffIcon, DoneAllIcon, ThumbUpIcon } from '../ui/icons';
@@ -61,6 +61,7 @@ export async function openNotification(
   category: NotificationCategory,
   item: NotificationItem,
   isMounted: () => boolean,
+  openVideoPage: OpenVideoPage,
 ): Promise<void> {
   await notificationsNotifierOf(store, category).markRead(item);
   if (!isMounted() || item.vodId <= 0) return;
@@ -168,10 +169,12 @@ function MessageList({
   page,
   state,
   category,
+  openVideoPage,
 }: {
   page: MessagesPageState;
   state: NotificationsState;
   category: NotificationCategory;
+  openVideoPage: OpenVideoPage;
 }) {
   const store = useStore();
   const viewport = useRef<HTMLDivElement>(null);
@@ -211,7 +214,7 @@ function MessageList({
             >
               <NotificationTile
                 item={item}
-                onTap={() => void openNotification(store, category, item, () => page.mounted)}
+                onTap={() => void openNotification(store, category, item, () => page.mounted, openVideoPage)}
               />
             </SwipeToDeleteRow>
           ))}
@@ -226,7 +229,7 @@ function MessageList({
   );
 }
 
-export function MessagesPage() {
+export function MessagesPage({ openVideoPage }: { openVideoPage: OpenVideoPage }) {
   const store = useStore();
   const page = usePageState(() => new MessagesPageState(store));
   const interaction = useAtomValue(notificationsProvider(NotificationCategory.interaction));
@@ -260,7 +263,7 @@ export function MessagesPage() {
         <EmptyState icon={ForumIcon} title="还没有互动消息" />
       );
   } else {
-    body = <MessageList page={page} state={state} category={category} />;
+    body = <MessageList page={page} state={state} category={category} openVideoPage={openVideoPage} />;
   }
 
   return (

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
-import { accountApiProvider } from '../account/account-api';
+import { accountApiProvider } from '../account';
 import { fakeAccountApi, profile } from '../account/test-fakes';
 import { AppConfig, EntranceExamConfig } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
@@ -42,7 +42,7 @@ async function renderMine(user: UserProfile | null, opts: { unread?: number; exa
   store.set(apiClientProvider, client as unknown as ApiClient);
   render(
     <Provider store={store}>
-      <MinePage />
+      <MinePage openVideoPage={vi.fn()} />
     </Provider>,
   );
   await act(async () => {

@@ -4,12 +4,11 @@ import { useContext, type ReactNode } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import { fetchConfigForProvider } from '../api/app-config-provider';
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
-import { openAuthSheet, openProfileSheet } from '../account/account-sheets';
-import { authStateProvider } from '../account/auth-notifier';
-import { DownloadsPage } from '../downloads/downloads-page';
+import { authStateProvider, openAuthSheet, openProfileSheet } from '../account';
+import { DownloadsPage } from '../downloads';
 import type { UserProfile } from '../models/user-profile';
 import { platformProvider } from '../platform/platform-provider';
-import { openVideoPage } from '../video/open-video-page';
+import type { OpenVideoPage } from '../video';
 import { VideoSummary } from '../models/video-summary';
 import { FilledButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/icons';
@@ -48,17 +47,25 @@ const mineConfigView = loadable(mineConfigProvider);
 const push = (page: () => ReactNode) => appNavigator.push(buildAppPageRoute(page));
 
 /** A guest signs in first; afterwards the unread badge is read again. */
-export async function openMessagesFromMine(store: ProviderStore, user: UserProfile | null): Promise<void> {
+export async function openMessagesFromMine(
+  store: ProviderStore,
+  user: UserProfile | null,
+  openVideoPage: OpenVideoPage,
+): Promise<void> {
   if (user === null) {
     await openAuthSheet(store);
     return;
   }
-  await push(() => <MessagesPage />);
+  await push(() => <MessagesPage openVideoPage={openVideoPage} />);
   await unreadCountNotifierOf(store).refresh();
 }
 
 /** Resumes the most recent entry; the card then shows what is most recent. */
-export async function resumeFromMine(store: ProviderStore, entry: WatchHistoryItem): Promise<void> {
+export async function resumeFromMine(
+  store: ProviderStore,
+  entry: WatchHistoryItem,
+  openVideoPage: OpenVideoPage,
+): Promise<void> {
   await openVideoPage(store, entry.vodId, {
     initialVideo: VideoSummary.fromHistoryItem(entry),
     resumeFrom: entry,
@@ -268,7 +275,15 @@ export function MineMenuRow({ kind, title, onTap }: { kind: _MineLineIconKind; t
   );
 }
 
-function MineQuickEntries({ user, unread }: { user: UserProfile | null; unread: number }) {
+function MineQuickEntries({
+  user,
+  unread,
+  openVideoPage,
+}: {
+  user: UserProfile | null;
+  unread: number;
+  openVideoPage: OpenVideoPage;
+}) {
   const store = useStore();
   const isMounted = useMountedFlag();
   const history = useAtomValue(watchHistoryViewProvider);
@@ -281,13 +296,23 @@ function MineQuickEntries({ user, unread }: { user: UserProfile | null; unread: 
       onTap: () => void checkInToday(store, user, signIn, isMounted),
       badgeCount: 0,
     },
-    { kind: 'favorite', label: '我的收藏', onTap: () => void push(() => <FavoritesPage />), badgeCount: 0 },
-    { kind: 'history', label: '历史观看', onTap: () => void push(() => <WatchHistoryPage />), badgeCount: 0 },
+    {
+      kind: 'favorite',
+      label: '我的收藏',
+      onTap: () => void push(() => <FavoritesPage openVideoPage={openVideoPage} />),
+      badgeCount: 0,
+    },
+    {
+      kind: 'history',
+      label: '历史观看',
+      onTap: () => void push(() => <WatchHistoryPage openVideoPage={openVideoPage} />),
+      badgeCount: 0,
+    },
     { kind: 'download', label: '我的下载', onTap: () => void push(() => <DownloadsPage />), badgeCount: 0 },
     {
       kind: 'message',
       label: '我的消息',
-      onTap: () => void openMessagesFromMine(store, user),
+      onTap: () => void openMessagesFromMine(store, user, openVideoPage),
       badgeCount: user === null ? 0 : unread,
     },
   ];
@@ -298,12 +323,15 @@ function MineQuickEntries({ user, unread }: { user: UserProfile | null; unread: 
           <MineQuickEntryButton key={e.kind} entry={e} />
         ))}
       </div>
-      {first !== null && <MineContinueWatchingCard entry={first} onTap={() => void resumeFromMine(store, first)} />}
+      {first !== null && (
+        <MineContinueWatchingCard entry={first} onTap={() => void resumeFromMine(store, first, openVideoPage)} />
+      )}
     </div>
   );
 }
 
-export function MinePage() {
+/** The mine tab; the video page sits above this feature, so the shell hands in how to open it. */
+export function MinePage({ openVideoPage }: { openVideoPage: OpenVideoPage }) {
   const store = useStore();
   const auth = useAtomValue(authStateProvider);
   const unread = useAtomValue(unreadNotificationCountProvider).unreadCount;
@@ -327,7 +355,7 @@ export function MinePage() {
       <div className={css.column}>
         {header}
         <MineVipCard user={user} onOpen={() => (user === null ? signIn() : void push(() => <VipCenterPage />))} />
-        <MineQuickEntries user={user} unread={unread} />
+        <MineQuickEntries user={user} unread={unread} openVideoPage={openVideoPage} />
         {exam !== null && (
           <MineExamCard
             user={user}

@@ -1,8 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useMemo } from 'react';
-import { AccountSection, logoutFromSettings, type SettingsPageHost } from '../account/account-section';
-import { authStateProvider } from '../account/auth-notifier';
+import { AccountSection, authStateProvider, logoutFromSettings, type SettingsPageHost } from '../account';
 import type { AboutConfig } from '../models/app-config';
 import { CheckCircleIcon, ChevronRightIcon, LogoutIcon, PersonIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';

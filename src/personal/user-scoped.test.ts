@@ -1,7 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { accountApiProvider } from '../account/account-api';
-import { authNotifierOf } from '../account/auth-notifier';
+import { accountApiProvider, authNotifierOf } from '../account';
 import { fakeAccountApi, profile, session } from '../account/test-fakes';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { favoritesProvider } from './favorites-provider';

@@ -1,5 +1,5 @@
 import type { Atom, createStore } from 'jotai';
-import { authUserChangesProvider } from '../account/auth-notifier';
+import { authUserChangesProvider } from '../account';
 
 type ProviderStore = ReturnType<typeof createStore>;
 

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { apiClientProvider } from '../api/api-client';
-import { authStateProvider } from '../account/auth-notifier';
+import { authStateProvider } from '../account';
 import type { UserProfile } from '../models/user-profile';
 import { FilledButton } from '../ui/buttons';
 import { PageHeader } from '../ui/page-header';

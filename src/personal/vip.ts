@@ -1,5 +1,5 @@
 import type { createStore } from 'jotai';
-import { authNotifierOf } from '../account/auth-notifier';
+import { authNotifierOf } from '../account';
 import { apiClientProvider } from '../api/api-client';
 import { ZemApiException } from '../api/zem-api-exception';
 import { readInt, readOptionalObject, readStrictObjectList, readString, type JsonObject } from '../models/json-read';

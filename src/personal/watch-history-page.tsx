@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { authStateProvider } from '../account/auth-notifier';
-import { openVideoPage } from '../video/open-video-page';
+import { authStateProvider } from '../account';
+import type { OpenVideoPage } from '../video';
 import { VideoSummary } from '../models/video-summary';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showConfirmDialog } from '../ui/confirm-dialog';
@@ -37,7 +37,11 @@ export function historyEpisodeLabel(entry: WatchHistoryItem): string {
 }
 
 /** Resumes the entry; the list reloads once the video page is closed, with the progress just made. */
-export async function openHistoryEntry(store: ProviderStore, entry: WatchHistoryItem): Promise<void> {
+export async function openHistoryEntry(
+  store: ProviderStore,
+  entry: WatchHistoryItem,
+  openVideoPage: OpenVideoPage,
+): Promise<void> {
   await openVideoPage(store, entry.vodId, {
     initialVideo: VideoSummary.fromHistoryItem(entry),
     resumeFrom: entry,
@@ -104,7 +108,7 @@ export function HistoryDismissBackground() {
   return <DismissBackground dataKey="history-dismiss-background" />;
 }
 
-export function WatchHistoryPage() {
+export function WatchHistoryPage({ openVideoPage }: { openVideoPage: OpenVideoPage }) {
   const store = useStore();
   // The mine tab keeps the list alive; only a failed one is read again.
   useEffect(() => reloadFailedWatchHistory(store), [store]);
@@ -134,7 +138,7 @@ export function WatchHistoryPage() {
                 background={<HistoryDismissBackground />}
                 confirm={() => deleteHistoryEntry(store, entry)}
               >
-                <WatchHistoryTile entry={entry} onTap={() => void openHistoryEntry(store, entry)} />
+                <WatchHistoryTile entry={entry} onTap={() => void openHistoryEntry(store, entry, openVideoPage)} />
               </SwipeToDeleteRow>
             ))}
           </div>

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, type CSSProperties } from 'react';
-import { authStateProvider } from '../account/auth-notifier';
+import { authStateProvider } from '../account';
 import { apiClientProvider } from '../api/api-client';
 import { useKeyboardInset } from '../ui/app-bottom-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';

@@ -1,6 +1,17 @@
 import { easeOutCubic } from './refresh/curves';
 import type { ScrollExtent } from './tabs/chip-scroll';
 
+/** What a sheet's state reads and moves of its grid's vertical scroll. */
+export interface SheetScroller {
+  readonly hasClients: boolean;
+  readonly hasPosition: boolean;
+  readonly offset: number;
+  readonly viewportHeight: number;
+  readonly maxScrollExtent: number;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, durationMs: number): void;
+}
+
 /** The scroll of one element along one axis, with jumps and ease-out moves; the element comes by `attach`. */
 export class ElementScroll {
   private current: HTMLElement | null = null;

@@ -1,8 +1,12 @@
 import type { createStore } from 'jotai';
-import { toggleFavoriteWithToast, type FavoriteToasts } from '../personal/favorites-provider';
-import type { FavoriteVideo } from '../personal/favorites';
-import { SHARE_CHANNEL_NAME, shareTextViaPlatform } from '../personal/feedback-share';
-import { showFeedbackSheet } from '../personal/feedback-sheet';
+import {
+  type FavoriteToasts,
+  type FavoriteVideo,
+  SHARE_CHANNEL_NAME,
+  shareTextViaPlatform,
+  showFeedbackSheet,
+  toggleFavoriteWithToast,
+} from '../personal';
 import { MethodChannel } from '../platform/channels/method-channel';
 import type { Platform } from '../platform/platform';
 

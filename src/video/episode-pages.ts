@@ -2,7 +2,8 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { createStore } from 'jotai';
 import { apiClientProvider } from '../api/api-client';
-import { EPISODE_PAGE_SIZE, fetchEpisodes, type VideoDataClient } from './video-data-api';
+import { pageCount, pageOfEpisode, pageStart } from '../ui/episode-paging';
+import { fetchEpisodes, type VideoDataClient } from './video-data-api';
 import type { Episode } from './video-detail';
 
 type ProviderStore = ReturnType<typeof createStore>;
@@ -10,21 +11,6 @@ type ProviderStore = ReturnType<typeof createStore>;
 /** Ascending by index: the one order every episode list shows. */
 export function compareEpisodeNumbers(a: Episode, b: Episode): number {
   return a.index - b.index;
-}
-
-/** The page (of 50) that holds an episode index; indices below 1 count as 1. */
-export function pageOfEpisode(index: number): number {
-  return Math.floor((Math.max(1, Math.trunc(index)) - 1) / EPISODE_PAGE_SIZE) + 1;
-}
-
-/** The "start" a page is requested with. */
-export function pageStart(page: number): number {
-  return EPISODE_PAGE_SIZE * page - (EPISODE_PAGE_SIZE - 1);
-}
-
-/** How many pages a source of `total` episodes has (0 while the total is not known). */
-export function pageCount(total: number): number {
-  return total > 0 ? Math.floor((total - 1) / EPISODE_PAGE_SIZE) + 1 : 0;
 }
 
 /** The loaded episodes of one (source, video), the pages merged and under way, the last total and error. */

@@ -1,5 +1,5 @@
-import { pageOfEpisode, type EpisodePagesNotifier } from './episode-pages';
-import { EPISODE_PAGE_SIZE } from './video-data-api';
+import { EPISODE_PAGE_SIZE, pageOfEpisode } from '../ui/episode-paging';
+import type { EpisodePagesNotifier } from './episode-pages';
 
 /**
  * "加载失败，点此重试": loads again every page that failed (shown or not: the line stands for all of

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { recordingScroller } from './video-test-fakes';
 import { EpisodePagesState } from './episode-pages';
 import { loadMoreEpisodePages, retryEpisodePages } from './episode-retry';
-import { EpisodeSheetState, segmentOfIndex, type EpisodeSheetInputs, type SheetScroller } from './episode-sheet-state';
+import type { SheetScroller } from '../ui/element-scroll';
+import { EpisodeSheetState, segmentOfIndex, type EpisodeSheetInputs } from './episode-sheet-state';
 
 function inputs(total: number, currentIndex: number | null, reversed = false, extra: Partial<EpisodeSheetInputs> = {}) {
   return {

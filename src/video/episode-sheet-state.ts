@@ -1,21 +1,11 @@
 import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
-import { pageOfEpisode } from './episode-pages';
+import type { SheetScroller } from '../ui/element-scroll';
+import { pageOfEpisode } from '../ui/episode-paging';
 import type { Episode } from './video-detail';
 
 export const SHEET_COLUMNS = 4;
 export const SEGMENT_SIZE = 50;
 const SCROLL_MS = 220;
-
-/** What the sheet's state reads and moves of its grid's vertical scroll. */
-export interface SheetScroller {
-  readonly hasClients: boolean;
-  readonly hasPosition: boolean;
-  readonly offset: number;
-  readonly viewportHeight: number;
-  readonly maxScrollExtent: number;
-  jumpTo(offset: number): void;
-  animateTo(offset: number, durationMs: number): void;
-}
 
 export interface EpisodeSheetInputs {
   readonly sourceName: string;

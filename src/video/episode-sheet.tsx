@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { CloseIcon, RefreshIcon, SearchIcon, SwapVerticalIcon } from '../ui/icons';
+import { EpisodeSheetHeader, EpisodeSheetRetry } from '../ui/episode-sheet-frame';
+import frame from '../ui/episode-sheet-frame.module.css';
+import { SearchIcon } from '../ui/icons';
 import { SheetDragHandle } from '../ui/draggable-sheet';
 import { ElementScroll } from '../ui/element-scroll';
 import { MarqueeText } from '../ui/tabs/marquee-text';
@@ -50,15 +52,6 @@ export function EpisodeSheetPlaceholderTile({
       onClick={onTap}
     >
       <span className={css.placeholder}>第{index}集</span>
-    </button>
-  );
-}
-
-export function EpisodeOrderToggle({ reversed, onTap }: { reversed: boolean; onTap: () => void }) {
-  const tip = reversed ? '切换正序' : '切换倒序';
-  return (
-    <button type="button" className={css.iconButton} title={tip} aria-label={tip} onClick={onTap}>
-      <SwapVerticalIcon size={20} />
     </button>
   );
 }
@@ -159,17 +152,16 @@ export function EpisodeSheet(props: EpisodeSheetProps) {
     );
   }
   return (
-    <div className={css.body} data-key="episode-sheet">
+    <div className={frame.body} data-key="episode-sheet">
       <SheetDragHandle />
-      <div className={css.header}>
-        <span className={css.title}>全部剧集</span>
-        <EpisodeOrderToggle reversed={state.reversed} onTap={() => state.toggleOrder()} />
-        <span className={css.total}>{props.total}集</span>
-        <span className={css.sourceChip}>{props.sourceName}</span>
-        <button type="button" className={css.close} title="关闭" aria-label="关闭" onClick={props.close}>
-          <CloseIcon size={20} />
-        </button>
-      </div>
+      <EpisodeSheetHeader
+        title="全部剧集"
+        reversed={state.reversed}
+        onToggleOrder={() => state.toggleOrder()}
+        total={props.total}
+        sourceName={props.sourceName}
+        onClose={props.close}
+      />
       {segments > 1 ? (
         <div className={css.segmentRow}>
           <EpisodeSegmentTabs
@@ -181,7 +173,7 @@ export function EpisodeSheet(props: EpisodeSheetProps) {
           <span className={css.menuAnchor}>
             <button
               type="button"
-              className={css.iconButton}
+              className={frame.iconButton}
               title="定位分段"
               aria-label="定位分段"
               onClick={() => setMenuOpen((open) => !open)}
@@ -209,7 +201,7 @@ export function EpisodeSheet(props: EpisodeSheetProps) {
           </span>
         </div>
       ) : null}
-      <div className={css.divider} />
+      <div className={frame.divider} />
       <div
         className={css.grid}
         ref={(el) => {
@@ -220,12 +212,7 @@ export function EpisodeSheet(props: EpisodeSheetProps) {
       >
         {items}
       </div>
-      {props.error !== null ? (
-        <button type="button" className={css.retry} onClick={() => state.retry()} data-key="episode-sheet-retry">
-          <RefreshIcon size={16} />
-          加载失败，点此重试
-        </button>
-      ) : null}
+      {props.error !== null ? <EpisodeSheetRetry dataKey="episode-sheet-retry" onTap={() => state.retry()} /> : null}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { createStore } from 'jotai';
-import type { WatchHistoryItem } from '../personal/watch-history';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
+import type { WatchHistoryItem } from '../personal';
+import type { WatchTogetherRoom } from '../social';
 import { appNavigator } from '../ui/navigation/navigation';
 import { buildVideoPageRoute } from './video-page-route';
 import { entrySummary, prefetchVideoDetail, precachePoster } from './video-page-entry';
@@ -15,6 +15,9 @@ export interface OpenVideoPageOptions {
   highlightCommentId?: number;
   posterUrl?: string;
 }
+
+/** How pages of lower features open the video page: their pusher hands it in. */
+export type OpenVideoPage = typeof openVideoPage;
 
 /**
  * Opens the video page: starts its detail and poster loading without waiting for either, then pushes
@@ -36,4 +39,9 @@ export function openVideoPage(
       highlightCommentId: options.highlightCommentId ?? 0,
     }),
   );
+}
+
+/** Opens the video page with a joined room; the lobby stays below it. */
+export function openJoinedRoom(store: ProviderStore, room: WatchTogetherRoom): void {
+  void openVideoPage(store, room.vodId, { room, posterUrl: room.poster });
 }

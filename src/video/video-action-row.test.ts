@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthState } from '../account/auth-state';
+import { AuthState } from '../account';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
-import { FavoriteVideo } from '../personal/favorites';
+import { FavoriteVideo } from '../personal';
 import { AppConfig, UiConfig } from '../models/app-config';
 import { UserProfile } from '../models/user-profile';
 import {

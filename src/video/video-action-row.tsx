@@ -1,10 +1,9 @@
 import { useAtomValue } from 'jotai';
 import type { ApiClient } from '../api/api-client';
 import { toZemApiException, ZemErrorKind, errorKindMessage } from '../api/zem-api-exception';
-import type { AuthState } from '../account/auth-state';
+import type { AuthState } from '../account';
 import type { AppConfig } from '../models/app-config';
-import { FavoriteVideo } from '../personal/favorites';
-import { favoritesProvider, isFavoritedVideo } from '../personal/favorites-provider';
+import { favoritesProvider, FavoriteVideo, isFavoritedVideo } from '../personal';
 import { DownloadIcon, FeedbackIcon, HeartFilledIcon, HeartIcon } from '../ui/icons';
 import { BellActiveIcon, ShareArrowIcon } from './detail-icons';
 import type { DetailActionServices } from './detail-action-services';

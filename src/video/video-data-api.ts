@@ -1,8 +1,6 @@
 import type { ApiClient } from '../api/api-client';
+import { EPISODE_PAGE_SIZE } from '../ui/episode-paging';
 import { EpisodePage, VideoDetail } from './video-detail';
-
-/** Episodes per page of the episodes endpoint. */
-export const EPISODE_PAGE_SIZE = 50;
 
 export type VideoDataClient = Pick<ApiClient, 'request'>;
 

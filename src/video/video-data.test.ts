@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
 import { listVideos } from './list-videos';
-import { EpisodePagesState, episodePagesNotifier, pageCount, pageOfEpisode, pageStart } from './episode-pages';
+import { EpisodePagesState, episodePagesNotifier } from './episode-pages';
 import { EpisodePage, VideoDetail } from './video-detail';
 import { fetchEpisodes } from './video-data-api';
 import { VIDEO_DETAIL_HOLD_MS, relatedVideosProvider, videoDetailProvider } from './video-detail-provider';
@@ -64,25 +64,6 @@ describe('VideoDetail and EpisodePage readers', () => {
   it('builds a provisional detail from a summary, without sources', () => {
     const detail = VideoDetail.fromSummary(new VideoSummary({ vodId: 3, typeId: 2, vodName: '归途', vodHits: 9 }));
     expect(detail).toMatchObject({ vodId: 3, typeId: 2, vodName: '归途', vodHits: 9, vodActor: '', sources: [] });
-  });
-});
-
-describe('page arithmetic', () => {
-  it.each([
-    [-3, 1],
-    [0, 1],
-    [1, 1],
-    [50, 1],
-    [51, 2],
-    [100, 2],
-    [101, 3],
-  ])('index %i is on page %i', (index, page) => {
-    expect(pageOfEpisode(index)).toBe(page);
-  });
-
-  it('starts and counts pages', () => {
-    expect([1, 2, 3].map(pageStart)).toEqual([1, 51, 101]);
-    expect([0, 1, 50, 51, 123].map(pageCount)).toEqual([0, 1, 1, 2, 3]);
   });
 });
 

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-import { DanmakuControlBar } from '../social/danmaku/danmaku-control-bar';
-import type { DanmakuTextController } from '../social/danmaku/danmaku-text-controller';
-import { RoomCreateButton } from '../social/room-views';
+import { DanmakuControlBar, type DanmakuTextController, RoomCreateButton } from '../social';
 import { formatHeatCount } from '../ui/heat-count';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { ChevronRightIcon, FlameIcon, type AppIcon } from '../ui/icons';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoItem } from '../models/video-item';
-import { downloadManagerProvider } from '../downloads/download-manager';
+import { downloadManagerProvider } from '../downloads';
 import { platformProvider } from '../platform/platform-provider';
 import { createTestPlatform } from '../platform/test-platform';
 import { PullDownToFullscreenState, pullDownStep } from './pull-down-state';

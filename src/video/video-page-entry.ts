@@ -1,7 +1,7 @@
 import type { createStore } from 'jotai';
 import { appImageCacheManager, decodedPictureCache, pictureDecoderProvider } from '../ui/image/image-providers';
 import { decodedKey } from '../ui/image/use-cached-picture';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
+import type { WatchTogetherRoom } from '../social';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoSummary } from '../models/video-summary';
 

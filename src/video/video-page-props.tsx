@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { buildAppPageRoute, type AppPageRoute } from '../ui/navigation/navigation';
-import type { WatchHistoryItem } from '../personal/watch-history';
-import type { WatchTogetherRoom } from '../social/watch-together-room';
+import type { WatchHistoryItem } from '../personal';
+import type { WatchTogetherRoom } from '../social';
 import type { VideoSummary } from '../models/video-summary';
 
 /** The five arguments a video page is opened with. */

@@ -1,20 +1,19 @@
 import { apiClientProvider } from '../api/api-client';
-import { authStateProvider } from '../account/auth-notifier';
-import { AuthState } from '../account/auth-state';
+import { AuthState, authStateProvider } from '../account';
 import type { VideoItem } from '../models/video-item';
 import type { VideoSummary } from '../models/video-summary';
-import type { WatchHistoryItem as WatchHistoryEntry } from '../personal/watch-history';
+import type { WatchHistoryItem as WatchHistoryEntry } from '../personal';
 import {
   PlayerChrome,
   SeekSession,
+  type PlaybackInfo,
   type PlayerEpisodeEntry,
   type ZemPlayerController,
   type ZemPlayerSidePanel,
   type ZemPlayerValue,
 } from '../player';
-import type { DanmakuOperations } from '../social/danmaku/danmaku-operations';
-import type { DanmakuSendSettings } from '../social/danmaku/danmaku-preferences';
-import { downloadManagerProvider } from '../downloads/download-manager';
+import type { DanmakuOperations, DanmakuSendSettings } from '../social';
+import { downloadManagerProvider } from '../downloads';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { episodePagesNotifier, episodePagesProvider, type EpisodePagesState } from './episode-pages';
 import { CommentLink } from './page/comment-link';
@@ -32,7 +31,6 @@ import { ResumePoints } from './page/resume-points';
 import { RoomLink } from './page/room-link';
 import { StoreWatch } from './page/store-watch';
 import { WatchReporter } from './page/watch-reporter';
-import type { PlaybackInfo } from './playback-info';
 import type { Episode, VideoDetail, VideoSourceRef } from './video-detail';
 import { videoDetailProvider } from './video-detail-provider';
 

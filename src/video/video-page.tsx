@@ -2,23 +2,23 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { apiClientProvider } from '../api/api-client';
-import { authStateProvider } from '../account/auth-notifier';
-import { DownloadEpisodeSheet } from '../downloads/download-episode-sheet';
-import { chooserCounts } from '../downloads/download-episode-sheet-state';
-import { downloadTasksProvider } from '../downloads/download-manager';
-import { enqueueEpisodeDownload } from '../downloads/enqueue-episode-download';
+import { authStateProvider } from '../account';
+import { chooserCounts, DownloadEpisodeSheet, downloadTasksProvider, enqueueEpisodeDownload } from '../downloads';
 import { platformProvider } from '../platform/platform-provider';
-import { DanmakuComposer } from '../social/danmaku/danmaku-composer';
-import { RoomPanel, showRoomCreateSheet } from '../social/room-views';
-import { VideoCommentsTab } from '../social/video-comments-tab';
+import {
+  DanmakuComposer,
+  DanmakuLayer,
+  displayAreaFraction,
+  RoomPanel,
+  showDanmakuSettingsSheet,
+  showRoomCreateSheet,
+  VideoCommentsTab,
+} from '../social';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showDraggableSheet } from '../ui/draggable-sheet';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { appNavigator, useMaybeAppNavigator, usePagePop, usePopGuard } from '../ui/navigation/navigation';
 import { usePlayerPageBars } from '../ui/theme/use-player-page-bars';
-import { DanmakuLayer } from '../social/danmaku/danmaku-layer';
-import { displayAreaFraction } from '../social/danmaku/danmaku-preferences';
-import { showDanmakuSettingsSheet } from '../social/danmaku/danmaku-settings-sheet';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { useStateObject } from '../ui/use-state-object';
 import { VideoCard } from '../ui/video-card';

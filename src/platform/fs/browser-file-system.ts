@@ -20,7 +20,8 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
-function wrap(e: unknown, path: string): FileSystemException {
+/** The layer's failure for what the origin private file system threw. */
+export function fileSystemFailure(e: unknown, path: string): FileSystemException {
   if (e instanceof FileSystemException) return e;
   if (isNotFound(e)) return new FileSystemException('notFound', `not found: ${path}`);
   return new FileSystemException(
@@ -112,7 +113,7 @@ export class BrowserFileSystem implements FileSystemLayer {
     try {
       await this.dir(pathSegments(path), true);
     } catch (e) {
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -124,7 +125,7 @@ export class BrowserFileSystem implements FileSystemLayer {
       return true;
     } catch (e) {
       if (isNotFound(e)) return false;
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -134,7 +135,7 @@ export class BrowserFileSystem implements FileSystemLayer {
       return true;
     } catch (e) {
       if (isNotFound(e)) return false;
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -150,7 +151,7 @@ export class BrowserFileSystem implements FileSystemLayer {
         throw e;
       }
     } catch (e) {
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -165,20 +166,20 @@ export class BrowserFileSystem implements FileSystemLayer {
           try {
             await writable.write(chunk as FileSystemWriteChunkType);
           } catch (e) {
-            throw wrap(e, path);
+            throw fileSystemFailure(e, path);
           }
         },
         close: async () => {
           try {
             await writable.close();
           } catch (e) {
-            throw wrap(e, path);
+            throw fileSystemFailure(e, path);
           }
         },
         abort: () => writable.abort().catch(() => undefined),
       };
     } catch (e) {
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -192,7 +193,7 @@ export class BrowserFileSystem implements FileSystemLayer {
       const file = await this.fileForRead(path);
       return type && file.type !== type ? file.slice(0, file.size, type) : file;
     } catch (e) {
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -207,7 +208,7 @@ export class BrowserFileSystem implements FileSystemLayer {
           yield value;
         }
       } catch (e) {
-        throw wrap(e, path);
+        throw fileSystemFailure(e, path);
       } finally {
         await reader.cancel().catch(() => undefined);
       }
@@ -224,7 +225,7 @@ export class BrowserFileSystem implements FileSystemLayer {
       await parent.removeEntry(name);
     } catch (e) {
       if (isNotFound(e)) return;
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -235,7 +236,7 @@ export class BrowserFileSystem implements FileSystemLayer {
       await parent.removeEntry(name, { recursive: true });
     } catch (e) {
       if (isNotFound(e)) return;
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -250,7 +251,7 @@ export class BrowserFileSystem implements FileSystemLayer {
       }
       return entries.sort((a, b) => a.name.localeCompare(b.name));
     } catch (e) {
-      throw wrap(e, path);
+      throw fileSystemFailure(e, path);
     }
   }
 
@@ -266,7 +267,7 @@ export class BrowserFileSystem implements FileSystemLayer {
       await this.writeFile(to, await source.getFile());
       await this.deleteFile(from);
     } catch (e) {
-      throw wrap(e, from);
+      throw fileSystemFailure(e, from);
     }
   }
 }

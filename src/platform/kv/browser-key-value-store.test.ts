@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserKeyValueStore, DEFAULT_KV_DATABASE } from './browser-key-value-store';
 
 const opened: BrowserKeyValueStore[] = [];
@@ -161,5 +162,33 @@ describe('BrowserKeyValueStore over a database it cannot use', () => {
     await store.write('zem_device_id', 'device-1');
     await store.close();
     expect(await storeOver(factory).read('zem_device_id')).toBe('device-1');
+  });
+});
+
+describe("the page's early open of the store's database", () => {
+  it('makes the database the store itself would make, so the store neither upgrades nor remakes it', async () => {
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
+    const factory = new IDBFactory();
+    const early = new Promise<void>((resolve) => {
+      const open = factory.open.bind(factory);
+      const page = {
+        open: (name: string, version?: number) => {
+          const request = open(name, version);
+          request.addEventListener('success', () => setTimeout(resolve, 0));
+          return request;
+        },
+      };
+      new Function('indexedDB', script)(page);
+    });
+    await early;
+    const remade = vi.spyOn(factory, 'deleteDatabase');
+    const store = storeOver(factory);
+    await store.write('zem_theme_style', 'red_black');
+    expect(await storeOver(factory).read('zem_theme_style')).toBe('red_black');
+    expect(remade).not.toHaveBeenCalled();
+    const db = await openRaw(factory);
+    expect([db.version, [...db.objectStoreNames].sort()]).toEqual([1, ['keys', 'values']]);
+    db.close();
   });
 });

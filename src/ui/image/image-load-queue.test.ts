@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ImageLoadQueue, type ImageNearness } from './image-load-queue';
 
 /** A queue whose loads the test finishes by hand, recording the order they start in. */
@@ -84,5 +84,35 @@ describe('ImageLoadQueue', () => {
     expect(started).toEqual(['throws', 'fails', 'last']);
     await new Promise((r) => setTimeout(r, 0));
     expect(queue.inFlight).toBe(0);
+  });
+
+  it('tells when no load of a picture on screen waits or runs, whatever the others do', async () => {
+    const { queue, add, finish } = harness({ visible: 1, near: 1, far: 1 });
+    const done = vi.fn();
+    add('far', 'far');
+    add('vis1', 'visible');
+    const later = add('vis2', 'near');
+    void queue.whenVisibleDone().then(done);
+    await finish('far');
+    expect(done).not.toHaveBeenCalled(); // vis1 runs
+    later.setNearness('visible');
+    await finish('vis1');
+    expect(done).not.toHaveBeenCalled(); // vis2 now runs, on screen
+    await finish('vis2');
+    expect(done).toHaveBeenCalledTimes(1);
+    add('near', 'near');
+    const again = vi.fn();
+    void queue.whenVisibleDone().then(again);
+    await Promise.resolve();
+    expect(again).toHaveBeenCalledTimes(1); // none on screen: at once
+
+    // A load run at once, outside the slots, counts as one on screen until it settles.
+    let read!: () => void;
+    queue.runAtOnce(() => new Promise<void>((r) => (read = r)));
+    await Promise.resolve();
+    expect([queue.visibleBusy, queue.visibleStarted]).toEqual([true, 3]);
+    read();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(queue.visibleBusy).toBe(false);
   });
 });

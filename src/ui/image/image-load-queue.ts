@@ -38,12 +38,56 @@ interface Task {
 export class ImageLoadQueue {
   private readonly waiting: Task[] = [];
   private running = 0;
+  private runningVisible = 0;
+  private startedVisible = 0;
   private nextOrder = 0;
+  private visibleWaiters: (() => void)[] = [];
 
   constructor(readonly limits: Readonly<Record<ImageNearness, number>> = IMAGE_LOAD_LIMITS) {}
 
   get inFlight(): number {
     return this.running;
+  }
+
+  /** How many loads of pictures on screen have started so far. */
+  get visibleStarted(): number {
+    return this.startedVisible;
+  }
+
+  /** Whether a load of a picture on screen waits or runs. */
+  get visibleBusy(): boolean {
+    return this.runningVisible > 0 || this.waiting.some((task) => task.nearness === 'visible');
+  }
+
+  /** Resolves once no load of a picture on screen waits or runs (at once when none does). */
+  whenVisibleDone(): Promise<void> {
+    return new Promise((resolve) => {
+      this.visibleWaiters.push(resolve);
+      this.tellVisibleDone();
+    });
+  }
+
+  private tellVisibleDone(): void {
+    if (this.visibleWaiters.length === 0 || this.visibleBusy) return;
+    const waiters = this.visibleWaiters;
+    this.visibleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Runs `start` at once, outside the slots (a picture read from disk): counted with the loads
+   * on screen until it settles, since its place is not known yet and it is soon done.
+   */
+  runAtOnce(start: () => Promise<unknown>): void {
+    this.runningVisible++;
+    this.startedVisible++;
+    void Promise.resolve()
+      .then(start)
+      .catch(() => undefined)
+      .then(() => {
+        this.runningVisible--;
+        this.tellVisibleDone();
+      });
   }
 
   /** Queues `start`, run once a slot is free; the slot is held until its promise settles. */
@@ -56,11 +100,13 @@ export class ImageLoadQueue {
         if (task.state !== 'waiting' || task.nearness === next) return;
         task.nearness = next;
         this.pump();
+        this.tellVisibleDone();
       },
       cancel: () => {
         if (task.state !== 'waiting') return;
         task.state = 'done';
         this.waiting.splice(this.waiting.indexOf(task), 1);
+        this.tellVisibleDone();
       },
     };
   }
@@ -87,6 +133,11 @@ export class ImageLoadQueue {
       this.waiting.splice(this.waiting.indexOf(task), 1);
       task.state = 'running';
       this.running++;
+      const visible = task.nearness === 'visible';
+      if (visible) {
+        this.runningVisible++;
+        this.startedVisible++;
+      }
       let settled: Promise<unknown>;
       try {
         settled = Promise.resolve(task.start());
@@ -98,7 +149,9 @@ export class ImageLoadQueue {
         .then(() => {
           task.state = 'done';
           this.running--;
+          if (visible) this.runningVisible--;
           this.pump();
+          this.tellVisibleDone();
         });
     }
   }

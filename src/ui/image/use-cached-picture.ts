@@ -67,12 +67,17 @@ export function useCachedPicture(
         .catch(() => {
           if (current) setLoaded({ memoryKey, picture: null, failed: true });
         });
-    // The queue orders downloads; a picture kept on disk is read and decoded at once.
-    if (!place || manager.isKeptFresh(key)) {
+    const stop = () => {
+      current = false;
+    };
+    if (!place) {
       void load();
-      return () => {
-        current = false;
-      };
+      return stop;
+    }
+    // The queue orders downloads; a picture kept on disk is read and decoded at once.
+    if (manager.isKeptFresh(key)) {
+      queue.runAtOnce(load);
+      return stop;
     }
     const ticket = queue.schedule(load);
     const unwatch = place.watch((nearness) => ticket.setNearness(nearness));

@@ -1,12 +1,11 @@
 import { apiClientProvider } from '../../api/api-client';
-import { authStateProvider } from '../../account/auth-notifier';
+import { authStateProvider } from '../../account';
 import type { EntranceExamConfig } from '../../models/app-config';
-import type { SocialToasts } from '../../social/social-host';
-import { submitComment as postComment } from '../../social/submit-comment';
+import { submitComment as postComment, type CommentSubmitHost } from '../../social';
 import type { PageContext } from './page-part';
 
 export interface CommentLinkHost extends Pick<PageContext, 'store' | 'mounted' | 'changed'> {
-  readonly toasts: SocialToasts;
+  readonly toasts: CommentSubmitHost['toasts'];
   /** The video of the loaded detail. */
   commentedVodId(): number;
   entranceExam(): EntranceExamConfig | null;

@@ -1,9 +1,10 @@
 import type { KeyValueStore } from '../../platform/kv/key-value-store';
 import { platformProvider } from '../../platform/platform-provider';
-import { DanmakuOperations, type DanmakuHost } from '../../social/danmaku/danmaku-operations';
-import type { DanmakuViewSettings } from '../../social/danmaku/danmaku-preferences';
+import { DanmakuOperations, type DanmakuViewSettings } from '../../social';
 import type { PlayerChrome } from '../../player';
 import type { PagePart, ProviderStore } from './page-part';
+
+type DanmakuHost = ConstructorParameters<typeof DanmakuOperations>[0];
 
 export type DanmakuLinkHost = Omit<DanmakuHost, 'kv' | 'controlsLocked' | 'revealControlsForComposer'> & {
   readonly store: ProviderStore;

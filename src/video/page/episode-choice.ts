@@ -1,6 +1,7 @@
-import type { WatchHistoryItem as WatchHistoryEntry } from '../../personal/watch-history';
-import type { WatchTogetherRoom } from '../../social/watch-together-room';
-import { pageOfEpisode, type EpisodePagesState } from '../episode-pages';
+import type { WatchHistoryItem as WatchHistoryEntry } from '../../personal';
+import type { WatchTogetherRoom } from '../../social';
+import { pageOfEpisode } from '../../ui/episode-paging';
+import type { EpisodePagesState } from '../episode-pages';
 import type { Episode, VideoSourceRef } from '../video-detail';
 
 export interface EpisodeChoiceHost {

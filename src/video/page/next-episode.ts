@@ -1,7 +1,6 @@
 import { apiClientProvider } from '../../api/api-client';
-import type { ZemPlayerController } from '../../player';
+import { resolvePlaybackInfo, type ZemPlayerController } from '../../player';
 import type { EpisodePagesNotifier, EpisodePagesState } from '../episode-pages';
-import { resolvePlaybackInfo } from '../playback-api';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { EpisodeChoice } from './episode-choice';
 import type { EpisodeSwitcher } from './episode-switcher';

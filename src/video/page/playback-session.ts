@@ -1,6 +1,11 @@
-import { kernelFromName, ZemPlayerMediaSource, type SeekSession, type ZemPlayerController } from '../../player';
-import type { PlaybackInfo } from '../playback-info';
-import { playbackSourceProvider } from '../playback-source-provider';
+import {
+  kernelFromName,
+  playbackSourceProvider,
+  ZemPlayerMediaSource,
+  type PlaybackInfo,
+  type SeekSession,
+  type ZemPlayerController,
+} from '../../player';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { EpisodeChoice } from './episode-choice';
 import type { PageContext, PagePart } from './page-part';

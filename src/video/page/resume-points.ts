@@ -1,4 +1,4 @@
-import type { WatchHistoryItem as WatchHistoryEntry } from '../../personal/watch-history';
+import type { WatchHistoryItem as WatchHistoryEntry } from '../../personal';
 import { clampSeekPosition, isWithinSeekTolerance, type ZemPlayerController } from '../../player';
 import type { Episode, VideoSourceRef } from '../video-detail';
 import type { PendingPosition } from './page-part';

@@ -1,8 +1,6 @@
 import { apiClientProvider } from '../../api/api-client';
-import { authStateProvider } from '../../account/auth-notifier';
-import { RoomSession, type RoomCreateChoice } from '../../social/room-session';
-import type { SocialToasts } from '../../social/social-host';
-import { deleteRoom, type WatchTogetherRoom } from '../../social/watch-together-room';
+import { authStateProvider } from '../../account';
+import { deleteRoom, RoomSession, type RoomSessionHost, type WatchTogetherRoom } from '../../social';
 import type { EpisodeChoice } from './episode-choice';
 import type { PageContext, PagePart } from './page-part';
 import type { PlaybackSession } from './playback-session';
@@ -13,7 +11,7 @@ export interface RoomLinkHost extends Pick<
   PageContext,
   'store' | 'player' | 'timers' | 'vodId' | 'mounted' | 'changed'
 > {
-  readonly toasts: SocialToasts;
+  readonly toasts: RoomSessionHost['toasts'];
   readonly choice: Pick<EpisodeChoice, 'currentSourceCode' | 'episodeIndexBySource'>;
   readonly session: Pick<PlaybackSession, 'sessionActive'>;
   /** The page has been left: its room is already given up. */
@@ -98,7 +96,7 @@ export class RoomLink implements PagePart {
     return this.session.followRoomHost(room);
   }
 
-  createRoom(choice: RoomCreateChoice): Promise<void> {
+  createRoom(choice: Parameters<RoomSession['createRoom']>[0]): Promise<void> {
     return this.session.createRoom(choice);
   }
 

@@ -1,9 +1,8 @@
 import type { VideoSummary } from '../../models/video-summary';
-import type { WatchHistoryItem as WatchHistoryEntry } from '../../personal/watch-history';
+import type { WatchHistoryItem as WatchHistoryEntry } from '../../personal';
 import type { ScreenModeLayer } from '../../platform/system/screen-mode';
 import type { ZemPlayerController } from '../../player';
-import type { DanmakuViewSettings } from '../../social/danmaku/danmaku-preferences';
-import type { WatchTogetherRoom } from '../../social/watch-together-room';
+import type { DanmakuViewSettings, WatchTogetherRoom } from '../../social';
 import type { VideoDetail, VideoSourceRef } from '../video-detail';
 import type { VideoPageNavigator } from './page-exits';
 import type { PageTimers, ProviderStore } from './page-part';

@@ -3,8 +3,9 @@ import {
   WatchHistoryItem,
   watchProgressPercent,
   type WatchHistoryItem as WatchHistoryEntry,
-} from '../../personal/watch-history';
-import { watchHistoryProvider, watchHistoryRepositoryProvider } from '../../personal/watch-history-provider';
+  watchHistoryProvider,
+  watchHistoryRepositoryProvider,
+} from '../../personal';
 import type { ZemPlayerValue } from '../../player';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { PageContext } from './page-part';

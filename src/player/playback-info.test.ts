@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider, ZemPlayerKernel } from '../player';
+import { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider } from './kernel-options';
+import { ZemPlayerKernel } from './zem-player-value';
 import {
   PlaybackFormatError,
   PlaybackInfo,
