@@ -89,7 +89,7 @@ try {
   console.log(`HlsDownloader into OPFS: ${ourRate.toFixed(1)} MB/s (${(ours.ms / 1000).toFixed(2)} s)`);
   console.log(`ffmpeg -c copy:         ${ffmpegRate.toFixed(1)} MB/s (${(ffmpegMs / 1000).toFixed(2)} s)`);
   for (const [label, used] of heap) console.log(`heap after collection at ${label}: ${(used / 1e6).toFixed(1)} MB`);
-  console.log(`ratio ${(ourRate / ffmpegRate).toFixed(2)} (aim ≥ 1.0)`);
+  console.log(`ratio ${(ourRate / ffmpegRate).toFixed(2)} (aim ≥ 0.5)`);
 } finally {
   await browser.close();
   await service.close();

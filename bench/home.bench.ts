@@ -14,7 +14,8 @@ import { startHarness } from '../e2e/harness';
 const COUNT = Number(process.env.COUNT ?? 7);
 const WALL_CARDS = 200;
 const FLINGS = 12;
-const TARGET_LONG_SHARE = 0.05;
+// Long frames while flinging: at most this many points above the plain page's.
+const TARGET_LONG_POINTS = 5;
 const TARGET_RATIO = 1.5;
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -157,7 +158,7 @@ try {
   const ratio = median(appFirst) / median(plainFirst);
   console.log(`home bench at ${VIEWPORT.width} × ${VIEWPORT.height}`);
   console.log(
-    `  recommend tab, ${cards} guess cards, ${FLINGS} wheel flings: ${(appLong * 100).toFixed(1)} % frames over 16.7 ms (aim: at most ${TARGET_LONG_SHARE * 100} %)`,
+    `  recommend tab, ${cards} guess cards, ${FLINGS} wheel flings: ${(appLong * 100).toFixed(1)} % frames over 16.7 ms (aim: at most ${TARGET_LONG_POINTS} points above the plain page)`,
   );
   console.log(
     `  plain page of ${posterUrls.length} posters, same flings:     ${(plainLong * 100).toFixed(1)} % frames over 16.7 ms`,

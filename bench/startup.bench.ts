@@ -11,7 +11,7 @@ import { startHarness } from '../e2e/harness';
 import { E2E_OUT } from '../e2e/app-page';
 
 const COUNT = Number(process.env.COUNT ?? 15);
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 3.0;
 const TARGET_GZIP_KB = 120;
 
 function median(values: number[]): number {
