@@ -59,6 +59,28 @@ test.describe('player stack in Chromium', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  test('times a second play to the first frame of its own media', async ({ page }) => {
+    await playLine(page, 'zem_hls');
+    await expect(lab(page, 'player-lab-first-frame-ms')).not.toBeEmpty();
+    await expect(lab(page, 'player-lab-flags')).toContainText('firstFrame');
+    // Note, when the readout shows, how many playlists have arrived: the second play's first frame
+    // cannot come before its own playlist.
+    const arrived = page.evaluate(
+      `new Promise((resolve) => {
+        const span = document.querySelector('[data-key="player-lab-first-frame-ms"]');
+        const playlists = () => performance.getEntriesByType('resource')
+          .filter((e) => e.name.includes('/media/hls/index.m3u8') && e.responseEnd > 0).length;
+        new MutationObserver((_, observer) => {
+          if (span.textContent === '') return;
+          observer.disconnect();
+          resolve(playlists());
+        }).observe(span, { childList: true, characterData: true, subtree: true });
+      })`,
+    );
+    await lab(page, 'player-lab-play').click();
+    expect(await arrived).toBe(2);
+  });
+
   test('plays the MP4 line with byte ranges', async ({ page, standIn }) => {
     await playLine(page, 'zem_mp4');
     await expect(lab(page, 'player-lab-flags')).toContainText('firstFrame');

@@ -77,8 +77,7 @@ export function PlayerLab({ channels, system }: { channels: ChannelBus; system: 
           controller.removeListener(watch);
         }
       };
-      controller.addListener(watch);
-      await controller.open(
+      const opening = controller.open(
         new ZemPlayerMediaSource({
           url: resolved.url,
           headers: resolved.headers,
@@ -88,6 +87,10 @@ export function PlayerLab({ channels, system }: { channels: ChannelBus; system: 
           startPosition: 0,
         }),
       );
+      // Listened to only once the load is out: until then the value (and the notification of the
+      // health reset) still describe the media played before, whose first frame is long past.
+      controller.addListener(watch);
+      await opening;
     } catch (error) {
       setStatus(`失败：${String(error)}`);
     }

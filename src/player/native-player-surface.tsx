@@ -61,7 +61,12 @@ function useAreaSize(ref: React.RefObject<HTMLDivElement | null>): { width: numb
 
 /** The native kernel's picture: starts its texture session when shown and follows its value. */
 export function NativeTextureSurface({ player, fill }: { player: ZemNativePlayer; fill: boolean }) {
-  useSyncExternalStore(player.subscribe, () => player.value);
+  // Only what the surface draws renders it again: not every buffering, progress or play event of the
+  // kernel, which would render it on the main thread between the media's first bytes and first frame.
+  useSyncExternalStore(
+    player.subscribe,
+    () => `${player.textureId}:${player.videoWidth}x${player.videoHeight}:${player.pixelWidthHeightRatio}`,
+  );
   const [, setSessionTick] = useState(0);
   const area = useRef<HTMLDivElement>(null);
   const size = useAreaSize(area);

@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelBus } from '../platform/channels/method-channel';
 import { ScriptedHost } from '../platform/channels/scripted-host';
@@ -106,5 +107,45 @@ describe('NativePlayerSurface', () => {
     expect(player.textureId).toBe(4);
     expect(host.calls.map((c) => c.method)).toEqual(['create']);
     expect(player.isDisposed).toBe(false);
+  });
+
+  it('follows the picture size, and renders again only when what it draws changes', async () => {
+    const { NativePlayerSurface } = await import('./native-player-surface');
+    const { ZemNativePlayer, NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } =
+      await import('./zem-native-player');
+    const bus = new ChannelBus();
+    const host = new ScriptedHost(bus)
+      .listen(NATIVE_CONTROL_CHANNEL)
+      .answer(NATIVE_CONTROL_CHANNEL, 'create', () => ({ textureId: 7 }));
+    const player = new ZemNativePlayer(bus);
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 400 });
+    try {
+      let renders = 0;
+      const shown = render(
+        <Profiler id="surface" onRender={() => void (renders += 1)}>
+          <NativePlayerSurface player={player} fill={false} />
+        </Profiler>,
+      );
+      const channel = NATIVE_TEXTURE_CHANNEL_PREFIX + String(player.controllerId);
+      const send = (event: Record<string, unknown>) => act(() => host.send(channel, 'event', event).then(() => {}));
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      const box = () => shown.container.querySelector<HTMLElement>('[data-texture-id="7"]')!.style;
+      expect([box().width, box().height]).toEqual(['400px', '225px']);
+
+      await send({ type: 'diagnostic', diagnostic: 'videoSize', videoWidth: 400, videoHeight: 300 });
+      expect([box().width, box().height]).toEqual(['400px', '300px']);
+      const before = renders;
+      for (const type of ['buffering', 'ready', 'playing', 'firstFrame', 'progress'])
+        await send({ type, positionMs: 40, durationMs: 9000, buffering: false });
+      expect(player.value.hasFirstFrame).toBe(true);
+      expect(renders).toBe(before);
+    } finally {
+      // The element's own sizes again (jsdom keeps them on Element).
+      delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+      delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    }
   });
 });

@@ -246,6 +246,7 @@ export class VideoPageState extends ChangeNotifier {
     });
     this.builder = new PageBuilder({
       ...context,
+      afterFrame: env.afterBuildDrawn ?? afterFrame,
       watch,
       choice,
       session,

@@ -62,6 +62,21 @@ describe('VideoPage', () => {
     expect(screen.getByRole('button', { name: '第2集' }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('asks for the episode page as soon as the loaded detail is drawn, not a frame later', async () => {
+    const frame = window.requestAnimationFrame;
+    // No animation frame comes: only the page's own commit can start what its build left for later.
+    window.requestAnimationFrame = () => 0;
+    try {
+      const fake = page(() => ({ vod_id: 3, vod_name: '归途', sources: [{ code: 'a', name: '线路一' }] }));
+      await settle(50);
+      expect(fake.to('/api/v1/videos/3/episodes').map((r) => r.query)).toEqual([
+        expect.objectContaining({ source: 'a', start: 1 }),
+      ]);
+    } finally {
+      window.requestAnimationFrame = frame;
+    }
+  });
+
   it('shows the detail error in place of the tabs with the summary, and retries', async () => {
     let fail = true;
     const fake = page(() => {

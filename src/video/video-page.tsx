@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import { authStateProvider } from '../account';
 import { chooserCounts, DownloadEpisodeSheet, downloadTasksProvider, enqueueEpisodeDownload } from '../downloads';
@@ -287,6 +287,32 @@ function showDownloadEpisodeSheet(page: VideoPageState, source: VideoSourceRef, 
   );
 }
 
+/**
+ * Tasks the page's build leaves for after its frame: run when the view has committed that build (the
+ * build's own change notification renders it), or at the next animation frame when nothing renders.
+ */
+function useAfterBuildDrawn(): (task: () => void) => void {
+  const [queue] = useState(() => {
+    const tasks: Array<() => void> = [];
+    let frame: number | null = null;
+    const flush = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      for (const task of tasks.splice(0)) task();
+    };
+    return {
+      flush,
+      add: (task: () => void) => {
+        tasks.push(task);
+        frame ??= requestAnimationFrame(flush);
+      },
+    };
+  });
+  // A task left when the page goes runs at that frame and finds the page gone.
+  useEffect(() => queue.flush());
+  return queue.add;
+}
+
 /** The video page: the player area on top and, in portrait, the detail tabs or the room panel below. */
 export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightCommentId }: VideoPageProps) {
   const store = useStore();
@@ -294,6 +320,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
   const platform = useAtomValue(platformProvider);
   const auth = useAtomValue(authStateProvider);
   const pagePop = usePagePop();
+  const afterBuildDrawn = useAfterBuildDrawn();
   const state = useStateObject(
     () => {
       const env: VideoPageEnv = {
@@ -308,6 +335,7 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         showRoomCreateSheet,
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
         afterFrame: (task) => void requestAnimationFrame(() => task()),
+        afterBuildDrawn,
         haptic: (kind) => platform.system.haptic(kind),
         showDanmakuSettings: showDanmakuSettingsSheet,
         showDownloadSheet: showDownloadEpisodeSheet,

@@ -91,6 +91,9 @@ export function hlsConfigOf(startPositionMs: number, headers: Record<string, str
   return {
     startPosition: startPositionMs > 0 ? startPositionMs / 1000 : -1,
     autoStartLoad: true,
+    // The first fragment is fetched as soon as the playlist is read, not on the next loader tick
+    // (up to 100 ms) when the playlist arrives before the media source has opened.
+    startFragPrefetch: true,
     ...(names.length > 0 && {
       xhrSetup: (xhr: XMLHttpRequest) => {
         for (const [name, value] of names) xhr.setRequestHeader(name, value);

@@ -27,6 +27,11 @@ export interface VideoPageEnvOf<Page> {
   createPlayer(): ZemPlayerController;
   /** Runs a task after the current frame. */
   afterFrame(task: () => void): void;
+  /**
+   * Runs a task of the build once the view has drawn that build (its next commit), without waiting
+   * for another animation frame; without it, after the current frame.
+   */
+  afterBuildDrawn?(task: () => void): void;
   /** The pull-down's ticks: a selection click when armed, a medium impact when it lets go into fullscreen. */
   haptic?(kind: 'selection' | 'medium'): void;
   /** Shows the danmaku settings sheet; completes when it has closed by any means. */
