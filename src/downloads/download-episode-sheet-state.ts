@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import type { SheetScroller } from '../ui/element-scroll';
 import { pageOfEpisode } from '../ui/episode-paging';
-import type { Episode, EpisodePagesState, VideoSourceRef } from '../video';
+import type { Episode, VideoSourceRef } from '../models/episode';
 import { DownloadStatus, type DownloadTask } from './download-task';
 import type { EnqueueVideo } from './enqueue-episode-download';
 
@@ -239,7 +239,11 @@ export function renderedRows(
 }
 
 /** The total the chooser shows (the loaded count while none is known) and whether more can come. */
-export function chooserCounts(pages: EpisodePagesState): { total: number; hasMore: boolean } {
+export function chooserCounts(pages: {
+  readonly total: number;
+  readonly episodes: ReadonlyMap<number, unknown>;
+  readonly loadedPages: ReadonlySet<number>;
+}): { total: number; hasMore: boolean } {
   if (pages.total > 0) return { total: pages.total, hasMore: pages.episodes.size < pages.total };
   return { total: pages.episodes.size, hasMore: pages.loadedPages.size === 0 };
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Episode } from '../video';
+import type { Episode } from '../models/episode';
 import { DownloadEpisodeSheet, type DownloadEpisodeSheetProps } from './download-episode-sheet';
 import type { DownloadTask } from './download-task';
 import { sampleTask } from './test-tasks';

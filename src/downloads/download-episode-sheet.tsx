@@ -5,7 +5,7 @@ import { EpisodeSheetHeader, EpisodeSheetRetry } from '../ui/episode-sheet-frame
 import frame from '../ui/episode-sheet-frame.module.css';
 import { MarqueeText } from '../ui/tabs/marquee-text';
 import { useStateObject } from '../ui/use-state-object';
-import type { Episode } from '../video';
+import type { Episode } from '../models/episode';
 import { DownloadManager } from './download-manager';
 import {
   CHOOSER_COLUMNS,

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { authStateProvider } from '../account';
 import { VideoSummary } from '../models/video-summary';
-import type { OpenVideoPage } from '../video';
+import type { OpenVideoPage } from './open-video-page';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showConfirmDialog } from '../ui/confirm-dialog';
 import { EmptyState } from '../ui/empty-state';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import type { OpenVideoPage } from '../video';
+import type { OpenVideoPage } from './open-video-page';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { EmptyState } from '../ui/empty-state';
 import { CampaignIcon, ChatBubbleIcon, CloudOffIcon, DoneAllIcon, ThumbUpIcon } from '../ui/icons';

@@ -8,7 +8,7 @@ import { authStateProvider, openAuthSheet, openProfileSheet } from '../account';
 import { DownloadsPage } from '../downloads';
 import type { UserProfile } from '../models/user-profile';
 import { platformProvider } from '../platform/platform-provider';
-import type { OpenVideoPage } from '../video';
+import type { OpenVideoPage } from './open-video-page';
 import { VideoSummary } from '../models/video-summary';
 import { FilledButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/icons';

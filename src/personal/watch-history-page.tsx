@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { authStateProvider } from '../account';
-import type { OpenVideoPage } from '../video';
+import type { OpenVideoPage } from './open-video-page';
 import { VideoSummary } from '../models/video-summary';
 import { ContentLoadingSwitcher } from '../ui/content-loading/content-loading-switcher';
 import { showConfirmDialog } from '../ui/confirm-dialog';

@@ -2,6 +2,6 @@
 export { CastSheet } from './cast-sheet';
 export { EpisodePagesState } from './episode-pages';
 export { listVideos } from './list-videos';
-export { openJoinedRoom, openVideoPage, type OpenVideoPage } from './open-video-page';
+export { openJoinedRoom, openVideoPage } from './open-video-page';
 export { fetchVideoDetail } from './video-data-api';
-export { type Episode, VideoDetail, type VideoSourceRef } from './video-detail';
+export { type Episode, VideoDetail } from './video-detail';

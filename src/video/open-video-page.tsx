@@ -16,9 +16,6 @@ export interface OpenVideoPageOptions {
   posterUrl?: string;
 }
 
-/** How pages of lower features open the video page: their pusher hands it in. */
-export type OpenVideoPage = typeof openVideoPage;
-
 /**
  * Opens the video page: starts its detail and poster loading without waiting for either, then pushes
  * the page; completes when that page is closed.
