@@ -214,6 +214,8 @@ test('with the service gone, the app plays downloads while open, and opens again
     await expect(key(player(page), 'fullscreen-top-bar')).toBeVisible();
     await expect(key(page, 'offline-episode-list')).toBeHidden();
     await app.animationsDone();
+    // The whole window, not the phone-width column the pages stand in.
+    expect(await player(page).boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
     await shot(app, page, 'offline-player-fullscreen');
     // Back in fullscreen returns to portrait; back again leaves the player, then the downloads page.
     await page.goBack();
