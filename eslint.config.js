@@ -40,14 +40,20 @@ const LAYER_ZONES = [
 const featureZones = (except = []) =>
   FEATURES.map((feature) => ({
     target: [src('app'), src('dev'), ...FEATURES.filter((other) => other !== feature).map(src)],
-    from: src(feature),
-    except: ['./index.ts', ...except],
+    from: `${src(feature)}/**`,
+    except: [`${src(feature)}/index.{ts,tsx}`, ...except.map((pattern) => `${src(feature)}/${pattern}`)],
     message: `Use ${feature}/ through its index.ts.`,
   }));
 
-const IMPORT_ZONES = [...LAYER_ZONES, ...featureZones()];
-// A test may also take another feature's fakes of its services; they are test code, so no index names them.
-const TEST_IMPORT_ZONES = [...LAYER_ZONES, ...featureZones(['./test-fakes.ts', './video-test-fakes.ts'])];
+// Test helpers live beside the code they fake, named `*.fakes.ts(x)`; they are test code.
+const FAKES = '**/*.fakes.{ts,tsx}';
+const IMPORT_ZONES = [
+  ...LAYER_ZONES,
+  ...featureZones(),
+  { target: './src', from: `./src/${FAKES}`, message: 'A *.fakes file is test code: only tests and fakes import it.' },
+];
+// A test may also take another feature's fakes of its services; no index names them.
+const TEST_IMPORT_ZONES = [...LAYER_ZONES, ...featureZones([FAKES])];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'e2e/output/**', 'service/fixtures/**'] },
@@ -70,7 +76,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}', `src/${FAKES}`],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: TEST_IMPORT_ZONES }] },
   },
   {

@@ -4,7 +4,7 @@ import { CredentialStore, USER_TOKEN_EXPIRES_AT_KEY, USER_TOKEN_KEY } from '../a
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { TestKeyValueStore } from '../platform/kv/test-key-value-store';
 import { accountApiOf } from './account-api';
-import { deferred } from './test-fakes';
+import { deferred } from './account.fakes';
 
 type Reply = Record<string, unknown> | Error | Promise<Record<string, unknown>>;
 

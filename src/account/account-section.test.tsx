@@ -9,7 +9,7 @@ import { platformProvider } from '../platform/platform-provider';
 import { accountApiProvider } from './account-api';
 import { AccountSection, logoutFromSettings } from './account-section';
 import { authNotifierOf, authStateProvider } from './auth-notifier';
-import { configWith, fakeAccountApi, profile } from './test-fakes';
+import { configWith, fakeAccountApi, profile } from './account.fakes';
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import { authNotifierOf, authStateProvider } from './auth-notifier';
 import { ChangePasswordPageState } from './change-password-page-state';
 import { ProfilePageState } from './profile-page-state';
 import { SecurityEmailPageState, SecurityQuestionPageState } from './security-pages-state';
-import { configWith, deferred, fakeAccountApi, profile, recordingToasts } from './test-fakes';
+import { configWith, deferred, fakeAccountApi, profile, recordingToasts } from './account.fakes';
 
 async function signedIn() {
   const fake = fakeAccountApi();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { accountApiProvider } from './account-api';
 import { authNotifierOf, authStateProvider, authUserChangesProvider } from './auth-notifier';
-import { deferred, fakeAccountApi, profile, session } from './test-fakes';
+import { deferred, fakeAccountApi, profile, session } from './account.fakes';
 import type { UserProfile } from '../models/user-profile';
 
 function setUp() {

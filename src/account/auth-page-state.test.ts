@@ -5,7 +5,7 @@ import type { RegisterVerifyMode } from '../models/app-config';
 import { accountApiProvider } from './account-api';
 import { authNotifierOf, authStateProvider } from './auth-notifier';
 import { AuthPageState } from './auth-page-state';
-import { configWith, deferred, fakeAccountApi, recordingToasts, session } from './test-fakes';
+import { configWith, deferred, fakeAccountApi, recordingToasts, session } from './account.fakes';
 
 async function openSheet(mode: RegisterVerifyMode | 'pending' | 'failed') {
   const fake = fakeAccountApi();

@@ -5,7 +5,7 @@ import type { RegisterVerifyMode } from '../models/app-config';
 import { accountApiProvider } from './account-api';
 import { authNotifierOf } from './auth-notifier';
 import { AuthPage } from './auth-page';
-import { configWith, deferred, fakeAccountApi, recordingToasts } from './test-fakes';
+import { configWith, deferred, fakeAccountApi, recordingToasts } from './account.fakes';
 
 afterEach(cleanup);
 

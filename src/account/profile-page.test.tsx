@@ -8,7 +8,7 @@ import { appImageCacheManager } from '../ui/image/image-providers';
 import { accountApiProvider } from './account-api';
 import { authNotifierOf } from './auth-notifier';
 import { ProfilePage } from './profile-page';
-import { configWith, fakeAccountApi, profile } from './test-fakes';
+import { configWith, fakeAccountApi, profile } from './account.fakes';
 
 afterEach(cleanup);
 

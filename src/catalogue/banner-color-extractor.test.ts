@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BannerColorExtractor } from './banner-color-extractor';
 import { rawPixelsTopEdgeColor } from '../platform/image-decode/top-edge-color';
-import { deferred } from '../account/test-fakes';
+import { deferred } from '../account/account.fakes';
 
 type Px = [number, number, number, number];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryFilterKey, CategoryVideoSort, categoryPagingProvider } from './category-paging';
-import { pageOf, range, scriptedStore } from './scripted-client';
+import { pageOf, range, scriptedStore } from './catalogue.fakes';
 
 function setUp(key: CategoryFilterKey) {
   const s = scriptedStore();

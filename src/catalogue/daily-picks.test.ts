@@ -18,7 +18,7 @@ import {
   pickDailyVideos,
   type VideoTypeLookup,
 } from './daily-picks';
-import { scriptedClient } from './scripted-client';
+import { scriptedClient } from './catalogue.fakes';
 
 /** Never swaps: the shuffled order is the pool's own. */
 const keepOrder: RandomSource = { nextInt: (bound) => bound - 1 };

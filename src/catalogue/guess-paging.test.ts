@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuessPagingKey, guessPagingProvider } from './guess-paging';
-import { items, pageOf, range, scriptedStore, settle } from './scripted-client';
+import { items, pageOf, range, scriptedStore, settle } from './catalogue.fakes';
 import { combineHash } from './paging-support';
 import type { CategorySection } from './home-bundle';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HotListPageState } from './hot-list-page-state';
-import { pageOf, range, scriptedClient, scrolledTo, settle } from './scripted-client';
+import { pageOf, range, scriptedClient, scrolledTo, settle } from './catalogue.fakes';
 
 function started(typeId: number | null = null) {
   const s = scriptedClient();

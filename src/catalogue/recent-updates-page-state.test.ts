@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
 import { RecentUpdatesPageState } from './recent-updates-page-state';
 import { recentVideosProvider } from './recent-videos';
-import { items, pageOf, range, scriptedClient, scrolledTo, settle } from './scripted-client';
+import { items, pageOf, range, scriptedClient, scrolledTo, settle } from './catalogue.fakes';
 
 function started() {
   const s = scriptedClient();

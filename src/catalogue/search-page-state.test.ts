@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchPageState } from './search-page-state';
-import { pageOf, range, scriptedClient, scrolledTo, settle } from './scripted-client';
+import { pageOf, range, scriptedClient, scrolledTo, settle } from './catalogue.fakes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
-import { scriptedClient } from './scripted-client';
+import { scriptedClient } from './catalogue.fakes';
 import { SearchPage } from './search-page';
 
 function renderPage() {

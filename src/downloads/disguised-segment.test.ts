@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findTsSyncOffset, looksLikeImage, unwrapDisguisedSegment } from './disguised-segment';
-import { JPEG, PNG, tsBytes } from './test-tasks';
+import { JPEG, PNG, tsBytes } from './downloads.fakes';
 
 describe('unwrapDisguisedSegment', () => {
   it.each([

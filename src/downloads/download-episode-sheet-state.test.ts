@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordingScroller } from '../video/video-test-fakes';
+import { recordingScroller } from '../video/video.fakes';
 import { type Episode, EpisodePagesState } from '../video';
 import type { SheetScroller } from '../ui/element-scroll';
 import {
@@ -10,7 +10,7 @@ import {
   renderedRows,
   type DownloadEpisodeSheetInputs,
 } from './download-episode-sheet-state';
-import { sampleTask } from './test-tasks';
+import { sampleTask } from './downloads.fakes';
 
 function inputs(extra: Partial<DownloadEpisodeSheetInputs> = {}): DownloadEpisodeSheetInputs {
   return {

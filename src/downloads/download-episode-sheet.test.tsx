@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Episode } from '../models/episode';
 import { DownloadEpisodeSheet, type DownloadEpisodeSheetProps } from './download-episode-sheet';
 import type { DownloadTask } from './download-task';
-import { sampleTask } from './test-tasks';
+import { sampleTask } from './downloads.fakes';
 
 afterEach(cleanup);
 

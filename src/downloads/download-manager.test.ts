@@ -6,7 +6,7 @@ import { DownloadManager, INTERRUPTED_MESSAGE } from './download-manager';
 import { DownloadStore } from './download-store';
 import { DownloadTask } from './download-task';
 import { enqueueEpisodeDownload } from './enqueue-episode-download';
-import { sampleTask, tsBytes } from './test-tasks';
+import { sampleTask, tsBytes } from './downloads.fakes';
 
 const ROOT = 'documents/Downloads/Video';
 // Transfers run over real streams; a busy machine may take a while.

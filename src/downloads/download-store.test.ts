@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestFileSystem } from '../platform/fs/test-file-system';
-import { sampleTask } from './test-tasks';
+import { sampleTask } from './downloads.fakes';
 import { DownloadStore, playlistFileName, sanitizePathSegment, taskLocalFilePath } from './download-store';
 
 const ROOT = 'documents/Downloads/Video';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadTask, newTaskIdAt } from './download-task';
-import { sampleTask, SAMPLE_CREATED as created } from './test-tasks';
+import { sampleTask, SAMPLE_CREATED as created } from './downloads.fakes';
 import { formatLocalDateTime, parseLocalDateTime } from './local-date-time';
 
 describe('DownloadTask JSON', () => {

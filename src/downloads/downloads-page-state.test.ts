@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DownloadTask } from './download-task';
 import { downloadStatusText, DownloadsPageState, formatByteSize, type DownloadsPageDeps } from './downloads-page-state';
-import { sampleTask } from './test-tasks';
+import { sampleTask } from './downloads.fakes';
 
 type Fields = NonNullable<Parameters<typeof sampleTask>[0]>;
 const task = (fields: Fields) => sampleTask({ updatedAt: null, ...fields });

@@ -9,7 +9,7 @@ import { appImageCacheManager } from '../ui/image/image-providers';
 import { downloadManagerProvider } from './download-manager';
 import type { DownloadTask } from './download-task';
 import { DownloadsPage } from './downloads-page';
-import { sampleTask } from './test-tasks';
+import { sampleTask } from './downloads.fakes';
 
 afterEach(cleanup);
 

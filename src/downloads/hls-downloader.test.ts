@@ -6,7 +6,7 @@ import { SegmentFormatError } from './disguised-segment';
 import { DownloadError, type DownloadTask } from './download-task';
 import { HlsDownloader } from './hls-downloader';
 import { SegmentTransferUnavailable, type SegmentTransfer } from './segment-transfer';
-import { fileHandler, PNG, JPEG, sampleTask, tsBytes } from './test-tasks';
+import { fileHandler, PNG, JPEG, sampleTask, tsBytes } from './downloads.fakes';
 
 const M = 'http://m.test';
 let fs: TestFileSystem;

@@ -4,7 +4,7 @@ import { HttpFailure } from '../platform/http/http-client';
 import { createTestHttp, type TestHttpCall } from '../platform/http/test-http';
 import { DownloadError, type DownloadTask } from './download-task';
 import { Mp4Downloader } from './mp4-downloader';
-import { sampleTask } from './test-tasks';
+import { sampleTask } from './downloads.fakes';
 
 const DIR = 'documents/Downloads/Video/1/mp4/1';
 const FILE = `${DIR}/video.mp4`;

@@ -12,7 +12,7 @@ import {
 import { serviceWorkerOfflineHlsBinding } from './offline-hls-browser-binding';
 import type { OfflineHlsBinding } from './offline-hls-binding';
 import { OfflineHlsServer } from './offline-hls-server';
-import { sampleTask as makeTask } from './test-tasks';
+import { sampleTask as makeTask } from './downloads.fakes';
 
 describe('parseRangeHeader over a file of 1000 bytes', () => {
   it.each([

@@ -5,7 +5,7 @@ import { CONTROLS_HIDE_MS, ZemPlayerSidePanel, type ZemPlayerMediaSource } from 
 import { taskLocalFilePath } from './download-store';
 import type { DownloadTask } from './download-task';
 import { fileUriOf, OfflinePlayerPageState, type OfflinePlayerEnv } from './offline-player-page-state';
-import { sampleTask } from './test-tasks';
+import { sampleTask } from './downloads.fakes';
 
 type Fields = NonNullable<Parameters<typeof sampleTask>[0]>;
 const encoder = new TextEncoder();

@@ -3,7 +3,7 @@ import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import type { JsonObject } from '../models/json-read';
 import { EntranceExam, examKindLabel, ExamResult } from './entrance-exam';
 import { EntranceExamPageState } from './entrance-exam-page-state';
-import { fakeUserClient, type RecordedRequest } from './test-client';
+import { fakeUserClient, type RecordedRequest } from './personal.fakes';
 
 const paper: JsonObject = {
   enabled: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
-import { deferred } from '../account/test-fakes';
+import { deferred } from '../account/account.fakes';
 import { VideoDetail } from '../video';
 import { FavoritesList, favoriteToVideoItem, FavoriteVideo } from './favorites';
 import {

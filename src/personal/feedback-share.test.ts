@@ -5,7 +5,7 @@ import { ChannelBus, MethodChannel, PlatformException } from '../platform/channe
 import { registerShareHost } from '../platform/hosts/share-host';
 import { buildShareText, postFeedback, shareTextViaPlatform } from './feedback-share';
 import { FeedbackSheetState } from './feedback-sheet-state';
-import { fakeUserClient } from './test-client';
+import { fakeUserClient } from './personal.fakes';
 
 const config = (siteName: string, shareText: string, shareUrl: string) =>
   new AppConfig({ siteName, ui: new UiConfig({ shareText, shareUrl }) });

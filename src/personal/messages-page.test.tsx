@@ -6,7 +6,7 @@ import type { JsonObject } from '../models/json-read';
 import { MessagesPage, MessagesPageState, openNotification } from './messages-page';
 import { NotificationItem } from './notifications';
 import { countBadgeText } from './personal-widgets';
-import { fakeUserClient, type RecordedRequest } from './test-client';
+import { fakeUserClient, type RecordedRequest } from './personal.fakes';
 
 afterEach(cleanup);
 

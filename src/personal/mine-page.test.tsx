@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { accountApiProvider } from '../account';
-import { fakeAccountApi, profile } from '../account/test-fakes';
+import { fakeAccountApi, profile } from '../account/account.fakes';
 import { AppConfig, EntranceExamConfig } from '../models/app-config';
 import type { UserProfile } from '../models/user-profile';
 import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
@@ -11,7 +11,7 @@ import { appImageCacheManager } from '../ui/image/image-providers';
 import { platformProvider } from '../platform/platform-provider';
 import { createTestPlatform } from '../platform/test-platform';
 import { continueWatchingLabel, MinePage, MineUserHeader, vipCardSubtitle } from './mine-page';
-import { fakeUserClient } from './test-client';
+import { fakeUserClient } from './personal.fakes';
 import { WatchHistoryItem } from './watch-history';
 
 beforeAll(() => {

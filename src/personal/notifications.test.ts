@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { accountApiProvider, authNotifierOf } from '../account';
-import { deferred, fakeAccountApi } from '../account/test-fakes';
+import { deferred, fakeAccountApi } from '../account/account.fakes';
 import type { JsonObject } from '../models/json-read';
 import { coerceCount, fetchNotifications, NotificationItem, NotificationPage } from './notifications';
 import {
@@ -14,7 +14,7 @@ import {
   UnreadCountNotifier,
 } from './notifications-provider';
 import type { StateCell } from './state-notifier';
-import { fakeUserClient } from './test-client';
+import { fakeUserClient } from './personal.fakes';
 
 const serverError = new ZemApiException(ZemErrorKind.serverError, 'HTTP 500');
 

@@ -1,11 +1,11 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { accountApiProvider, authNotifierOf } from '../account';
-import { fakeAccountApi, profile, session } from '../account/test-fakes';
+import { fakeAccountApi, profile, session } from '../account/account.fakes';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { favoritesProvider } from './favorites-provider';
 import { unreadNotificationCountProvider, unreadCountNotifierOf } from './notifications-provider';
-import { fakeUserClient } from './test-client';
+import { fakeUserClient } from './personal.fakes';
 import { watchHistoryProvider } from './watch-history-provider';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));

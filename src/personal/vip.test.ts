@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { accountApiProvider, authNotifierOf, authStateProvider } from '../account';
-import { deferred, fakeAccountApi, profile } from '../account/test-fakes';
+import { deferred, fakeAccountApi, profile } from '../account/account.fakes';
 import type { JsonObject } from '../models/json-read';
-import { fakeUserClient, type RecordedRequest } from './test-client';
+import { fakeUserClient, type RecordedRequest } from './personal.fakes';
 import {
   builtInVipPlans,
   checkInSignedInUser,

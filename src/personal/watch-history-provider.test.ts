@@ -4,7 +4,7 @@ import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { platformProvider } from '../platform/platform-provider';
 import { createTestPlatform } from '../platform/test-platform';
-import { fakeUserClient } from './test-client';
+import { fakeUserClient } from './personal.fakes';
 import { reloadFailedWatchHistory, watchHistoryViewProvider } from './watch-history-provider';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

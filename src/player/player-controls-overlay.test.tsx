@@ -4,7 +4,7 @@ import { tencentKernelVisibleProvider } from './kernel-options';
 import { PlayerControlsOverlay } from './player-controls-overlay';
 import type { PlayerControlsOverlayProps } from './player-controls-overlay';
 import { ZemPlayerSidePanel } from './player-side-panel-layout';
-import { FakeControlsPlayer, controlsTestStore } from './player-test-fakes';
+import { FakeControlsPlayer, controlsTestStore } from './player.fakes';
 import { ZemPlayerVisualHealth } from './zem-player-visual-monitor';
 
 function setUp(overrides: Partial<PlayerControlsOverlayProps> = {}, tencentKernel = false) {

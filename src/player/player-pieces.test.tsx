@@ -8,7 +8,7 @@ import { PlayerDanmakuToolbar } from './player-danmaku-toolbar';
 import { EpisodePanelGrid } from './player-side-panel';
 import type { PlayerEpisodeEntry } from './player-side-panel-layout';
 import { PlayerErrorPanel } from './player-status-panels';
-import { controlsTestStore } from './player-test-fakes';
+import { controlsTestStore } from './player.fakes';
 
 const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models/json-read';
 import { JoinRoomFormState, openRoomFromList, roomPasswordInput, RoomCreateSheetState } from './room-forms-state';
-import { fakeSocialClient, recordingToasts, serverError, settle } from './social-test-fakes';
+import { fakeSocialClient, recordingToasts, serverError, settle } from './social.fakes';
 import { WatchTogetherRoom, type WatchTogetherRoom as Room } from './watch-together-room';
 
 const room = WatchTogetherRoom.fromJson({ code: 'R1', vod_id: 2001 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models/json-read';
 import { RoomSession, type RoomPlayerView } from './room-session';
-import { fakeSocialClient, recordingToasts, serverError, settle, user, type RecordedCall } from './social-test-fakes';
+import { fakeSocialClient, recordingToasts, serverError, settle, user, type RecordedCall } from './social.fakes';
 import { WatchTogetherRoom } from './watch-together-room';
 
 const roomJson = (fields: JsonObject = {}) => ({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { EntranceExamConfig } from '../models/app-config';
 import type { JsonObject } from '../models/json-read';
-import { fakeSocialClient, recordingToasts, serverError, settle, storeWith, user } from './social-test-fakes';
+import { fakeSocialClient, recordingToasts, serverError, settle, storeWith, user } from './social.fakes';
 import { submitComment } from './submit-comment';
 import { videoCommentsProvider } from './video-comments-provider';
 

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
-import { recordingClient } from '../video/video-test-fakes';
+import { recordingClient } from '../video/video.fakes';
 import { videoCommentsProvider } from './video-comments-provider';
 
 describe('videoCommentsProvider', () => {

@@ -9,7 +9,7 @@ import {
   storeWith,
   user,
   type RecordedCall,
-} from './social-test-fakes';
+} from './social.fakes';
 import { VideoCommentsTabState, type CommentRepliesArgs } from './video-comments-tab-state';
 
 const item = (id: number, fields: JsonObject = {}) => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
 import { JsonReadError } from '../models/json-read';
-import { fakeSocialClient, serverError } from './social-test-fakes';
+import { fakeSocialClient, serverError } from './social.fakes';
 import {
   deleteRoom,
   fetchRoom,

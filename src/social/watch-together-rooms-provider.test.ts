@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSocialClient, storeWith } from './social-test-fakes';
+import { fakeSocialClient, storeWith } from './social.fakes';
 import { ROOM_LIST_KEEP_ALIVE_MS, watchTogetherRoomsProvider } from './watch-together-rooms-provider';
 
 describe('watchTogetherRoomsProvider', () => {

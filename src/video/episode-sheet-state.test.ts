@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordingScroller } from './video-test-fakes';
+import { recordingScroller } from './video.fakes';
 import { EpisodePagesState } from './episode-pages';
 import { loadMoreEpisodePages, retryEpisodePages } from './episode-retry';
 import type { SheetScroller } from '../ui/element-scroll';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordingScroller } from './video-test-fakes';
+import { recordingScroller } from './video.fakes';
 import { EpisodeStripState, type EpisodeStripInputs, type StripScroller } from './episode-strip-state';
 
 function scroller(width: number, count: number, offset = 0) {

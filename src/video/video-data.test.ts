@@ -7,7 +7,7 @@ import { EpisodePage, VideoDetail } from './video-detail';
 import { fetchEpisodes } from './video-data-api';
 import { VIDEO_DETAIL_HOLD_MS, relatedVideosProvider, videoDetailProvider } from './video-detail-provider';
 import { VideoSummary } from '../models/video-summary';
-import { recordingClient, settleLater } from './video-test-fakes';
+import { recordingClient, settleLater } from './video.fakes';
 
 describe('VideoDetail and EpisodePage readers', () => {
   it('keep integer parts, drop code-less sources, name blank ones by code and keep the order', () => {

@@ -4,7 +4,7 @@ import { downloadManagerProvider } from '../downloads';
 import { platformProvider } from '../platform/platform-provider';
 import { createTestPlatform } from '../platform/test-platform';
 import { PullDownToFullscreenState, pullDownStep } from './pull-down-state';
-import { playingPage, room, videoPageHarness } from './video-page-test-harness';
+import { playingPage, room, videoPageHarness } from './video-page.fakes';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });

@@ -8,9 +8,9 @@ import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
 import { appImageCacheManager, pictureDecoderProvider } from '../ui/image/image-providers';
 import { videoDetailProvider } from './video-detail-provider';
 import { entrySummary, precachePoster, prefetchVideoDetail } from './video-page-entry';
-import { room } from './video-page-test-harness';
+import { room } from './video-page.fakes';
 import { VideoSummary } from '../models/video-summary';
-import { recordingClient } from './video-test-fakes';
+import { recordingClient } from './video.fakes';
 
 function entryStore(fileFails = false) {
   const fake = recordingClient({ 'GET /api/v1/videos/5': () => ({ vod_id: 5 }) });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoItem } from '../models/video-item';
 import { VideoSummary } from '../models/video-summary';
-import { mediaUrl, room, videoPageHarness, VOD, playingPage, fakePageClock } from './video-page-test-harness';
+import { mediaUrl, room, videoPageHarness, VOD, playingPage, fakePageClock } from './video-page.fakes';
 
 fakePageClock();
 

@@ -9,7 +9,7 @@ import { EpisodeSection, episodeSectionKind } from './episode-section';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoPage } from './video-page';
 import { VideoSummary } from '../models/video-summary';
-import { recordingClient } from './video-test-fakes';
+import { recordingClient } from './video.fakes';
 
 afterEach(cleanup);
 

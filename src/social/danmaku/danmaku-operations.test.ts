@@ -9,7 +9,7 @@ import {
   DanmakuSendFontSize,
   DanmakuSendMode,
 } from './danmaku-preferences';
-import { createTestDanmakuHost, testConfig, testUser, windowReply } from './danmaku-test-host';
+import { createTestDanmakuHost, testConfig, testUser, windowReply } from './danmaku.fakes';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyEntry, mediaUrl, room, videoPageHarness, playingPage, fakePageClock } from '../video-page-test-harness';
+import { historyEntry, mediaUrl, room, videoPageHarness, playingPage, fakePageClock } from '../video-page.fakes';
 
 fakePageClock();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { videoPageHarness, playingPage, fakePageClock } from '../video-page-test-harness';
+import { videoPageHarness, playingPage, fakePageClock } from '../video-page.fakes';
 
 fakePageClock();
 

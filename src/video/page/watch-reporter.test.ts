@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyEntry, videoPageHarness, playingPage, fakePageClock } from '../video-page-test-harness';
+import { historyEntry, videoPageHarness, playingPage, fakePageClock } from '../video-page.fakes';
 
 fakePageClock();
 

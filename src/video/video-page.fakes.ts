@@ -14,7 +14,7 @@ import { createTestScreenMode } from '../platform/system/screen-mode';
 import { episodePagesProvider } from './episode-pages';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoPageState, type VideoPageArgs } from './video-page-state';
-import { recordingClient, settleLater, type RecordedRequest } from './video-test-fakes';
+import { recordingClient, settleLater, type RecordedRequest } from './video.fakes';
 import { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX, ZemPlayerController } from '../player';
 
 export const VOD = 7;
