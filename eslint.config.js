@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
-const FEATURES = ['account', 'video', 'catalogue', 'social', 'downloads', 'personal', 'player'];
+// The features in their order: each imports only those before it, so the graph points one way (a page of a
+// lower feature is handed what it needs to open a higher one's page).
+const FEATURES = ['player', 'account', 'social', 'downloads', 'personal', 'video', 'catalogue'];
 const src = (folder) => `./src/${folder}`;
 
 // Imports point one way: features -> ui/, api/, models/, platform/; never back up.
@@ -22,11 +24,6 @@ const LAYER_ZONES = [
     from: [src('app'), src('dev'), ...FEATURES.map(src)],
     message: 'ui/ imports nothing of app/, dev/ or the feature folders.',
   },
-  {
-    target: src('account'),
-    from: src('personal'),
-    message: 'account/ imports nothing of personal/: the personal centre follows the auth state itself.',
-  },
   ...FEATURES.map((feature) => ({
     target: src(feature),
     from: [src('app'), src('dev')],
@@ -34,9 +31,14 @@ const LAYER_ZONES = [
   })),
 ];
 
+const ORDER_ZONES = FEATURES.slice(0, -1).map((feature, i) => ({
+  target: src(feature),
+  from: FEATURES.slice(i + 1).map(src),
+  message: `Features stand in the order ${FEATURES.join(' < ')}: ${feature}/ imports none after it.`,
+}));
+
 // A feature is used from outside only through its index.ts, which names what others may use; its other
-// files, CSS modules included, are its own. (Which feature may use which follows from the cycle check:
-// two features that use each other at run time would close a circle through their indexes.)
+// files, CSS modules included, are its own.
 const featureZones = (except = []) =>
   FEATURES.map((feature) => ({
     target: [src('app'), src('dev'), ...FEATURES.filter((other) => other !== feature).map(src)],
@@ -49,10 +51,12 @@ const featureZones = (except = []) =>
 const FAKES = '**/*.fakes.{ts,tsx}';
 const IMPORT_ZONES = [
   ...LAYER_ZONES,
+  ...ORDER_ZONES,
   ...featureZones(),
   { target: './src', from: `./src/${FAKES}`, message: 'A *.fakes file is test code: only tests and fakes import it.' },
 ];
-// A test may also take another feature's fakes of its services; no index names them.
+// A test may also take another feature's fakes of its services; no index names them. Tests and fakes are
+// no part of the app's graph, so they may use a feature after theirs (a check that two features meet).
 const TEST_IMPORT_ZONES = [...LAYER_ZONES, ...featureZones([FAKES])];
 
 export default tseslint.config(
