@@ -3,14 +3,14 @@ import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, apiClientProvider, apiHttpOptions } from '../src/api/api-client';
 import { CredentialStore } from '../src/api/credential-store';
-import { listVideos } from '../src/video/list-videos';
+import { listVideos } from '../src/api/list-videos';
 import { FetchHttpClient } from '../src/platform/http/fetch-http-client';
 import { TestKeyValueStore } from '../src/platform/kv/test-key-value-store';
 import { matchEpisodeAcrossSources } from '../src/video/episode-number';
-import { pageCount } from '../src/ui/episode-paging';
+import { pageCount } from '../src/models/episode-paging';
 import { episodePagesNotifier } from '../src/video/episode-pages';
 import { fetchVideoDetail } from '../src/video/video-data-api';
-import { resolvePlaybackInfo } from '../src/player/playback-api';
+import { resolvePlaybackInfo } from '../src/api/playback-api';
 import { DEFAULT_FIXTURES_DIR, startStandIn, type StandIn } from './server';
 
 // The app's readers over every video the stand-in serves.

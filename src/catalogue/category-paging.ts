@@ -1,7 +1,7 @@
 import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../api/api-client';
 import type { VideoItem } from '../models/video-item';
-import { listVideos } from '../video';
+import { listVideos } from '../api/list-videos';
 import {
   combineHash,
   notifierProvider,

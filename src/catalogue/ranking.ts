@@ -3,7 +3,7 @@ import { apiClientProvider } from '../api/api-client';
 import type { VideoCategory } from '../models/video-category';
 import type { VideoItem } from '../models/video-item';
 import { keptAfterLastListener } from './kept-provider';
-import { listVideos } from '../video';
+import { listVideos } from '../api/list-videos';
 
 export const RANKING_KEEP_ALIVE_MS = 300_000;
 export const RANKING_FETCH_SIZE = 50;

@@ -11,7 +11,7 @@ import type { SystemLayer } from '../platform/system/system-layer';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
 import { kernelFromName, PlayerDanmakuToolbar, ZemPlayerController, ZemPlayerMediaSource } from '../player';
-import { resolvePlaybackInfo } from '../player';
+import { resolvePlaybackInfo } from '../api/playback-api';
 import {
   DanmakuComposer,
   DanmakuControlBar,

@@ -18,7 +18,8 @@ import {
   type PlayerSourceEntry,
   ZemPlayerMediaSource,
 } from '../player';
-import { type PlaybackInfo, resolvePlaybackInfo } from '../player';
+import { resolvePlaybackInfo } from '../api/playback-api';
+import type { PlaybackInfo } from '../api/playback-info';
 import { PLAYER_LAB_LINES, useLabController } from './player-lab';
 import styles from './player-lab.module.css';
 

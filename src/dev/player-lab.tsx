@@ -5,7 +5,8 @@ import type { ChannelBus } from '../platform/channels/method-channel';
 import type { SystemLayer } from '../platform/system/system-layer';
 import { CastSheet } from '../video';
 import { kernelFromName, ZemPlayerController, ZemPlayerKernel, ZemPlayerMediaSource } from '../player';
-import { type PlaybackInfo, resolvePlaybackInfo } from '../player';
+import { resolvePlaybackInfo } from '../api/playback-api';
+import type { PlaybackInfo } from '../api/playback-info';
 import styles from './player-lab.module.css';
 
 /** The fixture lines of the stand-in, for trying the player stack by hand. */

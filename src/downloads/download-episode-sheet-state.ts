@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../ui/change-notifier';
 import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import type { SheetScroller } from '../ui/element-scroll';
-import { pageOfEpisode } from '../ui/episode-paging';
+import { pageOfEpisode } from '../models/episode-paging';
 import type { Episode, VideoSourceRef } from '../models/episode';
 import { DownloadStatus, type DownloadTask } from './download-task';
 import type { EnqueueVideo } from './enqueue-episode-download';

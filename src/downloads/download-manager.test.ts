@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestFileSystem } from '../platform/fs/test-file-system';
 import { createTestHttp, type TestHttpCall } from '../platform/http/test-http';
-import { PlaybackInfo } from '../player';
+import { PlaybackInfo } from '../api/playback-info';
 import { DownloadManager, INTERRUPTED_MESSAGE } from './download-manager';
 import { DownloadStore } from './download-store';
 import { DownloadTask } from './download-task';

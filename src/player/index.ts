@@ -10,6 +10,4 @@ export { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX } from './zem-nat
 export { PlayerChrome } from './player-chrome';
 export { CONTROLS_HIDE_MS } from './player-controls-state';
 export { SeekSession, clampSeekPosition, isWithinSeekTolerance } from './seek-session';
-export { resolvePlaybackInfo } from './playback-api';
-export { PlaybackInfo } from './playback-info';
 export { playbackSourceProvider } from './playback-source-provider';

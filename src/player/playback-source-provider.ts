@@ -2,8 +2,8 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { apiClientProvider } from '../api/api-client';
 import type { ApiClient } from '../api/api-client';
-import { resolvePlaybackInfo } from './playback-api';
-import type { PlaybackInfo } from './playback-info';
+import { resolvePlaybackInfo } from '../api/playback-api';
+import type { PlaybackInfo } from '../api/playback-info';
 
 /** Which play source to resolve. */
 export interface PlaybackSourceKey {

@@ -3,7 +3,7 @@ import { ChannelBus, PlatformException } from '../platform/channels/method-chann
 import { ScriptedHost } from '../platform/channels/scripted-host';
 import { CAST_CHANNEL, castErrorText, discoverCastDevices, startCast } from './cast-device';
 import { CastSheetState } from './cast-sheet-state';
-import { PlaybackInfo } from '../player';
+import { PlaybackInfo } from '../api/playback-info';
 
 describe('castErrorText', () => {
   it.each([

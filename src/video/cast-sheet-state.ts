@@ -2,7 +2,7 @@ import type { ChannelBus } from '../platform/channels/method-channel';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { discoverCastDevices, startCast, stopCast } from './cast-device';
 import type { CastDevice } from './cast-device';
-import type { PlaybackInfo } from '../player';
+import type { PlaybackInfo } from '../api/playback-info';
 
 /** The cast sheet's discovery, start and stop, with their state. */
 export class CastSheetState extends ChangeNotifier {

@@ -4,7 +4,7 @@ import { ChannelBus, PlatformException } from '../platform/channels/method-chann
 import { ScriptedHost } from '../platform/channels/scripted-host';
 import { CAST_CHANNEL } from './cast-device';
 import { CastSheet } from './cast-sheet';
-import { PlaybackInfo } from '../player';
+import { PlaybackInfo } from '../api/playback-info';
 
 const info = new PlaybackInfo('http://u/v.m3u8', { Referer: 'r' }, 'm3u8', 'native');
 

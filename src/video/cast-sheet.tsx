@@ -3,7 +3,7 @@ import type { ChannelBus } from '../platform/channels/method-channel';
 import { castErrorText } from './cast-device';
 import type { CastDevice } from './cast-device';
 import { CastSheetState } from './cast-sheet-state';
-import type { PlaybackInfo } from '../player';
+import type { PlaybackInfo } from '../api/playback-info';
 import { CastIcon, RefreshIcon, StopIcon } from '../ui/icons';
 import { PlayerOptionTile } from '../player';
 import styles from './cast-sheet.module.css';

@@ -2,7 +2,7 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { createStore } from 'jotai';
 import { apiClientProvider } from '../api/api-client';
-import { pageCount, pageOfEpisode, pageStart } from '../ui/episode-paging';
+import { pageCount, pageOfEpisode, pageStart } from '../models/episode-paging';
 import { fetchEpisodes, type VideoDataClient } from './video-data-api';
 import type { Episode } from './video-detail';
 

@@ -1,4 +1,4 @@
-import { EPISODE_PAGE_SIZE, pageOfEpisode } from '../ui/episode-paging';
+import { EPISODE_PAGE_SIZE, pageOfEpisode } from '../models/episode-paging';
 import type { EpisodePagesNotifier } from './episode-pages';
 
 /**

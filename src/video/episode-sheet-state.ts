@@ -1,6 +1,6 @@
 import { centeredGridRowOffset } from '../ui/centered-grid-row-offset';
 import type { SheetScroller } from '../ui/element-scroll';
-import { pageOfEpisode } from '../ui/episode-paging';
+import { pageOfEpisode } from '../models/episode-paging';
 import type { Episode } from './video-detail';
 
 export const SHEET_COLUMNS = 4;

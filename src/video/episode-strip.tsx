@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { ElementScroll } from '../ui/element-scroll';
 import { MarqueeText } from '../ui/tabs/marquee-text';
-import { pageOfEpisode } from '../ui/episode-paging';
+import { pageOfEpisode } from '../models/episode-paging';
 import {
   EpisodeStripState,
   STRIP_CHIP_EXTENT,

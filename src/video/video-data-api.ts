@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/api-client';
-import { EPISODE_PAGE_SIZE } from '../ui/episode-paging';
+import { EPISODE_PAGE_SIZE } from '../models/episode-paging';
 import { EpisodePage, VideoDetail } from './video-detail';
 
 export type VideoDataClient = Pick<ApiClient, 'request'>;

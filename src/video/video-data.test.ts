@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
-import { listVideos } from './list-videos';
+import { listVideos } from '../api/list-videos';
 import { EpisodePagesState, episodePagesNotifier } from './episode-pages';
 import { EpisodePage, VideoDetail } from './video-detail';
 import { fetchEpisodes } from './video-data-api';

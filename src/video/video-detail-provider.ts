@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { atomWithRefresh } from 'jotai/utils';
 import { apiClientProvider } from '../api/api-client';
-import { listVideos } from './list-videos';
+import { listVideos } from '../api/list-videos';
 import type { VideoItem } from '../models/video-item';
 import { fetchVideoDetail } from './video-data-api';
 

@@ -3,10 +3,10 @@ import { AuthState, authStateProvider } from '../account';
 import type { VideoItem } from '../models/video-item';
 import type { VideoSummary } from '../models/video-summary';
 import type { WatchHistoryItem as WatchHistoryEntry } from '../personal';
+import type { PlaybackInfo } from '../api/playback-info';
 import {
   PlayerChrome,
   SeekSession,
-  type PlaybackInfo,
   type PlayerEpisodeEntry,
   type ZemPlayerController,
   type ZemPlayerSidePanel,

@@ -1,6 +1,6 @@
 import type { WatchHistoryItem as WatchHistoryEntry } from '../../personal';
 import type { WatchTogetherRoom } from '../../social';
-import { pageOfEpisode } from '../../ui/episode-paging';
+import { pageOfEpisode } from '../../models/episode-paging';
 import type { EpisodePagesState } from '../episode-pages';
 import type { Episode, VideoSourceRef } from '../video-detail';
 

@@ -1,5 +1,6 @@
 import { apiClientProvider } from '../../api/api-client';
-import { resolvePlaybackInfo, type ZemPlayerController } from '../../player';
+import { resolvePlaybackInfo } from '../../api/playback-api';
+import type { ZemPlayerController } from '../../player';
 import type { EpisodePagesNotifier, EpisodePagesState } from '../episode-pages';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { EpisodeChoice } from './episode-choice';

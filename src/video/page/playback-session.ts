@@ -1,8 +1,8 @@
+import type { PlaybackInfo } from '../../api/playback-info';
 import {
   kernelFromName,
   playbackSourceProvider,
   ZemPlayerMediaSource,
-  type PlaybackInfo,
   type SeekSession,
   type ZemPlayerController,
 } from '../../player';

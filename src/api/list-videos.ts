@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/api-client';
+import type { ApiClient } from './api-client';
 import { PagedVideoList } from '../models/paged-video-list';
 
 export interface ListVideosQuery {

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../api/api-client';
-import { parseIsoInstant } from '../api/iso-instant';
+import type { ApiClient } from './api-client';
+import { parseIsoInstant } from './iso-instant';
 import { isJsonObject, readString } from '../models/json-read';
 import type { JsonObject } from '../models/json-read';
 import { PlaybackFormatError, defaultKernelName, parsePlaybackInfo, readHeaderMap } from './playback-info';

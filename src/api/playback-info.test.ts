@@ -1,7 +1,4 @@
-import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { buildKernelOptions, kernelFromName, tencentKernelVisibleProvider } from './kernel-options';
-import { ZemPlayerKernel } from './zem-player-value';
 import {
   PlaybackFormatError,
   PlaybackInfo,
@@ -111,25 +108,10 @@ describe('PlaybackInfo.withHeaders', () => {
   });
 });
 
-describe('kernel choice', () => {
+describe('defaultKernelName', () => {
   it('reads kernel names leniently', () => {
     expect(defaultKernelName(' Tencent ')).toBe('tencent');
     expect(defaultKernelName('tx')).toBe('native');
     expect(defaultKernelName(7)).toBe('native');
-    expect(kernelFromName(' TENCENT')).toBe(ZemPlayerKernel.tencent);
-    expect(kernelFromName('native')).toBe(ZemPlayerKernel.native);
-  });
-
-  it('offers the Tencent kernel only once the configuration allowed it', () => {
-    const store = createStore();
-    const options = () => buildKernelOptions(store.get(tencentKernelVisibleProvider));
-    expect(options().map((o) => o.label)).toEqual(['原生内核']);
-    store.set(tencentKernelVisibleProvider, true);
-    expect(options()).toEqual([
-      { kernel: ZemPlayerKernel.native, label: '原生内核', description: 'Media3 / AVPlayer' },
-      { kernel: ZemPlayerKernel.tencent, label: '腾讯内核', description: 'Tencent VOD Player' },
-    ]);
-    store.set(tencentKernelVisibleProvider, false);
-    expect(options()).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { FormatError } from '../api/format-error';
+import { FormatError } from './format-error';
 import type { JsonObject } from '../models/json-read';
 import { isJsonObject } from '../models/json-read';
 

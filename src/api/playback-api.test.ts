@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiClient } from '../api/api-client';
+import type { ApiClient } from './api-client';
 import { resolvePlaybackInfo } from './playback-api';
-import { FormatError } from '../api/format-error';
+import { FormatError } from './format-error';
 
 type Call = { method: string; path: string; data: unknown };
 
