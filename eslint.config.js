@@ -59,6 +59,53 @@ const IMPORT_ZONES = [
 // no part of the app's graph, so they may use a feature after theirs (a check that two features meet).
 const TEST_IMPORT_ZONES = [...LAYER_ZONES, ...featureZones([FAKES])];
 
+// bench/, e2e/ and the stand-in use src/ as app code does: the layers freely, a feature through its index.ts.
+const outsideZones = (allowed = {}) =>
+  FEATURES.map((feature) => ({
+    target: ['./bench', './e2e', './service'],
+    from: src(feature),
+    except: ['./index.ts', ...(allowed[feature] ?? []).map((file) => `./${file}`)],
+    message: `Use ${feature}/ through its index.ts, or name the file in an allowance of eslint.config.js.`,
+  }));
+// Named reaches past an index, each with its reason.
+const OUTSIDE_ALLOWANCES = [
+  {
+    // Each bench times one piece alone against its peer; through the index its page would load, and be
+    // timed with, the feature's pages and styles.
+    files: ['bench/player-bench/main.ts'],
+    allowed: { player: ['zem-player-controller.ts', 'zem-player-value.ts'] },
+  },
+  {
+    files: ['bench/danmaku-bench/main.ts'],
+    allowed: {
+      social: [
+        'danmaku/danmaku-canvas.ts',
+        'danmaku/danmaku-item.ts',
+        'danmaku/danmaku-operations.ts',
+        'danmaku/danmaku-layout.ts',
+      ],
+    },
+  },
+  {
+    files: ['bench/download-bench/main.ts'],
+    allowed: { downloads: ['download-task.ts', 'hls-downloader.ts', 'segment-transfer.ts'] },
+  },
+  {
+    files: ['bench/offline-bench/node-server.ts'],
+    allowed: { downloads: ['offline-hls-server.ts', 'offline-hls-node-binding.ts'] },
+  },
+  {
+    // The interop tests drive the client's own pieces against the stand-in's replies, in Node, without
+    // loading the feature's pages.
+    files: ['service/downloads-interop.test.ts'],
+    allowed: { downloads: ['download-manager.ts', 'download-store.ts'] },
+  },
+  {
+    files: ['service/video-interop.test.ts'],
+    allowed: { video: ['episode-number.ts', 'episode-pages.ts', 'video-data-api.ts'] },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'e2e/output/**', 'service/fixtures/**'] },
   js.configs.recommended,
@@ -83,6 +130,14 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}', `src/${FAKES}`],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: TEST_IMPORT_ZONES }] },
   },
+  {
+    files: ['bench/**/*.ts', 'e2e/**/*.ts', 'service/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: outsideZones() }] },
+  },
+  ...OUTSIDE_ALLOWANCES.map(({ files, allowed }) => ({
+    files,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: outsideZones(allowed) }] },
+  })),
   {
     // A circle of imports leaves one side half-initialised at start-up; the graph points one way.
     files: ['src/**/*.{ts,tsx}'],
