@@ -14,8 +14,7 @@ import {
 } from '../personal';
 import { tencentKernelVisibleProvider } from '../player';
 import { EMPHASIZED_EASING } from '../ui/theme/emphasized-curve';
-import { appNavigator } from '../ui/navigation/navigation';
-import { buildDownloadsPageRoute } from '../downloads';
+import { pushDownloadsPage } from '../downloads';
 import { platformProvider } from '../platform/platform-provider';
 import css from './root-page.module.css';
 import { RootPageState, SHELL_FADE_MS } from './root-page-state';
@@ -66,7 +65,7 @@ function createRootPageState(store: Store, showShell: (list: Announcement[]) => 
     fetchAnnouncements: () =>
       fetchUnacknowledgedAnnouncements(store.get(apiClientProvider), new AnnouncementStore(platformOf(store).kv)),
     showMainShell: showShell,
-    openDownloads: () => void appNavigator.push(buildDownloadsPageRoute()),
+    openDownloads: () => void pushDownloadsPage(),
   });
 }
 

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { UiConfig } from '../models/app-config';
 import type { VideoItem } from '../models/video-item';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { ScoreBadge } from '../ui/score-badge';
 import { SectionHeader } from '../ui/section-header';
 import { CatalogueGrid } from './catalogue-grid';
@@ -58,11 +58,7 @@ export function HotSection({
       <div className={css.sectionHeader}>
         <SectionHeader
           title={title}
-          onMore={
-            hasMore
-              ? () => void appNavigator.push(buildAppPageRoute(() => <HotListPage title={title} typeId={typeId} />))
-              : undefined
-          }
+          onMore={hasMore ? () => void pushAppPage(() => <HotListPage title={title} typeId={typeId} />) : undefined}
         />
       </div>
       {buildHotGrid({ items, config })}

@@ -8,7 +8,7 @@ import { platformProvider } from '../platform/platform-provider';
 import { IconButton } from '../ui/buttons';
 import { HistoryIcon, PlayIcon, SearchIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { Pager } from '../ui/pager/pager';
 import { TopTabStrip } from '../ui/tabs/top-tab-strip';
 import { AppThemeContext } from '../ui/theme/app-palette';
@@ -71,7 +71,7 @@ export function HomeTopBar({ config, atTop }: { config: AppConfig; atTop: boolea
         type="button"
         className={atTop ? `${css.searchPill} ${css.searchPillOnArt}` : css.searchPill}
         data-key="home-search-field"
-        onClick={() => void appNavigator.push(buildAppPageRoute(() => <SearchPage />))}
+        onClick={() => void pushAppPage(() => <SearchPage />)}
       >
         <span className={css.searchHint}>搜索影视、明星、导演</span>
         <SearchIcon size={24} />
@@ -80,9 +80,7 @@ export function HomeTopBar({ config, atTop }: { config: AppConfig; atTop: boolea
         size={40}
         tooltip="观看历史"
         className={atTop ? css.historyOnArt : css.history}
-        onClick={() =>
-          void appNavigator.push(buildAppPageRoute(() => <WatchHistoryPage openVideoPage={openVideoPage} />))
-        }
+        onClick={() => void pushAppPage(() => <WatchHistoryPage openVideoPage={openVideoPage} />)}
       >
         <HistoryIcon size={26} />
       </IconButton>

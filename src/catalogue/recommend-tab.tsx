@@ -6,7 +6,7 @@ import type { VideoItem } from '../models/video-item';
 import { FilledButton } from '../ui/buttons';
 import { AppsIcon, GroupIcon, NewReleasesIcon, SunIcon, type AppIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import type { PagerController } from '../ui/pager/pager-controller';
 import { ScoreBadge } from '../ui/score-badge';
 import { useElementWidth } from '../ui/use-layout-measures';
@@ -34,8 +34,6 @@ export interface QuickAction {
   readonly onTap: () => void;
 }
 
-const push = (page: () => React.ReactNode) => void appNavigator.push(buildAppPageRoute(page));
-
 export function QuickActionButton({ icon: Icon, label, onTap }: QuickAction) {
   return (
     <FilledButton className={css.quickAction} data-key={`home-action-button-${label}`} onClick={onTap}>
@@ -50,7 +48,11 @@ export function HomeQuickActions({ config }: { config?: UiConfig }) {
   const store = useStore();
   const actions: QuickAction[] = [];
   if (config?.homeActionRecentEnabled ?? true)
-    actions.push({ icon: NewReleasesIcon, label: '最近更新', onTap: () => push(() => <RecentUpdatesPage />) });
+    actions.push({
+      icon: NewReleasesIcon,
+      label: '最近更新',
+      onTap: () => void pushAppPage(() => <RecentUpdatesPage />),
+    });
   if (config?.homeActionWatchEnabled ?? true)
     actions.push({
       icon: GroupIcon,
@@ -58,7 +60,7 @@ export function HomeQuickActions({ config }: { config?: UiConfig }) {
       onTap: () => void pushWatchTogetherPage(store, openJoinedRoom),
     });
   if (config?.homeActionAllEnabled ?? true)
-    actions.push({ icon: AppsIcon, label: '全部', onTap: () => push(() => <CategoryRootPage showBack />) });
+    actions.push({ icon: AppsIcon, label: '全部', onTap: () => void pushAppPage(() => <CategoryRootPage showBack />) });
   if (actions.length === 0) return null;
   return (
     <div className={css.quickActions} data-key="home-action-buttons">

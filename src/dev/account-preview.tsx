@@ -2,7 +2,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../api/api-client';
-import { appNavigator, buildAppPageRoute, usePageRoute } from '../ui/navigation/navigation';
+import { pushAppPage, usePageRoute } from '../ui/navigation/navigation';
 import { platformProvider } from '../platform/platform-provider';
 import { registerPreviewSection } from './preview-registry';
 import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
@@ -106,7 +106,7 @@ function AccountPreviewBody() {
         </FilledButton>
         <OutlinedButton
           data-key="preview-open-settings"
-          onClick={() => void appNavigator.push(buildAppPageRoute(() => <PreviewSettingsPage />))}
+          onClick={() => void pushAppPage(() => <PreviewSettingsPage />)}
         >
           设置
         </OutlinedButton>

@@ -5,7 +5,7 @@ import { apiBaseUrl } from '../api/settings';
 import { bannerColorExtractorProvider, HomeSkeleton, HotListPage, RecentUpdatesPage, SearchPage } from '../catalogue';
 import { OutlinedButton } from '../ui/buttons';
 import { rgbHex } from '../platform/image-decode/top-edge-color';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { registerPreviewSection } from './preview-registry';
 import { ensurePreviewServices } from './preview-services';
 
@@ -15,28 +15,30 @@ function CataloguePreview() {
   const store = useStore();
   useState(() => ensurePreviewServices(store));
   const [color, setColor] = useState('');
-  const push = (page: () => React.ReactNode) => void appNavigator.push(buildAppPageRoute(page));
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
-      <OutlinedButton data-key="preview-open-hot" onClick={() => push(() => <HotListPage title="热播推荐" />)}>
+      <OutlinedButton
+        data-key="preview-open-hot"
+        onClick={() => void pushAppPage(() => <HotListPage title="热播推荐" />)}
+      >
         热播推荐
       </OutlinedButton>
       <OutlinedButton
         data-key="preview-open-hot-category"
-        onClick={() => push(() => <HotListPage title="电视剧热播" typeId={2} />)}
+        onClick={() => void pushAppPage(() => <HotListPage title="电视剧热播" typeId={2} />)}
       >
         电视剧热播
       </OutlinedButton>
-      <OutlinedButton data-key="preview-open-recent" onClick={() => push(() => <RecentUpdatesPage />)}>
+      <OutlinedButton data-key="preview-open-recent" onClick={() => void pushAppPage(() => <RecentUpdatesPage />)}>
         最近更新
       </OutlinedButton>
-      <OutlinedButton data-key="preview-open-search" onClick={() => push(() => <SearchPage />)}>
+      <OutlinedButton data-key="preview-open-search" onClick={() => void pushAppPage(() => <SearchPage />)}>
         搜索
       </OutlinedButton>
       <OutlinedButton
         data-key="preview-open-home-skeleton"
         onClick={() =>
-          push(() => (
+          void pushAppPage(() => (
             <div style={{ position: 'absolute', inset: 0 }}>
               <HomeSkeleton />
             </div>

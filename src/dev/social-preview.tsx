@@ -16,7 +16,7 @@ import {
 } from '../social';
 import { openJoinedRoom, openVideoPage } from '../video';
 import { OutlinedButton } from '../ui/buttons';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { PageHeader } from '../ui/page-header';
 import { BrowserKeyValueStore } from '../platform/kv/browser-key-value-store';
 import { platformProvider } from '../platform/platform-provider';
@@ -137,18 +137,17 @@ function PanelPage({ isHost }: { isHost: boolean }) {
 function SocialPreview() {
   const store = useStore();
   useState(() => ensureSocialClient(store));
-  const push = (page: () => ReactNode) => void appNavigator.push(buildAppPageRoute(page));
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>
       <OutlinedButton
         data-key="preview-open-comments"
-        onClick={() => push(() => <CommentsHostPage targetCommentId={0} />)}
+        onClick={() => void pushAppPage(() => <CommentsHostPage targetCommentId={0} />)}
       >
         评论区
       </OutlinedButton>
       <OutlinedButton
         data-key="preview-open-comment-reply"
-        onClick={() => push(() => <CommentsHostPage targetCommentId={5008} />)}
+        onClick={() => void pushAppPage(() => <CommentsHostPage targetCommentId={5008} />)}
       >
         定位回复
       </OutlinedButton>
@@ -158,10 +157,13 @@ function SocialPreview() {
       <OutlinedButton data-key="preview-open-rooms" onClick={() => void pushWatchTogetherPage(store, openJoinedRoom)}>
         一起看
       </OutlinedButton>
-      <OutlinedButton data-key="preview-open-panel-host" onClick={() => push(() => <PanelPage isHost />)}>
+      <OutlinedButton data-key="preview-open-panel-host" onClick={() => void pushAppPage(() => <PanelPage isHost />)}>
         房间面板（房主）
       </OutlinedButton>
-      <OutlinedButton data-key="preview-open-panel-member" onClick={() => push(() => <PanelPage isHost={false} />)}>
+      <OutlinedButton
+        data-key="preview-open-panel-member"
+        onClick={() => void pushAppPage(() => <PanelPage isHost={false} />)}
+      >
         房间面板（成员）
       </OutlinedButton>
       <OutlinedButton data-key="preview-open-create-sheet" onClick={() => void showRoomCreateSheet()}>

@@ -1,5 +1,5 @@
 import { useAppPalette, APP_PALETTE_ROLES, paletteVariable } from '../ui/theme/app-palette';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { VideoItem } from '../models/video-item';
 import { AppDialog, showAppDialog } from '../ui/app-dialog';
 import { showAppBottomSheet } from '../ui/app-bottom-sheet';
@@ -257,10 +257,7 @@ registerPreviewSection({
       >
         底部弹层
       </OutlinedButton>
-      <FilledButton
-        data-key="preview-push"
-        onClick={() => void appNavigator.push(buildAppPageRoute(() => <DemoPage />))}
-      >
+      <FilledButton data-key="preview-push" onClick={() => void pushAppPage(() => <DemoPage />)}>
         打开页面
       </FilledButton>
     </div>

@@ -15,8 +15,7 @@ import {
   RefreshIcon,
 } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { appNavigator } from '../ui/navigation/navigation';
-import { buildAppPageRoute } from '../ui/navigation/app-navigator-state';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { lazyComponent } from '../ui/navigation/lazy-component';
 import { HeaderActionButton, PageHeader } from '../ui/page-header';
 import { RoundedCard } from '../ui/rounded-card';
@@ -160,8 +159,7 @@ export function DownloadsPage() {
         manager: store.get(downloadManagerProvider),
         confirm: ({ title, message, confirmLabel, sweep }) =>
           showConfirmDialog({ title, message, confirmLabel, icon: sweep ? DeleteSweepIcon : DeleteIcon }),
-        pushOfflinePlayer: (task) =>
-          void appNavigator.push(buildAppPageRoute(() => <offlinePlayerPage.Component task={task} />)),
+        pushOfflinePlayer: (task) => void pushAppPage(() => <offlinePlayerPage.Component task={task} />),
         showError: showErrorToast,
       }),
     (s) => s.start(),

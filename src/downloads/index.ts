@@ -4,6 +4,6 @@ export { chooserCounts } from './download-episode-sheet-state';
 export { downloadManagerProvider, downloadTasksProvider } from './download-manager';
 export { type DownloadTask } from './download-task';
 export { DownloadsPage } from './downloads-page';
-export { buildDownloadsPageRoute } from './downloads-page-route';
+export { pushDownloadsPage } from './push-downloads-page';
 export { enqueueEpisodeDownload } from './enqueue-episode-download';
 export { registerOfflineWorker } from './offline-hls-browser-binding';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { atomWithRefresh, loadable } from 'jotai/utils';
-import { useContext, type ReactNode } from 'react';
+import { useContext } from 'react';
 import { apiClientProvider } from '../api/api-client';
 import { fetchConfigForProvider } from '../api/app-config-provider';
 import { errorKindMessage, toZemApiException } from '../api/zem-api-exception';
@@ -13,7 +13,7 @@ import { VideoSummary } from '../models/video-summary';
 import { FilledButton } from '../ui/buttons';
 import { ChevronRightIcon } from '../ui/icons';
 import { AppNetworkImage } from '../ui/image/app-network-image';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { SkeletonBlock } from '../ui/skeleton-block';
 import { AppThemeContext, appPaletteOf } from '../ui/theme/app-palette';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/toast';
@@ -44,8 +44,6 @@ export const mineConfigProvider = atomWithRefresh((get) => fetchConfigForProvide
 mineConfigProvider.onMount = (refresh) => () => refresh();
 const mineConfigView = loadable(mineConfigProvider);
 
-const push = (page: () => ReactNode) => appNavigator.push(buildAppPageRoute(page));
-
 /** A guest signs in first; afterwards the unread badge is read again. */
 export async function openMessagesFromMine(
   store: ProviderStore,
@@ -56,7 +54,7 @@ export async function openMessagesFromMine(
     await openAuthSheet(store);
     return;
   }
-  await push(() => <MessagesPage openVideoPage={openVideoPage} />);
+  await pushAppPage(() => <MessagesPage openVideoPage={openVideoPage} />);
   await unreadCountNotifierOf(store).refresh();
 }
 
@@ -299,16 +297,16 @@ function MineQuickEntries({
     {
       kind: 'favorite',
       label: '我的收藏',
-      onTap: () => void push(() => <FavoritesPage openVideoPage={openVideoPage} />),
+      onTap: () => void pushAppPage(() => <FavoritesPage openVideoPage={openVideoPage} />),
       badgeCount: 0,
     },
     {
       kind: 'history',
       label: '历史观看',
-      onTap: () => void push(() => <WatchHistoryPage openVideoPage={openVideoPage} />),
+      onTap: () => void pushAppPage(() => <WatchHistoryPage openVideoPage={openVideoPage} />),
       badgeCount: 0,
     },
-    { kind: 'download', label: '我的下载', onTap: () => void push(() => <DownloadsPage />), badgeCount: 0 },
+    { kind: 'download', label: '我的下载', onTap: () => void pushAppPage(() => <DownloadsPage />), badgeCount: 0 },
     {
       kind: 'message',
       label: '我的消息',
@@ -354,13 +352,16 @@ export function MinePage({ openVideoPage }: { openVideoPage: OpenVideoPage }) {
     <div className={css.page} data-key="mine-page-scroll-view">
       <div className={css.column}>
         {header}
-        <MineVipCard user={user} onOpen={() => (user === null ? signIn() : void push(() => <VipCenterPage />))} />
+        <MineVipCard
+          user={user}
+          onOpen={() => (user === null ? signIn() : void pushAppPage(() => <VipCenterPage />))}
+        />
         <MineQuickEntries user={user} unread={unread} openVideoPage={openVideoPage} />
         {exam !== null && (
           <MineExamCard
             user={user}
             passScore={exam.passScore}
-            onOpen={() => (user === null ? signIn() : void push(() => <EntranceExamPage />))}
+            onOpen={() => (user === null ? signIn() : void pushAppPage(() => <EntranceExamPage />))}
           />
         )}
         <div className={css.card}>
@@ -370,7 +371,7 @@ export function MinePage({ openVideoPage }: { openVideoPage: OpenVideoPage }) {
         <div className={css.card}>
           <MineMenuRow kind="info" title="免责声明" onTap={() => void showDisclaimer(store, isMounted)} />
           <MineMenuRow kind="update" title="更新检测" onTap={() => void checkForUpdateManually(store, isMounted)} />
-          <MineMenuRow kind="settings" title="系统设置" onTap={() => void push(() => <SettingsPage />)} />
+          <MineMenuRow kind="settings" title="系统设置" onTap={() => void pushAppPage(() => <SettingsPage />)} />
         </div>
       </div>
     </div>

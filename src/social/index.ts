@@ -14,4 +14,4 @@ export { type CommentSubmitHost, submitComment } from './submit-comment';
 export { videoCommentsProvider } from './video-comments-provider';
 export { VideoCommentsTab } from './video-comments-tab';
 export { deleteRoom, WatchTogetherRoom } from './watch-together-room';
-export { pushWatchTogetherPage } from './watch-together-route';
+export { pushWatchTogetherPage } from './push-watch-together-page';

@@ -2,11 +2,15 @@ import type { createStore } from 'jotai';
 import type { WatchHistoryItem } from '../personal';
 import type { WatchTogetherRoom } from '../social';
 import { appNavigator } from '../ui/navigation/navigation';
-import { buildVideoPageRoute } from './video-page-route';
+import { lazyComponent } from '../ui/navigation/lazy-component';
+import { videoPageRouteOf } from './video-page-props';
 import { entrySummary, prefetchVideoDetail, precachePoster } from './video-page-entry';
 import type { VideoSummary } from '../models/video-summary';
 
 type ProviderStore = ReturnType<typeof createStore>;
+
+// The page and the player stack under it are fetched when a video page is first pushed.
+const videoPage = lazyComponent(() => import('./video-page').then((m) => m.VideoPage));
 
 export interface OpenVideoPageOptions {
   initialVideo?: VideoSummary | null;
@@ -29,7 +33,7 @@ export function openVideoPage(
   precachePoster(store, options.posterUrl ?? '');
   const room = options.room ?? null;
   return appNavigator.push(
-    buildVideoPageRoute(vodId, {
+    videoPageRouteOf(videoPage.Component, vodId, {
       initialVideo: entrySummary(options.initialVideo ?? null, room),
       resumeFrom: options.resumeFrom ?? null,
       room,

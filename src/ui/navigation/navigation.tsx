@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   AppNavigatorState,
+  buildAppPageRoute,
   PAGE_FORWARD_MS,
   PAGE_REVERSE_MS,
   type AppPageRoute,
@@ -56,6 +57,11 @@ export const appNavigator = {
     return mounted?.canPop() ?? false;
   },
 };
+
+/** Pushes a page onto the app's navigator; completes with its result when it is popped. */
+export function pushAppPage<T = unknown>(page: () => ReactNode): Promise<T | undefined> {
+  return appNavigator.push(buildAppPageRoute<T>(page));
+}
 
 /** The navigator that shows this element, or null outside one. */
 export function useMaybeAppNavigator(): AppNavigatorState | null {

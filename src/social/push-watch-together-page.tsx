@@ -1,5 +1,5 @@
 import type { createStore } from 'jotai';
-import { appNavigator, buildAppPageRoute } from '../ui/navigation/navigation';
+import { pushAppPage } from '../ui/navigation/navigation';
 import { WatchTogetherPage } from './watch-together-page';
 import type { WatchTogetherRoom } from './watch-together-room';
 
@@ -11,7 +11,5 @@ export function pushWatchTogetherPage(
   store: ReturnType<typeof createStore>,
   openJoinedRoom: (store: ReturnType<typeof createStore>, room: WatchTogetherRoom) => void,
 ): Promise<unknown> {
-  return appNavigator.push(
-    buildAppPageRoute(() => <WatchTogetherPage openRoom={(room) => openJoinedRoom(store, room)} />),
-  );
+  return pushAppPage(() => <WatchTogetherPage openRoom={(room) => openJoinedRoom(store, room)} />);
 }
