@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { keepAppOffline, WORKER_FILE } from './scripts/keep-app-offline';
-import { preloadStartModules } from './scripts/preload-start-modules';
+import { keepAppOffline, WORKER_FILE } from './scripts/keep-app-offline.ts';
+import { preloadStartModules } from './scripts/preload-start-modules.ts';
 
 // Build-time settings are read from ZEM_* environment variables (see README).
 export default defineConfig(({ mode }) => ({
@@ -11,6 +11,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? (process.env.ZEM_E2E_OUT ?? 'dist-e2e') : 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // hls.js is one module of about 570 kB, fetched only when a player first opens; the app's own chunks
+    // stay under the default 500 kB, so the limit sits just above the library.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       input: {
         main: 'index.html',
