@@ -117,7 +117,7 @@ describe('comment routes', () => {
     const s = socialStandIn();
     const post = (user = s.lin) => s.call('POST', COMMENTS, { body: { content: '好看' }, user });
     for (let i = 0; i < 5; i++) expect((await post()).status).toBe(200);
-    expect(await post()).toEqual({ status: 429, body: { error: 'comments too frequent' } });
+    expect(await post()).toEqual({ status: 429, body: { error: 'comments too frequent', retry_after: 60 } });
     expect((await post(s.third)).status).toBe(200);
     s.advance(60_000);
     expect((await post()).status).toBe(200);

@@ -139,7 +139,7 @@ describe('danmaku endpoints', () => {
     const s = standIn();
     expect((await s.post(body)).status).toBe(200);
     s.advance(4_999);
-    expect(await s.post(body)).toEqual({ status: 429, body: { error: 'danmaku too frequent' } });
+    expect(await s.post(body)).toEqual({ status: 429, body: { error: 'danmaku too frequent', retry_after: 1 } });
     // Another user is not held up, and a refused send does not push the window on.
     expect((await s.post(body, { ...s.passed, user_id: 4242 })).status).toBe(200);
     s.advance(1);
