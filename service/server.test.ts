@@ -474,10 +474,11 @@ describe('hostile requests', () => {
       }
     };
     const largest = 'x'.repeat(MAX_BODY);
+    const mebibyte = 'y'.repeat(1 << 20);
     await flood(largest.slice(0, 1000), 404);
     const start = heap();
     await flood(largest, 404);
-    await flood('y'.repeat(1 << 20), 413);
+    await flood(mebibyte, 413);
     // 2,000 logged entries of a 4 KB cut each come to about 8 MB.
     expect((heap() - start) / 2 ** 20).toBeLessThan(16);
     expect(service.log.count('/x')).toBe(2_000);

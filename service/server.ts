@@ -107,6 +107,7 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
 /** The body, or 'too large' as soon as it is known to be over the limit; the rest is read and dropped. */
 function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
   return new Promise((done, fail) => {
+    req.on('error', fail);
     const declared = Number(req.headers['content-length']);
     if (declared > MAX_BODY) {
       req.resume();
@@ -124,7 +125,6 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
     };
     req.on('data', take);
     req.on('end', () => done(Buffer.concat(chunks)));
-    req.on('error', fail);
   });
 }
 
