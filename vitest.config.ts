@@ -7,7 +7,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'logic', environment: 'node', include: ['src/**/*.test.ts', 'service/**/*.test.ts'] },
+        test: {
+          name: 'logic',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          // Memory tests collect garbage before they measure the heap.
+          execArgv: ['--expose-gc'],
+        },
       },
       {
         extends: true,

@@ -77,6 +77,11 @@ function redactHeaders(headers: Record<string, string>): Record<string, string> 
   return out;
 }
 
+/** A cut of a long text is a view of the whole in V8; a round trip through bytes keeps only the cut. */
+function ownCopy(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
+}
+
 /**
  * What the log keeps of an exchange: secrets in headers and JSON bodies replaced (keys and their order
  * stay, so tests can still check a body's shape), and long bodies cut.
@@ -88,7 +93,7 @@ export function redactEntry<T extends Pick<LoggedRequest, 'headers' | 'body' | '
     ...entry,
     headers: redactHeaders(entry.headers),
     json: text.length > LOG_BODY_LIMIT ? undefined : json,
-    body: text.length > LOG_BODY_LIMIT ? text.slice(0, LOG_BODY_LIMIT) : text,
+    body: text.length > LOG_BODY_LIMIT ? ownCopy(text.slice(0, LOG_BODY_LIMIT)) : text,
   };
 }
 

@@ -26,7 +26,7 @@ export async function callRoute(
       ? { status: result.status, body: result.body as JsonObject }
       : { status: 200, body: result as JsonObject };
   } catch (error) {
-    if (error instanceof HttpError) return { status: error.status, body: { error: error.message } };
+    if (error instanceof HttpError) return { status: error.status, body: { error: error.message, ...error.extra } };
     throw error;
   }
 }

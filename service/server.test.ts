@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, reply } from './router';
 import { healthSwitch } from './routes/core';
-import { startStandIn, type StandIn } from './server';
+import { MAX_BODY, startStandIn, type StandIn } from './server';
 
 // The client's signing, written out here from the scheme itself so the service is checked
 // against an independent implementation.
@@ -244,6 +244,39 @@ describe('device login and signed requests', () => {
     expect(service.log.last('/api/v1/app/config')).toMatchObject({ status: 401, verified: false, rejection: reason });
   });
 
+  it('keeps the nonces of 20,000 requests only while their sessions last, and refuses a replay to the end', async () => {
+    service.state.sessionTtlMs = 60_000;
+    const path = '/api/v1/app/config';
+    const deviceId = randomUUID();
+    let sessionId = '';
+    let first = { header: '', sessionId: '', expiresAt: 0 };
+    for (let sent = 0; sent < 20_000; sent += 20) {
+      // A new session every 30 s of the clock, as a client renews one before it runs out.
+      const renew = sent % 300 === 0;
+      if (renew) sessionId = (await deviceLogin(deviceId)).json.session_id as string;
+      const headers = Array.from({ length: 20 }, () => authHeader({ method: 'GET', path, deviceId }));
+      const replies = await Promise.all(headers.map((header) => signedGet(path, { deviceId, sessionId, header })));
+      expect(replies.map((r) => r.status)).toEqual(headers.map(() => 200));
+      if (renew) first = { header: headers[0]!, sessionId, expiresAt: clock + 60_000 };
+      clock += 1_999;
+    }
+    // About a minute of requests and logins, not all 20,000.
+    expect(service.state.seenNonces.size).toBeLessThan(1_000);
+
+    // The last instant the session still takes requests: another request prunes, the replay is still refused.
+    clock = first.expiresAt - 1;
+    expect((await signedGet(path, { deviceId, sessionId: first.sessionId })).status).toBe(200);
+    const replay = () => signedGet(path, { deviceId, sessionId: first.sessionId, header: first.header });
+    expect(await replay()).toEqual({ status: 401, json: { error: 'replayed nonce' } });
+    clock = first.expiresAt;
+    expect(await replay()).toEqual({ status: 401, json: { error: 'session expired' } });
+    // A device login's nonce is kept as long as the session it made.
+    const nonce = randomUUID();
+    expect((await deviceLogin(deviceId, { nonce })).status).toBe(200);
+    clock += 59_999;
+    expect(await deviceLogin(deviceId, { nonce })).toEqual({ status: 401, json: { error: 'replayed nonce' } });
+  }, 60_000);
+
   it('answers a malformed request target with 400, and never writes the Host header into replies', async () => {
     const raw = (target: string, headers: Record<string, string> = {}) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -405,6 +438,51 @@ describe('hostile requests', () => {
       [400, 'JSON body nested too deep'],
     ]);
   });
+
+  it('refuses a body over the largest any route takes before it has all arrived', async () => {
+    const refusal = (declared: boolean) =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(`${service.url}/x`);
+        const headers = declared ? { 'content-length': String(4 * MAX_BODY) } : {};
+        const req = httpRequest({ host: url.hostname, port: url.port, path: '/x', method: 'POST', headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+          req.destroy();
+        });
+        req.on('error', reject);
+        // Never ended: an answer can only come before the whole body has.
+        req.write('x'.repeat(MAX_BODY + 1));
+      });
+    expect(await refusal(true)).toBe(413);
+    expect(await refusal(false)).toBe(413);
+  });
+
+  it('holds no more than the cut of each body, however large the bodies sent', async () => {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (!gc) throw new Error('run with --expose-gc');
+    const heap = () => {
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    const flood = async (body: string, status: number) => {
+      for (let i = 0; i < 1_200; i += 20) {
+        const sent = Array.from({ length: 20 }, () => fetch(`${service.url}/x`, { method: 'POST', body }));
+        for (const res of await Promise.all(sent)) {
+          expect(res.status).toBe(status);
+          await res.arrayBuffer();
+        }
+      }
+    };
+    const largest = 'x'.repeat(MAX_BODY);
+    const mebibyte = 'y'.repeat(1 << 20);
+    await flood(largest.slice(0, 1000), 404);
+    const start = heap();
+    await flood(largest, 404);
+    await flood(mebibyte, 413);
+    // 2,000 logged entries of a 4 KB cut each come to about 8 MB.
+    expect((heap() - start) / 2 ** 20).toBeLessThan(16);
+    expect(service.log.count('/x')).toBe(2_000);
+  }, 60_000);
 
   it('answers 500 for a handler that fails, logs it, and goes on serving', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -41,7 +41,11 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const MAX_BODY = 1 << 20;
+/**
+ * The largest body any route takes is a history entry: under 36 KB even with every character of its
+ * texts sent as a \u escape. Anything over this is refused before it is held whole.
+ */
+export const MAX_BODY = 64 << 10;
 /** No client body nests more than a few levels; deeper ones are refused before anything walks them. */
 export const MAX_JSON_DEPTH = 32;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -100,18 +104,27 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+/** The body, or 'too large' as soon as it is known to be over the limit; the rest is read and dropped. */
 function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
   return new Promise((done, fail) => {
+    req.on('error', fail);
+    const declared = Number(req.headers['content-length']);
+    if (declared > MAX_BODY) {
+      req.resume();
+      return done('too large');
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
+    const take = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) over = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => done(over ? 'too large' : Buffer.concat(chunks)));
-    req.on('error', fail);
+      if (size <= MAX_BODY) return void chunks.push(chunk);
+      chunks.length = 0;
+      req.off('data', take);
+      req.resume();
+      done('too large');
+    };
+    req.on('data', take);
+    req.on('end', () => done(Buffer.concat(chunks)));
   });
 }
 

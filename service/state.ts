@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
+import { NonceBook } from './nonce-book';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -56,7 +57,7 @@ export class ServiceState {
   userTokenTtlMs = 30 * DAY;
 
   readonly sessions = new Map<string, DeviceSessionRecord>();
-  readonly seenNonces = new Set<string>();
+  readonly seenNonces = new NonceBook();
   readonly users = new Map<number, UserRecord>();
   readonly userTokens = new Map<string, UserTokenRecord>();
   private readonly secrets = new Map<number, UserSecret>();

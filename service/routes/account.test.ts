@@ -141,6 +141,13 @@ describe('the three verification modes', () => {
       answer: '',
     });
     expect(missing.status).toBe(400);
+    for (const [question, answer] of [
+      ['\u0301\u0301', '豆豆'],
+      ['宠物名？', '\uFE0F'],
+    ]) {
+      const register = { email: 'a@example.cn', password: 'secret-1', question, answer };
+      expect((await s.call('POST', '/api/v1/auth/register', register)).status).toBe(400);
+    }
     const ok = await s.call('POST', '/api/v1/auth/register', {
       email: 'a@example.cn',
       password: 'secret-1',
@@ -272,6 +279,9 @@ describe('signed-in settings', () => {
     ['a right-to-left override', '小雨\u202Egnp.exe', 'nickname has invisible characters'],
     ['a NUL', '小\u0000雨', 'nickname has invisible characters'],
     ['a Hangul filler', '\u3164', 'nickname has invisible characters'],
+    ['combining marks only', '\u0301\u0301\u0301', 'nickname has invisible characters'],
+    ['variation selectors only', '\uFE0F\uFE0F', 'nickname has invisible characters'],
+    ['a lone surrogate', 'a\ud800b', 'nickname has invisible characters'],
     ['a blocked word', '官方客服小雨', 'blocked word'],
     ['21 characters', '雨'.repeat(21), 'nickname too long'],
     ['21 emoji', '😀'.repeat(21), 'nickname too long'],
@@ -284,10 +294,10 @@ describe('signed-in settings', () => {
     expect(await s.call('POST', '/api/v1/auth/register', register)).toEqual({ status: 400, body: { error } });
   });
 
-  it('takes nicknames of 20 emoji, joined emoji and ideographs, counting characters', async () => {
+  it('takes nicknames of 20 emoji, joined emoji, flags, keycaps and ideographs, counting characters', async () => {
     const s = standIn();
     const token = await signedIn(s);
-    for (const nickname of ['😀'.repeat(20), '👨‍👩‍👧 一家人', '👩🏽‍💻 ❤️‍🔥', '雨'.repeat(20)]) {
+    for (const nickname of ['😀'.repeat(20), '👨‍👩‍👧 一家人', '👩🏽‍💻 ❤️‍🔥', '🏴󠁧󠁢󠁳󠁣󠁴󠁿 1️⃣', '雨'.repeat(20)]) {
       const saved = await s.call('PUT', '/api/v1/user/profile', { nickname, avatar: '', phone: '', qq: '' }, token);
       expect(saved.body.user).toMatchObject({ nickname });
     }

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { HttpError, type RouteContext, type Router } from '../router';
 import type { JsonObject, ServiceState, UserRecord } from '../state';
-import { charCount, hasHiddenChars, uiBlockWords } from '../text-rules';
+import { charCount, hasHiddenChars, isBlankText, isShowableName, uiBlockWords } from '../text-rules';
 
 /** One mail the stand-in would have sent: an e-mail code. */
 export interface SentMail {
@@ -165,7 +165,7 @@ export const MAX_NICKNAME_LENGTH = 20;
 function checkNickname(ctx: RouteContext, sent: string): string {
   const nickname = sent.trim();
   if (charCount(nickname) > MAX_NICKNAME_LENGTH) throw new HttpError(400, 'nickname too long');
-  if (hasHiddenChars(nickname)) throw new HttpError(400, 'nickname has invisible characters');
+  if (!isShowableName(nickname)) throw new HttpError(400, 'nickname has invisible characters');
   if (uiBlockWords(ctx.state.config, 'nickname_block_words').some((w) => nickname.includes(w))) {
     throw new HttpError(400, 'blocked word');
   }
@@ -183,7 +183,7 @@ function checkAvatar(ctx: RouteContext, sent: string): string {
 const MAX_QUESTION_LENGTH = 100;
 
 function checkQuestion(question: string): string {
-  if (charCount(question) > MAX_QUESTION_LENGTH || hasHiddenChars(question)) {
+  if (charCount(question) > MAX_QUESTION_LENGTH || !isShowableName(question)) {
     throw new HttpError(400, 'invalid security question');
   }
   return question;
@@ -229,7 +229,7 @@ export function registerAccountRoutes(router: Router): void {
     const question = checkQuestion(text(ctx.body, 'question').trim());
     const answer = text(ctx.body, 'answer');
     if (mode === 'email') requireCode(ctx, email, 'register', text(ctx.body, 'email_code'));
-    if (mode === 'answer' && (question === '' || answer.trim() === '')) {
+    if (mode === 'answer' && (question === '' || isBlankText(answer))) {
       throw new HttpError(400, 'security question and answer required');
     }
     const nickname = checkNickname(ctx, text(ctx.body, 'nickname'));
@@ -337,7 +337,7 @@ export function registerAccountRoutes(router: Router): void {
     if (mode === 'security_question') {
       const question = checkQuestion(text(ctx.body, 'new_question').trim());
       const answer = text(ctx.body, 'new_answer');
-      if (question === '' || answer.trim() === '') throw new HttpError(400, 'security question and answer required');
+      if (question === '' || isBlankText(answer)) throw new HttpError(400, 'security question and answer required');
       const hasQuestion = typeof user['security_question'] === 'string' && user['security_question'] !== '';
       if (hasQuestion) requireAnswer(ctx, user, text(ctx.body, 'old_answer'));
       user['security_question'] = question;

@@ -24,6 +24,8 @@ describe('comment routes', () => {
     ['blank text', { content: '  ' }, 'lin', 400, 'content required'],
     ['zero-width spaces only', { content: '\u200B\u200B \u3000\u2060' }, 'lin', 400, 'content required'],
     ['a direction mark only', { content: '\u202E\uFE0F' }, 'lin', 400, 'content required'],
+    ['combining marks only', { content: '\u0301\u0301\u0301' }, 'lin', 400, 'content required'],
+    ['a lone surrogate', { content: '好\ud800' }, 'lin', 400, 'content has invalid characters'],
     ['256 characters', { content: '好'.repeat(256) }, 'lin', 400, 'content longer than 255'],
     ['256 emoji', { content: '😀'.repeat(256) }, 'lin', 400, 'content longer than 255'],
     ['a parent of another video', { content: '好', parent_id: 9999 }, 'lin', 404, 'comment not found'],
@@ -33,6 +35,16 @@ describe('comment routes', () => {
     const s = socialStandIn();
     const user = who === 'lin' ? s.lin : who === 'chen' ? s.chen : null;
     expect(await s.call('POST', COMMENTS, { body, user })).toEqual({ status, body: { error } });
+  });
+
+  it('counts characters as code points: 255 emoji are taken, 256 or 256 code points of 128 emoji are not', async () => {
+    const s = socialStandIn();
+    const post = (content: string) => s.call('POST', COMMENTS, { body: { content }, user: s.lin });
+    const taken = await post('😀'.repeat(255));
+    expect([taken.status, (taken.body.comment as JsonObject).content]).toEqual([200, '😀'.repeat(255)]);
+    const tooLong = { status: 400, body: { error: 'content longer than 255' } };
+    expect(await post('😀'.repeat(256))).toEqual(tooLong);
+    expect(await post('👍🏻'.repeat(128))).toEqual(tooLong);
   });
 
   it('posts a reply to a reply under its root, pending while review is on and seen by its author only', async () => {
@@ -105,7 +117,7 @@ describe('comment routes', () => {
     const s = socialStandIn();
     const post = (user = s.lin) => s.call('POST', COMMENTS, { body: { content: '好看' }, user });
     for (let i = 0; i < 5; i++) expect((await post()).status).toBe(200);
-    expect(await post()).toEqual({ status: 429, body: { error: 'comments too frequent' } });
+    expect(await post()).toEqual({ status: 429, body: { error: 'comments too frequent', retry_after: 60 } });
     expect((await post(s.third)).status).toBe(200);
     s.advance(60_000);
     expect((await post()).status).toBe(200);

@@ -1,7 +1,7 @@
 import { HttpError, type RouteContext, type Router } from '../router';
 import { RateLimit } from '../rate-limit';
 import type { JsonObject, UserRecord } from '../state';
-import { charCount, isBlankText, uiBlockWords } from '../text-rules';
+import { charCount, hasLoneSurrogate, isBlankText, uiBlockWords } from '../text-rules';
 import { videoCatalogue } from './videos';
 
 interface CommentRecord {
@@ -153,6 +153,7 @@ export function registerCommentRoutes(router: Router): void {
     const vodId = videoId(ctx);
     const content = ctx.body.content;
     if (typeof content !== 'string' || isBlankText(content)) throw new HttpError(400, 'content required');
+    if (hasLoneSurrogate(content)) throw new HttpError(400, 'content has invalid characters');
     if (charCount(content) > MAX_COMMENT_LENGTH) throw new HttpError(400, `content longer than ${MAX_COMMENT_LENGTH}`);
     const parentId = ctx.body.parent_id ?? 0;
     if (typeof parentId !== 'number' || !Number.isInteger(parentId) || parentId < 0)

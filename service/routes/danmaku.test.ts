@@ -97,6 +97,8 @@ describe('danmaku endpoints', () => {
     ['a text too long', { content: '长'.repeat(61) }, 'passed', 400, 'content too long'],
     ['a blank text', { content: '   ' }, 'passed', 400, 'content is required'],
     ['an invisible text', { content: '\u200B\u200D\u2060' }, 'passed', 400, 'content is required'],
+    ['combining marks only', { content: '\u0301\u0301\u0301' }, 'passed', 400, 'content is required'],
+    ['a lone surrogate', { content: '好\ud800' }, 'passed', 400, 'content has invalid characters'],
     ['61 emoji', { content: '😀'.repeat(61) }, 'passed', 400, 'content too long'],
     ['a source the video lacks', { source: 'x'.repeat(900) }, 'passed', 404, 'episode not found'],
     ['an episode the source lacks', { episode: 4 }, 'passed', 404, 'episode not found'],
@@ -137,7 +139,7 @@ describe('danmaku endpoints', () => {
     const s = standIn();
     expect((await s.post(body)).status).toBe(200);
     s.advance(4_999);
-    expect(await s.post(body)).toEqual({ status: 429, body: { error: 'danmaku too frequent' } });
+    expect(await s.post(body)).toEqual({ status: 429, body: { error: 'danmaku too frequent', retry_after: 1 } });
     // Another user is not held up, and a refused send does not push the window on.
     expect((await s.post(body, { ...s.passed, user_id: 4242 })).status).toBe(200);
     s.advance(1);

@@ -2,7 +2,7 @@ import { HttpError, type RouteContext, type Router } from '../router';
 import { denseDanmakuWindow, type DanmakuRecord } from '../danmaku-dense';
 import { RateLimit } from '../rate-limit';
 import type { JsonObject, ServiceState } from '../state';
-import { charCount, isBlankText } from '../text-rules';
+import { charCount, hasLoneSurrogate, isBlankText } from '../text-rules';
 import { episodeExists, videoCatalogue } from './videos';
 
 export const DANMAKU_WINDOW_SPAN_MS = 119_999;
@@ -145,6 +145,7 @@ export function registerDanmakuRoutes(router: Router): void {
     if (timeMs < 0) throw new HttpError(400, 'invalid time_ms');
     const content = bodyText(body, 'content').trim();
     if (isBlankText(content)) throw new HttpError(400, 'content is required');
+    if (hasLoneSurrogate(content)) throw new HttpError(400, 'content has invalid characters');
     const maxLength = lenientInt(danmaku.max_length, 60);
     if (charCount(content) > Math.min(255, Math.max(1, maxLength))) throw new HttpError(400, 'content too long');
     const blockWords = Array.isArray(danmaku.block_words) ? danmaku.block_words : [];

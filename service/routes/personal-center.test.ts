@@ -147,6 +147,8 @@ describe('feedback', () => {
     { body: { content: '播放卡顿', contact: '' }, status: 200 },
     { body: { content: '好'.repeat(500), contact: '😀'.repeat(80) }, status: 200 },
     { body: { content: '   ', contact: '' }, status: 400 },
+    { body: { content: '\u0301\u0301', contact: '' }, status: 400 },
+    { body: { content: '好\ud800' }, status: 400 },
     { body: { content: '好'.repeat(501) }, status: 400 },
     { body: { content: 'x', contact: 'y'.repeat(81) }, status: 400 },
     { body: { content: 3 }, status: 400 },

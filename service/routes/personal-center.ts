@@ -1,6 +1,6 @@
 import { HttpError, reply, type RouteContext, type Router } from '../router';
 import type { JsonObject, UserRecord } from '../state';
-import { charCount } from '../text-rules';
+import { charCount, hasLoneSurrogate, isBlankText } from '../text-rules';
 import { publicUser } from './account';
 import { catalogueVideo, catalogueVideos } from './catalogue';
 
@@ -374,7 +374,8 @@ export function registerPersonalCenterRoutes(router: Router): void {
     const { content, contact } = ctx.body;
     if (typeof content !== 'string') throw new HttpError(400, 'content must be text');
     const text = content.trim();
-    if (charCount(text) < 1 || charCount(text) > 500) throw new HttpError(400, 'content must be 1..500 characters');
+    if (isBlankText(text) || charCount(text) > 500) throw new HttpError(400, 'content must be 1..500 characters');
+    if (hasLoneSurrogate(text)) throw new HttpError(400, 'content has invalid characters');
     if (contact !== undefined && typeof contact !== 'string') throw new HttpError(400, 'contact must be text');
     if (charCount(contact ?? '') > 80) throw new HttpError(400, 'contact must be at most 80 characters');
     const list = ctx.state.slot('feedback', () => [] as JsonObject[]);

@@ -75,7 +75,7 @@ describe('room routes', () => {
     roomSettings(s).maxJoinFailures = 2;
     expect((await s.join(s.member, '000000')).body).toEqual({ error: 'wrong password' });
     expect((await s.join(s.member, '000000')).status).toBe(403);
-    expect(await s.join(s.member)).toEqual({ status: 429, body: { error: 'too many attempts' } });
+    expect(await s.join(s.member)).toEqual({ status: 429, body: { error: 'too many attempts', retry_after: 600 } });
     const other = { ...s.member, user_id: 1998 } as UserRecord;
     s.state.users.set(1998, other);
     roomSettings(s).maxMembers = 2;
@@ -119,11 +119,31 @@ describe('room routes', () => {
     for (const guesser of guessers) s.state.users.set(guesser.user_id, guesser);
     for (const guesser of guessers.slice(0, 10)) expect((await s.join(guesser, '000000')).status).toBe(403);
     // Even the right password waits while the room is being guessed at.
-    expect(await s.join(guessers[10]!, '111111')).toEqual({ status: 429, body: { error: 'too many attempts' } });
+    const wait = { status: 429, body: { error: 'too many attempts', retry_after: 60 } };
+    expect(await s.join(guessers[10]!, '111111')).toEqual(wait);
     expect((await s.join(guessers[11]!)).status).toBe(429);
     s.advance(roomSettings(s).roomFailureWindowMs);
     await s.call('PUT', `${s.room}/sync`, { body: { position_ms: 0, duration_ms: 1, playing: false }, user: s.lin });
     expect((await s.join(guessers[11]!)).status).toBe(200);
+  });
+
+  it('locks one user out of one room for ten minutes after five wrong passwords, saying how long', async () => {
+    const s = await withRoom();
+    roomSettings(s).expireMs = 3_600_000;
+    for (let i = 0; i < 5; i++) {
+      expect((await s.join(s.member, '000000')).status).toBe(403);
+      s.advance(60_000);
+    }
+    const locked = (retry_after: number) => ({ status: 429, body: { error: 'too many attempts', retry_after } });
+    // Even the right password waits, until the first wrong one is ten minutes old.
+    expect(await s.join(s.member)).toEqual(locked(300));
+    s.advance(299_999);
+    expect(await s.join(s.member)).toEqual(locked(1));
+    s.advance(1);
+    expect((await s.join(s.member, '000000')).status).toBe(403);
+    expect(await s.join(s.member)).toEqual(locked(60));
+    s.advance(60_000);
+    expect((await s.join(s.member)).body.room).toMatchObject({ member_count: 2 });
   });
 
   it('expires when the host stops syncing; the list shows active rooms only', async () => {

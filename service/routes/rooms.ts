@@ -29,8 +29,9 @@ interface RoomRecord {
 export interface RoomSettings {
   /** A room expires when its host has not synced for this long. */
   expireMs: number;
-  /** Wrong passwords one user may try on one room before being refused. */
+  /** Wrong passwords one user may try on one room within the window before being refused. */
   maxJoinFailures: number;
+  joinFailureWindowMs: number;
   /** Wrong passwords one room takes from everyone together within the window, so many accounts guess no faster. */
   roomFailuresPerWindow: number;
   roomFailureWindowMs: number;
@@ -45,6 +46,7 @@ export function roomSettings(ctx: Pick<RouteContext, 'state'>): RoomSettings {
   return ctx.state.slot('room-settings', () => ({
     expireMs: 10 * 60_000,
     maxJoinFailures: 5,
+    joinFailureWindowMs: 10 * 60_000,
     roomFailuresPerWindow: 10,
     roomFailureWindowMs: 60_000,
     maxMembers: 8,
@@ -56,8 +58,8 @@ export function roomSettings(ctx: Pick<RouteContext, 'state'>): RoomSettings {
 function roomStore(ctx: Pick<RouteContext, 'state'>) {
   return ctx.state.slot('rooms', () => ({
     rooms: new Map<string, RoomRecord>(),
-    /** Wrong passwords by "user:code". */
-    failures: new Map<string, number>(),
+    /** Recent wrong passwords by room code, then by user. */
+    userFailures: new Map<string, RateLimit>(),
     /** Recent wrong passwords by room code, from anyone. */
     roomFailures: new RateLimit(),
   }));
@@ -68,7 +70,7 @@ function dropRoom(ctx: RouteContext, code: string): void {
   const store = roomStore(ctx);
   store.rooms.delete(code);
   store.roomFailures.forget(code);
-  for (const key of [...store.failures.keys()]) if (key.endsWith(`:${code}`)) store.failures.delete(key);
+  store.userFailures.delete(code);
 }
 
 function purgeExpired(ctx: RouteContext): void {
@@ -232,21 +234,23 @@ export function registerRoomRoutes(router: Router): void {
     const user = ctx.requireUser();
     const room = roomOf(ctx);
     const store = roomStore(ctx);
-    const key = `${user.user_id}:${room.code}`;
     const settings = roomSettings(ctx);
-    if ((store.failures.get(key) ?? 0) >= settings.maxJoinFailures) throw new HttpError(429, 'too many attempts');
+    const now = ctx.now();
+    let mine = store.userFailures.get(room.code);
+    if (!mine) store.userFailures.set(room.code, (mine = new RateLimit()));
+    mine.check(user.user_id, now, settings.maxJoinFailures, settings.joinFailureWindowMs, 'too many attempts');
     if (!isIn(room, user)) {
       const { roomFailuresPerWindow: most, roomFailureWindowMs: windowMs } = settings;
-      store.roomFailures.check(room.code, ctx.now(), most, windowMs, 'too many attempts');
+      store.roomFailures.check(room.code, now, most, windowMs, 'too many attempts');
       if (ctx.body.password !== room.password) {
-        store.failures.set(key, (store.failures.get(key) ?? 0) + 1);
-        store.roomFailures.record(room.code, ctx.now());
+        mine.record(user.user_id, now);
+        store.roomFailures.record(room.code, now);
         throw new HttpError(403, 'wrong password');
       }
       if (1 + room.members.size >= room.maxMembers) throw new HttpError(409, 'room full');
-      room.members.set(user.user_id, ctx.now());
+      room.members.set(user.user_id, now);
     }
-    store.failures.delete(key);
+    mine.forget(user.user_id);
     return { room: present(ctx, room, user) };
   });
 
