@@ -98,6 +98,33 @@ describe('VideoPageState dispose', () => {
   });
 });
 
+describe('VideoPageState dispose leaves nothing pending', () => {
+  // The store keeps the detail 300 s after its page closes: that timer is the store's, not the page's.
+  const DETAIL_HOLD = 1;
+
+  it.each([
+    ['a masked switch and a seek', { fullscreen: true }],
+    ['a pull-down springing back and the rotation wait', { fullscreen: false }],
+  ])('disposed during %s, no timer of the page is left', async (_label, { fullscreen }) => {
+    const h = await playingPage({ fullscreen, args: { room: room({ source: 'A', episode: 1 }) } });
+    if (fullscreen) {
+      void h.state.switcher.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+      await h.run(50);
+      await h.playAt(1000);
+      void h.state.seekTo(5000);
+      await h.run(10);
+    } else {
+      h.state.onPullDownDrag(60);
+      h.state.onPullDownEnd();
+      void h.state.enterFullscreen();
+      await h.run(5);
+    }
+    h.state.dispose();
+    await h.run(0);
+    expect(vi.getTimerCount()).toBe(DETAIL_HOLD);
+  });
+});
+
 describe('VideoPageState detail and orchestration', () => {
   it('shows the summary at once and asks for no play source before the real detail', async () => {
     const h = videoPageHarness({

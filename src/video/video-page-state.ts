@@ -20,6 +20,7 @@ import { CommentLink } from './page/comment-link';
 import { DanmakuLink } from './page/danmaku-link';
 import { EpisodeChoice } from './page/episode-choice';
 import { EpisodeSwitcher } from './page/episode-switcher';
+import { FrameTasks, PageWaits } from './page/frame-tasks';
 import { NextEpisode } from './page/next-episode';
 import { EMPTY_BUILD, PageBuilder, type VideoPageBuild } from './page/page-build';
 import { PageExits } from './page/page-exits';
@@ -63,6 +64,10 @@ export class VideoPageState extends ChangeNotifier {
 
   // The parts, in the order they are made.
   private readonly watch: StoreWatch;
+  /** Every timed wait of the page and of its chrome's rotation. */
+  private readonly waits: PageWaits;
+  private readonly frames: FrameTasks;
+  private readonly buildFrames: FrameTasks;
   readonly choice: Readonly<EpisodeChoice>;
   private readonly resume: ResumePoints;
   private readonly reporter: WatchReporter;
@@ -110,7 +115,10 @@ export class VideoPageState extends ChangeNotifier {
     const player = (this.player = env.createPlayer());
     const mounted = () => this.mounted;
     const changed = () => this.changed();
-    const afterFrame = env.afterFrame;
+    const waits = (this.waits = new PageWaits(timers));
+    const frames = (this.frames = new FrameTasks(env.afterFrame));
+    const buildFrames = (this.buildFrames = new FrameTasks(env.afterBuildDrawn ?? env.afterFrame));
+    const afterFrame = frames.afterFrame;
     const context: PageContext = { store, player, timers, now, afterFrame, mounted, changed, vodId: () => this.vodId };
     const pages = {
       loadedDetail: () => this.loadedDetail,
@@ -158,7 +166,7 @@ export class VideoPageState extends ChangeNotifier {
     const chrome = (this.chrome = new PlayerChrome({
       ...context,
       system: env.system,
-      delay: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
+      delay: waits.delay,
       applySpeed: async (speed) => {
         if (session.sessionActive && player.value.isReady) await player.setPlaybackSpeed(speed);
       },
@@ -246,7 +254,7 @@ export class VideoPageState extends ChangeNotifier {
     });
     this.builder = new PageBuilder({
       ...context,
-      afterFrame: env.afterBuildDrawn ?? afterFrame,
+      afterFrame: buildFrames.afterFrame,
       watch,
       choice,
       session,
@@ -257,7 +265,7 @@ export class VideoPageState extends ChangeNotifier {
       startDeferred: () => this.startDeferred,
       playerError: () => player.value.errorMessage,
     });
-    this.parts = [watch, session, chrome, next, danmakuLink, rooms];
+    this.parts = [watch, waits, frames, buildFrames, seek, session, chrome, switcher, next, danmakuLink, rooms];
   }
 
   get disposed(): boolean {
@@ -305,11 +313,11 @@ export class VideoPageState extends ChangeNotifier {
     const room = this.rooms.room;
     this.choice.start(this.resumeFrom, room);
     if (room) this.rooms.startRoomSync();
-    this.timers.setTimeout(() => {
+    void this.waits.delay(START_GATE_MS).then(() => {
       if (!this.mounted) return;
       this.startDeferred = false;
       this.changed();
-    }, START_GATE_MS);
+    });
     this.build();
   }
 

@@ -202,7 +202,10 @@ export function videoPageHarness(options: HarnessOptions = {}) {
         void player.nativePlayer.initTextureSession();
         return player;
       },
-      afterFrame: (task) => void setTimeout(task, FRAME_MS),
+      afterFrame: (task) => {
+        const frame = setTimeout(task, FRAME_MS);
+        return () => clearTimeout(frame);
+      },
       haptic: (kind) => haptics.push(kind),
       showDanmakuSettings: (view, onChanged, fullscreen) => {
         const shown = settleLater<void>();
