@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { historyEntry, mediaUrl, room, videoPageHarness, VOD, fakePageClock } from '../video-page-test-harness';
 
 type Harness = ReturnType<typeof videoPageHarness>;
@@ -89,6 +89,32 @@ describe('VideoPageState loads', () => {
     h.state.build();
     await h.run(200);
     expect(h.loads()).toHaveLength(1);
+    h.state.dispose();
+  });
+
+  it('hands the play source to the session once per open and once per switch, however often the page builds', async () => {
+    const h = videoPageHarness({ signedIn: false });
+    const handOffs = vi.spyOn(h.state.session, 'onPlaybackInfoReady');
+    const ticks = async () => {
+      for (let i = 1; i <= 20; i++) await h.event({ type: 'progress', positionMs: 1000 * i });
+      await h.run(200);
+    };
+    await h.start();
+    await h.playAt(1000);
+    await ticks();
+    expect(handOffs).toHaveBeenCalledTimes(1);
+    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
+    await h.run(1000);
+    await ticks();
+    await h.state.selectSource({ code: 'B', name: '线路B' });
+    await h.run(1000);
+    await ticks();
+    expect(handOffs.mock.calls.map(([, episode, , source]) => [source.code, episode.index])).toEqual([
+      ['A', 1],
+      ['A', 2],
+      ['B', 3],
+    ]);
+    expect(h.commands('load')).toHaveLength(3);
     h.state.dispose();
   });
 

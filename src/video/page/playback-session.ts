@@ -64,8 +64,8 @@ export class PlaybackSession implements PagePart {
     this.loadingUrl = null;
   }
 
-  /** What the first history save says plays. */
-  adopt(detail: VideoDetail, source: VideoSourceRef, episode: Episode): void {
+  /** What the session plays, once its load has succeeded; the session alone sets it. */
+  private adopt(detail: VideoDetail, source: VideoSourceRef, episode: Episode): void {
     this.sessionDetail = detail;
     this.sessionSource = source;
     this.sessionEpisode = episode;
@@ -99,18 +99,22 @@ export class PlaybackSession implements PagePart {
     this.sessionEpisode = null;
   }
 
-  /** The build found the play source of the current pair: it plays unless something moved on meanwhile. */
+  /**
+   * The build found the play source of the current pair: it plays unless something moved on meanwhile.
+   * False when it was turned down.
+   */
   onPlaybackInfoReady(
     detail: VideoDetail,
     episode: Episode,
     generation: number,
     source: VideoSourceRef,
     info: PlaybackInfo,
-  ): void {
-    if (!this.host.mounted() || this.playbackSuppressed) return;
-    if (!this.host.choice.isCurrent(source.code, episode.index)) return;
-    if (!this.isCurrentLoad(generation)) return;
+  ): boolean {
+    if (!this.host.mounted() || this.playbackSuppressed) return false;
+    if (!this.host.choice.isCurrent(source.code, episode.index)) return false;
+    if (!this.isCurrentLoad(generation)) return false;
     void this.playEpisode(detail, episode, generation, source, info).catch(() => {});
+    return true;
   }
 
   private async playEpisode(
