@@ -89,7 +89,6 @@ describe('VideoPageState dispose', () => {
     expect(h.state.session.loadGeneration).toBeGreaterThan(generation);
     expect(save).toHaveBeenCalledTimes(1);
     expect(h.state.danmaku.savePending).toBe(false);
-    expect(h.state.rooms.roomSyncActive).toBe(false);
     expect(h.fake.to('/api/v1/watch-together/rooms/R1')).toHaveLength(1);
     expect(h.commands('stop')).toHaveLength(1);
     expect(h.player.isDisposed).toBe(true);

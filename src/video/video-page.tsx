@@ -351,6 +351,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     },
     (created) => created.setUp(),
   );
+  // Handed another video in place, the page starts again from that video's own defaults.
+  useEffect(() => state.updateArgs({ vodId, initialVideo, resumeFrom }), [state, vodId, initialVideo, resumeFrom]);
   usePopGuard(
     state.canPopRoute,
     () => state.onPopInvoked(false),
