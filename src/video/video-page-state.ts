@@ -142,7 +142,7 @@ export class VideoPageState extends ChangeNotifier {
       player,
       resumeRecord: () => choice.resumeRecord,
       inRoom: () => this.rooms.room !== null,
-      sessionLoaded: (): boolean => session.sessionActive && !session.isLoading,
+      sessionLoaded: (code, index): boolean => session.hasLoaded(code, index),
     }));
     const reporter: WatchReporter = (this.reporter = new WatchReporter({
       ...context,

@@ -36,6 +36,8 @@ export class PlaybackSession implements PagePart {
   loadingUrl: string | null = null;
   isLoading = false;
   loadedUrl: string | null = null;
+  /** The source and episode whose load made the session (they stay, as `loadedUrl` does, past its end). */
+  private loadedFor: { readonly sourceCode: string; readonly episodeIndex: number } | null = null;
   sessionActive = false;
   loadError: unknown = null;
   sessionDetail: VideoDetail | null = null;
@@ -48,6 +50,13 @@ export class PlaybackSession implements PagePart {
 
   private get player(): ZemPlayerController {
     return this.host.player;
+  }
+
+  /** The session runs on the finished load of this source and episode (not on one a switch left behind). */
+  hasLoaded(sourceCode: string, episodeIndex: number): boolean {
+    const loaded = this.loadedFor;
+    if (!this.sessionActive || this.isLoading || !loaded) return false;
+    return loaded.sourceCode === sourceCode && loaded.episodeIndex === episodeIndex;
   }
 
   isCurrentLoad(generation: number): boolean {
@@ -82,6 +91,7 @@ export class PlaybackSession implements PagePart {
   async stopPlayback(): Promise<void> {
     this.loadGeneration += 1;
     this.loadedUrl = null;
+    this.loadedFor = null;
     this.loadingUrl = null;
     this.isLoading = false;
     const wasActive = this.sessionActive;
@@ -160,6 +170,7 @@ export class PlaybackSession implements PagePart {
       if (!this.isCurrentLoad(generation) || this.loadingUrl !== info.url) return false;
       this.sessionActive = true;
       this.loadedUrl = info.url;
+      this.loadedFor = { sourceCode: source.code, episodeIndex: episode.index };
       this.loadingUrl = null;
       this.isLoading = false;
       host.changed();
@@ -191,6 +202,7 @@ export class PlaybackSession implements PagePart {
     const generation = this.loadGeneration;
     if (!host.mounted()) return null;
     this.loadedUrl = null;
+    this.loadedFor = null;
     this.loadingUrl = null;
     this.isLoading = true;
     this.loadError = null;
