@@ -320,22 +320,26 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     h.state.dispose();
   });
 
-  it('a playing member of a paused host’s room seeks to the host and stays paused', async () => {
+  it.each([
+    ['5 min away seeks to the host', 300_000, ['pause', 'seekTo']],
+    ['at the host’s position', 1000, ['pause']],
+  ])('a playing member of a paused host’s room %s and is paused', async (_label, hostAt, expected) => {
     const h = await playingPage({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
     h.fake.route('GET /api/v1/watch-together/rooms/R1', () => ({
-      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 1, is_host: false, playing: false, position_ms: 300_000 },
+      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 1, is_host: false, playing: false, position_ms: hostAt },
     }));
     const before = h.commands().length;
     await h.run(5000);
     await h.run(450);
-    await h.event({ type: 'progress', positionMs: 300_000 });
+    await h.event({ type: 'progress', positionMs: hostAt });
     await h.run(1000);
     const sent = h
       .commands()
       .slice(before)
-      .map((c) => c.method);
-    expect(sent).toContain('seekTo');
-    expect(sent).not.toContain('play');
+      .map((c) => c.method)
+      .filter((m) => m !== 'setPlaybackSpeed');
+    expect(sent).toEqual(expected);
+    expect(h.player.value.isPlaying).toBe(false);
     h.state.dispose();
   });
 

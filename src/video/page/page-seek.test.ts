@@ -29,6 +29,8 @@ describe('VideoPageState seeking', () => {
     const h = await playingPage();
     const first = h.state.seekTo(100_000);
     await h.run(100);
+    // The first seek has the player paused: the second still ends playing.
+    expect(h.player.value.isPlaying).toBe(false);
     const second = h.state.seekTo(200_000);
     await h.run(1000);
     await first;
