@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { historyEntry, mediaUrl, room, videoPageHarness, VOD, fakePageClock } from '../video-page-test-harness';
+import {
+  historyEntry,
+  mediaUrl,
+  playingPage,
+  room,
+  videoPageHarness,
+  VOD,
+  fakePageClock,
+} from '../video-page-test-harness';
+import { settleLater } from '../video-test-fakes';
 
 type Harness = ReturnType<typeof videoPageHarness>;
 
@@ -165,6 +174,30 @@ describe('VideoPageState loads', () => {
       s.session.sessionSource?.code ?? null,
       s.session.isLoading,
     ]).toEqual(expected);
+    h.state.dispose();
+  });
+
+  it('a load overtaken while its last history report hangs never opens its episode', async () => {
+    const h = await playingPage({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
+    const report = settleLater<void>();
+    h.fake.route('PUT /api/v1/watch-history/latest', async () => {
+      await report.promise;
+      return {};
+    });
+    h.fake.route('GET /api/v1/watch-together/rooms/R1', () => ({
+      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 2, is_host: false, playing: true },
+    }));
+    // The host moves on to episode 2: its load waits for the old episode's report.
+    await h.run(5000);
+    await h.run(100);
+    expect(h.state.choice.episodeIndexBySource.get('A')).toBe(2);
+    await h.state.leaveRoom();
+    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(4)!);
+    await h.run(1000);
+    report.resolve();
+    await h.run(1000);
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 1), mediaUrl('A', 4)]);
+    expect(h.state.session.loadedUrl).toBe(mediaUrl('A', 4));
     h.state.dispose();
   });
 
