@@ -25,7 +25,7 @@ import { NextEpisode } from './page/next-episode';
 import { EMPTY_BUILD, PageBuilder, type VideoPageBuild } from './page/page-build';
 import { PageExits } from './page/page-exits';
 import type { VideoPageArgs, VideoPageEnvOf } from './page/video-page-env';
-import { globalTimers, type PageContext, type PagePart, type PageTimers, type ProviderStore } from './page/page-part';
+import { globalTimers, type PageContext, type PagePart, type ProviderStore } from './page/page-part';
 import { PlaybackSession } from './page/playback-session';
 import { PullDown } from './page/pull-down';
 import { ResumePoints } from './page/resume-points';
@@ -59,15 +59,12 @@ export class VideoPageState extends ChangeNotifier {
 
   readonly player: ZemPlayerController;
   private readonly store: ProviderStore;
-  private readonly timers: PageTimers;
   private readonly now: () => number;
 
   // The parts, in the order they are made.
   private readonly watch: StoreWatch;
-  /** Every timed wait of the page and of its chrome's rotation. */
+  /** The page's timed waits (the start gate, the chrome's rotation); its frame tasks are parts too. */
   private readonly waits: PageWaits;
-  private readonly frames: FrameTasks;
-  private readonly buildFrames: FrameTasks;
   readonly choice: Readonly<EpisodeChoice>;
   private readonly resume: ResumePoints;
   private readonly reporter: WatchReporter;
@@ -110,14 +107,14 @@ export class VideoPageState extends ChangeNotifier {
     this.resumeFrom = args.resumeFrom ?? null;
     this.highlightCommentId = args.highlightCommentId ?? 0;
     const store = (this.store = env.store);
-    const timers = (this.timers = env.timers ?? globalTimers);
+    const timers = env.timers ?? globalTimers;
     const now = (this.now = env.now ?? Date.now);
     const player = (this.player = env.createPlayer());
     const mounted = () => this.mounted;
     const changed = () => this.changed();
     const waits = (this.waits = new PageWaits(timers));
-    const frames = (this.frames = new FrameTasks(env.afterFrame));
-    const buildFrames = (this.buildFrames = new FrameTasks(env.afterBuildDrawn ?? env.afterFrame));
+    const frames = new FrameTasks(env.afterFrame);
+    const buildFrames = new FrameTasks(env.afterBuildDrawn ?? env.afterFrame);
     const afterFrame = frames.afterFrame;
     const context: PageContext = { store, player, timers, now, afterFrame, mounted, changed, vodId: () => this.vodId };
     const pages = {

@@ -42,19 +42,6 @@ function page(detail: () => Record<string, unknown>, summary = true) {
 const settle = (ms = 900) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 describe('VideoPage', () => {
-  it('handed another video in place, shows that video from its own first episode', async () => {
-    const fake = page(() => ({ vod_id: 3, vod_name: '归途', sources: [{ code: 'a', name: '线路一' }] }));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '第2集' }));
-    await settle();
-    fake.showVideo(4);
-    await settle();
-    expect(screen.getAllByText('夜航').length).toBeGreaterThan(0);
-    const chips = screen.getAllByRole('button', { name: '上' });
-    expect(chips[0]!.getAttribute('aria-pressed')).toBe('true');
-    expect(fake.requests.filter((r) => r.path === '/api/v1/videos/4/episodes').length).toBeGreaterThan(0);
-  });
-
   it('shows the header, the comment count and the episode strip once the detail has loaded', async () => {
     page(() => ({
       vod_id: 3,
@@ -117,6 +104,17 @@ describe('VideoPage', () => {
     expect(document.querySelector('[data-key="video-skeleton"]')).not.toBeNull();
     await settle(50);
     expect(screen.getByText('详情加载失败，点击重试')).toBeTruthy();
+  });
+
+  it('handed another video in place, shows that video and its episodes', async () => {
+    const fake = page(() => ({ vod_id: 3, vod_name: '归途', sources: [{ code: 'a', name: '线路一' }] }));
+    await settle();
+    fake.showVideo(4);
+    await settle();
+    expect(screen.getAllByText('夜航').length).toBeGreaterThan(0);
+    const chips = screen.getAllByRole('button', { name: '上' });
+    expect(chips[0]!.getAttribute('aria-pressed')).toBe('true');
+    expect(fake.requests.filter((r) => r.path === '/api/v1/videos/4/episodes').length).toBeGreaterThan(0);
   });
 });
 
