@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,5 +38,15 @@ describe('SearchPage', () => {
     expect(input.value).toBe('');
     expect(document.activeElement).toBe(input);
     expect(screen.getByText('输入片名、演员或导演')).toBeTruthy();
+  });
+
+  it('searches the text an input method commits, never its pinyin', async () => {
+    const { input, calls } = renderPage();
+    fireEvent.input(input, { target: { value: "chang'an" }, isComposing: true });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(calls).toHaveLength(0);
+    fireEvent.input(input, { target: { value: '长安' }, isComposing: true });
+    fireEvent.compositionEnd(input, { data: '长安' });
+    await waitFor(() => expect(calls.map((c) => c.query.q)).toEqual(['长安']));
   });
 });

@@ -40,6 +40,8 @@ export class SeekSession {
   private target: number | null = null;
   // Every seek and every cancel takes a new number; a seek acts only while its own is current.
   private generation = 0;
+  /** Ends each wait still running: its timers cleared, its listener removed. */
+  private readonly waits = new Set<() => void>();
 
   constructor(private readonly host: SeekSessionHost) {}
 
@@ -122,7 +124,16 @@ export class SeekSession {
   }
 
   private delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.host.timers.setTimeout(resolve, ms));
+    const { timers } = this.host;
+    return new Promise((resolve) => {
+      const end = () => {
+        this.waits.delete(end);
+        timers.clearTimeout(handle);
+        resolve();
+      };
+      const handle = timers.setTimeout(end, ms);
+      this.waits.add(end);
+    });
   }
 
   private waitSeekSettled(g: number, target: number): Promise<void> {
@@ -134,6 +145,7 @@ export class SeekSession {
       const end = () => {
         if (done) return;
         done = true;
+        this.waits.delete(end);
         host.player.removeListener(check);
         host.timers.clearTimeout(recheck);
         host.timers.clearTimeout(cap);
@@ -146,10 +158,17 @@ export class SeekSession {
         const settled = isWithinSeekTolerance(v.position, target) && v.hasFirstFrame && (!v.isBuffering || v.isPlaying);
         if (settled) end();
       };
+      this.waits.add(end);
       host.player.addListener(check);
       recheck = host.timers.setTimeout(check, SEEK_RESUME_DELAY_MS);
       cap = host.timers.setTimeout(end, SEEK_SETTLE_TIMEOUT_MS);
       check();
     });
+  }
+
+  /** The page goes: a running seek ends where it is, with nothing left pending. */
+  dispose(): void {
+    this.generation += 1;
+    for (const end of [...this.waits]) end();
   }
 }

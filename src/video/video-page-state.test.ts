@@ -89,12 +89,38 @@ describe('VideoPageState dispose', () => {
     expect(h.state.session.loadGeneration).toBeGreaterThan(generation);
     expect(save).toHaveBeenCalledTimes(1);
     expect(h.state.danmaku.savePending).toBe(false);
-    expect(h.state.rooms.roomSyncActive).toBe(false);
     expect(h.fake.to('/api/v1/watch-together/rooms/R1')).toHaveLength(1);
     expect(h.commands('stop')).toHaveLength(1);
     expect(h.player.isDisposed).toBe(true);
     await h.run(1000);
     expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VideoPageState dispose leaves nothing pending', () => {
+  // The store keeps the detail 300 s after its page closes: that timer is the store's, not the page's.
+  const DETAIL_HOLD = 1;
+
+  it.each([
+    ['a masked switch and a seek', { fullscreen: true }],
+    ['a pull-down springing back and the rotation wait', { fullscreen: false }],
+  ])('disposed during %s, no timer of the page is left', async (_label, { fullscreen }) => {
+    const h = await playingPage({ fullscreen, args: { room: room({ source: 'A', episode: 1 }) } });
+    if (fullscreen) {
+      void h.state.switcher.selectEpisode(h.state.built.episodes!.episodes.get(2)!);
+      await h.run(50);
+      await h.playAt(1000);
+      void h.state.seekTo(5000);
+      await h.run(10);
+    } else {
+      h.state.onPullDownDrag(60);
+      h.state.onPullDownEnd();
+      void h.state.enterFullscreen();
+      await h.run(5);
+    }
+    h.state.dispose();
+    await h.run(0);
+    expect(vi.getTimerCount()).toBe(DETAIL_HOLD);
   });
 });
 
@@ -294,22 +320,26 @@ describe('VideoPageState danmaku and rooms (least)', () => {
     h.state.dispose();
   });
 
-  it('a playing member of a paused host’s room seeks to the host and stays paused', async () => {
+  it.each([
+    ['5 min away seeks to the host', 300_000, ['pause', 'seekTo']],
+    ['at the host’s position', 1000, ['pause']],
+  ])('a playing member of a paused host’s room %s and is paused', async (_label, hostAt, expected) => {
     const h = await playingPage({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
     h.fake.route('GET /api/v1/watch-together/rooms/R1', () => ({
-      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 1, is_host: false, playing: false, position_ms: 300_000 },
+      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 1, is_host: false, playing: false, position_ms: hostAt },
     }));
     const before = h.commands().length;
     await h.run(5000);
     await h.run(450);
-    await h.event({ type: 'progress', positionMs: 300_000 });
+    await h.event({ type: 'progress', positionMs: hostAt });
     await h.run(1000);
     const sent = h
       .commands()
       .slice(before)
-      .map((c) => c.method);
-    expect(sent).toContain('seekTo');
-    expect(sent).not.toContain('play');
+      .map((c) => c.method)
+      .filter((m) => m !== 'setPlaybackSpeed');
+    expect(sent).toEqual(expected);
+    expect(h.player.value.isPlaying).toBe(false);
     h.state.dispose();
   });
 

@@ -20,11 +20,12 @@ import { CommentLink } from './page/comment-link';
 import { DanmakuLink } from './page/danmaku-link';
 import { EpisodeChoice } from './page/episode-choice';
 import { EpisodeSwitcher } from './page/episode-switcher';
+import { FrameTasks, PageWaits } from './page/frame-tasks';
 import { NextEpisode } from './page/next-episode';
 import { EMPTY_BUILD, PageBuilder, type VideoPageBuild } from './page/page-build';
 import { PageExits } from './page/page-exits';
 import type { VideoPageArgs, VideoPageEnvOf } from './page/video-page-env';
-import { globalTimers, type PageContext, type PagePart, type PageTimers, type ProviderStore } from './page/page-part';
+import { globalTimers, type PageContext, type PagePart, type ProviderStore } from './page/page-part';
 import { PlaybackSession } from './page/playback-session';
 import { PullDown } from './page/pull-down';
 import { ResumePoints } from './page/resume-points';
@@ -58,11 +59,12 @@ export class VideoPageState extends ChangeNotifier {
 
   readonly player: ZemPlayerController;
   private readonly store: ProviderStore;
-  private readonly timers: PageTimers;
   private readonly now: () => number;
 
   // The parts, in the order they are made.
   private readonly watch: StoreWatch;
+  /** The page's timed waits (the start gate, the chrome's rotation); its frame tasks are parts too. */
+  private readonly waits: PageWaits;
   readonly choice: Readonly<EpisodeChoice>;
   private readonly resume: ResumePoints;
   private readonly reporter: WatchReporter;
@@ -105,12 +107,15 @@ export class VideoPageState extends ChangeNotifier {
     this.resumeFrom = args.resumeFrom ?? null;
     this.highlightCommentId = args.highlightCommentId ?? 0;
     const store = (this.store = env.store);
-    const timers = (this.timers = env.timers ?? globalTimers);
+    const timers = env.timers ?? globalTimers;
     const now = (this.now = env.now ?? Date.now);
     const player = (this.player = env.createPlayer());
     const mounted = () => this.mounted;
     const changed = () => this.changed();
-    const afterFrame = env.afterFrame;
+    const waits = (this.waits = new PageWaits(timers));
+    const frames = new FrameTasks(env.afterFrame);
+    const buildFrames = new FrameTasks(env.afterBuildDrawn ?? env.afterFrame);
+    const afterFrame = frames.afterFrame;
     const context: PageContext = { store, player, timers, now, afterFrame, mounted, changed, vodId: () => this.vodId };
     const pages = {
       loadedDetail: () => this.loadedDetail,
@@ -134,7 +139,7 @@ export class VideoPageState extends ChangeNotifier {
       player,
       resumeRecord: () => choice.resumeRecord,
       inRoom: () => this.rooms.room !== null,
-      sessionLoaded: (): boolean => session.sessionActive && !session.isLoading,
+      sessionLoaded: (code, index): boolean => session.hasLoaded(code, index),
     }));
     const reporter: WatchReporter = (this.reporter = new WatchReporter({
       ...context,
@@ -158,7 +163,7 @@ export class VideoPageState extends ChangeNotifier {
     const chrome = (this.chrome = new PlayerChrome({
       ...context,
       system: env.system,
-      delay: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
+      delay: waits.delay,
       applySpeed: async (speed) => {
         if (session.sessionActive && player.value.isReady) await player.setPlaybackSpeed(speed);
       },
@@ -246,7 +251,7 @@ export class VideoPageState extends ChangeNotifier {
     });
     this.builder = new PageBuilder({
       ...context,
-      afterFrame: env.afterBuildDrawn ?? afterFrame,
+      afterFrame: buildFrames.afterFrame,
       watch,
       choice,
       session,
@@ -257,7 +262,7 @@ export class VideoPageState extends ChangeNotifier {
       startDeferred: () => this.startDeferred,
       playerError: () => player.value.errorMessage,
     });
-    this.parts = [watch, session, chrome, next, danmakuLink, rooms];
+    this.parts = [watch, waits, frames, buildFrames, seek, session, chrome, switcher, next, danmakuLink, rooms];
   }
 
   get disposed(): boolean {
@@ -305,11 +310,11 @@ export class VideoPageState extends ChangeNotifier {
     const room = this.rooms.room;
     this.choice.start(this.resumeFrom, room);
     if (room) this.rooms.startRoomSync();
-    this.timers.setTimeout(() => {
+    void this.waits.delay(START_GATE_MS).then(() => {
       if (!this.mounted) return;
       this.startDeferred = false;
       this.changed();
-    }, START_GATE_MS);
+    });
     this.build();
   }
 

@@ -169,6 +169,11 @@ export function videoPageHarness(options: HarnessOptions = {}) {
     texture = NATIVE_TEXTURE_CHANNEL_PREFIX + String((args as { controllerId: number }).controllerId);
     host.listen(texture);
     host.answer(texture, 'load', (a) => onLoad(a as { url: string; startPositionMs: number }));
+    // As the native player does, a pause is reported back.
+    host.answer(texture, 'pause', () => {
+      setTimeout(() => void send({ type: 'paused' }), 0);
+      return null;
+    });
     return { textureId: 1 };
   });
 
@@ -202,7 +207,10 @@ export function videoPageHarness(options: HarnessOptions = {}) {
         void player.nativePlayer.initTextureSession();
         return player;
       },
-      afterFrame: (task) => void setTimeout(task, FRAME_MS),
+      afterFrame: (task) => {
+        const frame = setTimeout(task, FRAME_MS);
+        return () => clearTimeout(frame);
+      },
       haptic: (kind) => haptics.push(kind),
       showDanmakuSettings: (view, onChanged, fullscreen) => {
         const shown = settleLater<void>();

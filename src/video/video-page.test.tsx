@@ -18,6 +18,9 @@ function page(detail: () => Record<string, unknown>, summary = true) {
     'GET /api/v1/videos/3': detail,
     'GET /api/v1/videos/3/episodes': () => ({ episodes: [{ index: 1 }, { index: 2, name: '第2集' }], total: 2 }),
     'GET /api/v1/videos/3/comments': () => ({ total: 12000 }),
+    'GET /api/v1/videos/4': () => ({ vod_id: 4, vod_name: '夜航', sources: [{ code: 'a', name: '线路一' }] }),
+    'GET /api/v1/videos/4/episodes': () => ({ episodes: [{ index: 1, name: '上' }], total: 1 }),
+    'GET /api/v1/videos/4/comments': () => ({ total: 3 }),
     'GET /api/v1/videos': () => ({ items: [], has_more: false }),
     'GET /api/v1/app/config': () => ({}),
   });
@@ -25,12 +28,14 @@ function page(detail: () => Record<string, unknown>, summary = true) {
   store.set(platformProvider, createTestPlatform());
   store.set(apiClientProvider, fake.client);
   videoDetailProvider.remove(3);
-  render(
+  videoDetailProvider.remove(4);
+  const shown = (vodId: number) => (
     <Provider store={store}>
-      <VideoPage vodId={3} initialVideo={summary ? new VideoSummary({ vodId: 3, vodName: '归途' }) : null} />
-    </Provider>,
+      <VideoPage vodId={vodId} initialVideo={summary ? new VideoSummary({ vodId, vodName: '归途' }) : null} />
+    </Provider>
   );
-  return fake;
+  const { rerender } = render(shown(3));
+  return Object.assign(fake, { showVideo: (vodId: number) => rerender(shown(vodId)) });
 }
 
 // Past the loading view's minimum time.
@@ -99,6 +104,17 @@ describe('VideoPage', () => {
     expect(document.querySelector('[data-key="video-skeleton"]')).not.toBeNull();
     await settle(50);
     expect(screen.getByText('详情加载失败，点击重试')).toBeTruthy();
+  });
+
+  it('handed another video in place, shows that video and its episodes', async () => {
+    const fake = page(() => ({ vod_id: 3, vod_name: '归途', sources: [{ code: 'a', name: '线路一' }] }));
+    await settle();
+    fake.showVideo(4);
+    await settle();
+    expect(screen.getAllByText('夜航').length).toBeGreaterThan(0);
+    const chips = screen.getAllByRole('button', { name: '上' });
+    expect(chips[0]!.getAttribute('aria-pressed')).toBe('true');
+    expect(fake.requests.filter((r) => r.path === '/api/v1/videos/4/episodes').length).toBeGreaterThan(0);
   });
 });
 

@@ -291,7 +291,7 @@ function showDownloadEpisodeSheet(page: VideoPageState, source: VideoSourceRef, 
  * Tasks the page's build leaves for after its frame: run when the view has committed that build (the
  * build's own change notification renders it), or at the next animation frame when nothing renders.
  */
-function useAfterBuildDrawn(): (task: () => void) => void {
+function useAfterBuildDrawn(): (task: () => void) => () => void {
   const [queue] = useState(() => {
     const tasks: Array<() => void> = [];
     let frame: number | null = null;
@@ -305,10 +305,14 @@ function useAfterBuildDrawn(): (task: () => void) => void {
       add: (task: () => void) => {
         tasks.push(task);
         frame ??= requestAnimationFrame(flush);
+        return () => {
+          const at = tasks.indexOf(task);
+          if (at >= 0) tasks.splice(at, 1);
+        };
       },
     };
   });
-  // A task left when the page goes runs at that frame and finds the page gone.
+  // The page cancels what it left when it goes; a frame with no task left does nothing.
   useEffect(() => queue.flush());
   return queue.add;
 }
@@ -334,7 +338,10 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
         toasts: { showInfo: showInfoToast, showError: showErrorToast, showSuccess: showSuccessToast },
         showRoomCreateSheet,
         createPlayer: () => new ZemPlayerController({ channels: platform.channels, system: platform.system }),
-        afterFrame: (task) => void requestAnimationFrame(() => task()),
+        afterFrame: (task) => {
+          const frame = requestAnimationFrame(() => task());
+          return () => cancelAnimationFrame(frame);
+        },
         afterBuildDrawn,
         haptic: (kind) => platform.system.haptic(kind),
         showDanmakuSettings: showDanmakuSettingsSheet,
@@ -344,6 +351,8 @@ export function VideoPage({ vodId, initialVideo, resumeFrom, room, highlightComm
     },
     (created) => created.setUp(),
   );
+  // Handed another video in place, the page starts again from that video's own defaults.
+  useEffect(() => state.updateArgs({ vodId, initialVideo, resumeFrom }), [state, vodId, initialVideo, resumeFrom]);
   usePopGuard(
     state.canPopRoute,
     () => state.onPopInvoked(false),

@@ -88,6 +88,15 @@ describe('danmaku composer', () => {
     expect(controller.text).toBe('弹山海');
   });
 
+  it('cuts a committed text longer than the limit', () => {
+    const { input, controller } = composer(3);
+    fireEvent.input(input, { target: { value: "shan'hai'jing" }, isComposing: true });
+    fireEvent.input(input, { target: { value: '山海经传' }, isComposing: true });
+    expect(controller.text).toBe('山海经传');
+    fireEvent.compositionEnd(input, { data: '山海经传' });
+    expect(controller.text).toBe('山海经');
+  });
+
   it('sends from the send key and the button, and a tap outside closes it keeping the text', () => {
     const { input, calls, controller } = composer();
     fireEvent.change(input, { target: { value: '前方高能' } });

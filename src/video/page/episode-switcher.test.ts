@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { historyEntry, mediaUrl, room, videoPageHarness, playingPage, fakePageClock } from '../video-page.fakes';
+import { historyEntry, mediaUrl, room, videoPageHarness, playingPage, fakePageClock, VOD } from '../video-page.fakes';
+import { settleLater } from '../video.fakes';
 
 fakePageClock();
 
@@ -68,6 +69,28 @@ describe('VideoPageState switching', () => {
     await h.event({ type: 'ended' });
     await h.run(1000);
     expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 3)]);
+    h.state.dispose();
+  });
+
+  it('a source switch overtaken by an episode tap while its episodes load: the tapped episode stays', async () => {
+    const h = await playingPage({ episode: 3 });
+    const sourceB = settleLater<void>();
+    h.fake.route(`GET /api/v1/videos/${VOD}/episodes`, async () => {
+      await sourceB.promise;
+      return {
+        episodes: [{ index: 1, name: '先导片' }, ...[2, 3, 4, 5].map((i) => ({ index: i, name: `第${i - 1}集` }))],
+        total: 5,
+      };
+    });
+    const switching = h.state.selectSource({ code: 'B', name: '线路B' });
+    await h.run(100);
+    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(5)!);
+    await h.run(1000);
+    sourceB.resolve();
+    await switching;
+    await h.run(1000);
+    expect([h.state.choice.currentSourceCode, h.state.choice.episodeIndexBySource.get('A')]).toEqual(['A', 5]);
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 3), mediaUrl('A', 5)]);
     h.state.dispose();
   });
 

@@ -4,7 +4,7 @@ import { matchEpisodeAcrossSources } from '../episode-number';
 import type { EpisodePagesNotifier, EpisodePagesState } from '../episode-pages';
 import type { Episode, VideoDetail, VideoSourceRef } from '../video-detail';
 import type { EpisodeChoice } from './episode-choice';
-import type { PageContext, PendingPosition, PendingSwitch } from './page-part';
+import type { PageContext, PagePart, PendingPosition, PendingSwitch } from './page-part';
 import type { PlaybackSession } from './playback-session';
 
 const MASK_MIN_MS = 260;
@@ -40,11 +40,13 @@ export interface EpisodeSwitcherHost extends Pick<PageContext, 'now' | 'afterFra
 }
 
 /** Episode and source switching, and the mask over the picture while a switch from the controls runs. */
-export class EpisodeSwitcher {
+export class EpisodeSwitcher implements PagePart {
   private switching = false;
   private masked = false;
   private maskGeneration = 0;
   private pending: PendingSwitch | null = null;
+  /** Ends each wait to hide the mask: its timer cleared, its listener removed. */
+  private readonly maskWaits = new Set<() => void>();
 
   constructor(private readonly host: EpisodeSwitcherHost) {}
 
@@ -234,6 +236,7 @@ export class EpisodeSwitcher {
     const hide = () => {
       if (hidden) return;
       hidden = true;
+      this.maskWaits.delete(hide);
       host.timers.clearTimeout(timer);
       host.player.removeListener(check);
       if (host.mounted() && generation === this.maskGeneration && this.masked) {
@@ -248,6 +251,7 @@ export class EpisodeSwitcher {
       if (remaining > 0) timer = host.timers.setTimeout(hide, remaining);
       else host.afterFrame(hide);
     };
+    this.maskWaits.add(hide);
     host.player.addListener(check);
     timer = host.timers.setTimeout(hide, MASK_MAX_MS);
     host.afterFrame(check);
@@ -256,5 +260,9 @@ export class EpisodeSwitcher {
   /** Another video: no switch waits for its episode. */
   reset(): void {
     this.pending = null;
+  }
+
+  dispose(): void {
+    for (const hide of [...this.maskWaits]) hide();
   }
 }

@@ -59,13 +59,23 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+interface HandOver {
+  readonly generation: number;
+  readonly url: string;
+  readonly sourceCode: string;
+  readonly episodeIndex: number;
+}
+
 export interface PageBuilderHost extends Pick<PageContext, 'store' | 'vodId' | 'afterFrame' | 'mounted'> {
   readonly watch: Pick<StoreWatch, 'watch' | 'watchLoadable'>;
   readonly choice: Pick<
     EpisodeChoice,
     'adoptHistory' | 'historyFetched' | 'pickSource' | 'pickEpisode' | 'episodeIndexBySource' | 'resumeRecord'
   >;
-  readonly session: Pick<PlaybackSession, 'loadGeneration' | 'loadError' | 'isLoading' | 'onPlaybackInfoReady'>;
+  readonly session: Pick<
+    PlaybackSession,
+    'loadGeneration' | 'loadError' | 'isLoading' | 'onPlaybackInfoReady' | 'sessionActive' | 'loadedUrl'
+  >;
   readonly danmaku: Pick<
     DanmakuOperations,
     'applyDanmakuConfigDefaults' | 'enabled' | 'collectDanmakuItems' | 'ownPending' | 'isOwnDanmakuOfCurrentEpisode'
@@ -84,12 +94,36 @@ export interface PageBuilderHost extends Pick<PageContext, 'store' | 'vodId' | '
  */
 export class PageBuilder {
   private lastDetail: VideoDetail | null = null;
+  /** The play source last handed to the session: its pair and address, and the load generation then. */
+  private handedOver: HandOver | null = null;
 
   constructor(private readonly host: PageBuilderHost) {}
 
   /** Another video: the last one's detail is not shown for it. */
   reset(): void {
     this.lastDetail = null;
+    this.handedOver = null;
+  }
+
+  /**
+   * The session is handed a play source once per load generation and address (and pair, as two lines
+   * may serve one address), however often the page builds; not again in a later generation while the
+   * session still has it loaded; again by a later build when the session turned it down (playback held
+   * off meanwhile).
+   */
+  private handOver(detail: VideoDetail, episode: Episode, source: VideoSourceRef, info: PlaybackInfo): void {
+    const { session } = this.host;
+    const generation = session.loadGeneration;
+    const handing: HandOver = { generation, url: info.url, sourceCode: source.code, episodeIndex: episode.index };
+    const last = this.handedOver;
+    if (last && last.url === info.url && last.sourceCode === source.code && last.episodeIndex === episode.index) {
+      if (last.generation === generation || (session.sessionActive && session.loadedUrl === info.url)) return;
+    }
+    this.handedOver = handing;
+    this.host.afterFrame(() => {
+      const taken = session.onPlaybackInfoReady(detail, episode, handing.generation, source, info);
+      if (!taken && this.handedOver === handing) this.handedOver = null;
+    });
   }
 
   build(): VideoPageBuild {
@@ -154,9 +188,7 @@ export class PageBuilder {
       const info = watch.watchLoadable(playbackSourceProvider(key));
       if (info.state === 'hasData') {
         playbackInfo = info.data;
-        const { session } = host;
-        const generation = session.loadGeneration;
-        host.afterFrame(() => session.onPlaybackInfoReady(loaded, episode!, generation, source!, info.data));
+        this.handOver(loaded, episode!, source!, info.data);
       } else if (info.state === 'loading') {
         playbackLoading = true;
       } else {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { videoPageHarness, playingPage, fakePageClock } from '../video-page.fakes';
+import { mediaUrl, videoPageHarness, playingPage, fakePageClock, VOD } from '../video-page.fakes';
+import { settleLater } from '../video.fakes';
 
 fakePageClock();
 
@@ -29,6 +30,8 @@ describe('VideoPageState seeking', () => {
     const h = await playingPage();
     const first = h.state.seekTo(100_000);
     await h.run(100);
+    // The first seek has the player paused: the second still ends playing.
+    expect(h.player.value.isPlaying).toBe(false);
     const second = h.state.seekTo(200_000);
     await h.run(1000);
     await first;
@@ -72,6 +75,33 @@ describe('VideoPageState seeking', () => {
     await h.run(30);
     await seek;
     expect(h.state.seek.isSeeking).toBe(false);
+    expect(h.commands('play')).toHaveLength(0);
+    h.state.dispose();
+  });
+
+  it('a source switch during a seek: the seek never plays the old episode again', async () => {
+    const h = await playingPage();
+    const sourceB = settleLater<void>();
+    h.fake.route(`GET /api/v1/videos/${VOD}/episodes`, async () => {
+      await sourceB.promise;
+      return {
+        episodes: [
+          { index: 1, name: '先导片' },
+          { index: 2, name: '第1集' },
+        ],
+        total: 2,
+      };
+    });
+    void h.state.seekTo(300_000);
+    await h.run(10);
+    const switching = h.state.selectSource({ code: 'B', name: '线路B' });
+    // The seek's 450 ms pass while the new source's episodes load.
+    await h.run(1000);
+    expect(h.commands('play')).toHaveLength(0);
+    sourceB.resolve();
+    await switching;
+    await h.run(1000);
+    expect(h.loads().at(-1)!.url).toBe(mediaUrl('B', 2));
     expect(h.commands('play')).toHaveLength(0);
     h.state.dispose();
   });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { historyEntry, mediaUrl, room, videoPageHarness, VOD, fakePageClock } from '../video-page.fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { historyEntry, mediaUrl, playingPage, room, videoPageHarness, VOD, fakePageClock } from '../video-page.fakes';
+import { settleLater } from '../video.fakes';
 
 type Harness = ReturnType<typeof videoPageHarness>;
 
@@ -92,6 +93,32 @@ describe('VideoPageState loads', () => {
     h.state.dispose();
   });
 
+  it('hands the play source to the session once per open and once per switch, however often the page builds', async () => {
+    const h = videoPageHarness({ signedIn: false });
+    const handOffs = vi.spyOn(h.state.session, 'onPlaybackInfoReady');
+    const ticks = async () => {
+      for (let i = 1; i <= 20; i++) await h.event({ type: 'progress', positionMs: 1000 * i });
+      await h.run(200);
+    };
+    await h.start();
+    await h.playAt(1000);
+    await ticks();
+    expect(handOffs).toHaveBeenCalledTimes(1);
+    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(2)!);
+    await h.run(1000);
+    await ticks();
+    await h.state.selectSource({ code: 'B', name: '线路B' });
+    await h.run(1000);
+    await ticks();
+    expect(handOffs.mock.calls.map(([, episode, , source]) => [source.code, episode.index])).toEqual([
+      ['A', 1],
+      ['A', 2],
+      ['B', 3],
+    ]);
+    expect(h.commands('load')).toHaveLength(3);
+    h.state.dispose();
+  });
+
   it.each(['reset', 'dispose'] as const)('a play source resolving after %s is dropped', async (step) => {
     const h = videoPageHarness({ signedIn: false });
     let releaseToken!: () => void;
@@ -139,6 +166,30 @@ describe('VideoPageState loads', () => {
       s.session.sessionSource?.code ?? null,
       s.session.isLoading,
     ]).toEqual(expected);
+    h.state.dispose();
+  });
+
+  it('a load overtaken while its last history report hangs never opens its episode', async () => {
+    const h = await playingPage({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
+    const report = settleLater<void>();
+    h.fake.route('PUT /api/v1/watch-history/latest', async () => {
+      await report.promise;
+      return {};
+    });
+    h.fake.route('GET /api/v1/watch-together/rooms/R1', () => ({
+      room: { code: 'R1', vod_id: VOD, source: 'A', episode: 2, is_host: false, playing: true },
+    }));
+    // The host moves on to episode 2: its load waits for the old episode's report.
+    await h.run(5000);
+    await h.run(100);
+    expect(h.state.choice.episodeIndexBySource.get('A')).toBe(2);
+    await h.state.leaveRoom();
+    await h.state.switchToEpisode(h.state.built.source!, h.state.built.episodes!.episodes.get(4)!);
+    await h.run(1000);
+    report.resolve();
+    await h.run(1000);
+    expect(h.loads().map((l) => l.url)).toEqual([mediaUrl('A', 1), mediaUrl('A', 4)]);
+    expect(h.state.session.loadedUrl).toBe(mediaUrl('A', 4));
     h.state.dispose();
   });
 

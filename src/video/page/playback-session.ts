@@ -36,6 +36,8 @@ export class PlaybackSession implements PagePart {
   loadingUrl: string | null = null;
   isLoading = false;
   loadedUrl: string | null = null;
+  /** The source and episode whose load made the session (they stay, as `loadedUrl` does, past its end). */
+  private loadedFor: { readonly sourceCode: string; readonly episodeIndex: number } | null = null;
   sessionActive = false;
   loadError: unknown = null;
   sessionDetail: VideoDetail | null = null;
@@ -48,6 +50,13 @@ export class PlaybackSession implements PagePart {
 
   private get player(): ZemPlayerController {
     return this.host.player;
+  }
+
+  /** The session runs on the finished load of this source and episode (not on one a switch left behind). */
+  hasLoaded(sourceCode: string, episodeIndex: number): boolean {
+    const loaded = this.loadedFor;
+    if (!this.sessionActive || this.isLoading || !loaded) return false;
+    return loaded.sourceCode === sourceCode && loaded.episodeIndex === episodeIndex;
   }
 
   isCurrentLoad(generation: number): boolean {
@@ -64,8 +73,8 @@ export class PlaybackSession implements PagePart {
     this.loadingUrl = null;
   }
 
-  /** What the first history save says plays. */
-  adopt(detail: VideoDetail, source: VideoSourceRef, episode: Episode): void {
+  /** What the session plays, once its load has succeeded; the session alone sets it. */
+  private adopt(detail: VideoDetail, source: VideoSourceRef, episode: Episode): void {
     this.sessionDetail = detail;
     this.sessionSource = source;
     this.sessionEpisode = episode;
@@ -82,6 +91,7 @@ export class PlaybackSession implements PagePart {
   async stopPlayback(): Promise<void> {
     this.loadGeneration += 1;
     this.loadedUrl = null;
+    this.loadedFor = null;
     this.loadingUrl = null;
     this.isLoading = false;
     const wasActive = this.sessionActive;
@@ -99,18 +109,22 @@ export class PlaybackSession implements PagePart {
     this.sessionEpisode = null;
   }
 
-  /** The build found the play source of the current pair: it plays unless something moved on meanwhile. */
+  /**
+   * The build found the play source of the current pair: it plays unless something moved on meanwhile.
+   * False when it was turned down.
+   */
   onPlaybackInfoReady(
     detail: VideoDetail,
     episode: Episode,
     generation: number,
     source: VideoSourceRef,
     info: PlaybackInfo,
-  ): void {
-    if (!this.host.mounted() || this.playbackSuppressed) return;
-    if (!this.host.choice.isCurrent(source.code, episode.index)) return;
-    if (!this.isCurrentLoad(generation)) return;
+  ): boolean {
+    if (!this.host.mounted() || this.playbackSuppressed) return false;
+    if (!this.host.choice.isCurrent(source.code, episode.index)) return false;
+    if (!this.isCurrentLoad(generation)) return false;
     void this.playEpisode(detail, episode, generation, source, info).catch(() => {});
+    return true;
   }
 
   private async playEpisode(
@@ -156,6 +170,7 @@ export class PlaybackSession implements PagePart {
       if (!this.isCurrentLoad(generation) || this.loadingUrl !== info.url) return false;
       this.sessionActive = true;
       this.loadedUrl = info.url;
+      this.loadedFor = { sourceCode: source.code, episodeIndex: episode.index };
       this.loadingUrl = null;
       this.isLoading = false;
       host.changed();
@@ -187,6 +202,7 @@ export class PlaybackSession implements PagePart {
     const generation = this.loadGeneration;
     if (!host.mounted()) return null;
     this.loadedUrl = null;
+    this.loadedFor = null;
     this.loadingUrl = null;
     this.isLoading = true;
     this.loadError = null;

@@ -9,8 +9,8 @@ export interface ResumePointsHost {
   readonly player: Pick<ZemPlayerController, 'value' | 'seekTo'>;
   resumeRecord(): WatchHistoryEntry | null;
   inRoom(): boolean;
-  /** A session is under way and its load has finished. */
-  sessionLoaded(): boolean;
+  /** A session is under way on the finished load of this source and episode. */
+  sessionLoaded(sourceCode: string, episodeIndex: number): boolean;
 }
 
 /**
@@ -59,7 +59,8 @@ export class ResumePoints {
     const p = this.pendingPosition;
     const v = this.host.player.value;
     if (!p || p.sourceCode !== sourceCode || p.episodeIndex !== episodeIndex) return;
-    if (!this.host.sessionLoaded() || !v.isReady || v.duration <= 0) return;
+    // Before the new episode has loaded, the player still reports the one the switch left.
+    if (!this.host.sessionLoaded(sourceCode, episodeIndex) || !v.isReady || v.duration <= 0) return;
     const target = clampSeekPosition(p.positionMs, v.duration);
     this.pendingPosition = null;
     if (!isWithinSeekTolerance(v.position, target)) void this.host.player.seekTo(target).catch(() => {});

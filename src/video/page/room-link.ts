@@ -70,10 +70,6 @@ export class RoomLink implements PagePart {
     return this.held;
   }
 
-  get roomSyncActive(): boolean {
-    return this.syncTimer !== null;
-  }
-
   get isRoomMember(): boolean {
     return this.held !== null && !this.held.isHost;
   }
@@ -92,20 +88,12 @@ export class RoomLink implements PagePart {
     return this.session.runRoomSync();
   }
 
-  followRoomHost(room: WatchTogetherRoom): Promise<void> {
-    return this.session.followRoomHost(room);
-  }
-
   createRoom(choice: Parameters<RoomSession['createRoom']>[0]): Promise<void> {
     return this.session.createRoom(choice);
   }
 
   leaveRoom(): Promise<void> {
     return this.session.leaveRoom();
-  }
-
-  leaveRoomLocally(): void {
-    this.session.leaveRoomLocally();
   }
 
   /** Leaving the page gives the held room up; never fails for the user. */

@@ -4,6 +4,7 @@ import type { ScreenModeLayer } from '../../platform/system/screen-mode';
 import type { ZemPlayerController } from '../../player';
 import type { DanmakuViewSettings, WatchTogetherRoom } from '../../social';
 import type { VideoDetail, VideoSourceRef } from '../video-detail';
+import type { FrameSource } from './frame-tasks';
 import type { VideoPageNavigator } from './page-exits';
 import type { PageTimers, ProviderStore } from './page-part';
 
@@ -25,13 +26,13 @@ export interface VideoPageEnvOf<Page> {
   /** Shows the room create sheet: the password, or undefined when dismissed. */
   showRoomCreateSheet?(): Promise<string | undefined>;
   createPlayer(): ZemPlayerController;
-  /** Runs a task after the current frame. */
-  afterFrame(task: () => void): void;
+  /** Runs a task after the current frame; gives back a way to cancel it, where it has one. */
+  afterFrame: FrameSource;
   /**
    * Runs a task of the build once the view has drawn that build (its next commit), without waiting
    * for another animation frame; without it, after the current frame.
    */
-  afterBuildDrawn?(task: () => void): void;
+  afterBuildDrawn?: FrameSource;
   /** The pull-down's ticks: a selection click when armed, a medium impact when it lets go into fullscreen. */
   haptic?(kind: 'selection' | 'medium'): void;
   /** Shows the danmaku settings sheet; completes when it has closed by any means. */

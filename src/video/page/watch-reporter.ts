@@ -19,8 +19,6 @@ export interface ReportedSession {
   readonly sessionDetail: VideoDetail | null;
   readonly sessionSource: VideoSourceRef | null;
   readonly sessionEpisode: Episode | null;
-  /** The first save names what the session plays. */
-  adopt(detail: VideoDetail, source: VideoSourceRef, episode: Episode): void;
 }
 
 export interface WatchReporterHost extends Pick<PageContext, 'store' | 'now' | 'mounted'> {
@@ -114,7 +112,6 @@ export class WatchReporter {
   async recordWatchHistory(detail: VideoDetail, episode: Episode, percent: number, source: VideoSourceRef) {
     if (!this.host.signedIn() || this.historyRecorded) return;
     this.historyRecorded = true;
-    this.host.session().adopt(detail, source, episode);
     const now = this.host.now();
     this.host.historyStarted(source, episode);
     this.historySaveInFlight = true;
