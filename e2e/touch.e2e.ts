@@ -40,72 +40,94 @@ async function restingScroll(target: Locator): Promise<number> {
   }
 }
 
-const selectedTab = (strip: Locator) => strip.locator('[role="tab"][aria-selected="true"]');
-
 interface PagerCase {
   name: string;
-  open: (app: AppPage, page: Page) => Promise<void>;
-  /** Something inside the first page's list, to touch and to find the list by. */
-  content: (page: Page) => Locator;
-  tabs: (page: Page) => Locator;
+  /** Opens the page and gives an element inside the list of its first page, once shown. */
+  open: (app: AppPage, page: Page) => Promise<Locator>;
+  /** The label of the page, tab or choice shown. */
+  selected: (page: Page) => Locator;
+}
+
+async function openHome(app: AppPage, page: Page) {
+  await app.open('/');
+  await expect(key(page, 'home-banner-carousel')).toBeVisible();
 }
 
 const pagerCases: PagerCase[] = [
   {
     name: 'the home tabs',
     open: async (app, page) => {
-      await app.open('/');
-      await expect(key(page, 'home-banner-carousel')).toBeVisible();
+      await openHome(app, page);
+      const grid = key(page, 'home-recommend').locator('[data-key="home-hot-grid"]');
+      await expect(grid.locator('[data-key="video-card"]').first()).toBeVisible();
+      return grid;
     },
-    content: (page) => key(page, 'home-recommend').locator('[data-key="home-hot-grid"]'),
-    tabs: (page) => key(page, 'home-tab-strip'),
+    selected: (page) => key(page, 'home-tab-strip').locator('[role="tab"][aria-selected="true"]'),
   },
   {
     name: 'the category pages',
     open: async (app, page) => {
-      await app.open('/');
-      await expect(key(page, 'home-banner-carousel')).toBeVisible();
+      await openHome(app, page);
       await key(page, 'shell-tab-category').click();
+      const grid = key(page, 'category-root-page').locator('[data-key="category-filter-grid"]').first();
+      await expect(grid.locator('[data-key="video-card"]').first()).toBeVisible();
+      return grid;
     },
-    content: (page) => key(page, 'category-root-page').locator('[data-key="category-filter-grid"]').first(),
-    tabs: (page) => key(page, 'category-root-tabs'),
+    selected: (page) => key(page, 'category-root-tabs').locator('[role="tab"][aria-selected="true"]'),
+  },
+  {
+    name: 'the schedule',
+    open: async (app, page) => {
+      // Thursday 24 December 2026: the next day has no titles.
+      await page.clock.install({ time: new Date(2026, 11, 24, 10) });
+      await page.clock.resume();
+      await openHome(app, page);
+      await key(page, 'shell-tab-schedule').click();
+      const list = key(page, 'schedule-day-4');
+      await expect(list.locator('[data-key="schedule-video-card"]').first()).toBeVisible();
+      return list;
+    },
+    selected: (page) => key(page, 'weekday-selector').locator('[aria-pressed="true"]'),
+  },
+  {
+    name: 'the rankings',
+    open: async (app, page) => {
+      await openHome(app, page);
+      await key(page, 'shell-tab-ranking').click();
+      const rows = key(page, 'ranking-page').locator('[data-key="ranking-list-item"]');
+      await expect(rows).toHaveCount(20);
+      return rows.first();
+    },
+    selected: (page) => key(page, 'ranking-sort-tabs').locator('[aria-pressed="true"]'),
   },
 ];
 
 test.describe('touch', () => {
   for (const c of pagerCases) {
-    test(`${c.name}: a list swiped away and back by its pager still follows the finger`, async ({
-      page,
-      app,
-      context,
-    }) => {
-      await c.open(app, page);
-      const content = c.content(page);
-      await expect(content.locator('[data-key="video-card"]').first()).toBeVisible();
+    test(`${c.name}: a list swiped away and back still follows the finger`, async ({ page, app, context }) => {
+      const inList = await c.open(app, page);
       await app.animationsDone();
-      const tabs = c.tabs(page);
-      const first = (await selectedTab(tabs).textContent())!;
+      const first = (await c.selected(page).textContent())!;
       const cdp = await context.newCDPSession(page);
-      const box = (await content.boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = Math.min(box.y + box.height / 2, 700);
+      const [x, y] = [200, 600];
 
       await swipe(cdp, { x, y }, { x, y: y - 150 });
-      const dragged = await restingScroll(content);
-      expect(dragged).toBeGreaterThan(100);
+      expect(await restingScroll(inList)).toBeGreaterThan(100);
 
       // Away and back, each swipe starting on the list.
       await swipe(cdp, { x: 330, y }, { x: 60, y }, 8);
-      await expect(selectedTab(tabs)).not.toHaveText(first);
+      await expect(c.selected(page)).not.toHaveText(first);
       await app.animationsDone();
       await swipe(cdp, { x: 60, y }, { x: 330, y }, 8);
-      await expect(selectedTab(tabs)).toHaveText(first);
+      await expect(c.selected(page)).toHaveText(first);
+      await expect(inList).toBeVisible();
       await app.animationsDone();
-      const back = await restingScroll(content);
+      const back = await restingScroll(inList);
 
-      // Pulled back towards the top: it moves whether the first drag's fling ran to the end or not.
-      await swipe(cdp, { x, y: y - 100 }, { x, y: y + 20 });
-      expect(await restingScroll(content)).toBeLessThan(back - 60);
+      // Dragged again where it has room (a page built anew starts at the top; a kept one may stand at its end).
+      const up = back < 100;
+      await swipe(cdp, { x, y: up ? y : y - 100 }, { x, y: up ? y - 120 : y + 20 });
+      expect(Math.abs((await restingScroll(inList)) - back)).toBeGreaterThan(60);
       expect(app.pageErrors).toEqual([]);
     });
   }
