@@ -195,6 +195,8 @@ test.describe('touch', () => {
     await swipe(cdp, { x: 40, y: ry }, { x: 340, y: ry });
     await page.waitForTimeout(400);
     await stayed();
+    await app.animationsDone();
+    await app.screenshot('touch-video-page-after-swipes');
 
     // The platform's back still pops the page.
     await page.goBack();
