@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { listenPointerEnds } from '../pointer-ends';
 import type { PagerController } from './pager-controller';
 import css from './pager.module.css';
 
@@ -95,7 +96,6 @@ export function Pager({
       pointerId = null;
       if (!dragging) return;
       dragging = false;
-      e.stopPropagation();
       const first = samples[0]!;
       const last = samples[samples.length - 1]!;
       const dt = (last.t - first.t) / 1000;
@@ -111,14 +111,12 @@ export function Pager({
     };
     el.addEventListener('pointerdown', down);
     el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', up);
+    const stopEnds = listenPointerEnds(el, up);
     el.addEventListener('click', click, true);
     return () => {
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', up);
+      stopEnds();
       el.removeEventListener('click', click, true);
     };
   }, [controller]);

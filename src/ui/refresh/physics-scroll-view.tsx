@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { listenPointerEnds } from '../pointer-ends';
 import type { ScrollMetrics } from './refresh-indicator-state';
 import { OverscrollLimitPhysics, type ScrollPhysics, type ScrollPosition, type Simulation } from './scroll-physics';
 import { ScrollNotificationContext } from './scroll-notifications';
@@ -166,16 +167,14 @@ export function PhysicsScrollView({
 
     el.addEventListener('pointerdown', onPointerDown);
     el.addEventListener('pointermove', onPointerMove);
-    el.addEventListener('pointerup', onPointerUp);
-    el.addEventListener('pointercancel', onPointerUp);
+    const stopEnds = listenPointerEnds(el, onPointerUp);
     el.addEventListener('click', onClick, true);
     el.addEventListener('scroll', onNativeScroll, { passive: true });
     return () => {
       stopBallistic();
       el.removeEventListener('pointerdown', onPointerDown);
       el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', onPointerUp);
+      stopEnds();
       el.removeEventListener('click', onClick, true);
       el.removeEventListener('scroll', onNativeScroll);
     };
