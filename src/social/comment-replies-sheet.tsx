@@ -3,10 +3,11 @@ import { showAppBottomSheet } from '../ui/app-bottom-sheet';
 import { CloseIcon } from '../ui/icons';
 import { useStateObject } from '../ui/use-state-object';
 import type { Comment } from './comment';
-import { commentDisplayName } from './comment-text';
+import { COMMENT_MAX_LENGTH, commentDisplayName } from './comment-text';
 import { CommentRow } from './comment-views';
 import { CommentRepliesSheetState } from './comment-replies-sheet-state';
 import { DraggableSheet } from './draggable-sheet';
+import { lengthLimitedChange } from './length-limited-field';
 import { ArrowUpIcon } from './social-icons';
 import type { CommentRepliesArgs } from './video-comments-tab-state';
 import css from './comments.module.css';
@@ -88,11 +89,10 @@ export function CommentRepliesSheet({ args, close }: { args: CommentRepliesArgs;
           <textarea
             className={css.field}
             rows={1}
-            maxLength={255}
             value={state.text}
             disabled={state.sending}
             placeholder={`回复 ${commentDisplayName(state.replyTarget.nickname)}…`}
-            onChange={(e) => state.setText(e.target.value)}
+            {...lengthLimitedChange(COMMENT_MAX_LENGTH, (value) => state.setText(value))}
             data-key="reply-field"
           />
           <button

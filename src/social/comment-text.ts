@@ -37,6 +37,9 @@ export function avatarLetter(name: string): string {
   return '';
 }
 
+/** Longest comment or reply, in characters (code points). */
+export const COMMENT_MAX_LENGTH = 255;
+
 /** Largest like count kept on the client. */
 export const MAX_LIKE_COUNT = 2147483648;
 

@@ -7,6 +7,7 @@ import { AppNetworkImage } from '../ui/image/app-network-image';
 import { CloseIcon, PersonIcon, SendIcon } from '../ui/icons';
 import { useStateObject } from '../ui/use-state-object';
 import type { Comment } from './comment';
+import { COMMENT_MAX_LENGTH } from './comment-text';
 import { showCommentRepliesSheet } from './comment-replies-sheet';
 import {
   AllRepliesLink,
@@ -17,6 +18,7 @@ import {
   CommentSortChip,
   SmallSpinner,
 } from './comment-views';
+import { lengthLimitedChange } from './length-limited-field';
 import { appSocialToasts, afterNextFrame } from './social-browser-env';
 import { GlobeIcon } from './social-icons';
 import { VideoCommentsTabState } from './video-comments-tab-state';
@@ -155,11 +157,10 @@ export function VideoCommentsTab({ vodId, targetCommentId, controller, posting, 
             ref={field}
             className={css.field}
             rows={Math.min(3, Math.max(1, text.split('\n').length))}
-            maxLength={255}
             value={text}
             disabled={!signedIn || posting}
             placeholder={signedIn ? '发一条友善的评论' : '登录后才能评论'}
-            onChange={(e) => controller.set(e.target.value)}
+            {...lengthLimitedChange(COMMENT_MAX_LENGTH, (value) => controller.set(value))}
             data-key="comment-field"
           />
           <span className={css.sendSlot}>

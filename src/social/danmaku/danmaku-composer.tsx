@@ -1,6 +1,5 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { useKeyboardInset } from '../../ui/app-bottom-sheet';
-import { compositionAwareChange } from '../../ui/composition-input';
 import type { DanmakuFocusNode, DanmakuTextController } from './danmaku-text-controller';
 import {
   copySendSettings,
@@ -12,6 +11,7 @@ import {
   type DanmakuSendSettings,
 } from './danmaku-preferences';
 import { CheckIcon, SendIcon } from '../../ui/icons';
+import { lengthLimitedChange } from '../length-limited-field';
 import { AlignBottomIcon, AlignTopIcon, ArrowLeftIcon } from './danmaku-icons';
 import { useControllerText } from './use-text-controller';
 import styles from './danmaku-composer.module.css';
@@ -34,12 +34,6 @@ export const DANMAKU_SWATCHES: readonly string[] = Object.freeze([
 /** The input limit in characters (code points), whatever the configuration says. */
 export function composerLengthLimit(maxLength: number): number {
   return Math.min(255, Math.max(1, Math.trunc(maxLength)));
-}
-
-/** A text cut to `limit` characters, never splitting a surrogate pair. */
-export function cutToLength(text: string, limit: number): string {
-  const chars = [...text];
-  return chars.length <= limit ? text : chars.slice(0, limit).join('');
 }
 
 export interface DanmakuOptionChipProps {
@@ -186,10 +180,7 @@ export function DanmakuComposer(props: DanmakuComposerProps) {
           placeholder="发个友善的弹幕见证当下"
           enterKeyHint="send"
           data-key="danmaku-composer-input"
-          // Cut once the input method has committed: a cut through its pinyin would keep the letters.
-          {...compositionAwareChange((value, composing) =>
-            controller.setText(composing ? value : cutToLength(value, limit)),
-          )}
+          {...lengthLimitedChange(limit, (value) => controller.setText(value))}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
