@@ -322,6 +322,47 @@ test.describe('catalogue tabs', () => {
     });
   }
 
+  test('评分榜 fades the 热度 list out as it was, shows the loading view, then the 评分 list once', async ({
+    page,
+    app,
+  }) => {
+    await openHome(app, page);
+    await tab(page, app, 'ranking');
+    const ranking = key(page, 'ranking-page');
+    await expect(ranking.locator('[data-key="ranking-list-item"]')).toHaveCount(20);
+    await app.animationsDone();
+    // Every frame: each layer of the switcher, the one leaving first, with its first row.
+    await ranking.evaluate((root) => {
+      const frames: string[] = [];
+      (window as unknown as { __layers: string[] }).__layers = frames;
+      const tick = () => {
+        const layers = [...root.querySelectorAll('[data-key^="app-content-"]')].map((layer) => {
+          const title = layer.querySelector('[data-key="ranking-list-item"]')?.textContent ?? '';
+          return `${layer.getAttribute('data-key')}${title && ':'}${title}`;
+        });
+        const frame = layers.join(' | ');
+        if (frames.at(-1) !== frame) frames.push(frame);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const hotFirst = await ranking.locator('[data-key="ranking-list-item"]').first().textContent();
+    await ranking.locator('[data-key="ranking-sort-tabs"]').getByText('评分榜').click();
+    await expect(ranking.locator('[data-key="ranking-list-item"]')).toHaveCount(20);
+    await app.animationsDone();
+    const ratingFirst = await ranking.locator('[data-key="ranking-list-item"]').first().textContent();
+    expect(ratingFirst).not.toBe(hotFirst);
+    await app.screenshot('rankings-rating');
+    expect(await page.evaluate(() => (window as unknown as { __layers: string[] }).__layers)).toEqual([
+      `app-content-child:${hotFirst}`,
+      `app-content-child:${hotFirst} | app-content-loading`,
+      'app-content-loading',
+      `app-content-loading | app-content-child:${ratingFirst}`,
+      `app-content-child:${ratingFirst}`,
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   test('every kind of card opens the video page', async ({ page, app }) => {
     await openHome(app, page);
     const opened = async (open: () => Promise<void>) => {

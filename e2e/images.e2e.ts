@@ -143,3 +143,36 @@ test('pulls the preview list past its top with a finger: a long pull refreshes o
   await expect(list).toContainText('已刷新 1 次');
   expect(app.pageErrors).toEqual([]);
 });
+
+test('a poster drawn just before a reload is kept: the next start shows it without asking the service', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  const count = 4;
+  // The first start reloads the frame after its first poster is drawn, noting which ones were on screen.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('shownBeforeReload') !== null) return;
+    new MutationObserver((_, observer) => {
+      const cells = [...document.querySelectorAll('[data-key="image-grid-lab"] [data-image-state]')];
+      const shown = cells.flatMap((el, i) => (el.getAttribute('data-image-state') === 'shown' ? [i + 1] : []));
+      if (shown.length === 0) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          sessionStorage.setItem('shownBeforeReload', JSON.stringify(shown));
+          location.reload();
+        }),
+      );
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-image-state'] });
+  });
+  await page.goto(`/preview.html?only=image-grid&grid=${count}&mode=cache`);
+  await page.waitForFunction(() => window.__zemImageGrid != null, null, { timeout: 30_000 });
+  const shownBefore = JSON.parse(
+    (await page.evaluate(() => sessionStorage.getItem('shownBeforeReload'))) ?? '[]',
+  ) as number[];
+  expect(shownBefore.length).toBeGreaterThan(0);
+  for (const poster of shownBefore) expect(standIn.log.count(`/images/poster/${poster}.png`)).toBe(1);
+  await expect(page.locator('[data-key="image-grid-lab"] [data-image-state="shown"] canvas')).toHaveCount(count);
+  expect(app.pageErrors).toEqual([]);
+});

@@ -61,6 +61,12 @@ describe('AppRoot', () => {
       await store.set(themeStyleProvider, AppThemeStyle.redBlack);
     });
     expect(system.barStyles.at(-1)).toMatchObject({ navigationBarColor: '#0B0B0F' });
+    // The next start opens in the new style before the app draws.
+    expect(system.startWindowStyle).toEqual({
+      background: '#0B0B0F',
+      navigationBarColor: '#0B0B0F',
+      brightness: 'dark',
+    });
     await act(async () => {
       vi.advanceTimersByTime(100);
     });

@@ -7,7 +7,7 @@ import css from './app-root.module.css';
 import { AppNavigator } from '../ui/navigation/navigation';
 import { platformProvider } from '../platform/platform-provider';
 import { RootPage } from './root-page';
-import { clampTextScale, systemBarStyleFor } from '../ui/theme/system-bar-style';
+import { clampTextScale, startWindowStyleFor, systemBarStyleFor } from '../ui/theme/system-bar-style';
 import { paletteOfStyle, themeStyleProvider } from '../ui/theme/theme-style';
 import { useAnimatedPalette } from '../ui/theme/use-animated-palette';
 
@@ -38,6 +38,7 @@ export function AppRootFrame({ home }: { home: ReactNode }) {
   // Before the paint, so the first frame already has the bars of its style.
   useLayoutEffect(() => {
     system.setSystemBarStyle(systemBarStyleFor(style));
+    system.setStartWindowStyle(startWindowStyleFor(style));
   }, [system, style]);
 
   // Areas of the window outside the phone column take the page background too.

@@ -14,7 +14,13 @@ import './preview-sections';
 const params = new URLSearchParams(window.location.search);
 const style = parseAppThemeStyle(params.get('style') ?? 'blue_white');
 const store = createStore();
-store.set(platformProvider, { ...createBrowserPlatform(), kv: new TestKeyValueStore({ zem_theme_style: style.code }) });
+const platform = createBrowserPlatform();
+store.set(platformProvider, {
+  ...platform,
+  kv: new TestKeyValueStore({ zem_theme_style: style.code }),
+  // Nor the look the app's next start opens in.
+  system: { ...platform.system, setStartWindowStyle: () => {} },
+});
 store.set(initialThemeStyleProvider, style);
 
 createRoot(document.getElementById('root')!).render(

@@ -72,7 +72,7 @@ const favorites = notifierProvider<FavoritesState, FavoritesNotifier>(
  * so the next watcher gets a new notifier that loads the new user's list.
  */
 export const favoritesProvider = favorites.provider;
-resetsWithSignedInUser(favorites.parts, (store) => store.set(favoritesProvider));
+resetsWithSignedInUser('favorites', favorites.parts, (store) => store.set(favoritesProvider));
 
 export function favoritesNotifierOf(store: Pick<ProviderStore, 'set'>): FavoritesNotifier {
   return store.set(favorites.notifier);

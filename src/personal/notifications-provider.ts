@@ -209,10 +209,10 @@ const unread = notifierProvider<UnreadCountState, UnreadCountNotifier>(
 
 /** The unread count shown by the mine tab; sign-in and sign-out invalidate it. */
 export const unreadNotificationCountProvider = unread.provider;
-resetsWithSignedInUser(unread.parts, (store) => store.set(unreadNotificationCountProvider));
+resetsWithSignedInUser('unreadCount', unread.parts, (store) => store.set(unreadNotificationCountProvider));
 // The messages of the last user must never show to the next one.
 for (const member of Object.values(members))
-  resetsWithSignedInUser(member.parts, (store) => store.set(member.provider));
+  resetsWithSignedInUser('messages', member.parts, (store) => store.set(member.provider));
 
 export function unreadCountNotifierOf(store: Pick<ProviderStore, 'set'>): UnreadCountNotifier {
   return store.set(unread.notifier);

@@ -25,18 +25,24 @@ function signedIn() {
 }
 
 describe('the providers of the signed-in user follow it', () => {
-  it('a sign-in resets favourites, watch history and unread count, in that order, after the state', async () => {
-    const { store, notifier } = signedIn();
-    // The user providers load through a client that never answers here.
-    store.set(apiClientProvider, { requireUserToken: () => new Promise(() => {}) } as unknown as ApiClient);
-    await flush();
-    const log: string[] = [];
-    store.sub(favoritesProvider, () => log.push('favorites'));
-    store.sub(watchHistoryProvider, () => log.push('watchHistory'));
-    store.sub(unreadNotificationCountProvider, () => log.push('unreadCount'));
-    await notifier.login('lin@example.cn', 'pw');
-    expect(log).toEqual(['favorites', 'watchHistory', 'unreadCount']);
-  });
+  it.each([
+    ['login', (n: ReturnType<typeof authNotifierOf>) => n.login('lin@example.cn', 'pw')],
+    ['logout', (n: ReturnType<typeof authNotifierOf>) => n.logout()],
+  ])(
+    'a %s resets favourites, watch history and unread count, in that order, whichever was used first',
+    async (_name, change) => {
+      const { store, notifier } = signedIn();
+      // The user providers load through a client that never answers here.
+      store.set(apiClientProvider, { requireUserToken: () => new Promise(() => {}) } as unknown as ApiClient);
+      await flush();
+      const log: string[] = [];
+      store.sub(unreadNotificationCountProvider, () => log.push('unreadCount'));
+      store.sub(watchHistoryProvider, () => log.push('watchHistory'));
+      store.sub(favoritesProvider, () => log.push('favorites'));
+      await change(notifier);
+      expect(log).toEqual(['favorites', 'watchHistory', 'unreadCount']);
+    },
+  );
 
   it.each([
     ['signOutLocally', (n: ReturnType<typeof authNotifierOf>) => n.signOutLocally()],

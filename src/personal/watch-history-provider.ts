@@ -20,7 +20,7 @@ export const watchHistoryProvider = atomWithRefresh((get): Promise<readonly Watc
 // Dropped when the last watcher goes: the next watch loads again.
 watchHistoryProvider.onMount = (refresh) => () => refresh();
 // Sign-in and sign-out load it again for the new user.
-resetsWithSignedInUser([watchHistoryProvider], (store) => store.set(watchHistoryProvider));
+resetsWithSignedInUser('watchHistory', [watchHistoryProvider], (store) => store.set(watchHistoryProvider));
 
 const settledHistory = atom(async (get): Promise<AsyncValue<readonly WatchHistoryItem[]>> => {
   try {

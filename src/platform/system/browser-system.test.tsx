@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserSystem } from './browser-system';
+import { createBrowserSystem, START_WINDOW_STYLE_KEY } from './browser-system';
 
 afterEach(() => {
   document.head.querySelectorAll('meta[name="theme-color"]').forEach((m) => m.remove());
@@ -17,6 +17,19 @@ describe('browser system layer', () => {
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe('#0B0B0F');
     system.setTitle('Zemlo');
     expect(document.title).toBe('Zemlo');
+  });
+
+  it('keeps the start look for the next start, and a refusing storage costs nothing', () => {
+    const system = createBrowserSystem();
+    const dark = { background: '#0B0B0F', navigationBarColor: '#0B0B0F', brightness: 'dark' } as const;
+    system.setStartWindowStyle(dark);
+    expect(JSON.parse(localStorage.getItem(START_WINDOW_STYLE_KEY)!)).toEqual(dark);
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => system.setStartWindowStyle({ ...dark, background: '#FFFFFF' })).not.toThrow();
+    refuse.mockRestore();
+    localStorage.clear();
   });
 
   it('turns history back into the back action, newest handler first, and keeps its guard entry', () => {

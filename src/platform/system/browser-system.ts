@@ -1,8 +1,10 @@
 import { MediaVolumeLevel } from './media-volume';
 import { browserScreenMode } from './screen-mode';
-import type { HapticKind, SystemBarStyle, SystemLayer } from './system-layer';
+import type { HapticKind, StartWindowStyle, SystemBarStyle, SystemLayer } from './system-layer';
 
 const GUARD_STATE = { zemBackGuard: true };
+/** Read by the inline start-up script of index.html before any module runs. Not a secret. */
+export const START_WINDOW_STYLE_KEY = 'zem_start_window_style';
 
 export interface BrowserSystemOptions {
   /** The level the player hosts multiply into their volume; a private one by default. */
@@ -66,6 +68,15 @@ export function createBrowserSystem(win: Window = window, options: BrowserSystem
       }
       meta.content = style.navigationBarColor;
       doc.documentElement.style.colorScheme = style.navigationBarIconBrightness === 'light' ? 'dark' : 'light';
+    },
+    setStartWindowStyle(style: StartWindowStyle) {
+      const text = JSON.stringify(style);
+      try {
+        if (win.localStorage.getItem(START_WINDOW_STYLE_KEY) !== text)
+          win.localStorage.setItem(START_WINDOW_STYLE_KEY, text);
+      } catch {
+        // Without storage the next start is only in the default look until the app draws.
+      }
     },
     textScaleFactor: () => lastScale,
     onTextScaleChange(listener) {

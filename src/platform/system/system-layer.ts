@@ -12,6 +12,15 @@ export interface SystemBarStyle {
   readonly navigationBarIconBrightness: IconBrightness;
 }
 
+/** How the window looks at a start before the app draws (as Android keeps a splash theme). */
+export interface StartWindowStyle {
+  /** "#RRGGBB". */
+  readonly background: string;
+  /** "#RRGGBB". */
+  readonly navigationBarColor: string;
+  readonly brightness: 'light' | 'dark';
+}
+
 /** The app's lifecycle state as the system reports it. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -22,6 +31,8 @@ export type HapticKind = 'selection' | 'light' | 'medium';
 /** The system around the app window. */
 export interface SystemLayer extends ScreenModeLayer {
   setSystemBarStyle(style: SystemBarStyle): void;
+  /** Keeps the window's look for the next start, so the frames before the app's first one match it. */
+  setStartWindowStyle(style: StartWindowStyle): void;
   /** The user's text scale factor as the system reports it (1 is the normal size). */
   textScaleFactor(): number;
   onTextScaleChange(listener: (factor: number) => void): () => void;

@@ -1,8 +1,10 @@
 import { createTestScreenMode, type TestScreenMode } from './screen-mode';
-import type { AppLifecycleState, HapticKind, SystemBarStyle, SystemLayer } from './system-layer';
+import type { AppLifecycleState, HapticKind, StartWindowStyle, SystemBarStyle, SystemLayer } from './system-layer';
 
 export interface TestSystem extends SystemLayer, TestScreenMode {
   readonly barStyles: SystemBarStyle[];
+  /** The start look kept last, or null. */
+  startWindowStyle: StartWindowStyle | null;
   title: string | null;
   /** Presses the back key; true when some handler took it. */
   pressBack(): boolean;
@@ -32,6 +34,7 @@ export function createTestSystem(initialTextScale = 1): TestSystem {
   const system: TestSystem = {
     ...createTestScreenMode(),
     barStyles: [],
+    startWindowStyle: null,
     title: null,
     lifecycle: 'resumed',
     lifecycleState: () => system.lifecycle,
@@ -72,6 +75,9 @@ export function createTestSystem(initialTextScale = 1): TestSystem {
     },
     setSystemBarStyle(style) {
       system.barStyles.push(style);
+    },
+    setStartWindowStyle(style) {
+      system.startWindowStyle = style;
     },
     textScaleFactor: () => scale,
     onTextScaleChange(listener) {

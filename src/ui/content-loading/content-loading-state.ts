@@ -34,6 +34,11 @@ export class ContentLoadingSwitcherState {
     return this.loading || this.holdingLoading;
   }
 
+  /** What a rebuild with these inputs shows before `update` has taken them: a new key or a load shows loading at once. */
+  showsLoadingFor(loading: boolean, contentKey: unknown): boolean {
+    return loading || this.holdingLoading || !Object.is(contentKey, this.contentKey);
+  }
+
   /** Called on every rebuild with the new inputs. */
   update(loading: boolean, contentKey: unknown): void {
     const keyChanged = !Object.is(contentKey, this.contentKey);

@@ -7,6 +7,8 @@ import {
   ImageLoadException,
   type ImageFetch,
 } from './app-image-cache-manager';
+import type { CacheEntry } from './image-cache-index';
+import type { PendingRecordJournal } from './pending-record-journal';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -282,7 +284,7 @@ describe('AppImageCacheManager', () => {
       expect(await manager.entryOf('http://img.test/a.png')).toBeDefined();
     });
 
-    it('decodes a fresh download while its file is written; the file and flush wait for the write', async () => {
+    it('decodes a fresh download while its file is written, and gives the picture once the file is on disk', async () => {
       fs = new TestFileSystem();
       const host = imageHost();
       let release!: () => void;
@@ -295,18 +297,55 @@ describe('AppImageCacheManager', () => {
       });
       const manager = new AppImageCacheManager({ fs: slow, sqlite: new TestSqlite(fs), fetch: host.fetch });
       managers.push(manager);
-      const decoded = await manager.decodeFile('http://img.test/a.png', bytesOf);
-      expect(decoded).toEqual(PNG);
-      let fileDone = false;
-      let flushed = false;
-      const file = manager.getSingleFile('http://img.test/a.png').then(() => (fileDone = true));
-      const flush = manager.flush().then(() => (flushed = true));
+      let decodedBytes: Uint8Array | null = null;
+      const done = { decoded: false, file: false, flushed: false };
+      const decoded = manager
+        .decodeFile('http://img.test/a.png', async (blob) => (decodedBytes = await bytesOf(blob)))
+        .then(() => (done.decoded = true));
       await new Promise((r) => setTimeout(r, 20));
-      expect([fileDone, flushed, host.requests.length]).toEqual([false, false, 1]);
+      const file = manager.getSingleFile('http://img.test/a.png').then(() => (done.file = true));
+      const flush = manager.flush().then(() => (done.flushed = true));
+      await new Promise((r) => setTimeout(r, 20));
+      // Decoded already, but not given out while its file is being written.
+      expect(decodedBytes).toEqual(PNG);
+      expect([done, host.requests.length]).toEqual([{ decoded: false, file: false, flushed: false }, 1]);
       release();
-      await Promise.all([file, flush]);
+      await Promise.all([decoded, file, flush]);
       expect(await folderNames(manager)).toHaveLength(1);
       expect(await manager.entryOf('http://img.test/a.png')).toBeDefined();
+    });
+
+    it('keeps, as the page goes, the entries its index has not written, and the next start puts them back', async () => {
+      fs = new TestFileSystem();
+      const host = imageHost();
+      const clock = { now: Date.UTC(2026, 0, 1) };
+      const kept: { entries: CacheEntry[]; hide: (() => void) | null } = { entries: [], hide: null };
+      const journal: PendingRecordJournal = {
+        read: () => kept.entries,
+        write: (entries) => void (kept.entries = [...entries]),
+        onPageHide: (save) => ((kept.hide = save), () => (kept.hide = null)),
+      };
+      // The page goes while its index's write is still on its way.
+      const sqlite = new TestSqlite(fs);
+      const dying = Object.assign(Object.create(sqlite) as TestSqlite, {
+        open: async (name: string) => ({ ...(await sqlite.open(name)), batch: () => new Promise<void>(() => {}) }),
+      });
+      const first = new AppImageCacheManager({ fs, sqlite: dying, fetch: host.fetch, now: () => clock.now, journal });
+      await first.getSingleFile('http://img.test/a.png');
+      await first.getSingleFile('http://img.test/b.png');
+      await fs.deleteFile(first.fileSystem.pathOf(first.index.get('http://img.test/b.png')!.relativePath));
+      kept.hide!();
+      expect(kept.entries.map((e) => e.key)).toEqual(['http://img.test/a.png', 'http://img.test/b.png']);
+
+      const second = new AppImageCacheManager({ fs, sqlite, fetch: host.fetch, now: () => clock.now, journal });
+      managers.push(second);
+      expect((await second.getSingleFile('http://img.test/a.png')).fromCache).toBe(true);
+      await second.sweep;
+      expect(await folderNames(second)).toEqual([second.index.get('http://img.test/a.png')!.relativePath]);
+      // An entry whose file did not make it is not put back.
+      expect(await second.entryOf('http://img.test/b.png')).toBeUndefined();
+      expect(kept.entries).toEqual([]);
+      expect(host.requests).toHaveLength(2);
     });
 
     /** Decodes only the real picture's bytes. */

@@ -2,6 +2,7 @@ import { joinPath, type FileSystemLayer } from '../../platform/fs/file-system';
 import type { SqliteLayer } from '../../platform/sqlite/sqlite';
 import { fixImageUrl } from './fix-image-url';
 import { ImageCacheIndex, type CacheEntry } from './image-cache-index';
+import { browserPendingRecordJournal, type PendingRecordJournal } from './pending-record-journal';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -129,11 +130,19 @@ export class AppImageCacheFileSystem {
     return joinPath(this.folder, name);
   }
 
-  /** The path for a file of that name inside the folder, creating the folder again if it was removed. */
-  async createFile(name: string): Promise<string> {
+  /**
+   * Creates a file of that name with the content inside the folder, creating the folder again if it was removed. The
+   * folder is looked for only when a write fails, so a write costs no look-ups of its own.
+   */
+  async createFile(name: string, content: Blob): Promise<void> {
     await this.ensureFolder();
-    if (!(await this.fs.directoryExists(this.folder))) await this.fs.createDirectory(this.folder);
-    return this.pathOf(name);
+    try {
+      await this.fs.writeFile(this.pathOf(name), content);
+    } catch (e) {
+      if (await this.fs.directoryExists(this.folder)) throw e;
+      await this.fs.createDirectory(this.folder);
+      await this.fs.writeFile(this.pathOf(name), content);
+    }
   }
 }
 
@@ -143,6 +152,8 @@ export interface AppImageCacheDeps {
   readonly fetch?: ImageFetch;
   readonly now?: () => number;
   readonly newFileName?: () => string;
+  /** Keeps the index's unwritten entries as the page goes; none by default. */
+  readonly journal?: PendingRecordJournal | null;
 }
 
 /** A cached picture: its bytes and the key it is cached under. */
@@ -183,9 +194,12 @@ export class AppImageCacheManager {
   private eviction: Promise<void> | null = null;
   /** Names of files written but not yet in the index, which the orphan sweep must leave alone. */
   private readonly writing = new Set<string>();
+  private readonly journal: PendingRecordJournal | null;
+  private stopJournal: (() => void) | null = null;
 
   constructor(deps: AppImageCacheDeps) {
     this.fs = deps.fs;
+    this.journal = deps.journal ?? null;
     this.now = deps.now ?? Date.now;
     this.newFileName = deps.newFileName ?? (() => crypto.randomUUID());
     this.fileSystem = new AppImageCacheFileSystem(deps.fs);
@@ -197,6 +211,7 @@ export class AppImageCacheManager {
     // Reads need only the index; the folder is awaited by the first write.
     this.ready ??= this.index
       .open()
+      .then(() => this.restorePending())
       .then(() => {
         this.indexOpen = true;
         globalThis.performance?.mark?.('zem-image-index-ready');
@@ -208,6 +223,25 @@ export class AppImageCacheManager {
       });
     void this.fileSystem.ensureFolder().catch(() => undefined);
     return this.ready;
+  }
+
+  /**
+   * Puts into the index what the last page kept as it went, where the file is there and the index
+   * holds nothing newer; from then on this page keeps its own unwritten entries the same way.
+   */
+  private async restorePending(): Promise<void> {
+    const journal = this.journal;
+    if (!journal || this.stopJournal) return;
+    const kept = journal.read();
+    for (const entry of kept) {
+      const known = this.index.get(entry.key);
+      if (known && (known.relativePath === entry.relativePath || known.validTill >= entry.validTill)) continue;
+      const there = await this.fs.fileExists(this.fileSystem.pathOf(entry.relativePath)).catch(() => false);
+      if (there) void this.index.put(entry).catch(() => undefined);
+    }
+    // What is put back but not yet written is kept again should this page go too.
+    if (kept.length > 0) journal.write([]);
+    this.stopJournal = journal.onPageHide(() => journal.write(this.index.unwritten()));
   }
 
   /** Set once the index is open: the files it does not know (left by a lost or damaged index) are deleted. */
@@ -318,7 +352,7 @@ export class AppImageCacheManager {
     const name = `${this.newFileName()}${download.fileExtension}`;
     this.writing.add(name);
     try {
-      await this.fs.writeFile(await this.fileSystem.createFile(name), content);
+      await this.fileSystem.createFile(name, content);
     } catch {
       // Storage full or gone: shown all the same, only not kept.
       this.writing.delete(name);
@@ -349,7 +383,10 @@ export class AppImageCacheManager {
   async decodeFile<T>(url: string, decode: (blob: Blob) => Promise<T>): Promise<T> {
     const file = await this.loadFile(url);
     try {
-      return await decode(file.blob);
+      const decoded = await decode(file.blob);
+      // Shown only once its file is on disk, so a page that goes right after still has it.
+      await file.stored;
+      return decoded;
     } catch (e) {
       await file.stored;
       // A fresh download that does not decode is not kept either, but not fetched again.
@@ -424,6 +461,8 @@ export class AppImageCacheManager {
   }
 
   async dispose(): Promise<void> {
+    this.stopJournal?.();
+    this.stopJournal = null;
     if (this.evictionTimer) clearTimeout(this.evictionTimer);
     this.evictionTimer = null;
     if (this.ready) await this.index.close().catch(() => undefined);
@@ -455,7 +494,11 @@ const managers = new WeakMap<object, AppImageCacheManager>();
 export function appImageCacheManagerFor(platform: { fs: FileSystemLayer; sqlite: SqliteLayer }): AppImageCacheManager {
   let manager = managers.get(platform);
   if (!manager) {
-    manager = new AppImageCacheManager({ fs: platform.fs, sqlite: platform.sqlite });
+    manager = new AppImageCacheManager({
+      fs: platform.fs,
+      sqlite: platform.sqlite,
+      journal: typeof window === 'undefined' ? null : browserPendingRecordJournal(),
+    });
     managers.set(platform, manager);
   }
   return manager;

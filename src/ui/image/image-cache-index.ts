@@ -46,6 +46,8 @@ export class ImageCacheIndex {
   private readonly entries = new Map<string, CacheEntry>();
   private pendingTouches = new Map<string, number>();
   private pendingPuts = new Map<string, CacheEntry>();
+  /** The batch of puts being written now. */
+  private sentPuts: readonly CacheEntry[] = [];
   private putFlush: Promise<void> | null = null;
   private touchFlush: Promise<void> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
@@ -133,16 +135,34 @@ export class ImageCacheIndex {
       const puts = [...this.pendingPuts.values()];
       this.pendingPuts = new Map();
       if (puts.length === 0) return Promise.resolve();
-      return this.database.batch(
-        puts.map((e) => ({
-          sql: `INSERT INTO cacheObject (key, url, relativePath, eTag, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?, ?)
+      this.sentPuts = puts;
+      const written = () => {
+        if (this.sentPuts === puts) this.sentPuts = [];
+      };
+      return this.database
+        .batch(
+          puts.map((e) => ({
+            sql: `INSERT INTO cacheObject (key, url, relativePath, eTag, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?, ?)
                 ON CONFLICT(key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath, eTag = excluded.eTag,
                   validTill = excluded.validTill, touched = excluded.touched, length = excluded.length`,
-          params: [e.key, e.url, e.relativePath, e.eTag, e.validTill, e.touched, e.length],
-        })),
-      );
+            params: [e.key, e.url, e.relativePath, e.eTag, e.validTill, e.touched, e.length],
+          })),
+        )
+        .finally(written);
     });
     return this.putFlush;
+  }
+
+  /** The entries recorded but not yet written: what a page that went now would lose. */
+  unwritten(): CacheEntry[] {
+    const byKey = new Map<string, CacheEntry>();
+    for (const e of this.sentPuts) {
+      // The entry as it stands (a use since changes only its time); gone when removed meanwhile.
+      const current = this.entries.get(e.key);
+      if (current?.relativePath === e.relativePath) byKey.set(e.key, current);
+    }
+    for (const e of this.pendingPuts.values()) byKey.set(e.key, e);
+    return [...byKey.values()];
   }
 
   /** Waits until every recorded change is written. */

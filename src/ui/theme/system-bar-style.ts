@@ -1,5 +1,5 @@
-import type { SystemBarStyle } from '../../platform/system/system-layer';
-import { AppThemeStyle } from './theme-style';
+import type { StartWindowStyle, SystemBarStyle } from '../../platform/system/system-layer';
+import { AppThemeStyle, paletteOfStyle } from './theme-style';
 
 /** Status bar always transparent; icons and navigation bar follow the style's brightness. */
 export function systemBarStyleFor(style: AppThemeStyle): SystemBarStyle {
@@ -16,6 +16,15 @@ export function systemBarStyleFor(style: AppThemeStyle): SystemBarStyle {
         navigationBarColor: '#FFFFFF',
         navigationBarIconBrightness: 'dark',
       };
+}
+
+/** The window before the app's first frame: the style's page background and navigation bar. */
+export function startWindowStyleFor(style: AppThemeStyle): StartWindowStyle {
+  return {
+    background: paletteOfStyle(style).pageBackground,
+    navigationBarColor: systemBarStyleFor(style).navigationBarColor,
+    brightness: style.brightness,
+  };
 }
 
 export const MIN_TEXT_SCALE = 0.92;
