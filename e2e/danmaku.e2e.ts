@@ -18,7 +18,8 @@ const readout = (name: string) => `Number(document.querySelector('${key(name)}')
 async function playUntil(page: Page, seconds: number, withDanmaku = true): Promise<void> {
   await page.click(key('danmaku-lab-play'));
   const shown = withDanmaku ? ` && ${readout('danmaku-lab-count')} > 0` : '';
-  await page.waitForFunction(`${readout('danmaku-lab-position')} >= ${seconds}${shown}`);
+  // The readout rounds to hundredths: past `seconds` it is truly there, not 995 ms shown as 1.00.
+  await page.waitForFunction(`${readout('danmaku-lab-position')} > ${seconds}${shown}`);
 }
 
 /** Lets the browser's own clock run on by `ms` (no fixed wait on the test's side). */
