@@ -15,7 +15,7 @@ import { VideoSummary } from '../models/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';
 import { PicturesShown } from '../ui/image/image-nearness';
-import { FirstScreenContext } from '../ui/first-screen';
+import { FirstScreenContext, firstScreenDrawnProvider } from '../ui/first-screen';
 import {
   ALL_SHELL_TABS,
   ALL_TABS_ON,
@@ -143,8 +143,8 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
   // once the first tab's first screen is drawn (or when selected before that), so their loads
   // and renders stay out of it.
   const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));
-  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
-  const [reportFirstScreen] = useState(() => () => setFirstScreenDrawn(true));
+  const firstScreenDrawn = useAtomValue(firstScreenDrawnProvider);
+  const [reportFirstScreen] = useState(() => () => store.set(firstScreenDrawnProvider, true));
   const firstScreen = useMemo(
     () => ({ drawn: firstScreenDrawn, report: reportFirstScreen }),
     [firstScreenDrawn, reportFirstScreen],
