@@ -15,7 +15,7 @@ import { VideoSummary } from '../models/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';
 import { PicturesShown } from '../ui/image/image-nearness';
-import { FirstScreenContext, firstScreenDrawnProvider } from '../ui/first-screen';
+import { FirstScreenContext, firstScreenDrawnProvider, FirstScreenHolds } from '../ui/first-screen';
 import {
   ALL_SHELL_TABS,
   ALL_TABS_ON,
@@ -145,9 +145,10 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
   const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));
   const firstScreenDrawn = useAtomValue(firstScreenDrawnProvider);
   const [reportFirstScreen] = useState(() => () => store.set(firstScreenDrawnProvider, true));
+  const [holds] = useState(() => new FirstScreenHolds());
   const firstScreen = useMemo(
-    () => ({ drawn: firstScreenDrawn, report: reportFirstScreen }),
-    [firstScreenDrawn, reportFirstScreen],
+    () => ({ drawn: firstScreenDrawn, holds, report: reportFirstScreen }),
+    [firstScreenDrawn, holds, reportFirstScreen],
   );
   // A tab once shown stays built.
   const [built, setBuilt] = useState<ReadonlySet<ShellTabId>>(() => new Set());

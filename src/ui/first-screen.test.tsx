@@ -4,15 +4,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FirstScreenContext,
   firstScreenDrawnProvider,
+  FirstScreenHolds,
   useFirstScreenDrawn,
+  useFirstScreenHold,
   whenFirstScreenDrawn,
 } from './first-screen';
 import type { ImageNearness } from './image/image-load-queue';
 import { imageLoadQueueProvider } from './image/image-providers';
 
-function Page({ ready, pictures }: { ready: boolean; pictures?: boolean }) {
+/** A part of the screen that fetches its own content. */
+function Part({ loading }: { loading: boolean }) {
+  useFirstScreenHold(loading);
+  return null;
+}
+
+function Page({ ready, pictures, partLoading }: { ready: boolean; pictures: boolean; partLoading: boolean }) {
   const drawn = useFirstScreenDrawn(ready, pictures);
-  return <div data-testid="page" data-drawn={drawn} />;
+  return (
+    <div data-drawn={drawn}>
+      <Part loading={partLoading} />
+    </div>
+  );
 }
 
 /** A page under a shell that waits for its first screen, and the picture queue it watches. */
@@ -20,10 +32,11 @@ function page(ready = true, pictures = true) {
   const store = createStore();
   const queue = store.get(imageLoadQueueProvider);
   const report = vi.fn();
-  const view = (r: boolean) => (
+  const holds = new FirstScreenHolds();
+  const view = (r: boolean, partLoading = false) => (
     <Provider store={store}>
-      <FirstScreenContext.Provider value={{ drawn: false, report }}>
-        <Page ready={r} pictures={pictures} />
+      <FirstScreenContext.Provider value={{ drawn: false, holds, report }}>
+        <Page ready={r} pictures={pictures} partLoading={partLoading} />
       </FirstScreenContext.Provider>
     </Provider>
   );
@@ -40,7 +53,13 @@ function page(ready = true, pictures = true) {
     };
   };
   const frames = (n: number) => act(() => vi.advanceTimersByTime(n * 16));
-  return { report, picture, frames, ready: () => rerender(view(true)) };
+  return {
+    report,
+    picture,
+    frames,
+    ready: () => rerender(view(true)),
+    partLoading: (loading: boolean) => rerender(view(true, loading)),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }));
@@ -80,6 +99,18 @@ describe('useFirstScreenDrawn', () => {
     const belowTheFold = picture(null);
     frames(1);
     belowTheFold.place('near');
+    frames(3);
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for a part of the screen that still fetches its content', async () => {
+    const { report, picture, frames, partLoading } = page();
+    partLoading(true);
+    const shown = picture('visible');
+    await shown.end();
+    frames(10);
+    expect(report).not.toHaveBeenCalled();
+    partLoading(false);
     frames(3);
     expect(report).toHaveBeenCalledTimes(1);
   });
