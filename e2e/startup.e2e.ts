@@ -278,11 +278,13 @@ test.describe('start-up road', () => {
       requestAnimationFrame(look);
     });
     await app.open('/');
+    await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt, undefined, {
+      timeout: 20_000,
+    });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-    const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt?: number }).drawnAt);
-    expect(drawnAt).toBeDefined();
+    const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
     const script = await page.evaluate(() => new URL(navigator.serviceWorker.controller!.scriptURL).pathname);
     const worker = standIn.log.requests(script)[0]!;
-    expect(worker.time).toBeGreaterThanOrEqual(drawnAt!);
+    expect(worker.time).toBeGreaterThanOrEqual(drawnAt);
   });
 });
