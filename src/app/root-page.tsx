@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStateObject } from '../ui/use-state-object';
-import { authStateProvider } from '../account';
 import { apiClientProvider } from '../api/api-client';
 import { homeBundleProvider } from '../catalogue';
 import {
@@ -89,8 +88,6 @@ export function RootPage() {
         void mainShell.preload().catch(() => undefined);
         // The index opens while the splash shows, so the first page's pictures never wait for it.
         store.get(appImageCacheManager).warmUp();
-        // So does the signed-in user, whom the home tab's daily picks wait for.
-        store.set(authStateProvider);
       });
     },
   );
