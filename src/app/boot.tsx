@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { registerOfflineWorker } from '../downloads';
 import { createBrowserPlatform } from '../platform/browser-platform';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
-import { whenFirstScreenDrawn } from '../ui/first-screen';
+import { whenFirstScreenDrawn } from '../ui/first-screen-drawn';
 import { AppRoot } from './app-root';
 import { prepareApp } from './start-up';
 

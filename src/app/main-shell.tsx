@@ -15,7 +15,8 @@ import { VideoSummary } from '../models/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';
 import { PicturesShown } from '../ui/image/image-nearness';
-import { FirstScreenContext, firstScreenDrawnProvider, FirstScreenHolds } from '../ui/first-screen';
+import { FirstScreenContext, FirstScreenHolds } from '../ui/first-screen';
+import { firstScreenDrawnProvider } from '../ui/first-screen-drawn';
 import {
   ALL_SHELL_TABS,
   ALL_TABS_ON,

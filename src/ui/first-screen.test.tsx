@@ -1,14 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FirstScreenContext,
-  firstScreenDrawnProvider,
-  FirstScreenHolds,
-  useFirstScreenDrawn,
-  useFirstScreenHold,
-  whenFirstScreenDrawn,
-} from './first-screen';
+import { FirstScreenContext, FirstScreenHolds, useFirstScreenDrawn, useFirstScreenHold } from './first-screen';
+import { firstScreenDrawnProvider, whenFirstScreenDrawn } from './first-screen-drawn';
 import type { ImageNearness } from './image/image-load-queue';
 import { imageLoadQueueProvider } from './image/image-providers';
 

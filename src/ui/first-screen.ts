@@ -1,4 +1,4 @@
-import { atom, type createStore, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { imageLoadQueueProvider } from './image/image-providers';
 
@@ -7,26 +7,6 @@ import { imageLoadQueueProvider } from './image/image-providers';
  * its other tabs until then, so their loads and renders do not compete with it.
  */
 export const FirstScreenContext = createContext<FirstScreen | null>(null);
-
-/**
- * Whether the first page's first screen is drawn, or the shell has stopped waiting for it; once
- * true, kept for the whole run. Work of the run that is not for that screen waits for it.
- */
-export const firstScreenDrawnProvider = atom(false);
-
-type Store = ReturnType<typeof createStore>;
-
-/** Resolves once the first screen is drawn (at once when it is already). */
-export function whenFirstScreenDrawn(store: Store): Promise<void> {
-  return new Promise((resolve) => {
-    if (store.get(firstScreenDrawnProvider)) return resolve();
-    const stop = store.sub(firstScreenDrawnProvider, () => {
-      if (!store.get(firstScreenDrawnProvider)) return;
-      stop();
-      resolve();
-    });
-  });
-}
 
 /** The parts of a first screen still fetching their own content: the report waits for them too. */
 export class FirstScreenHolds {
