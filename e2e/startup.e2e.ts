@@ -236,7 +236,7 @@ test.describe('start-up road', () => {
     standIn,
   }) => {
     await signIn(app, standIn, 1001);
-    standIn.faults.add({ path: '/api/v1/user/me', method: 'GET', delayMs: 4500 });
+    standIn.faults.add({ path: '/api/v1/user/me', method: 'GET', delayMs: 1500 });
     await page.addInitScript(() => {
       const seen = window as unknown as { picksAt?: number; mineAt?: number };
       const look = () => {
