@@ -144,9 +144,10 @@ try {
     await p.close();
     return ms;
   };
+  // A daily pick still loading is a placeholder box on the first screen, not yet a poster drawn.
   const appProbe = firstScreenProbe(
     '[data-key="main-shell"]',
-    '[data-key="home-recommend"] [data-image-state]',
+    '[data-key="home-recommend"] :is([data-image-state],[data-key^="home-daily-placeholder-"])',
     '[data-image-state="shown"],[data-image-state="failed"],[data-image-state="empty"]',
   );
   const plainProbe = firstScreenProbe('[data-key="posters-page"]', '[data-poster]', '[data-poster]:is([src])');

@@ -229,4 +229,62 @@ test.describe('start-up road', () => {
     expect(fetched.length).toBeGreaterThan(0);
     expect(fetched.filter((s) => s.text.includes('player-controls-overlay')).map((s) => s.path)).toEqual([]);
   });
+
+  test('a signed-in start builds the other tabs only once the daily picks, which wait for the user, are shown', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await signIn(app, standIn, 1001);
+    standIn.faults.add({ path: '/api/v1/user/me', method: 'GET', delayMs: 1500 });
+    await page.addInitScript(() => {
+      const seen = window as unknown as { picksAt?: number; mineAt?: number };
+      const look = () => {
+        const now = performance.now();
+        if (seen.picksAt === undefined && document.querySelector('[data-key^="home-daily-recommendation-"]'))
+          seen.picksAt = now;
+        if (seen.mineAt === undefined && document.querySelector('[data-key="mine-page-scroll-view"]'))
+          seen.mineAt = now;
+        if (seen.picksAt === undefined || seen.mineAt === undefined) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.open('/');
+    await expect(page.locator('[data-key^="home-daily-recommendation-"]')).toHaveCount(4, { timeout: 20_000 });
+    await expect(page.locator('[data-key="mine-page-scroll-view"]')).toBeAttached();
+    const { picksAt, mineAt } = await page.evaluate(() => {
+      const seen = window as unknown as { picksAt: number; mineAt: number };
+      return { picksAt: seen.picksAt, mineAt: seen.mineAt };
+    });
+    expect(mineAt).toBeGreaterThan(picksAt);
+  });
+
+  test("the app's worker is fetched only once the home tab's first screen is drawn, and then keeps the page", async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    // The moment every picture box on the home tab's screen first shows its picture.
+    await page.addInitScript(() => {
+      const look = () => {
+        const boxes = [...document.querySelectorAll('[data-key="home-recommend"] [data-image-state]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+        });
+        if (boxes.length > 0 && boxes.every((el) => el.getAttribute('data-image-state') !== 'loading'))
+          (window as unknown as { drawnAt: number }).drawnAt = performance.timeOrigin + performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.open('/');
+    await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt, undefined, {
+      timeout: 20_000,
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
+    const script = await page.evaluate(() => new URL(navigator.serviceWorker.controller!.scriptURL).pathname);
+    const worker = standIn.log.requests(script)[0]!;
+    expect(worker.time).toBeGreaterThanOrEqual(drawnAt);
+  });
 });

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { registerOfflineWorker } from '../downloads';
 import { createBrowserPlatform } from '../platform/browser-platform';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
+import { whenFirstScreenDrawn } from '../ui/first-screen-drawn';
 import { AppRoot } from './app-root';
 import { prepareApp } from './start-up';
 
@@ -18,5 +19,6 @@ export async function boot(kv: KeyValueStore): Promise<void> {
     </StrictMode>,
   );
   // From the first run on, the worker keeps the app's files, so it opens again with the service gone.
-  void registerOfflineWorker();
+  // Its install fetches the whole build: not before the pictures of the first screen.
+  void whenFirstScreenDrawn(store).then(() => registerOfflineWorker());
 }

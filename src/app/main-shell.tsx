@@ -15,7 +15,8 @@ import { VideoSummary } from '../models/video-summary';
 import { shellTabPages } from './main-shell-pages';
 import { useSystemInset } from '../ui/use-layout-measures';
 import { PicturesShown } from '../ui/image/image-nearness';
-import { FirstScreenContext } from '../ui/first-screen';
+import { FirstScreenContext, FirstScreenHolds } from '../ui/first-screen';
+import { firstScreenDrawnProvider } from '../ui/first-screen-drawn';
 import {
   ALL_SHELL_TABS,
   ALL_TABS_ON,
@@ -143,11 +144,12 @@ export function MainShell({ announcements }: { announcements: readonly Announcem
   // once the first tab's first screen is drawn (or when selected before that), so their loads
   // and renders stay out of it.
   const [pages] = useState(() => new Map(ALL_SHELL_TABS.map((t) => [t.id, shellTabPages[t.id]()])));
-  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
-  const [reportFirstScreen] = useState(() => () => setFirstScreenDrawn(true));
+  const firstScreenDrawn = useAtomValue(firstScreenDrawnProvider);
+  const [reportFirstScreen] = useState(() => () => store.set(firstScreenDrawnProvider, true));
+  const [holds] = useState(() => new FirstScreenHolds());
   const firstScreen = useMemo(
-    () => ({ drawn: firstScreenDrawn, report: reportFirstScreen }),
-    [firstScreenDrawn, reportFirstScreen],
+    () => ({ drawn: firstScreenDrawn, holds, report: reportFirstScreen }),
+    [firstScreenDrawn, holds, reportFirstScreen],
   );
   // A tab once shown stays built.
   const [built, setBuilt] = useState<ReadonlySet<ShellTabId>>(() => new Set());

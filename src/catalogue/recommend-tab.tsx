@@ -5,6 +5,7 @@ import type { UiConfig } from '../models/app-config';
 import type { VideoItem } from '../models/video-item';
 import { FilledButton } from '../ui/buttons';
 import { AppsIcon, GroupIcon, NewReleasesIcon, SunIcon, type AppIcon } from '../ui/icons';
+import { useFirstScreenHold } from '../ui/first-screen';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { pushAppPage } from '../ui/navigation/navigation';
 import type { PagerController } from '../ui/pager/pager-controller';
@@ -18,6 +19,7 @@ import { GuessPagingKey } from './guess-paging';
 import type { BannerItem, HomeBundle } from './home-bundle';
 import { dailyPicksHeight, homePoolHasVideos } from './home-sections';
 import { pushWatchTogetherPage } from '../social';
+import { authStateProvider } from '../account';
 import { openJoinedRoom } from '../video';
 import { HomeTabList, type HomeTabHost } from './home-tab-list';
 import { openVideoPageForItem } from './open-video';
@@ -199,6 +201,9 @@ export function HomeRecommendTab({
   const picksShown = poolHasVideos && picks.state !== 'hasError';
   const picksLoading = picks.state === 'loading';
   const picked = picks.state === 'hasData' ? picks.data : [];
+  // The picks are on the first screen; while the auth state loads, their empty list is not the last word.
+  const authLoading = useAtomValue(authStateProvider).loading;
+  useFirstScreenHold(picksShown && (picksLoading || authLoading));
   const guessKey = useMemo(() => GuessPagingKey.forRecommend(bundle), [bundle]);
   const box = useRef<HTMLDivElement>(null);
   const w = useElementWidth(box);

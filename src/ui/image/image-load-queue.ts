@@ -54,9 +54,14 @@ export class ImageLoadQueue {
     return this.startedVisible;
   }
 
-  /** Whether a load of a picture on screen waits or runs. */
+  /**
+   * Whether a load of a picture on screen waits or runs. One whose place is not known yet counts:
+   * a box just built is told its place a frame or two later, and it may be on screen.
+   */
   get visibleBusy(): boolean {
-    return this.runningVisible > 0 || this.waiting.some((task) => task.nearness === 'visible');
+    return (
+      this.runningVisible > 0 || this.waiting.some((task) => task.nearness === 'visible' || task.nearness === null)
+    );
   }
 
   /** Resolves once no load of a picture on screen waits or runs (at once when none does). */
