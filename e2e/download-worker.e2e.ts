@@ -1,5 +1,7 @@
 import type { Page, Worker } from '@playwright/test';
+import { downloadMedia } from '../service/download-media';
 import { setDownloadMode } from '../service/routes/downloads';
+import { DEFAULT_FIXTURES_DIR } from '../service/server';
 import { expect, test } from './fixtures';
 
 // The segment worker under what a phone meets: a file open that never returns, storage that runs out
@@ -48,10 +50,9 @@ const storedIndex = (page: Page) =>
   page.evaluate(async (root) => {
     let dir = await navigator.storage.getDirectory();
     for (const part of root.split('/')) dir = await dir.getDirectoryHandle(part);
-    return JSON.parse(await (await (await dir.getFileHandle('index.json')).getFile()).text()) as Array<{
-      episode: number;
-      status: string;
-    }>;
+    return JSON.parse(await (await (await dir.getFileHandle('index.json')).getFile()).text()) as Array<
+      Record<string, unknown> & { episode: number }
+    >;
   }, ROOT);
 
 /**
@@ -131,4 +132,67 @@ test.describe('segment worker', () => {
     expect(await storedIndex(page)).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
+});
+
+test.describe('segment worker when storage runs out', () => {
+  const media = downloadMedia(DEFAULT_FIXTURES_DIR).files;
+  // What each segment takes on disk: the first two as sent, the third without its picture header.
+  const stored = [media.get('main/seg-000.ts')!.length, media.get('main/seg-001.ts')!.length];
+  const part = [...stored, media.get('main/seg-002.png')!.length];
+  stored.push(part[2]! - 8);
+  const KEY = 16;
+
+  for (const [where, cut, episode, file] of [
+    ['the last segment', 2, 7, 'seg-002.png'],
+    ['a middle segment', 1, 8, 'seg-001.ts'],
+  ] as const) {
+    test(`storage ending inside ${where} fails the task as storage full, with only whole segments on disk`, async ({
+      page,
+      app,
+      standIn,
+    }) => {
+      // The cut segment comes slowly: the storage is limited while it is on its way.
+      setDownloadMode(standIn.state, `/media/dl/120/${episode}/main/${file}`, { bytesPerSecond: 20_000 });
+      await openLab(page, app.open);
+      await enqueue(page, 'zem_dl_hls', episode);
+      const task = row(page, 'zem_dl_hls', episode);
+      await expect(task).toContainText(`${cut}/3 分片`);
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      // Room for the cut segment's ".part" and half of the segment itself.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(standIn.url).origin,
+        quotaSize: Math.round(usage + part[cut]! + stored[cut]! / 2),
+      });
+      await expect(task).toHaveAttribute('data-status', 'failed');
+      // The page's own writer, under the same storage.
+      const writerMessage = await page.evaluate(async () => {
+        const file = await (await navigator.storage.getDirectory()).getFileHandle('probe', { create: true });
+        const writer = await file.createWritable();
+        try {
+          await writer.write(new Uint8Array(1 << 20));
+          await writer.close();
+          return 'written';
+        } catch (e) {
+          return `${(e as Error).name} on {path}: ${(e as Error).message}`;
+        }
+      });
+      expect(writerMessage).toMatch(/^QuotaExceededError on /);
+      const dir = `${ROOT}/120/zem_dl_hls/${episode}`;
+      const cutPath = `${dir}/segments/${String(cut).padStart(6, '0')}.ts`;
+      const whole = stored.slice(0, cut);
+      await expect
+        .poll(async () => (await storedIndex(page)).find((t) => t.episode === episode))
+        .toMatchObject({
+          status: 'failed',
+          errorMessage: `FileSystemException: ${writerMessage.replace('{path}', cutPath)}`,
+          segmentDone: cut,
+          downloadedBytes: KEY + whole.reduce((a, b) => a + b, 0),
+        });
+      await expect(task).toContainText(`${cut}/3 分片`);
+      const files = await filesUnder(page, `${dir}/segments`);
+      expect(files).toEqual(Object.fromEntries(whole.map((size, i) => [`${String(i).padStart(6, '0')}.ts`, size])));
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
 });

@@ -163,6 +163,9 @@ function fileFailure(e: unknown, path: string): Error {
   return e instanceof HttpFailure || e instanceof SegmentStepStuck ? e : fileSystemFailure(e, path);
 }
 
+// The browser's own words for a full storage, as the page's writer reports it.
+const STORAGE_FULL = 'The operation failed because it would cause the application to exceed its storage quota.';
+
 /** Writes the whole of `data` from the start; a write that stops short means the storage is full. */
 function writeWhole(handle: FileSystemSyncAccessHandle, data: Uint8Array, path: string): void {
   let written: number;
@@ -173,10 +176,7 @@ function writeWhole(handle: FileSystemSyncAccessHandle, data: Uint8Array, path: 
     throw fileSystemFailure(e, path);
   }
   if (written !== data.byteLength) {
-    throw fileSystemFailure(
-      new DOMException(`wrote ${written} of ${data.byteLength} bytes: not enough storage`, 'QuotaExceededError'),
-      path,
-    );
+    throw fileSystemFailure(new DOMException(STORAGE_FULL, 'QuotaExceededError'), path);
   }
 }
 
