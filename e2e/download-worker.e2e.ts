@@ -134,6 +134,22 @@ test.describe('segment worker', () => {
   });
 });
 
+test('segments that fail at once fail their tasks with no error left unhandled in the worker', async ({
+  page,
+  app,
+}) => {
+  // Refused before the segment's file has been opened.
+  await page.route(/\/media\/dl\/120\/\d+\/main\/seg-/, (route) => route.abort('connectionrefused'));
+  await openLab(page, app.open);
+  const episodes = [9, 10, 11, 12];
+  for (const episode of episodes) await enqueue(page, 'zem_dl_hls', episode);
+  for (const episode of episodes) {
+    await expect(row(page, 'zem_dl_hls', episode)).toHaveAttribute('data-status', 'failed');
+    await expect(row(page, 'zem_dl_hls', episode)).toContainText('0/3 分片');
+  }
+  expect(app.pageErrors).toEqual([]);
+});
+
 test.describe('segment worker when storage runs out', () => {
   const media = downloadMedia(DEFAULT_FIXTURES_DIR).files;
   // What each segment takes on disk: the first two as sent, the third without its picture header.
