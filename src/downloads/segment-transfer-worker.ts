@@ -129,7 +129,9 @@ function untilCancelled<T>(promise: Promise<T>, signal: AbortSignal): Promise<T>
 async function openHandle(file: FileSystemFileHandle, run: Run): Promise<FileSystemSyncAccessHandle> {
   const turn = lastOpen;
   let ended!: () => void;
-  lastOpen = new Promise<void>((done) => (ended = done));
+  const mine = new Promise<void>((done) => (ended = done));
+  // The next open waits for this one and every one before it, also when this one is cancelled first.
+  lastOpen = Promise.all([turn, mine]).then(() => undefined);
   try {
     await untilCancelled(turn, run.signal);
     return await bounded(file.createSyncAccessHandle(), run, `open of ${file.name}`, closeQuietly);
