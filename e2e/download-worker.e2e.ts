@@ -2,26 +2,11 @@ import type { Page, Worker } from '@playwright/test';
 import { downloadMedia } from '../service/download-media';
 import { setDownloadMode } from '../service/routes/downloads';
 import { DEFAULT_FIXTURES_DIR } from '../service/server';
+import { enqueue, key, openLab, ROOT, row } from './download-lab';
 import { expect, test } from './fixtures';
 
 // The segment worker under what a phone meets: a file open that never returns, storage that runs out
 // inside a segment, segments that fail at once.
-
-const ROOT = 'documents/Downloads/Video';
-const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
-const row = (page: Page, source: string, episode: number) => key(page, `download-lab-task-${source}-${episode}`);
-
-async function openLab(page: Page, open: (path: string) => Promise<void>) {
-  await open('/preview.html#downloads');
-  await key(page, 'download-lab').scrollIntoViewIfNeeded();
-}
-
-async function enqueue(page: Page, source: string, episode: number) {
-  await key(page, `download-lab-line-${source}`).click();
-  await key(page, 'download-lab-episode').fill(String(episode));
-  await key(page, 'download-lab-enqueue').click();
-  await expect(row(page, source, episode)).toBeVisible();
-}
 
 /** Files under a folder of the origin private file system, by path below it, with their sizes; null when it is gone. */
 function filesUnder(page: Page, folder: string) {

@@ -14,7 +14,8 @@ export const STUCK_STEP_MESSAGE = '分片写入超时，请重试';
 /**
  * Takes one HLS segment to disk: downloaded into `path` + ".part" (held in memory once,
  * as a whole segment), unwrapped, written to `path` and flushed; the ".part" never stays.
- * Fails as the page's own path would (HTTP failure, file-system error, `SegmentFormatError`).
+ * Fails as the page's own path would (HTTP failure, file-system error, `SegmentFormatError`),
+ * or with a `DownloadError` when a file step did not end within its bound.
  */
 export interface SegmentTransfer {
   /** Resolves with the length of the file written. */
@@ -140,9 +141,10 @@ interface Lane {
 
 /**
  * Segments through one dedicated worker, started on first use and shared by every
- * transfer; each request carries its own id, so two tasks may run at once. A worker
- * whose step got stuck may still hold a file open: it is retired (later segments go to
- * a fresh one) and stopped once its other segments have ended, which lets go of the file.
+ * transfer; each request carries its own id, so two tasks may run at once. A worker that
+ * gave up on a file step, or did not answer a cancel, may still hold a file open: it is
+ * retired (later segments go to a fresh one) and stopped once its other segments have
+ * ended, which lets go of the file.
  */
 export class WorkerSegmentTransfer implements SegmentTransfer {
   private lane: Lane | null = null;
