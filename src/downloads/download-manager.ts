@@ -366,6 +366,8 @@ export class DownloadManager {
     this.resumed.delete(id);
     this.tasks.removeTask(id);
     const saved = this.store.saveIndex(this.tasks.state);
+    // Its failure is told at the end, not left unhandled while the files go.
+    saved.catch(() => undefined);
     try {
       const ended = await settledWithin([worker, this.metaWrites.get(id)], DELETE_WAIT_MS);
       await this.store.deleteTaskFiles(id, live).catch(async (error: unknown) => {
