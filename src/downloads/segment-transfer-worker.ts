@@ -111,6 +111,35 @@ function closeQuietly(handle: FileSystemSyncAccessHandle | null): void {
   }
 }
 
+// The end of the latest open: two tasks' opens in flight at once in one worker now and then leave
+// one of them unanswered for good, so they go one at a time.
+let lastOpen: Promise<void> = Promise.resolve();
+
+/** Waits for a promise, or fails on cancel. */
+function untilCancelled<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(cancelled());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(cancelled());
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** An access handle, after every open asked before it has ended or been given up on. */
+async function openHandle(file: FileSystemFileHandle, run: Run): Promise<FileSystemSyncAccessHandle> {
+  const turn = lastOpen;
+  let ended!: () => void;
+  const mine = new Promise<void>((done) => (ended = done));
+  // The next open waits for this one and every one before it, also when this one is cancelled first.
+  lastOpen = Promise.all([turn, mine]).then(() => undefined);
+  try {
+    await untilCancelled(turn, run.signal);
+    return await bounded(file.createSyncAccessHandle(), run, `open of ${file.name}`, closeQuietly);
+  } finally {
+    ended();
+  }
+}
+
 /** Opens a file of the folder for writing in place; a kept folder that has gone is looked up afresh once. */
 async function openInFolder(
   segments: readonly string[],
@@ -120,7 +149,7 @@ async function openInFolder(
   const open = async (): Promise<[FileSystemDirectoryHandle, FileSystemSyncAccessHandle]> => {
     const folder = await bounded(folderOf(segments), run, 'folder lookup');
     const file = await bounded(folder.getFileHandle(name, { create: true }), run, `lookup of ${name}`);
-    return [folder, await bounded(file.createSyncAccessHandle(), run, `open of ${name}`, closeQuietly)];
+    return [folder, await openHandle(file, run)];
   };
   try {
     return await open();
