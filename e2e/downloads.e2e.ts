@@ -4,26 +4,11 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { setDownloadMode } from '../service/routes/downloads';
 import { DEFAULT_FIXTURES_DIR } from '../service/server';
+import { enqueue, key, openLab, ROOT, row } from './download-lab';
 import { expect, test } from './fixtures';
 
-const ROOT = 'documents/Downloads/Video';
 const MP4 = readFileSync(join(DEFAULT_FIXTURES_DIR, 'media', 'sample.mp4'));
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
-const row = (page: Page, source: string, episode: number) => key(page, `download-lab-task-${source}-${episode}`);
-
-async function openLab(page: Page, open: (path: string) => Promise<void>) {
-  await open('/preview.html#downloads');
-  await key(page, 'download-lab').scrollIntoViewIfNeeded();
-}
-
-async function enqueue(page: Page, source: string, episode: number) {
-  await key(page, `download-lab-line-${source}`).click();
-  await key(page, 'download-lab-episode').fill(String(episode));
-  await key(page, 'download-lab-enqueue').click();
-  await expect(row(page, source, episode)).toBeVisible();
-}
 
 /** What the origin private file system holds under a folder: file path → size and SHA-256. */
 function listFiles(page: Page, folder: string) {

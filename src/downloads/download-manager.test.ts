@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileSystemException } from '../platform/fs/file-system';
 import { TestFileSystem } from '../platform/fs/test-file-system';
+import { HttpFailure } from '../platform/http/http-client';
 import { createTestHttp, type TestHttpCall } from '../platform/http/test-http';
 import { PlaybackInfo } from '../api/playback-info';
-import { DownloadManager, INTERRUPTED_MESSAGE } from './download-manager';
+import { DELETE_WAIT_MS, DownloadManager, INTERRUPTED_MESSAGE } from './download-manager';
 import { DownloadStore } from './download-store';
 import { DownloadTask } from './download-task';
 import { enqueueEpisodeDownload } from './enqueue-episode-download';
-import { sampleTask, tsBytes } from './downloads.fakes';
+import type { SegmentTransfer } from './segment-transfer';
+import { fileHandler, sampleTask, tsBytes } from './downloads.fakes';
 
 const ROOT = 'documents/Downloads/Video';
 // Transfers run over real streams; a busy machine may take a while.
@@ -490,5 +493,72 @@ describe('downloadTasksProvider', () => {
     expect(seen).toEqual([1, 2, 1]);
     expect(store.get(downloadTasksProvider).map((t) => t.id)).toEqual(['b']);
     unwatch();
+  });
+});
+
+describe('DownloadManager deleting a task whose segment file is open', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * An HLS task whose one segment the transfer holds open; as in the browser, a folder holding an
+   * open file cannot be removed. `stuck`: the transfer does not end on cancel, only when let go.
+   */
+  async function heldSegment(stuck: boolean) {
+    fs = new TestFileSystem();
+    const store = new DownloadStore(fs);
+    const http = createTestHttp();
+    http.handle(fileHandler({ '/7/hd/1/index.m3u8': '#EXTM3U\n#EXTINF:2,\nseg0.ts\n#EXT-X-ENDLIST\n' }));
+    const open = new Set<string>();
+    let letGo: () => void = () => {};
+    const segmentTransfer: SegmentTransfer = {
+      downloadSegment: async (_url, path, _headers, signal) => {
+        await fs.writeFile(`${path}.part`, new Uint8Array(4));
+        open.add(`${path}.part`);
+        await new Promise<void>((release) => {
+          letGo = release;
+          // The worker winds down a moment after the cancel reaches it.
+          if (!stuck) signal.addEventListener('abort', () => setTimeout(release, 20));
+        });
+        open.delete(`${path}.part`);
+        throw new HttpFailure('cancel', 'cancelled');
+      },
+    };
+    const deleteDirectory = fs.deleteDirectory.bind(fs);
+    vi.spyOn(fs, 'deleteDirectory').mockImplementation(async (path) => {
+      if ([...open].some((p) => p.startsWith(`${path}/`))) {
+        throw new FileSystemException('io', `NoModificationAllowedError on ${path}: a file in it is open`);
+      }
+      return deleteDirectory(path);
+    });
+    const resolvePlayback = async () => new PlaybackInfo('http://m.test/7/hd/1/index.m3u8', {}, 'm3u8', 'native');
+    const manager = new DownloadManager({ store, fs, http, resolvePlayback, segmentTransfer });
+    const id = (await manager.addTask(7, '山海情', '', 'hd', 1, '第1集'))!;
+    await until(() => expect(open.size).toBe(1));
+    const stored = async () => new TextDecoder().decode(await fs.readFile(`${ROOT}/index.json`));
+    return { manager, id, stored, letGo: () => letGo(), dir: `${ROOT}/7/hd/1` };
+  }
+
+  it('waits for the transfer to let go of the file, then removes the folder', async () => {
+    const h = await heldSegment(false);
+    await h.manager.deleteTask(h.id);
+    expect(await fs.directoryExists(h.dir)).toBe(false);
+    expect(await h.stored()).toBe('[]');
+  });
+
+  it('with a step that does not end on cancel, the task leaves the index at once and the folder goes once the step lets go', async () => {
+    const h = await heldSegment(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let ended = false;
+    const deleting = h.manager.deleteTask(h.id).finally(() => (ended = true));
+    await until(async () => expect(await h.stored()).toBe('[]'));
+    const next = new DownloadManager({ store: new DownloadStore(fs), fs, http: createTestHttp() });
+    await next.ensureLoaded();
+    expect(next.tasks.state).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DELETE_WAIT_MS);
+    expect(await fs.directoryExists(h.dir)).toBe(true);
+    expect(ended).toBe(false);
+    h.letGo();
+    await deleting;
+    expect(await fs.directoryExists(h.dir)).toBe(false);
   });
 });

@@ -16,6 +16,17 @@ import { WorkerSegmentTransfer, type SegmentTransfer } from './segment-transfer'
 /** At most this many transfers run at once. */
 export const MAX_TRANSFERS = 2;
 export const INTERRUPTED_MESSAGE = '下载中断，请重试';
+/** How long a delete waits for the task's transfer to wind down before it removes the files anyway. */
+export const DELETE_WAIT_MS = 5_000;
+
+/** Whether every promise settled within the time; never fails. */
+function settledWithin(promises: readonly (Promise<unknown> | undefined)[], ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    Promise.allSettled(promises).then(() => true),
+    new Promise<boolean>((done) => (timer = setTimeout(() => done(false), ms))),
+  ]).finally(() => clearTimeout(timer));
+}
 
 /** The live task list; every change is a new frozen list. */
 export class DownloadTasksNotifier extends ChangeNotifier {
@@ -344,9 +355,9 @@ export class DownloadManager {
   }
 
   /**
-   * Removes the task for good: its transfer and any write of its files still under way end first, so
-   * the directory goes whole; the index is saved without it even when its files could not be removed,
-   * and that failure reaches the caller.
+   * Removes the task for good: out of the index at once, so it never comes back whatever its files do;
+   * its transfer and any write of its files still under way end first, so the directory goes whole, but
+   * a step that does not end is waited for only so long. A failure to remove the files reaches the caller.
    */
   async deleteTask(id: string): Promise<void> {
     const live = this.findTask(id);
@@ -355,11 +366,19 @@ export class DownloadManager {
     this.cancelTransfer(id);
     this.resumed.delete(id);
     this.tasks.removeTask(id);
+    const saved = this.store.saveIndex(this.tasks.state);
+    // Its failure is told at the end, not left unhandled while the files go.
+    saved.catch(() => undefined);
     try {
-      await Promise.allSettled([worker, this.metaWrites.get(id)]);
-      await this.store.deleteTaskFiles(id, live);
+      const ended = await settledWithin([worker, this.metaWrites.get(id)], DELETE_WAIT_MS);
+      await this.store.deleteTaskFiles(id, live).catch(async (error: unknown) => {
+        // A folder holding a file that a step still has open cannot go until the step lets go of it.
+        if (ended) throw error;
+        await settledWithin([worker], DELETE_WAIT_MS);
+        await this.store.deleteTaskFiles(id, live);
+      });
     } finally {
-      await this.store.saveIndex(this.tasks.state);
+      await saved;
     }
   }
 

@@ -2,9 +2,15 @@
 import { fileSystemFailure } from '../platform/fs/browser-file-system';
 import { pathSegments } from '../platform/fs/file-system';
 import { createBrowserHttp } from '../platform/http/browser-http';
-import type { HttpClient, HttpClientOptions } from '../platform/http/http-client';
+import { HttpFailure, type HttpClient, type HttpClientOptions } from '../platform/http/http-client';
 import { unwrapDisguisedSegment } from './disguised-segment';
-import { failureToData, type CancelRequest, type SegmentRequest } from './segment-transfer';
+import {
+  failureToData,
+  FILE_STEP_MS,
+  SegmentStepStuck,
+  type CancelRequest,
+  type SegmentRequest,
+} from './segment-transfer';
 
 // Segments are fetched and written here, through synchronous access handles that write
 // in place (a writable stream writes a swap file and copies it on close), so the page's
@@ -26,6 +32,60 @@ function clientFor(options: HttpClientOptions): HttpClient {
   return client;
 }
 
+const cancelled = () => new HttpFailure('cancel', 'cancelled');
+
+/** One segment's run: its cancel, and whether a step of it was given up on while still under way. */
+interface Run {
+  readonly signal: AbortSignal;
+  abandoned: boolean;
+}
+
+/**
+ * A file step that fails when it does not end within its bound, and ends at once on cancel.
+ * What a step gives after it was given up on (an open handle) is handed to `release`; one that
+ * never ends may hold its file until this worker is stopped, so the run is marked.
+ */
+function bounded<T>(
+  step: Promise<T>,
+  run: Run,
+  what: string,
+  release: (value: T) => void = () => undefined,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let over = false;
+    const settle = () => {
+      over = true;
+      clearTimeout(timer);
+      run.signal.removeEventListener('abort', onAbort);
+    };
+    const giveUp = (error: Error) => {
+      if (over) return;
+      settle();
+      run.abandoned = true;
+      reject(error);
+    };
+    const onAbort = () => giveUp(cancelled());
+    const timer = setTimeout(
+      () => giveUp(new SegmentStepStuck(`${what} did not end in ${FILE_STEP_MS} ms`)),
+      FILE_STEP_MS,
+    );
+    if (run.signal.aborted) onAbort();
+    else run.signal.addEventListener('abort', onAbort);
+    step.then(
+      (value) => {
+        if (over) return release(value);
+        settle();
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (over) return;
+        settle();
+        reject(error as Error);
+      },
+    );
+  });
+}
+
 /** The folder of a path's parent (which must exist), looked up once and kept. */
 function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
   const key = segments.join('/');
@@ -42,14 +102,54 @@ function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandl
   return folder;
 }
 
+/** Closes a handle; one already closed, or lost with its file, is no concern. */
+function closeQuietly(handle: FileSystemSyncAccessHandle | null): void {
+  try {
+    handle?.close();
+  } catch {
+    // nothing to release
+  }
+}
+
+// The end of the latest open: two tasks' opens in flight at once in one worker now and then leave
+// one of them unanswered for good, so they go one at a time.
+let lastOpen: Promise<void> = Promise.resolve();
+
+/** Waits for a promise, or fails on cancel. */
+function untilCancelled<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(cancelled());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(cancelled());
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** An access handle, after every open asked before it has ended or been given up on. */
+async function openHandle(file: FileSystemFileHandle, run: Run): Promise<FileSystemSyncAccessHandle> {
+  const turn = lastOpen;
+  let ended!: () => void;
+  const mine = new Promise<void>((done) => (ended = done));
+  // The next open waits for this one and every one before it, also when this one is cancelled first.
+  lastOpen = Promise.all([turn, mine]).then(() => undefined);
+  try {
+    await untilCancelled(turn, run.signal);
+    return await bounded(file.createSyncAccessHandle(), run, `open of ${file.name}`, closeQuietly);
+  } finally {
+    ended();
+  }
+}
+
 /** Opens a file of the folder for writing in place; a kept folder that has gone is looked up afresh once. */
 async function openInFolder(
   segments: readonly string[],
   name: string,
+  run: Run,
 ): Promise<[FileSystemDirectoryHandle, FileSystemSyncAccessHandle]> {
   const open = async (): Promise<[FileSystemDirectoryHandle, FileSystemSyncAccessHandle]> => {
-    const folder = await folderOf(segments);
-    return [folder, await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle()];
+    const folder = await bounded(folderOf(segments), run, 'folder lookup');
+    const file = await bounded(folder.getFileHandle(name, { create: true }), run, `lookup of ${name}`);
+    return [folder, await openHandle(file, run)];
   };
   try {
     return await open();
@@ -60,16 +160,30 @@ async function openInFolder(
   }
 }
 
-/** Closes a handle; one already closed, or lost with its file, is no concern. */
-function closeQuietly(handle: FileSystemSyncAccessHandle | null): void {
+/** The layer's failure, except a cancel or a stuck step, which stay as they are. */
+function fileFailure(e: unknown, path: string): Error {
+  return e instanceof HttpFailure || e instanceof SegmentStepStuck ? e : fileSystemFailure(e, path);
+}
+
+// The browser's own words for a full storage, as the page's writer reports it.
+const STORAGE_FULL = 'The operation failed because it would cause the application to exceed its storage quota.';
+
+/** Writes the whole of `data` from the start; a write that stops short means the storage is full. */
+function writeWhole(handle: FileSystemSyncAccessHandle, data: Uint8Array, path: string): void {
+  let written: number;
   try {
-    handle?.close();
-  } catch {
-    // nothing to release
+    handle.truncate(0);
+    written = handle.write(data, { at: 0 });
+  } catch (e) {
+    throw fileSystemFailure(e, path);
+  }
+  if (written !== data.byteLength) {
+    throw fileSystemFailure(new DOMException(STORAGE_FULL, 'QuotaExceededError'), path);
   }
 }
 
-async function segment(request: SegmentRequest, signal: AbortSignal): Promise<number> {
+async function segment(request: SegmentRequest, run: Run): Promise<number> {
+  const signal = run.signal;
   const part = `${request.path}.part`;
   const segments = pathSegments(request.path);
   const name = segments.pop()!;
@@ -78,9 +192,9 @@ async function segment(request: SegmentRequest, signal: AbortSignal): Promise<nu
   const stop = new AbortController();
   const onAbort = () => stop.abort();
   signal.addEventListener('abort', onAbort);
-  const opening = openInFolder(segments, partName).catch((e: unknown) => {
+  const opening = openInFolder(segments, partName, run).catch((e: unknown) => {
     stop.abort();
-    throw fileSystemFailure(e, part);
+    throw fileFailure(e, part);
   });
   const fetching = clientFor(request.client).request<Uint8Array>({
     method: 'GET',
@@ -89,43 +203,55 @@ async function segment(request: SegmentRequest, signal: AbortSignal): Promise<nu
     signal: stop.signal,
     responseType: 'bytes',
   });
-  let folder: FileSystemDirectoryHandle | null = null;
+  // Both are awaited below, one after the other: neither failure may go unheard meanwhile.
+  opening.catch(() => undefined);
+  fetching.catch(() => undefined);
   let partFile: FileSystemSyncAccessHandle | null = null;
+  let target: FileSystemSyncAccessHandle | null = null;
+  let targetMade = false;
   try {
-    [folder, partFile] = await opening;
+    [, partFile] = await opening;
     // The one copy of the segment in memory: written to the ".part", then unwrapped.
     const data = (await fetching).data ?? new Uint8Array(0);
     try {
-      partFile.truncate(0);
-      partFile.write(data, { at: 0 });
-    } catch (e) {
-      throw fileSystemFailure(e, part);
+      writeWhole(partFile, data, part);
     } finally {
       closeQuietly(partFile);
     }
     const out = unwrapDisguisedSegment(data);
-    let target: FileSystemSyncAccessHandle | null = null;
     try {
-      [, target] = await openInFolder(segments, name);
-      target.truncate(0);
-      target.write(out, { at: 0 });
+      targetMade = true;
+      [, target] = await openInFolder(segments, name, run);
+      writeWhole(target, out, request.path);
       target.flush();
     } catch (e) {
-      throw fileSystemFailure(e, request.path);
+      throw fileFailure(e, request.path);
     } finally {
       closeQuietly(target);
     }
     return out.byteLength;
   } catch (e) {
-    // A failed open stopped the request: its own failure is the one to tell.
-    fetching.catch(() => undefined);
+    // A segment counts only when it is whole on disk: what was begun of it goes.
+    if (targetMade) await removeQuietly(segments, name, run);
     throw e;
   } finally {
     signal.removeEventListener('abort', onAbort);
     closeQuietly(partFile);
-    if (!folder) folder = await opening.then(([f, h]) => (closeQuietly(h), f)).catch(() => null);
-    await folder?.removeEntry(partName).catch(() => undefined);
+    await removeQuietly(segments, partName, run);
   }
+}
+
+/** Removes a file of the folder, within the bound; one that is not there, or cannot go now, is left. */
+async function removeQuietly(segments: readonly string[], name: string, run: Run): Promise<void> {
+  // Not cut short by the cancel: what a cancelled segment began goes too.
+  const removal: Run = { signal: new AbortController().signal, abandoned: false };
+  try {
+    const folder = await bounded(folderOf(segments), removal, 'folder lookup');
+    await bounded(folder.removeEntry(name), removal, `removal of ${name}`);
+  } catch {
+    // a retry or a delete removes the folder whole
+  }
+  run.abandoned ||= removal.abandoned;
 }
 
 scope.onmessage = async (event: MessageEvent<(SegmentRequest | CancelRequest) & { id: number }>) => {
@@ -137,11 +263,12 @@ scope.onmessage = async (event: MessageEvent<(SegmentRequest | CancelRequest) & 
   }
   const controller = new AbortController();
   running.set(request.ref, controller);
+  const run: Run = { signal: controller.signal, abandoned: false };
   try {
-    const size = await segment(request, controller.signal);
-    scope.postMessage({ id: request.id, ok: true, size });
+    const size = await segment(request, run);
+    scope.postMessage({ id: request.id, ok: true, size, abandoned: run.abandoned });
   } catch (e) {
-    scope.postMessage({ id: request.id, ok: true, failure: failureToData(e) });
+    scope.postMessage({ id: request.id, ok: true, failure: failureToData(e), abandoned: run.abandoned });
   } finally {
     running.delete(request.ref);
   }

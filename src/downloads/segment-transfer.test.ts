@@ -1,9 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemException } from '../platform/fs/file-system';
 import { HttpFailure } from '../platform/http/http-client';
 import type { WorkerPort } from '../platform/workers/worker-calls';
 import { SegmentFormatError } from './disguised-segment';
-import { failureFromData, failureToData, SegmentTransferUnavailable, WorkerSegmentTransfer } from './segment-transfer';
+import { DownloadError } from './download-task';
+import {
+  CANCEL_WAIT_MS,
+  failureFromData,
+  failureToData,
+  SegmentStepStuck,
+  SegmentTransferUnavailable,
+  STUCK_STEP_MESSAGE,
+  WorkerSegmentTransfer,
+} from './segment-transfer';
 
 /** A worker that records what it is sent; the test answers or kills it. */
 class FakeWorker extends EventTarget implements WorkerPort {
@@ -98,5 +107,52 @@ describe('WorkerSegmentTransfer', () => {
     expect(await pending.catch((e: unknown) => e)).toBeInstanceOf(SegmentTransferUnavailable);
     void transfer.downloadSegment('http://m.test/b.ts', 'documents/d/b.ts', {}, new AbortController().signal);
     expect(workers).toHaveLength(0);
+  });
+});
+
+describe('WorkerSegmentTransfer with a step that does not end', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const segment = (transfer: WorkerSegmentTransfer, name: string, signal = new AbortController().signal) =>
+    transfer.downloadSegment(`http://m.test/${name}`, `documents/d/${name}`, {}, signal);
+
+  it('a cancelled segment whose worker does not answer ends as cancelled; that worker takes no more and stops once its other segment ends', async () => {
+    vi.useFakeTimers();
+    const workers = [new FakeWorker(), new FakeWorker()];
+    const [stuck, fresh] = workers;
+    const stopped = vi.spyOn(stuck!, 'terminate');
+    const transfer = new WorkerSegmentTransfer(CLIENT, () => workers.shift()!);
+    const stop = new AbortController();
+    const first = segment(transfer, 'a.ts', stop.signal).catch((e: unknown) => e);
+    const other = segment(transfer, 'b.ts');
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(CANCEL_WAIT_MS - 1);
+    expect(stuck!.sent.map((m) => m.kind)).toEqual(['segment', 'segment', 'cancel']);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await first;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).type).toBe('cancel');
+    void segment(transfer, 'c.ts');
+    expect(fresh!.sent.map((m) => m.url)).toEqual(['http://m.test/c.ts']);
+    expect(stopped).not.toHaveBeenCalled();
+    stuck!.reply({ id: stuck!.sent[1]!.id, ok: true, size: 3 });
+    expect(await other).toBe(3);
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('a segment whose worker gave up on a file step fails with the step’s message and retires that worker', async () => {
+    const workers = [new FakeWorker(), new FakeWorker()];
+    const [tainted, fresh] = workers;
+    const stopped = vi.spyOn(tainted!, 'terminate');
+    const transfer = new WorkerSegmentTransfer(CLIENT, () => workers.shift()!);
+    const first = segment(transfer, 'a.ts').catch((e: unknown) => e);
+    const failure = failureToData(new SegmentStepStuck('open of a.ts.part did not end in 10000 ms'));
+    tainted!.reply({ id: tainted!.sent[0]!.id, ok: true, failure, abandoned: true });
+    const error = await first;
+    expect(error).toBeInstanceOf(DownloadError);
+    expect((error as Error).message).toBe(STUCK_STEP_MESSAGE);
+    expect(stopped).toHaveBeenCalledTimes(1);
+    void segment(transfer, 'b.ts');
+    expect(fresh!.sent).toHaveLength(1);
   });
 });

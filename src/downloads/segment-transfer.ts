@@ -2,11 +2,20 @@ import { FileSystemException, type FileSystemErrorCode } from '../platform/fs/fi
 import { HttpFailure, type HttpClientOptions, type HttpFailureType } from '../platform/http/http-client';
 import { WorkerCalls, type WorkerPort } from '../platform/workers/worker-calls';
 import { SegmentFormatError } from './disguised-segment';
+import { DownloadError } from './download-task';
+
+/** How long one file step of the worker (a lookup, an open, a removal) may take before its segment fails. */
+export const FILE_STEP_MS = 10_000;
+/** How long a cancelled segment may take to answer before it is given up on. */
+export const CANCEL_WAIT_MS = 3_000;
+/** The task's failure when a file step did not end. */
+export const STUCK_STEP_MESSAGE = '分片写入超时，请重试';
 
 /**
  * Takes one HLS segment to disk: downloaded into `path` + ".part" (held in memory once,
  * as a whole segment), unwrapped, written to `path` and flushed; the ".part" never stays.
- * Fails as the page's own path would (HTTP failure, file-system error, `SegmentFormatError`).
+ * Fails as the page's own path would (HTTP failure, file-system error, `SegmentFormatError`),
+ * or with a `DownloadError` when a file step did not end within its bound.
  */
 export interface SegmentTransfer {
   /** Resolves with the length of the file written. */
@@ -21,6 +30,11 @@ export interface SegmentTransfer {
 /** The transfer could not run at all (its worker died or never started): the page's own path takes over. */
 export class SegmentTransferUnavailable extends Error {
   override readonly name = 'SegmentTransferUnavailable';
+}
+
+/** A file step that did not end within its bound; what it opened may stay held until its worker ends. */
+export class SegmentStepStuck extends Error {
+  override readonly name = 'SegmentStepStuck';
 }
 
 /** A failure as it crosses from the worker: plain data that structured cloning keeps. */
@@ -39,6 +53,7 @@ export type TransferFailure =
     }
   | { readonly kind: 'fs'; readonly code: FileSystemErrorCode; readonly message: string }
   | { readonly kind: 'format'; readonly message: string }
+  | { readonly kind: 'stuck'; readonly message: string }
   | { readonly kind: 'other'; readonly message: string };
 
 export interface SegmentRequest {
@@ -58,9 +73,13 @@ export interface CancelRequest {
   readonly ref: number;
 }
 
-/** What the worker answers a segment request with; a failure is an answer too, so that its kind survives. */
-export type SegmentOutcome =
-  { readonly size: number; readonly failure?: undefined } | { readonly failure: TransferFailure };
+/**
+ * What the worker answers a segment request with; a failure is an answer too, so that its kind survives.
+ * `abandoned`: a file step was given up on while under way, so the worker may still hold that file.
+ */
+export type SegmentOutcome = { readonly abandoned?: boolean } & (
+  { readonly size: number; readonly failure?: undefined } | { readonly failure: TransferFailure }
+);
 
 export function failureToData(error: unknown): TransferFailure {
   if (error instanceof HttpFailure) {
@@ -80,6 +99,7 @@ export function failureToData(error: unknown): TransferFailure {
   }
   if (error instanceof FileSystemException) return { kind: 'fs', code: error.code, message: error.message };
   if (error instanceof SegmentFormatError) return { kind: 'format', message: error.message };
+  if (error instanceof SegmentStepStuck) return { kind: 'stuck', message: error.message };
   return { kind: 'other', message: (error as Error)?.message ?? String(error) };
 }
 
@@ -97,6 +117,8 @@ export function failureFromData(failure: TransferFailure): Error {
       return new FileSystemException(failure.code, failure.message);
     case 'format':
       return new SegmentFormatError(failure.message);
+    case 'stuck':
+      return new DownloadError(STUCK_STEP_MESSAGE);
     default:
       return new Error(failure.message);
   }
@@ -110,12 +132,22 @@ export function startSegmentTransferWorker(): Worker {
   });
 }
 
+/** One worker and the calls it is running; a retired one takes no more and ends once they have. */
+interface Lane {
+  readonly calls: WorkerCalls<SegmentOutcome>;
+  live: number;
+  retired: boolean;
+}
+
 /**
  * Segments through one dedicated worker, started on first use and shared by every
- * transfer; each request carries its own id, so two tasks may run at once.
+ * transfer; each request carries its own id, so two tasks may run at once. A worker that
+ * gave up on a file step, or did not answer a cancel, may still hold a file open: it is
+ * retired (later segments go to a fresh one) and stopped once its other segments have
+ * ended, which lets go of the file.
  */
 export class WorkerSegmentTransfer implements SegmentTransfer {
-  private calls: WorkerCalls<SegmentOutcome> | null = null;
+  private lane: Lane | null = null;
   private nextRef = 1;
 
   constructor(
@@ -123,32 +155,58 @@ export class WorkerSegmentTransfer implements SegmentTransfer {
     private readonly startWorker: () => WorkerPort = startSegmentTransferWorker,
   ) {}
 
-  private worker(): WorkerCalls<SegmentOutcome> {
-    if (!this.calls || this.calls.dead) {
-      this.calls = new WorkerCalls<SegmentOutcome>(this.startWorker(), (m) => new SegmentTransferUnavailable(m));
+  private currentLane(): Lane {
+    if (!this.lane || this.lane.calls.dead) {
+      const calls = new WorkerCalls<SegmentOutcome>(this.startWorker(), (m) => new SegmentTransferUnavailable(m));
+      this.lane = { calls, live: 0, retired: false };
     }
-    return this.calls;
+    return this.lane;
   }
 
-  async downloadSegment(
+  private retire(lane: Lane): void {
+    lane.retired = true;
+    if (this.lane === lane) this.lane = null;
+  }
+
+  downloadSegment(
     url: string,
     path: string,
     headers: Readonly<Record<string, string>>,
     signal: AbortSignal,
   ): Promise<number> {
-    const calls = this.worker();
+    const lane = this.currentLane();
     const ref = this.nextRef++;
     const request: SegmentRequest = { kind: 'segment', ref, url, path, headers: { ...headers }, client: this.client };
-    const reply = calls.call(request);
-    const cancel = () => void calls.call<CancelRequest>({ kind: 'cancel', ref }).catch(() => undefined);
-    if (signal.aborted) cancel();
-    else signal.addEventListener('abort', cancel, { once: true });
-    try {
-      const outcome = await reply;
-      if (outcome.failure) throw failureFromData(outcome.failure);
-      return outcome.size;
-    } finally {
-      signal.removeEventListener('abort', cancel);
-    }
+    lane.live += 1;
+    return new Promise<number>((resolve, reject) => {
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
+      let done = false;
+      const finish = (end: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(giveUp);
+        signal.removeEventListener('abort', cancel);
+        lane.live -= 1;
+        if (lane.retired && lane.live === 0) lane.calls.terminate();
+        end();
+      };
+      const cancel = () => {
+        void lane.calls.call<CancelRequest>({ kind: 'cancel', ref }).catch(() => undefined);
+        // A worker that does not answer a cancel is stuck in a step: the segment ends here all the same.
+        giveUp = setTimeout(() => {
+          this.retire(lane);
+          finish(() => reject(new HttpFailure('cancel', 'cancelled')));
+        }, CANCEL_WAIT_MS);
+      };
+      lane.calls.call(request).then(
+        (outcome) => {
+          if (outcome.abandoned) this.retire(lane);
+          finish(() => (outcome.failure ? reject(failureFromData(outcome.failure)) : resolve(outcome.size)));
+        },
+        (error: Error) => finish(() => reject(error)),
+      );
+      if (signal.aborted) cancel();
+      else signal.addEventListener('abort', cancel, { once: true });
+    });
   }
 }
