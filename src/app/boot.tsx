@@ -1,8 +1,8 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerOfflineWorker } from '../downloads';
 import { createBrowserPlatform } from '../platform/browser-platform';
+import { registerAppWorker } from '../platform/workers/app-worker';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { AppRoot } from './app-root';
 import { prepareApp } from './start-up';
@@ -18,5 +18,5 @@ export async function boot(kv: KeyValueStore): Promise<void> {
     </StrictMode>,
   );
   // From the first run on, the worker keeps the app's files, so it opens again with the service gone.
-  void registerOfflineWorker();
+  registerAppWorker().catch((error: unknown) => console.warn('[App] service worker not registered:', String(error)));
 }
