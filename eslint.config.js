@@ -91,6 +91,11 @@ const OUTSIDE_ALLOWANCES = [
     allowed: { downloads: ['download-task.ts', 'hls-downloader.ts', 'segment-transfer.ts'] },
   },
   {
+    // The soak runs the manager's own queue over four kinds of episode, without the downloads page.
+    files: ['bench/download-soak-bench/main.ts'],
+    allowed: { downloads: ['download-manager.ts', 'download-store.ts', 'segment-transfer.ts'] },
+  },
+  {
     files: ['bench/offline-bench/node-server.ts'],
     allowed: { downloads: ['offline-hls-server.ts', 'offline-hls-node-binding.ts'] },
   },

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { keepAppOffline, WORKER_FILE } from './scripts/keep-app-offline.ts';
+import { keepAppOffline } from './scripts/keep-app-offline.ts';
 import { preloadStartModules } from './scripts/preload-start-modules.ts';
+import { APP_WORKER_FILE } from './src/platform/workers/app-worker.ts';
 
 // Build-time settings are read from ZEM_* environment variables (see README).
 export default defineConfig(({ mode }) => ({
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: 'index.html',
         // The app's service worker (the offline server, and the app kept for offline use).
-        'offline-hls-worker': 'src/downloads/offline-hls-worker.ts',
+        'app-worker': 'src/app/app-worker.ts',
         // The dev preview and the e2e test pages are built for end-to-end runs only, never into the shipped dist.
         ...(mode === 'e2e'
           ? {
@@ -41,7 +42,7 @@ export default defineConfig(({ mode }) => ({
       },
       output: {
         entryFileNames: (chunk: { name: string }) =>
-          chunk.name === 'offline-hls-worker' ? WORKER_FILE : 'assets/[name]-[hash].js',
+          chunk.name === 'app-worker' ? APP_WORKER_FILE : 'assets/[name]-[hash].js',
       },
     },
   },

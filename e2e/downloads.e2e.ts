@@ -195,4 +195,42 @@ test.describe('download lab in Chromium (origin private file system)', () => {
     expect(files['zem_dl_mp4/3/video.mp4']).toEqual({ size: MP4.length, sha: sha(MP4) });
     expect(Object.keys(files).filter((f) => f.startsWith('zem_dl_hls/4/segments/'))).toHaveLength(3);
   });
+
+  test("a second tab of the app leaves the first tab's running task alone, follows it, and hands it its own downloads", async ({
+    page,
+    app,
+    context,
+    standIn,
+  }) => {
+    setDownloadMode(standIn.state, '/media/dl/120/4/main/seg-001.ts', { bytesPerSecond: 20_000 });
+    await openLab(page, app.open);
+    await enqueue(page, 'zem_dl_hls', 4);
+    await expect(row(page, 'zem_dl_hls', 4)).toHaveAttribute('data-status', 'downloading');
+
+    const second = await context.newPage();
+    await openLab(second, (p) => second.goto(standIn.url + p).then(() => undefined));
+    await expect(row(second, 'zem_dl_hls', 4)).toHaveAttribute('data-status', 'downloading');
+    await expect(row(second, 'zem_dl_hls', 4)).not.toContainText('下载中断，请重试');
+    const stored = async (tab: Page) =>
+      (JSON.parse(await readText(tab, `${ROOT}/index.json`)) as Array<Record<string, unknown>>).map((t) => [
+        t.episode,
+        t.status,
+      ]);
+    expect(await stored(second)).toEqual([[4, 'pending']]);
+
+    // The second tab's own download runs in the first; both show it.
+    await enqueue(second, 'zem_dl_mp4', 2);
+    await expect(row(page, 'zem_dl_mp4', 2)).toHaveAttribute('data-status', 'completed');
+    await expect(row(second, 'zem_dl_mp4', 2)).toHaveAttribute('data-status', 'completed');
+
+    setDownloadMode(standIn.state, '/media/dl/120/4/main/seg-001.ts', null);
+    for (const tab of [page, second])
+      await expect(row(tab, 'zem_dl_hls', 4)).toHaveAttribute('data-status', 'completed');
+    await expect
+      .poll(() => stored(second))
+      .toEqual([
+        [4, 'completed'],
+        [2, 'completed'],
+      ]);
+  });
 });

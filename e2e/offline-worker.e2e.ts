@@ -72,6 +72,45 @@ test('the offline worker refuses other methods with 405, and a new run of the pa
   expect(app.pageErrors).toEqual([]);
 });
 
+test('a session belongs to the page that opened it: another tab opening the app or starting its own server leaves it alone', async ({
+  page,
+  app,
+  context,
+}) => {
+  await app.open('/e2e/pages/blank.html');
+  await openOfflineSession(page, 't', 'documents/t');
+  await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const task = await documents.getDirectoryHandle('t', { create: true });
+    const writable = await (await task.getFileHandle('index.m3u8', { create: true })).createWritable();
+    await writable.write('#EXTM3U');
+    await writable.close();
+  });
+  const url = `${new URL(page.url()).origin}/offline/t/index.m3u8`;
+  const get = (tab: typeof page) => tab.evaluate(async (u) => (await fetch(u)).text(), url);
+  expect(await get(page)).toBe('#EXTM3U');
+
+  // Tab B opens the app: a new run of its own.
+  const b = await context.newPage();
+  await b.goto('/');
+  await b.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  expect(await get(page)).toBe('#EXTM3U');
+  // The session is tab A's: B has not opened it.
+  expect(await get(b)).toBe('offline session not found: t');
+
+  // Tab C starts its offline server and opens a session of its own.
+  const c = await context.newPage();
+  await c.goto('/e2e/pages/blank.html');
+  await openOfflineSession(c, 'c', 'documents/c');
+  expect(await get(page)).toBe('#EXTM3U');
+
+  // Tab A loads again: its earlier run's session has ended.
+  await app.open('/e2e/pages/blank.html');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  expect(await get(page)).toBe('offline session not found: t');
+  expect(app.pageErrors).toEqual([]);
+});
+
 test('a page loaded past the worker (a hard reload) shows why offline play fails, and its retry loads the page again once', async ({
   page,
   app,

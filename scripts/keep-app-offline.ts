@@ -1,9 +1,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { injectManifest } from 'workbox-build';
-
-/** The service worker's file, at the root of the build so that its scope can be the whole app. */
-export const WORKER_FILE = 'offline-hls-worker.js';
+import { APP_WORKER_FILE } from '../src/platform/workers/app-worker.ts';
 
 /**
  * Writes the list of every file of the build, each with its revision, into the service worker once the
@@ -18,7 +16,7 @@ export function keepAppOffline(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const worker = resolve(outDir, WORKER_FILE);
+      const worker = resolve(outDir, APP_WORKER_FILE);
       const { warnings } = await injectManifest({
         swSrc: worker,
         swDest: worker,

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_WORKER_FILE } from '../src/platform/workers/app-worker';
 import { startStandIn, type StandIn } from './server';
 
 let root: string;
@@ -19,7 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'play.m3u8'), '#EXTM3U');
   writeFileSync(join(root, 'seg-000.ts'), 'ts');
   writeFileSync(join(root, 'clip.mp4'), clip);
-  writeFileSync(join(root, 'offline-hls-worker.js'), 'export {}');
+  writeFileSync(join(root, APP_WORKER_FILE), 'export {}');
   writeFileSync(join(tmpdir(), 'stand-in-secret.txt'), 'secret');
   service = await startStandIn({ staticDir: root });
 });
@@ -48,7 +49,7 @@ describe('static files of the built app', () => {
     ['/seg-000.ts', 'video/mp2t'],
     ['/clip.mp4', 'video/mp4'],
     ['/assets/index-abc.js', 'text/javascript; charset=utf-8'],
-    ['/offline-hls-worker.js', 'text/javascript; charset=utf-8'],
+    [`/${APP_WORKER_FILE}`, 'text/javascript; charset=utf-8'],
     ['/', 'text/html; charset=utf-8'],
   ])('serves %s as %s', async (path, type) => {
     const res = await get(path);

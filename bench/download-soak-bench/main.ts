@@ -4,7 +4,7 @@ import { DownloadStore } from '../../src/downloads/download-store';
 import { WorkerSegmentTransfer } from '../../src/downloads/segment-transfer';
 import { BrowserFileSystem } from '../../src/platform/fs/browser-file-system';
 import { createBrowserHttp } from '../../src/platform/http/browser-http';
-import { PlaybackInfo } from '../../src/player/playback-info';
+import { PlaybackInfo } from '../../src/api/playback-info';
 
 export interface RoundResult {
   /** "settled" when every task completed or failed; "stalled" when nothing moved for the stall time. */

@@ -1,8 +1,8 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerOfflineWorker } from '../downloads';
 import { createBrowserPlatform } from '../platform/browser-platform';
+import { registerAppWorker } from '../platform/workers/app-worker';
 import type { KeyValueStore } from '../platform/kv/key-value-store';
 import { whenFirstScreenDrawn } from '../ui/first-screen-drawn';
 import { AppRoot } from './app-root';
@@ -20,5 +20,7 @@ export async function boot(kv: KeyValueStore): Promise<void> {
   );
   // From the first run on, the worker keeps the app's files, so it opens again with the service gone.
   // Its install fetches the whole build: not before the pictures of the first screen.
-  void whenFirstScreenDrawn(store).then(() => registerOfflineWorker());
+  void whenFirstScreenDrawn(store)
+    .then(() => registerAppWorker())
+    .catch((error: unknown) => console.warn('[App] service worker not registered:', String(error)));
 }

@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { resolvePlaybackInfo } from '../api/playback-api';
 import type { PlaybackInfo } from '../api/playback-info';
 import { DownloadStore, downloadStoreProvider } from './download-store';
+import { browserDownloadTabs, DownloadTabsLink, type DownloadOperation, type DownloadTabs } from './download-tabs';
 import { DownloadError, DownloadStatus, DownloadTask, DownloadType, newTaskIdAt } from './download-task';
 import { HlsDownloader } from './hls-downloader';
 import { Mp4Downloader } from './mp4-downloader';
@@ -72,6 +73,8 @@ export interface DownloadManagerOptions {
   clock?: MicroClock;
   /** Takes HLS segments to disk off the page's thread; without one the downloader writes them itself. */
   segmentTransfer?: SegmentTransfer;
+  /** The app's other tabs; without them this tab runs the downloads alone. */
+  tabs?: DownloadTabs | null;
 }
 
 /** The options of the downloaders' own HTTP clients. */
@@ -108,11 +111,21 @@ export class DownloadManager {
   /** Episodes whose add is resolving its play address. */
   private readonly adding = new Set<string>();
   private loading: Promise<void> | null = null;
+  private readonly tabs: DownloadTabsLink | null;
 
   constructor(options: DownloadManagerOptions) {
     this.store = options.store;
     this.fs = options.fs;
     this.clock = options.clock ?? systemMicroClock;
+    this.tabs = options.tabs
+      ? new DownloadTabsLink(options.tabs, {
+          tasks: this.tasks,
+          loadIndex: () => this.store.loadIndex(),
+          // What the tab that went was running has been interrupted.
+          restore: () => this.restore([]),
+          run: (operation, args) => this.run(operation, args),
+        })
+      : null;
     const api = options.api;
     this.resolve =
       options.resolvePlayback ??
@@ -145,14 +158,37 @@ export class DownloadManager {
     return this.loading;
   }
 
+  /** Only the tab holding the downloads restores them; another tab's running tasks are not interrupted. */
   private async load(): Promise<void> {
+    if (this.tabs && !(await this.tabs.join())) return;
+    await this.restore(this.tasks.state);
+    this.tabs?.lead();
+  }
+
+  private async restore(listed: readonly DownloadTask[]): Promise<void> {
     const stored = await this.store.loadIndex();
     const now = this.clock();
     const marked = stored.map((t) => this.markInterrupted(t, now));
     // Anything listed meanwhile stays, after the stored tasks.
-    const added = this.tasks.state.filter((t) => !marked.some((s) => s.id === t.id));
+    const added = listed.filter((t) => !marked.some((s) => s.id === t.id));
     this.tasks.replaceAll([...marked, ...added]);
     await this.store.saveIndex(this.tasks.state);
+  }
+
+  private run(operation: DownloadOperation, args: unknown[]): Promise<unknown> {
+    const id = args[0] as string;
+    switch (operation) {
+      case 'addTask':
+        return this.addTask(...(args as Parameters<DownloadManager['addTask']>));
+      case 'retryTask':
+        return this.retryTask(id);
+      case 'resumeTask':
+        return Promise.resolve(this.resumeTask(id));
+      case 'pauseTask':
+        return this.pauseTask(id);
+      case 'deleteTask':
+        return this.deleteTask(id);
+    }
   }
 
   /** A task that was queued or running when the app ended has failed. */
@@ -194,6 +230,10 @@ export class DownloadManager {
     episodeName: string,
   ): Promise<string | null> {
     await this.ensureLoaded();
+    if (this.tabs?.following) {
+      return (await this.tabs.handOver('addTask', [vodId, title, poster, source, episode, episodeName])) as
+        string | null;
+    }
     if (this.findTaskFor(this.tasks.state, vodId, source, episode)) return null;
     const key = episodeKey(vodId, source, episode);
     if (this.adding.has(key)) return null;
@@ -315,6 +355,7 @@ export class DownloadManager {
   }
 
   async retryTask(id: string): Promise<void> {
+    if (this.tabs?.following) return void (await this.tabs.handOver('retryTask', [id]));
     const task = this.findTask(id);
     if (!task) return;
     if (task.mediaType === DownloadType.m3u8) {
@@ -338,6 +379,7 @@ export class DownloadManager {
   }
 
   resumeTask(id: string): void {
+    if (this.tabs?.following) return void this.tabs.handOver('resumeTask', [id]).catch(() => undefined);
     const task = this.findTask(id);
     if (!task || task.mediaType !== DownloadType.mp4 || task.status !== DownloadStatus.paused) return;
     this.resumed.add(id);
@@ -346,6 +388,7 @@ export class DownloadManager {
   }
 
   async pauseTask(id: string): Promise<void> {
+    if (this.tabs?.following) return void (await this.tabs.handOver('pauseTask', [id]));
     const task = this.findTask(id);
     if (!task || task.mediaType !== DownloadType.mp4) return;
     this.cancelTransfer(id);
@@ -360,6 +403,7 @@ export class DownloadManager {
    * a step that does not end is waited for only so long. A failure to remove the files reaches the caller.
    */
   async deleteTask(id: string): Promise<void> {
+    if (this.tabs?.following) return void (await this.tabs.handOver('deleteTask', [id]));
     const live = this.findTask(id);
     if (!live) return;
     const worker = this.workers.get(id);
@@ -405,6 +449,7 @@ export const downloadManagerProvider = atom((get) => {
     http: platform.http,
     // A worker with in-place file handles where the browser has workers; the page's own path elsewhere.
     segmentTransfer: typeof Worker === 'function' ? new WorkerSegmentTransfer({ ...MEDIA_CLIENT }) : undefined,
+    tabs: browserDownloadTabs(),
   });
 });
 

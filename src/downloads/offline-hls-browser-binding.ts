@@ -1,8 +1,7 @@
+import { registerAppWorker } from '../platform/workers/app-worker';
 import type { OfflineSessionMessage } from './offline-session-store';
 import type { OfflineHlsBinding, OfflineHlsBoundServer } from './offline-hls-binding';
 
-/** Built as a root-level file so that its scope can be the whole app. */
-export const OFFLINE_WORKER_URL = '/offline-hls-worker.js';
 const ACK_TIMEOUT_MS = 5000;
 /** How long a start waits for the worker to take the page over. */
 export const CONTROL_TIMEOUT_MS = 8000;
@@ -23,15 +22,6 @@ export class OfflineWorkerNotInControlError extends Error {
   constructor() {
     super('离线播放服务未接管本页面');
   }
-}
-
-/** Starts the app's service worker; it also keeps the app's files for offline use. Failures are only logged. */
-export function registerOfflineWorker(container = globalThis.navigator?.serviceWorker): Promise<void> {
-  if (!container) return Promise.resolve();
-  return container.register(OFFLINE_WORKER_URL, { scope: '/', type: 'module' }).then(
-    () => undefined,
-    (error: unknown) => console.warn('[Offline] service worker not registered:', String(error)),
-  );
 }
 
 function waitForControl(container: ServiceWorkerContainer, timeoutMs: number): Promise<ServiceWorker | null> {
@@ -76,7 +66,7 @@ export function serviceWorkerBinding(
     async bind() {
       const { container, port, storage, reload } = host();
       if (!container) throw new Error('离线播放服务无法启动：浏览器不支持 Service Worker');
-      await container.register(OFFLINE_WORKER_URL, { scope: '/', type: 'module' });
+      await registerAppWorker(container);
       if (!(await waitForControl(container, controlTimeoutMs))) {
         // The first failure is shown with a retry; a retry that finds it still not in control loads
         // the page again once, through the worker this time.
@@ -88,7 +78,7 @@ export function serviceWorkerBinding(
         throw new OfflineWorkerNotInControlError();
       }
       storage?.removeItem(RELOADED_KEY);
-      // Sessions of earlier runs are not this run's.
+      // This run's server starts without sessions; other pages keep theirs.
       await send(container, { type: 'reset' });
       const server: OfflineHlsBoundServer = {
         port,

@@ -48,7 +48,8 @@ export class BrowserFileSystem implements FileSystemLayer {
   private dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     const key = segments.join('/');
     const known = this.dirs.get(key);
-    if (known) return known;
+    // A lookup that may not create is shared only with its like: one that finds nothing must not fail a create.
+    if (known) return create ? known.catch(() => this.dir(segments, true)) : known;
     const lookup = (async () => {
       let handle = await this.getRoot();
       for (const s of segments) handle = await handle.getDirectoryHandle(s, { create });
