@@ -87,6 +87,12 @@ export function RootPage() {
         void mainShell.preload().catch(() => undefined);
         // The index opens while the splash shows, so the first page's pictures never wait for it.
         store.get(appImageCacheManager).warmUp();
+        // So is the stored user token read: the shell's first ask for the signed-in user, which the
+        // daily picks on its first screen wait for, is then answered from memory.
+        void store
+          .get(apiClientProvider)
+          .storedUserToken()
+          .catch(() => undefined);
       });
     },
   );
