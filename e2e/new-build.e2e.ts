@@ -7,8 +7,10 @@ import { startStandIn } from '../service/server';
 import { key } from './download-chooser';
 import { expect, test } from './fixtures';
 
-// The next build's worker still stays waiting in about one round in four, all its events settled as
-// far as its script can tell; the cause is not found yet. `npm run soak:new-build` runs it many times.
+// The next build's worker still stays waiting in some rounds under load, all its events settled as far
+// as its script can tell. The old tab's requests reaching the old worker (which has a fetch listener)
+// just as it is to stop keep it running; a stream of them from the old tab brings the wait back.
+// `npm run soak:new-build` runs it many times.
 test.fixme(!process.env.ZEM_SOAK, 'the next build stays waiting now and then: run npm run soak:new-build');
 
 // The next build of the app, made here as a deploy makes it: the same sources, another build number.
