@@ -7,11 +7,8 @@ import { startStandIn } from '../service/server';
 import { key } from './download-chooser';
 import { expect, test } from './fixtures';
 
-// The next build's worker still stays waiting in some rounds under load, all its events settled as far
-// as its script can tell. The old tab's requests reaching the old worker (which has a fetch listener)
-// just as it is to stop keep it running; a stream of them from the old tab brings the wait back.
-// `npm run soak:new-build` runs it many times.
-test.fixme(!process.env.ZEM_SOAK, 'the next build stays waiting now and then: run npm run soak:new-build');
+// An old tab that keeps asking the service while the next build installs must not hold that build's
+// worker waiting: its requests go past the old worker. `npm run soak:new-build` runs it many times.
 
 // The next build of the app, made here as a deploy makes it: the same sources, another build number.
 let next: string;
@@ -51,6 +48,10 @@ test('a new build takes over while a tab of the old one stays open, and a new ta
   const deployed = await startStandIn({ port: standIn.port, staticDir: next });
   try {
     const nextMain = /assets\/main-[\w-]+\.js/.exec(readFileSync(join(next, 'index.html'), 'utf8'))![0];
+    // The old tab keeps asking the service while the next build installs, as a playing or polling page does.
+    await page.evaluate(() => {
+      setInterval(() => void fetch(`/api/v1/health?at=${performance.now()}`).catch(() => undefined), 25);
+    });
     void page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update()).catch(() => undefined);
 
     const fresh = await context.newPage();

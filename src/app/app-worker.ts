@@ -5,11 +5,16 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import { serveOfflineSessions } from '../downloads';
 import type { WorkerScope } from '../platform/workers/app-worker';
-import { APP_SHELL_PAGE, keptPageFor, NOT_FROM_KEPT_APP } from './app-worker-routes';
+import { APP_SHELL_PAGE, keptPageFor, NOT_FROM_KEPT_APP, sendPastWorker } from './app-worker-routes';
 
 const scope = globalThis as unknown as WorkerScope;
 
-scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
+// Every file of the build, listed with its revision when the build is made.
+const manifest = (self as unknown as { __WB_MANIFEST?: (string | PrecacheEntry)[] }).__WB_MANIFEST ?? [];
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(Promise.all([sendPastWorker(event, manifest), scope.skipWaiting()]));
+});
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 
 // Before the kept app's routes, so "/offline/" never reaches them.
@@ -31,8 +36,6 @@ registerRoute(
   ),
 );
 
-// Every file of the build, listed with its revision when the build is made; a new build's list
-// replaces the old one's files. Only those files are answered from here: API requests, pictures and
-// media go to the network.
-const manifest = (self as unknown as { __WB_MANIFEST?: (string | PrecacheEntry)[] }).__WB_MANIFEST;
-precacheAndRoute(manifest ?? []);
+// A new build's list replaces the old one's files. Only those files are answered from here: API
+// requests, pictures and media go to the network.
+precacheAndRoute(manifest);
