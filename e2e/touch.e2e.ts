@@ -40,6 +40,30 @@ async function restingScroll(target: Locator): Promise<number> {
   }
 }
 
+/**
+ * Waits until a swipe has played out: the sideways offsets of the scrollers with these keys unchanged
+ * over ten frames, by when a history swipe the browser had begun would have fired (a scroller gone
+ * with its page counts as still).
+ */
+async function swipeSettled(page: Page, keys: string[]): Promise<void> {
+  await page.evaluate(
+    (keys) =>
+      new Promise<void>((done) => {
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const now = keys.map((k) => document.querySelector(`[data-key="${k}"]`)?.scrollLeft ?? -1).join(',');
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    keys,
+  );
+}
+
 interface PagerCase {
   name: string;
   /** Opens the page and gives an element inside the list of its first page, once shown. */
@@ -166,7 +190,7 @@ test.describe('touch', () => {
     const s = (await strip.boundingBox())!;
     for (let i = 0; i < 4; i++) {
       await swipe(cdp, { x: 40, y: s.y + s.height / 2 }, { x: 340, y: s.y + s.height / 2 });
-      await page.waitForTimeout(400);
+      await swipeSettled(page, ['episode-strip', 'video-detail-pager']);
     }
     await stayed();
     // The strip keeps its own swipes.
@@ -179,7 +203,7 @@ test.describe('touch', () => {
     const ry = Math.min(r.y + 80, 800);
     for (let i = 0; i < 2; i++) {
       await swipe(cdp, { x: 40, y: ry }, { x: 340, y: ry });
-      await page.waitForTimeout(400);
+      await swipeSettled(page, ['video-detail-pager']);
     }
     await stayed();
     expect(await pagerLeft()).toBe(0);
@@ -193,7 +217,7 @@ test.describe('touch', () => {
     await swipe(cdp, { x: 40, y: ry }, { x: 340, y: ry });
     await expect.poll(pagerLeft).toBe(0);
     await swipe(cdp, { x: 40, y: ry }, { x: 340, y: ry });
-    await page.waitForTimeout(400);
+    await swipeSettled(page, ['video-detail-pager']);
     await stayed();
     await app.animationsDone();
     await app.screenshot('touch-video-page-after-swipes');
