@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStateObject } from '../ui/use-state-object';
-import { homeBundleProvider } from '../catalogue';
+import { homeBundleProvider, settledHomeBundle } from '../catalogue';
 import {
   type Announcement,
   AnnouncementStore,
@@ -48,7 +48,10 @@ const shellBundle = unwrap(
 const FIRST_SCREEN_WAIT_MS = 3000;
 
 function useTabSwitches(): ShellTabSwitches {
-  const bundle = useAtomValue(shellBundle);
+  const store = useStore();
+  const settled = settledHomeBundle(store);
+  // A bundle loaded before the shell is built counts from its first frame on.
+  const bundle = useAtomValue(shellBundle) ?? (settled && 'bundle' in settled ? settled.bundle : null);
   if (bundle === null) return ALL_TABS_ON;
   const ui = bundle.config.ui;
   return {

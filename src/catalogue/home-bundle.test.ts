@@ -9,6 +9,7 @@ import {
   loadHomeBundle,
   loadHomeBundleWithRetry,
   refreshHome,
+  settledHomeBundle,
   type HomeBundleClient,
 } from './home-bundle';
 import { VideoCategory } from '../models/video-category';
@@ -255,5 +256,23 @@ describe('homeBundleProvider', () => {
       Promise.reject(new ZemApiException(ZemErrorKind.serverError, 'HTTP 502')),
     );
     await expect(refreshHome(store)).rejects.toMatchObject({ kind: ZemErrorKind.serverError });
+  });
+
+  it('tells at once how the current load ended, and nothing while a load runs', async () => {
+    const { client, raw } = fakeClient({});
+    const store = createStore();
+    store.set(apiClientProvider, client as never);
+    const bundle = await store.get(homeBundleProvider);
+    expect(settledHomeBundle(store)).toEqual({ bundle });
+    let fail: (e: unknown) => void = () => undefined;
+    raw.fetchAppConfig.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    store.set(homeBundleProvider);
+    const failing = store.get(homeBundleProvider);
+    expect(settledHomeBundle(store)).toBeNull();
+    const error = new ZemApiException(ZemErrorKind.serverError, 'HTTP 502');
+    await vi.waitFor(() => expect(raw.fetchAppConfig).toHaveBeenCalledTimes(2));
+    fail(error);
+    await expect(failing).rejects.toBe(error);
+    expect(settledHomeBundle(store)).toEqual({ error });
   });
 });

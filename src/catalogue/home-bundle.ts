@@ -256,8 +256,31 @@ export async function loadHomeBundleWithRetry(client: HomeBundleClient): Promise
   }
 }
 
+/** How a load of the bundle ended. */
+export type SettledHomeBundle = { readonly bundle: HomeBundle } | { readonly error: unknown };
+
+const outcomes = new WeakMap<Promise<HomeBundle>, SettledHomeBundle>();
+
+function noted(load: Promise<HomeBundle>): Promise<HomeBundle> {
+  load.then(
+    (bundle) => outcomes.set(load, { bundle }),
+    (error: unknown) => outcomes.set(load, { error }),
+  );
+  return load;
+}
+
 /** The home bundle, kept in the store for the whole run; refreshing starts a new load. */
-export const homeBundleProvider = atomWithRefresh((get: Getter) => loadHomeBundleWithRetry(get(apiClientProvider)));
+export const homeBundleProvider = atomWithRefresh((get: Getter) =>
+  noted(loadHomeBundleWithRetry(get(apiClientProvider))),
+);
+
+/**
+ * How the current load ended, or null while it runs. Read at once: a page built after the load
+ * ended (the shell, after the splash) shows the bundle in its first frame, not a skeleton first.
+ */
+export function settledHomeBundle(store: { get: (a: typeof homeBundleProvider) => Promise<HomeBundle> }) {
+  return outcomes.get(store.get(homeBundleProvider)) ?? null;
+}
 
 /** Invalidates the bundle and waits for the new value; fails when the new load fails. */
 export async function refreshHome(store: ReturnType<typeof createStore>): Promise<HomeBundle> {

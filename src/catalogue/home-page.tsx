@@ -17,7 +17,7 @@ import { systemBarStyleFor } from '../ui/theme/system-bar-style';
 import { useSystemTopInset } from '../ui/use-layout-measures';
 import { useFirstScreenDrawn } from '../ui/first-screen';
 import { CategoryFeatureTab, HomeTopicTab } from './feature-tabs';
-import { homeBundleProvider, type HomeBundle } from './home-bundle';
+import { homeBundleProvider, settledHomeBundle, type HomeBundle } from './home-bundle';
 import { HomePageState } from './home-page-state';
 import { homeHeaderHeight, homeTabsOf } from './home-sections';
 import { bundleErrorView, HomeSkeleton } from './home-status-views';
@@ -34,10 +34,15 @@ type Settled = { bundle: HomeBundle } | { error: unknown };
 
 /** The bundle as the page shows it: a reload keeps the last settled value until it settles itself. */
 function useSettledBundle(): Settled | null {
+  const store = useStore();
   const value = useAtomValue(loadedBundle);
   const [last, setLast] = useState<Settled | null>(null);
   const now: Settled | null =
-    value.state === 'hasData' ? { bundle: value.data } : value.state === 'hasError' ? { error: value.error } : null;
+    value.state === 'hasData'
+      ? { bundle: value.data }
+      : value.state === 'hasError'
+        ? { error: value.error }
+        : settledHomeBundle(store);
   const changed =
     now !== null &&
     (last === null ||
@@ -153,6 +158,7 @@ export function HomeTabsView({
           onBannerPageChanged={(p) => state.onBannerPageChanged(p)}
           onOpenBanner={onOpenBanner}
           topInset={topInset}
+          firstScreenDrawn={firstScreenDrawn}
         />
       );
     const section = sections[i - 1]!;

@@ -181,6 +181,7 @@ export function HomeRecommendTab({
   onBannerPageChanged,
   onOpenBanner,
   topInset,
+  firstScreenDrawn = true,
 }: {
   bundle: HomeBundle;
   host: HomeTabHost;
@@ -189,6 +190,7 @@ export function HomeRecommendTab({
   onBannerPageChanged: (index: number) => void;
   onOpenBanner: (item: BannerItem) => void;
   topInset: number;
+  firstScreenDrawn?: boolean;
 }) {
   const store = useStore();
   const config = bundle.config.ui;
@@ -258,7 +260,11 @@ export function HomeRecommendTab({
         )}
       </div>
       <HotSection title="热播推荐" hasMore={bundle.hotHasMore} typeId={null} items={bundle.hotItems} config={config} />
-      <GuessSection pagingKey={guessKey} config={config} onRefresh={() => void host.refresh().catch(() => {})} />
+      {firstScreenDrawn ? (
+        <GuessSection pagingKey={guessKey} config={config} onRefresh={() => void host.refresh().catch(() => {})} />
+      ) : (
+        <div style={{ height: 88 }} />
+      )}
     </HomeTabList>
   );
 }

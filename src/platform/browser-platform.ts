@@ -1,5 +1,6 @@
 import { createBrowserChannels } from './channels/browser-channels';
 import { BrowserFileSystem } from './fs/browser-file-system';
+import { startFileWriteWorker, WorkerFileWriter } from './fs/worker-file-writer';
 import { createBrowserHttp } from './http/browser-http';
 import { browserWebShare, registerShareHost } from './hosts/share-host';
 import { registerUpdateHost } from './hosts/update-host';
@@ -25,7 +26,10 @@ import { MediaVolumeLevel } from './system/media-volume';
  * makes right after the first frame.
  */
 export function createBrowserPlatform(options: { kv?: KeyValueStore } = {}): Platform {
-  const fs = new BrowserFileSystem();
+  const writer = new WorkerFileWriter(startFileWriteWorker);
+  // Started after the first frame: no first write (the first screen's pictures) waits for it.
+  requestAnimationFrame(() => setTimeout(() => writer.start(), 0));
+  const fs = new BrowserFileSystem(writer);
   // The players' hosts follow the media volume the system layer sets.
   const mediaVolume = new MediaVolumeLevel();
   const channels = createBrowserChannels(mediaVolume, (path) => fs.readBlob(path, 'video/mp4'));

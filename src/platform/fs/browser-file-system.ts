@@ -10,6 +10,8 @@ import {
   type OpenWriteOptions,
   type ReadRange,
 } from './file-system';
+import { writeWholeFile } from './file-write-steps';
+import type { WorkerFileWriter } from './worker-file-writer';
 
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
@@ -36,6 +38,9 @@ export class BrowserFileSystem implements FileSystemLayer {
   readonly cacheDirectory = CACHE_DIRECTORY;
   readonly temporaryDirectory = TEMPORARY_DIRECTORY;
   private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  /** With a writer, whole-file writes run in its worker (on this thread once it has died). */
+  constructor(private readonly writer: WorkerFileWriter | null = null) {}
 
   private getRoot(): Promise<FileSystemDirectoryHandle> {
     this.root ??= navigator.storage.getDirectory();
@@ -142,15 +147,19 @@ export class BrowserFileSystem implements FileSystemLayer {
 
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
     try {
-      const handle = await this.file(path, true);
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(data as FileSystemWriteChunkType);
-        await writable.close();
-      } catch (e) {
-        await writable.abort().catch(() => undefined);
-        throw e;
+      if (this.writer && !this.writer.dead) {
+        try {
+          await this.writer.write(pathSegments(path), data);
+          return;
+        } catch (e) {
+          // A write the worker did not finish commits nothing: it is made again here.
+          if (!this.writer.dead) throw e;
+        }
       }
+      await this.fresh(async () => {
+        const [parent, name] = await this.parentOf(path, false);
+        await writeWholeFile(parent, name, data);
+      });
     } catch (e) {
       throw fileSystemFailure(e, path);
     }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserFileSystem } from '../fs/browser-file-system';
+import { WorkerFileWriter } from '../fs/worker-file-writer';
 import { DecodeWorkerPool, createWorkerPictureDecoder, workerPictureDecoder } from '../image-decode/picture-decoder';
 import { workerTopEdgeColor } from '../image-decode/top-edge-color';
 import { BrowserSqlite } from '../sqlite/browser-sqlite';
@@ -106,5 +108,68 @@ describe('worker users', () => {
     ]);
     worker.reply({ id: 1, ok: true, color: { r: 28, g: 37, b: 65 } });
     expect(await colour).toEqual({ r: 28, g: 37, b: 65 });
+  });
+});
+
+describe('WorkerFileWriter', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The origin's file system as the page sees it: one folder, recording what is written to which file. */
+  function pageFileSystem() {
+    const written: [string, unknown][] = [];
+    const folder = {
+      getDirectoryHandle: () => Promise.resolve(folder),
+      getFileHandle: (name: string) =>
+        Promise.resolve({
+          createWritable: () =>
+            Promise.resolve({
+              write: (data: unknown) => Promise.resolve(void written.push([name, data])),
+              close: () => Promise.resolve(),
+              abort: () => Promise.resolve(),
+            }),
+        }),
+    };
+    vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve(folder) } });
+    return written;
+  }
+
+  it('writes in the worker, and a failure there keeps its kind', async () => {
+    const written = pageFileSystem();
+    const worker = new FakeWorker();
+    const fs = new BrowserFileSystem(new WorkerFileWriter(() => worker));
+    const data = new Uint8Array([1, 2, 3]);
+    const first = fs.writeFile('/documents/Caches/a.jpg', data);
+    expect(worker.sent[0]).toMatchObject({ segments: ['documents', 'Caches', 'a.jpg'], data });
+    worker.reply({ id: worker.sent[0]!.id, ok: true });
+    await first;
+    const missing = settled(fs.writeFile('/documents/gone/b.jpg', data));
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(2));
+    worker.reply({ id: worker.sent[1]!.id, ok: false, message: 'NotFoundError\u0000folder gone' });
+    expect(await missing).toEqual({ error: 'FileSystemException: not found: /documents/gone/b.jpg' });
+    // Neither went to the page's own file system.
+    expect(written).toEqual([]);
+  });
+
+  it('writes on the page once the worker has died, the write it was doing too', async () => {
+    const written = pageFileSystem();
+    const worker = new FakeWorker();
+    const fs = new BrowserFileSystem(new WorkerFileWriter(() => worker));
+    const data = new Uint8Array([7]);
+    const cut = fs.writeFile('/documents/c.jpg', data);
+    worker.crash();
+    await cut;
+    await fs.writeFile('/documents/d.jpg', data);
+    expect(worker.sent).toHaveLength(1);
+    expect(written).toEqual([
+      ['c.jpg', data],
+      ['d.jpg', data],
+    ]);
+    const unstartable = new BrowserFileSystem(
+      new WorkerFileWriter(() => {
+        throw new Error('no workers here');
+      }),
+    );
+    await unstartable.writeFile('/documents/e.jpg', data);
+    expect(written.at(-1)).toEqual(['e.jpg', data]);
   });
 });

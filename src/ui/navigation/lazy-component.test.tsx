@@ -1,4 +1,6 @@
 import { Component, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyComponent } from './lazy-component';
@@ -62,5 +64,31 @@ describe('lazyComponent', () => {
     expect(String(caught[0])).toContain('page bug');
     expect(screen.queryByText('重试')).toBeNull();
     quiet.mockRestore();
+  });
+
+  it('draws a preloaded page in the first commit, and keeps a page that started out waiting', async () => {
+    const page = lazyComponent(() => Promise.resolve(Page));
+    // Mounted before the module is here: it waits, then shows the page, whose state must survive.
+    const early = render(<page.Component name="甲" />);
+    expect(await early.findByText('页面 甲')).toBeTruthy();
+    const first = early.getByText('页面 甲');
+    early.rerender(<page.Component name="乙" />);
+    expect(early.getByText('页面 乙')).toBe(first);
+    early.unmount();
+    const preloaded = lazyComponent(() => Promise.resolve(Page));
+    await preloaded.preload();
+    // Outside act, as in the app: a lazy page would show its fallback first, waiting for its module
+    // once more, and React then holds the content back a while after a fallback.
+    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const box = document.createElement('div');
+    const root = createRoot(box);
+    try {
+      flushSync(() => root.render(<preloaded.Component name="丙" />));
+      expect(box.textContent).toBe('页面 丙');
+    } finally {
+      root.unmount();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
+    }
   });
 });

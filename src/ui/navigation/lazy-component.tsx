@@ -45,11 +45,17 @@ class LoadFailureBoundary extends Component<{ retry: () => void; children: React
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  // Once here, the component is rendered as it is: a lazy one suspends on its first render even
+  // when its module has arrived, and React holds the content back a while after a fallback.
+  let loaded: ComponentType<P> | null = null;
   const fetchModule = () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    }));
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
   // React keeps a failed lazy component failed: a retry needs a new one.
   const makeLazy = () =>
     lazy(async () => {
@@ -62,10 +68,13 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   let Lazy = makeLazy();
   function LazyPage(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Chosen once: a page that started out lazy stays so, or its content would be built anew.
+    const [Ready] = useState(() => loaded);
     const retry = () => {
       Lazy = makeLazy();
       setAttempt((n) => n + 1);
     };
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadFailureBoundary key={attempt} retry={retry}>
         <Suspense fallback={null}>
