@@ -278,7 +278,7 @@ export const homeBundleProvider = atomWithRefresh((get: Getter) =>
  * How the current load ended, or null while it runs. Read at once: a page built after the load
  * ended (the shell, after the splash) shows the bundle in its first frame, not a skeleton first.
  */
-export function settledHomeBundle(store: { get: (a: typeof homeBundleProvider) => Promise<HomeBundle> }) {
+export function settledHomeBundle(store: ReturnType<typeof createStore>): SettledHomeBundle | null {
   return outcomes.get(store.get(homeBundleProvider)) ?? null;
 }
 

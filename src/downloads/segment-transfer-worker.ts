@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { fileSystemFailure } from '../platform/fs/browser-file-system';
 import { pathSegments } from '../platform/fs/file-system';
+import { WorkerFolders } from '../platform/fs/worker-folders';
 import { createBrowserHttp } from '../platform/http/browser-http';
 import { HttpFailure, type HttpClient, type HttpClientOptions } from '../platform/http/http-client';
 import { unwrapDisguisedSegment } from './disguised-segment';
@@ -20,7 +21,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const running = new Map<number, AbortController>();
 const http = createBrowserHttp();
 const clients = new Map<string, HttpClient>();
-const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+const folders = new WorkerFolders();
 
 function clientFor(options: HttpClientOptions): HttpClient {
   const key = JSON.stringify(options);
@@ -86,22 +87,6 @@ function bounded<T>(
   });
 }
 
-/** The folder of a path's parent (which must exist), looked up once and kept. */
-function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  const key = segments.join('/');
-  let folder = folders.get(key);
-  if (!folder) {
-    folder = (async () => {
-      let handle = await navigator.storage.getDirectory();
-      for (const s of segments) handle = await handle.getDirectoryHandle(s);
-      return handle;
-    })();
-    folders.set(key, folder);
-    folder.catch(() => folders.delete(key));
-  }
-  return folder;
-}
-
 /** Closes a handle; one already closed, or lost with its file, is no concern. */
 function closeQuietly(handle: FileSystemSyncAccessHandle | null): void {
   try {
@@ -146,18 +131,14 @@ async function openInFolder(
   name: string,
   run: Run,
 ): Promise<[FileSystemDirectoryHandle, FileSystemSyncAccessHandle]> {
-  const open = async (): Promise<[FileSystemDirectoryHandle, FileSystemSyncAccessHandle]> => {
-    const folder = await bounded(folderOf(segments), run, 'folder lookup');
-    const file = await bounded(folder.getFileHandle(name, { create: true }), run, `lookup of ${name}`);
-    return [folder, await openHandle(file, run)];
-  };
-  try {
-    return await open();
-  } catch (e) {
-    if (!(e instanceof DOMException) || e.name !== 'NotFoundError') throw e;
-    folders.delete(segments.join('/'));
-    return open();
-  }
+  return folders.inFolder(
+    segments,
+    async (lookup): Promise<[FileSystemDirectoryHandle, FileSystemSyncAccessHandle]> => {
+      const folder = await bounded(lookup, run, 'folder lookup');
+      const file = await bounded(folder.getFileHandle(name, { create: true }), run, `lookup of ${name}`);
+      return [folder, await openHandle(file, run)];
+    },
+  );
 }
 
 /** The layer's failure, except a cancel or a stuck step, which stay as they are. */
@@ -246,7 +227,7 @@ async function removeQuietly(segments: readonly string[], name: string, run: Run
   // Not cut short by the cancel: what a cancelled segment began goes too.
   const removal: Run = { signal: new AbortController().signal, abandoned: false };
   try {
-    const folder = await bounded(folderOf(segments), removal, 'folder lookup');
+    const folder = await bounded(folders.of(segments), removal, 'folder lookup');
     await bounded(folder.removeEntry(name), removal, `removal of ${name}`);
   } catch {
     // a retry or a delete removes the folder whole

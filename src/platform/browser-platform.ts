@@ -26,10 +26,7 @@ import { MediaVolumeLevel } from './system/media-volume';
  * makes right after the first frame.
  */
 export function createBrowserPlatform(options: { kv?: KeyValueStore } = {}): Platform {
-  const writer = new WorkerFileWriter(startFileWriteWorker);
-  // Started after the first frame: no first write (the first screen's pictures) waits for it.
-  requestAnimationFrame(() => setTimeout(() => writer.start(), 0));
-  const fs = new BrowserFileSystem(writer);
+  const fs = new BrowserFileSystem(new WorkerFileWriter(startFileWriteWorker));
   // The players' hosts follow the media volume the system layer sets.
   const mediaVolume = new MediaVolumeLevel();
   const channels = createBrowserChannels(mediaVolume, (path) => fs.readBlob(path, 'video/mp4'));

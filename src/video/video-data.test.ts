@@ -7,7 +7,8 @@ import { EpisodePage, VideoDetail } from './video-detail';
 import { fetchEpisodes } from './video-data-api';
 import { VIDEO_DETAIL_HOLD_MS, relatedVideosProvider, videoDetailProvider } from './video-detail-provider';
 import { VideoSummary } from '../models/video-summary';
-import { recordingClient, settleLater } from './video.fakes';
+import { deferred } from '../account/account.fakes';
+import { recordingClient } from './video.fakes';
 
 describe('VideoDetail and EpisodePage readers', () => {
   it('keep integer parts, drop code-less sources, name blank ones by code and keep the order', () => {
@@ -148,7 +149,7 @@ describe('EpisodePagesNotifier', () => {
     expect(s.notifier.state).toMatchObject({ error: failure, total: 0 });
     expect(s.notifier.state.loadedPages.size + s.notifier.state.loadingPages.size).toBe(0);
     expect(s.notifier.state.failedPages).toEqual(new Set([1]));
-    const later = settleLater<{ episodes: unknown[]; total: number }>();
+    const later = deferred<{ episodes: unknown[]; total: number }>();
     s.fake.route('GET /api/v1/videos/9/episodes', () => later.promise);
     const again = s.notifier.loadPage(1);
     expect(s.notifier.state.error).toBeNull();

@@ -14,7 +14,8 @@ import { createTestScreenMode } from '../platform/system/screen-mode';
 import { episodePagesProvider } from './episode-pages';
 import { videoDetailProvider } from './video-detail-provider';
 import { VideoPageState, type VideoPageArgs } from './video-page-state';
-import { recordingClient, settleLater, type RecordedRequest } from './video.fakes';
+import { deferred } from '../account/account.fakes';
+import { recordingClient, type RecordedRequest } from './video.fakes';
 import { NATIVE_CONTROL_CHANNEL, NATIVE_TEXTURE_CHANNEL_PREFIX, ZemPlayerController } from '../player';
 
 export const VOD = 7;
@@ -94,9 +95,9 @@ export function videoPageHarness(options: HarnessOptions = {}) {
   const durationMs = options.durationMs ?? 600_000;
   const autoReady = options.autoReady ?? true;
   const fake = recordingClient();
-  const historyGate = settleLater<void>();
+  const historyGate = deferred<void>();
   if (!options.holdHistory) historyGate.resolve();
-  const userGate = settleLater<void>();
+  const userGate = deferred<void>();
   if (!options.holdUser) userGate.resolve();
   const saved: RecordedRequest[] = [];
 
@@ -213,7 +214,7 @@ export function videoPageHarness(options: HarnessOptions = {}) {
       },
       haptic: (kind) => haptics.push(kind),
       showDanmakuSettings: (view, onChanged, fullscreen) => {
-        const shown = settleLater<void>();
+        const shown = deferred<void>();
         sheets.push({ view, onChanged, fullscreen, close: () => shown.resolve() });
         return shown.promise;
       },

@@ -65,17 +65,6 @@ export function recordingClient(routes: Record<string, FakeRoute> = {}) {
   };
 }
 
-/** A promise with its resolve and reject at hand. */
-export function settleLater<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A scroll position for state tests: it keeps every jump and animated move, and lands on each at once. */
 export function recordingScroller<T extends object>(fields: T) {
   const s = {

@@ -116,6 +116,9 @@ export class BrowserFileSystem implements FileSystemLayer {
   }
 
   async createDirectory(path: string): Promise<void> {
+    // Files are written there next: the writer's worker starts now (the picture cache makes its
+    // folder while the splash shows), not with the first write, and not before the first frame.
+    this.writer?.start();
     try {
       await this.dir(pathSegments(path), true);
     } catch (e) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyEntry, mediaUrl, room, videoPageHarness, playingPage, fakePageClock, VOD } from '../video-page.fakes';
-import { settleLater } from '../video.fakes';
+import { deferred } from '../../account/account.fakes';
 
 fakePageClock();
 
@@ -74,7 +74,7 @@ describe('VideoPageState switching', () => {
 
   it('a source switch overtaken by an episode tap while its episodes load: the tapped episode stays', async () => {
     const h = await playingPage({ episode: 3 });
-    const sourceB = settleLater<void>();
+    const sourceB = deferred<void>();
     h.fake.route(`GET /api/v1/videos/${VOD}/episodes`, async () => {
       await sourceB.promise;
       return {

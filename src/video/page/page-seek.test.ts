@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mediaUrl, videoPageHarness, playingPage, fakePageClock, VOD } from '../video-page.fakes';
-import { settleLater } from '../video.fakes';
+import { deferred } from '../../account/account.fakes';
 
 fakePageClock();
 
@@ -81,7 +81,7 @@ describe('VideoPageState seeking', () => {
 
   it('a source switch during a seek: the seek never plays the old episode again', async () => {
     const h = await playingPage();
-    const sourceB = settleLater<void>();
+    const sourceB = deferred<void>();
     h.fake.route(`GET /api/v1/videos/${VOD}/episodes`, async () => {
       await sourceB.promise;
       return {

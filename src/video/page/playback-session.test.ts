@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { historyEntry, mediaUrl, playingPage, room, videoPageHarness, VOD, fakePageClock } from '../video-page.fakes';
-import { settleLater } from '../video.fakes';
+import { deferred } from '../../account/account.fakes';
 
 type Harness = ReturnType<typeof videoPageHarness>;
 
@@ -171,7 +171,7 @@ describe('VideoPageState loads', () => {
 
   it('a load overtaken while its last history report hangs never opens its episode', async () => {
     const h = await playingPage({ signedIn: true, args: { room: room({ source: 'A', episode: 1, isHost: false }) } });
-    const report = settleLater<void>();
+    const report = deferred<void>();
     h.fake.route('PUT /api/v1/watch-history/latest', async () => {
       await report.promise;
       return {};
