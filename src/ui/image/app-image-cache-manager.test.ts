@@ -302,7 +302,8 @@ describe('AppImageCacheManager', () => {
       const decoded = manager
         .decodeFile('http://img.test/a.png', async (blob) => (decodedBytes = await bytesOf(blob)))
         .then(() => (done.decoded = true));
-      await new Promise((r) => setTimeout(r, 20));
+      // The download in and decoded (on a busy machine that may take more than a few ms), its write held.
+      await vi.waitFor(() => expect(decodedBytes).toEqual(PNG));
       const file = manager.getSingleFile('http://img.test/a.png').then(() => (done.file = true));
       const flush = manager.flush().then(() => (done.flushed = true));
       await new Promise((r) => setTimeout(r, 20));
