@@ -259,6 +259,44 @@ test.describe('start-up road', () => {
     expect(mineAt).toBeGreaterThan(picksAt);
   });
 
+  test("the shell comes with today's picks, and the first screen's pictures were fetched while the splash showed", async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = window as unknown as { shellAt?: number; picksInShell?: number; drawnAt?: number };
+      const look = () => {
+        const now = performance.timeOrigin + performance.now();
+        if (seen.shellAt === undefined && document.querySelector('[data-key="main-shell"]')) {
+          seen.shellAt = now;
+          seen.picksInShell = document.querySelectorAll('[data-key^="home-daily-recommendation-"]').length;
+        }
+        const boxes = [...document.querySelectorAll('[data-key="home-recommend"] [data-image-state]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+        });
+        if (boxes.length > 0 && boxes.every((el) => el.getAttribute('data-image-state') === 'shown'))
+          seen.drawnAt = now;
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.open('/');
+    await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt, undefined, {
+      timeout: 20_000,
+    });
+    const seen = await page.evaluate(() => {
+      const { shellAt, picksInShell, drawnAt } = window as unknown as Record<string, number>;
+      return { shellAt: shellAt!, picksInShell: picksInShell!, drawnAt: drawnAt! };
+    });
+    expect(seen.picksInShell).toBe(4);
+    const pictures = standIn.log.requests((r) => r.path.startsWith('/files/') && r.time <= seen.drawnAt);
+    expect(pictures.length).toBeGreaterThanOrEqual(10);
+    expect(pictures.filter((r) => r.time >= seen.shellAt).map((r) => r.path)).toEqual([]);
+    await app.screenshot('home-first-screen');
+  });
+
   test("the app's worker is fetched only once the home tab's first screen is drawn, and then keeps the page", async ({
     page,
     app,

@@ -3,6 +3,8 @@ import { unwrap } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStateObject } from '../ui/use-state-object';
 import { homeBundleProvider, settledHomeBundle } from '../catalogue';
+// Called from the splash, which fetches this module while it shows.
+export { prepareHomeFirstScreen } from '../catalogue';
 import {
   type Announcement,
   AnnouncementStore,

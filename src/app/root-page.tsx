@@ -36,16 +36,29 @@ function afterFirstFrame(task: () => void): () => void {
 }
 
 // Not part of the first frame: the shell is fetched during the splash.
-const mainShell = lazyComponent(() => import('./main-shell').then((m) => m.MainShell));
+const shellModule = () => import('./main-shell');
+const mainShell = lazyComponent(() => shellModule().then((m) => m.MainShell));
 
 function platformOf(store: Store) {
   return store.get(platformProvider);
 }
 
-function createRootPageState(store: Store, showShell: (list: Announcement[]) => void): RootPageState {
+function createRootPageState(
+  store: Store,
+  showShell: (list: Announcement[]) => void,
+  firstFrameDrawn: Promise<void>,
+): RootPageState {
   return new RootPageState({
     checkHealth: () => store.get(apiClientProvider).checkHealth(),
-    loadHomeConfig: async () => (await store.get(homeBundleProvider)).config,
+    loadHomeConfig: async () => {
+      const bundle = await store.get(homeBundleProvider);
+      // The home's first screen is readied while the splash shows, never before its first frame.
+      void firstFrameDrawn
+        .then(shellModule)
+        .then((m) => m.prepareHomeFirstScreen(store, bundle))
+        .catch(() => undefined);
+      return bundle.config;
+    },
     invalidateHomeBundle: () => store.set(homeBundleProvider),
     recordTencentKernelVisible: (visible) => store.set(tencentKernelVisibleProvider, visible),
     checkAppUpdate: (state) =>
@@ -74,16 +87,26 @@ export function RootPage() {
   const store = useStore();
   const [shell, setShell] = useState<readonly Announcement[] | null>(null);
   const [splashGone, setSplashGone] = useState(false);
+  const [firstFrame] = useState(() => {
+    let drawn = () => {};
+    const promise = new Promise<void>((resolve) => (drawn = resolve));
+    return { promise, drawn };
+  });
   const state = useStateObject(
     () =>
-      createRootPageState(store, (list) => {
-        // Shown once its module is there (fetched during the splash, so normally at once).
-        const show = () => setShell(list);
-        mainShell.preload().then(show, show);
-      }),
+      createRootPageState(
+        store,
+        (list) => {
+          // Shown once its module is there (fetched during the splash, so normally at once).
+          const show = () => setShell(list);
+          mainShell.preload().then(show, show);
+        },
+        firstFrame.promise,
+      ),
     (s) => {
       s.setUp();
       return afterFirstFrame(() => {
+        firstFrame.drawn();
         void mainShell.preload().catch(() => undefined);
         // The index opens while the splash shows, so the first page's pictures never wait for it.
         store.get(appImageCacheManager).warmUp();

@@ -12,6 +12,7 @@ import { secureRandomSource, type RandomSource } from '../platform/crypto/random
 import { fetchVideoDetail } from '../video';
 import type { HomeBundle } from './home-bundle';
 import { withTimeout } from './paging-support';
+import { noteOutcome } from '../ui/settled-loadable';
 
 export const DAILY_PICK_COUNT = 4;
 export const DAILY_PICKS_KEY_PREFIX = 'zem_daily_recommendation_v1_';
@@ -223,12 +224,17 @@ export const dailyPicksServiceProvider = atom(
     }),
 );
 
-/** Today's picks for one bundle object; computed again when the signed-in user changes. */
+async function picksOf(get: Getter, bundle: HomeBundle): Promise<readonly VideoItem[]> {
+  if (!homePoolHasVideos(bundle)) return [];
+  const auth = get(authStateProvider);
+  if (auth.loading) return [];
+  return get(dailyPicksServiceProvider).picksFor(bundle, auth.user?.userId ?? null);
+}
+
+/**
+ * Today's picks for one bundle object; computed again when the signed-in user changes. Their
+ * outcome is noted, so a tab built after they arrived shows them in its first frame.
+ */
 export const dailyPicksProvider = atomFamily((bundle: HomeBundle) =>
-  atom(async (get: Getter): Promise<readonly VideoItem[]> => {
-    if (!homePoolHasVideos(bundle)) return [];
-    const auth = get(authStateProvider);
-    if (auth.loading) return [];
-    return get(dailyPicksServiceProvider).picksFor(bundle, auth.user?.userId ?? null);
-  }),
+  atom((get: Getter): Promise<readonly VideoItem[]> => noteOutcome(picksOf(get, bundle))),
 );

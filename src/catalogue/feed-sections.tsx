@@ -25,6 +25,9 @@ export function HomeCaption({ text, onTap }: { text: string; onTap?: () => void 
 }
 
 /** The first nine hot items in the catalogue grid, or "暂无内容". */
+/** How many of a hot list the hot grid shows. */
+export const HOT_GRID_COUNT = 9;
+
 export function buildHotGrid({ items, config }: { items: readonly VideoItem[]; config?: UiConfig }) {
   if (items.length === 0)
     return (
@@ -34,7 +37,7 @@ export function buildHotGrid({ items, config }: { items: readonly VideoItem[]; c
     );
   return (
     <div className={css.inset}>
-      <CatalogueGrid items={items.slice(0, 9)} config={config} dataKey="home-hot-grid" />
+      <CatalogueGrid items={items.slice(0, HOT_GRID_COUNT)} config={config} dataKey="home-hot-grid" />
     </div>
   );
 }

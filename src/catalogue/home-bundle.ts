@@ -2,6 +2,7 @@ import type { Getter, createStore } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
+import { noteOutcome, outcomeOf } from '../ui/settled-loadable';
 import type { AppConfig } from '../models/app-config';
 import { VideoCategory } from '../models/video-category';
 import { VideoItem } from '../models/video-item';
@@ -259,19 +260,9 @@ export async function loadHomeBundleWithRetry(client: HomeBundleClient): Promise
 /** How a load of the bundle ended. */
 export type SettledHomeBundle = { readonly bundle: HomeBundle } | { readonly error: unknown };
 
-const outcomes = new WeakMap<Promise<HomeBundle>, SettledHomeBundle>();
-
-function noted(load: Promise<HomeBundle>): Promise<HomeBundle> {
-  load.then(
-    (bundle) => outcomes.set(load, { bundle }),
-    (error: unknown) => outcomes.set(load, { error }),
-  );
-  return load;
-}
-
 /** The home bundle, kept in the store for the whole run; refreshing starts a new load. */
 export const homeBundleProvider = atomWithRefresh((get: Getter) =>
-  noted(loadHomeBundleWithRetry(get(apiClientProvider))),
+  noteOutcome(loadHomeBundleWithRetry(get(apiClientProvider))),
 );
 
 /**
@@ -279,7 +270,8 @@ export const homeBundleProvider = atomWithRefresh((get: Getter) =>
  * ended (the shell, after the splash) shows the bundle in its first frame, not a skeleton first.
  */
 export function settledHomeBundle(store: ReturnType<typeof createStore>): SettledHomeBundle | null {
-  return outcomes.get(store.get(homeBundleProvider)) ?? null;
+  const outcome = outcomeOf(store.get(homeBundleProvider));
+  return outcome === null ? null : 'value' in outcome ? { bundle: outcome.value } : outcome;
 }
 
 /** Invalidates the bundle and waits for the new value; fails when the new load fails. */

@@ -9,3 +9,4 @@ export { RankingPage } from './ranking-page';
 export { RecentUpdatesPage } from './recent-updates-page';
 export { WeeklySchedulePage } from './schedule-page';
 export { SearchPage } from './search-page';
+export { prepareHomeFirstScreen } from './home-first-screen';

@@ -1,11 +1,11 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useMemo, useRef } from 'react';
 import type { UiConfig } from '../models/app-config';
 import type { VideoItem } from '../models/video-item';
 import { FilledButton } from '../ui/buttons';
 import { AppsIcon, GroupIcon, NewReleasesIcon, SunIcon, type AppIcon } from '../ui/icons';
 import { useFirstScreenHold } from '../ui/first-screen';
+import { settledLoadable } from '../ui/settled-loadable';
 import { AppNetworkImage } from '../ui/image/app-network-image';
 import { pushAppPage } from '../ui/navigation/navigation';
 import type { PagerController } from '../ui/pager/pager-controller';
@@ -196,7 +196,7 @@ export function HomeRecommendTab({
   const config = bundle.config.ui;
   const poolHasVideos = homePoolHasVideos(bundle);
   const picksAtom = useMemo(
-    () => loadable(poolHasVideos ? dailyPicksProvider(bundle) : NO_PICKS_ATOM),
+    () => settledLoadable(poolHasVideos ? dailyPicksProvider(bundle) : NO_PICKS_ATOM),
     [bundle, poolHasVideos],
   );
   const picks = useAtomValue(picksAtom);

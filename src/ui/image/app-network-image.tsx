@@ -58,6 +58,11 @@ function FallbackImage({ url, fit }: { url: string; fit: PictureFit }) {
   return <PictureCanvas picture={picture} fit={fit} />;
 }
 
+/** The picture a box shows while its own loads or after it failed: the error picture when one is configured, even empty. */
+export function fallbackPictureUrl(placeholderUrl?: string | null, errorImageUrl?: string | null): string {
+  return fixImageUrl(errorImageUrl != null ? errorImageUrl : placeholderUrl);
+}
+
 function Fallback({
   placeholderUrl,
   errorImageUrl,
@@ -67,7 +72,7 @@ function Fallback({
   errorImageUrl?: string | null;
   fit: PictureFit;
 }) {
-  const chosen = fixImageUrl(errorImageUrl != null ? errorImageUrl : placeholderUrl);
+  const chosen = fallbackPictureUrl(placeholderUrl, errorImageUrl);
   if (chosen === '') return <PosterPlaceholder />;
   return <FallbackImage key={chosen} url={chosen} fit={fit} />;
 }
