@@ -3,8 +3,6 @@ import { unwrap } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStateObject } from '../ui/use-state-object';
 import { homeBundleProvider, settledHomeBundle } from '../catalogue';
-// Called from the splash, which fetches this module while it shows.
-export { prepareHomeFirstScreen } from '../catalogue';
 import {
   type Announcement,
   AnnouncementStore,
@@ -32,6 +30,9 @@ import {
 import css from './main-shell.module.css';
 import { platformProvider } from '../platform/platform-provider';
 import { ResumePrompt } from './resume-prompt';
+
+// Called from the splash, which fetches this module while it shows.
+export { prepareHomeFirstScreen } from '../catalogue';
 
 // The bundle's configuration as the shell sees it: the previous one while a reload runs,
 // none after a failure.
