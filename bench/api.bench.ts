@@ -6,18 +6,13 @@
  */
 import { startHarness } from '../e2e/harness';
 import type { ZemApiPage } from '../e2e/pages/api-page';
+import { median } from './bench-support';
 
 declare const window: { zemApiPage: ZemApiPage };
 
 const COUNT = Number(process.env.COUNT ?? 300);
 const WARM_UP = 30;
 const TARGET_RATIO = 1.3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const h = await startHarness();
 try {

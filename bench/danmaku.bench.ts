@@ -5,11 +5,9 @@
  * windows through the segment cache and the text caches, with the heap after a forced collection.
  * Run with `npm run bench:danmaku`.
  */
-import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startStandIn } from '../service/server';
+import { buildBenchPage } from './bench-support';
 
 const SIZES = [500, 1000, 2000];
 const FRAME_BUDGET_MS = 16.7;
@@ -20,13 +18,9 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-const outDir = resolve(tmpdir(), 'zem-danmaku-bench');
-await build({
-  root: resolve(import.meta.dirname, 'danmaku-bench'),
-  configFile: false,
-  logLevel: 'warn',
+const outDir = await buildBenchPage('danmaku-bench', 'zem-danmaku-bench', {
   resolve: { tsconfigPaths: false },
-  build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: { chunkSizeWarningLimit: 4096 },
 });
 
 const service = await startStandIn({ port: 0, staticDir: outDir });

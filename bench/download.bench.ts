@@ -8,17 +8,14 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { startStandIn } from '../service/server';
+import { buildBenchPage, requireFfmpeg } from './bench-support';
 
 const SECONDS = Number(process.env.SECONDS ?? 240);
 
-if (spawnSync('ffmpeg', ['-version']).status !== 0) {
-  console.error('ffmpeg is missing: apt-get install ffmpeg');
-  process.exit(1);
-}
+requireFfmpeg();
 
 const media = join(tmpdir(), `zem-download-bench-${SECONDS}s`);
 if (!existsSync(join(media, 'index.m3u8'))) {
@@ -38,13 +35,7 @@ if (!existsSync(join(media, 'index.m3u8'))) {
   if (made.status !== 0) process.exit(1);
 }
 
-const outDir = resolve(tmpdir(), 'zem-download-bench-page');
-await build({
-  root: resolve(import.meta.dirname, 'download-bench'),
-  configFile: false,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-});
+const outDir = await buildBenchPage('download-bench', 'zem-download-bench-page');
 
 const service = await startStandIn({ port: 0, staticDir: outDir });
 service.router.files('/bench-media', media);

@@ -9,10 +9,10 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { startStandIn } from '../service/server';
+import { buildBenchPage, requireFfmpeg } from './bench-support';
 import type { RoundResult } from './download-soak-bench/main';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
@@ -41,10 +41,7 @@ const hls = (dir: string) => [
   ...['-hls_segment_filename', join(dir, 'seg-%04d.ts'), join(dir, 'index.m3u8')],
 ];
 
-if (spawnSync('ffmpeg', ['-version']).status !== 0) {
-  console.error('ffmpeg is missing: apt-get install ffmpeg');
-  process.exit(1);
-}
+requireFfmpeg();
 const media = join(tmpdir(), 'zem-download-soak-media');
 if (!existsSync(join(media, 'done'))) {
   console.log(`making the episodes in ${media} …`);
@@ -72,13 +69,7 @@ if (!existsSync(join(media, 'done'))) {
   writeFileSync(join(media, 'done'), '');
 }
 
-const outDir = resolve(tmpdir(), 'zem-download-soak-page');
-await build({
-  root: resolve(import.meta.dirname, 'download-soak-bench'),
-  configFile: false,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-});
+const outDir = await buildBenchPage('download-soak-bench', 'zem-download-soak-page');
 
 const service = await startStandIn({ port: 0, staticDir: outDir });
 service.router.files('/soak-media', media);

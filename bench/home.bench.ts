@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startHarness } from '../e2e/harness';
+import { median } from './bench-support';
 
 const COUNT = Number(process.env.COUNT ?? 7);
 const WALL_CARDS = 200;
@@ -21,12 +22,6 @@ const VIEWPORT = { width: 390, height: 844 };
 
 interface Poster {
   vod_pic: string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 // Strings, since the bench's own transform would wrap inner functions in helpers the page lacks.

@@ -7,15 +7,10 @@
  *   npm run bench:images
  */
 import { startHarness, type Harness } from '../e2e/harness';
+import { median } from './bench-support';
 
 const COUNT = 200;
 const RUNS = Number(process.env.ZEM_BENCH_RUNS ?? 7);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function gridTime(h: Harness, mode: 'cache' | 'http', first: boolean): Promise<number> {
   const path = `/preview.html?only=image-grid&grid=${COUNT}&mode=${mode}`;

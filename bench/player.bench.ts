@@ -4,20 +4,13 @@
  * against hls.js alone on a bare page; then open/dispose cycles and what they
  * leave alive. Run with `npm run bench:player`.
  */
-import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { startStandIn } from '../service/server';
+import { buildBenchPage, median } from './bench-support';
 
 const RUNS = Number(process.env.RUNS ?? 25);
 const CYCLES = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** The value below which 90 % of the runs lie (nearest rank). */
 function p90(values: number[]): number {
@@ -25,15 +18,8 @@ function p90(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)]!;
 }
 
-const outDir = resolve(tmpdir(), 'zem-player-bench');
-await build({
-  root: resolve(import.meta.dirname, 'player-bench'),
-  configFile: false,
-  logLevel: 'warn',
+const outDir = await buildBenchPage('player-bench', 'zem-player-bench', {
   build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       input: {

@@ -9,16 +9,11 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startHarness } from '../e2e/harness';
 import { E2E_OUT } from '../e2e/app-page';
+import { median } from './bench-support';
 
 const COUNT = Number(process.env.COUNT ?? 15);
 const TARGET_RATIO = 3.0;
 const TARGET_GZIP_KB = 120;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 // Runs before any script of the page: notes the first frame painted with the element on screen. A
 // string, since the bench's own transform would wrap inner functions in helpers the page lacks.

@@ -7,17 +7,12 @@
  * document listeners; the detail's 300 s hold timer is allowed). Run with `npm run bench:video-page`.
  */
 import { startHarness } from '../e2e/harness';
+import { median } from './bench-support';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const CYCLES = 20;
 const START_GATE_MS = 180;
 const HOLD_MS = 300_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 // Runs before the page's scripts: keeps count of what stays alive. A string, so the bench's own
 // transform adds no helpers the page lacks.

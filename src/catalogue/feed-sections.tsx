@@ -24,10 +24,10 @@ export function HomeCaption({ text, onTap }: { text: string; onTap?: () => void 
   );
 }
 
-/** The first nine hot items in the catalogue grid, or "暂无内容". */
 /** How many of a hot list the hot grid shows. */
 export const HOT_GRID_COUNT = 9;
 
+/** The first nine hot items in the catalogue grid, or "暂无内容". */
 export function buildHotGrid({ items, config }: { items: readonly VideoItem[]; config?: UiConfig }) {
   if (items.length === 0)
     return (

@@ -73,7 +73,7 @@ describe('prepareHomeFirstScreen', () => {
     ]);
   });
 
-  it('computes no picks for a bundle with nothing to pick from, and skips empty addresses', async () => {
+  it('fetches nothing for empty addresses, nor picks for a bundle with nothing to pick from', async () => {
     const { store, precached, userKnown } = setUp();
     const config = AppConfig.fromJson({ ui: { poster_error_image: '' } });
     const bundle = buildHomeBundle(config, [], {

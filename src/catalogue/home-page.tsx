@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppConfig } from '../models/app-config';
 import { WatchHistoryPage } from '../personal';
@@ -17,7 +16,8 @@ import { systemBarStyleFor } from '../ui/theme/system-bar-style';
 import { useSystemTopInset } from '../ui/use-layout-measures';
 import { useFirstScreenDrawn } from '../ui/first-screen';
 import { CategoryFeatureTab, HomeTopicTab } from './feature-tabs';
-import { homeBundleProvider, settledHomeBundle, type HomeBundle } from './home-bundle';
+import { homeBundleProvider, type HomeBundle, type SettledHomeBundle } from './home-bundle';
+import { settledLoadable } from '../ui/settled-loadable';
 import { HomePageState } from './home-page-state';
 import { homeHeaderHeight, homeTabsOf } from './home-sections';
 import { bundleErrorView, HomeSkeleton } from './home-status-views';
@@ -28,21 +28,15 @@ import { HomeRecommendTab } from './recommend-tab';
 import { SearchPage } from './search-page';
 import css from './home.module.css';
 
-const loadedBundle = loadable(homeBundleProvider);
-
-type Settled = { bundle: HomeBundle } | { error: unknown };
+// A bundle loaded before the page was built (during the splash) is there in its first frame.
+const loadedBundle = settledLoadable(homeBundleProvider);
 
 /** The bundle as the page shows it: a reload keeps the last settled value until it settles itself. */
-function useSettledBundle(): Settled | null {
-  const store = useStore();
+function useSettledBundle(): SettledHomeBundle | null {
   const value = useAtomValue(loadedBundle);
-  const [last, setLast] = useState<Settled | null>(null);
-  const now: Settled | null =
-    value.state === 'hasData'
-      ? { bundle: value.data }
-      : value.state === 'hasError'
-        ? { error: value.error }
-        : settledHomeBundle(store);
+  const [last, setLast] = useState<SettledHomeBundle | null>(null);
+  const now: SettledHomeBundle | null =
+    value.state === 'hasData' ? { bundle: value.data } : value.state === 'hasError' ? { error: value.error } : null;
   const changed =
     now !== null &&
     (last === null ||

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../api/api-client';
 import { scriptedClient } from './catalogue.fakes';
 import { SearchPage } from './search-page';
+import { SEARCH_DEBOUNCE_MS } from './search-page-state';
 
 function renderPage() {
   const scripted = scriptedClient();
@@ -43,7 +44,8 @@ describe('SearchPage', () => {
   it('searches the text an input method commits, never its pinyin', async () => {
     const { input, calls } = renderPage();
     fireEvent.input(input, { target: { value: "chang'an" }, isComposing: true });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Long enough for the debounced search to have gone out, had it taken the pinyin.
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 100));
     expect(calls).toHaveLength(0);
     fireEvent.input(input, { target: { value: '长安' }, isComposing: true });
     fireEvent.compositionEnd(input, { data: '长安' });
