@@ -82,9 +82,9 @@ const urls = {
 };
 const browser = await launchChromium();
 let bad = 0;
+const errors: string[] = [];
 try {
   const page = await (await phoneContext(browser)).newPage();
-  const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${service.url}/index.html`, { waitUntil: 'load' });
   for (let i = 1; i <= ROUNDS; i++) {
@@ -110,4 +110,5 @@ try {
   await browser.close();
   await service.close();
 }
-process.exit(bad > 0 ? 1 : 0);
+// An error the page did not handle fails the soak too, whatever the rounds showed.
+process.exit(bad > 0 || errors.length > 0 ? 1 : 0);

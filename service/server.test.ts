@@ -244,7 +244,7 @@ describe('device login and signed requests', () => {
     expect(service.log.last('/api/v1/app/config')).toMatchObject({ status: 401, verified: false, rejection: reason });
   });
 
-  it('keeps the nonces of 20,000 requests only while their sessions last, and refuses a replay to the end', async () => {
+  it('keeps the nonces of 20,000 requests in a compact book, and refuses a replay under any later session', async () => {
     service.state.sessionTtlMs = 60_000;
     const path = '/api/v1/app/config';
     const deviceId = randomUUID();
@@ -260,8 +260,10 @@ describe('device login and signed requests', () => {
       if (renew) first = { header: headers[0]!, sessionId, expiresAt: clock + 60_000 };
       clock += 1_999;
     }
-    // About a minute of requests and logins, not all 20,000.
-    expect(service.state.seenNonces.size).toBeLessThan(1_000);
+    // Every nonce is kept (the scheme has no time window), at a few dozen bytes each.
+    const logins = Math.ceil(20_000 / 300);
+    expect(service.state.seenNonces.size).toBe(20_000 + logins);
+    expect(service.state.seenNonces.tableBytes).toBeLessThanOrEqual(64 * service.state.seenNonces.size);
 
     // The last instant the session still takes requests: another request prunes, the replay is still refused.
     clock = first.expiresAt - 1;
@@ -270,10 +272,18 @@ describe('device login and signed requests', () => {
     expect(await replay()).toEqual({ status: 401, json: { error: 'replayed nonce' } });
     clock = first.expiresAt;
     expect(await replay()).toEqual({ status: 401, json: { error: 'session expired' } });
-    // A device login's nonce is kept as long as the session it made.
+    // The signature does not cover the session: the same header under a session still live is refused.
+    const live = (await deviceLogin(deviceId)).json.session_id as string;
+    expect(await signedGet(path, { deviceId, sessionId: live, header: first.header })).toEqual({
+      status: 401,
+      json: { error: 'replayed nonce' },
+    });
+    // A device login's nonce is kept past the life of the session it made.
     const nonce = randomUUID();
     expect((await deviceLogin(deviceId, { nonce })).status).toBe(200);
     clock += 59_999;
+    expect(await deviceLogin(deviceId, { nonce })).toEqual({ status: 401, json: { error: 'replayed nonce' } });
+    clock += 600_000;
     expect(await deviceLogin(deviceId, { nonce })).toEqual({ status: 401, json: { error: 'replayed nonce' } });
   }, 60_000);
 

@@ -61,11 +61,7 @@ export function verifyRequest(
     if (!verdict.ok) return refuse(401, verdict.reason);
     if (state.seenNonces.has(verdict.nonce)) return refuse(401, 'replayed nonce');
     // Recorded only once everything else held, so a forged request cannot burn a real client's nonce.
-    // Kept while its session lasts, after which the session refuses the request anyway. A device login
-    // names no session: its nonce is kept as long as the session it makes, past which a replay earns
-    // only a fresh session that no request can use without the key.
-    const at = now();
-    state.seenNonces.add(verdict.nonce, session ? session.expiresAt : at + state.sessionTtlMs, at);
+    state.seenNonces.add(verdict.nonce);
   }
 
   const auth = input.headers.authorization;

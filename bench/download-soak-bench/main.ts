@@ -43,7 +43,8 @@ async function taskFolders(): Promise<string[]> {
 async function round(urls: Record<string, string>, stallMs: number): Promise<RoundResult> {
   addresses = urls;
   await manager.ensureLoaded();
-  await manager.deleteAll();
+  // Bounded as the round's own delete is: a step stuck since the last round must not hang this one.
+  await Promise.race([manager.deleteAll(), delay(stallMs)]);
   const started = performance.now();
   for (const source of Object.keys(urls)) await manager.addTask(1, 'soak', '', source, 1, '第1集');
   let moved = performance.now();
