@@ -347,6 +347,18 @@ describe('AppImageCacheManager', () => {
       expect(await second.entryOf('http://img.test/b.png')).toBeUndefined();
       expect(kept.entries).toEqual([]);
       expect(host.requests).toHaveLength(2);
+
+      // Another tab keeps its own entry there as it goes; this page going after it adds to that.
+      const other = { ...first.index.get('http://img.test/b.png')!, key: 'http://img.test/other.png' };
+      kept.entries = [other];
+      await second.flush();
+      kept.hide!();
+      expect(kept.entries).toEqual([other]);
+      const third = new AppImageCacheManager({ fs, sqlite: dying, fetch: host.fetch, now: () => clock.now, journal });
+      await third.getSingleFile('http://img.test/c.png');
+      kept.entries = [other];
+      kept.hide!();
+      expect(kept.entries.map((e) => e.key)).toEqual(['http://img.test/other.png', 'http://img.test/c.png']);
     });
 
     /** Decodes only the real picture's bytes. */

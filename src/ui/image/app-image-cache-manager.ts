@@ -233,15 +233,23 @@ export class AppImageCacheManager {
     const journal = this.journal;
     if (!journal || this.stopJournal) return;
     const kept = journal.read();
-    for (const entry of kept) {
-      const known = this.index.get(entry.key);
-      if (known && (known.relativePath === entry.relativePath || known.validTill >= entry.validTill)) continue;
-      const there = await this.fs.fileExists(this.fileSystem.pathOf(entry.relativePath)).catch(() => false);
-      if (there) void this.index.put(entry).catch(() => undefined);
-    }
+    await Promise.all(
+      kept.map(async (entry) => {
+        const known = this.index.get(entry.key);
+        if (known && (known.relativePath === entry.relativePath || known.validTill >= entry.validTill)) return;
+        const there = await this.fs.fileExists(this.fileSystem.pathOf(entry.relativePath)).catch(() => false);
+        if (there) void this.index.put(entry).catch(() => undefined);
+      }),
+    );
     // What is put back but not yet written is kept again should this page go too.
     if (kept.length > 0) journal.write([]);
-    this.stopJournal = journal.onPageHide(() => journal.write(this.index.unwritten()));
+    this.stopJournal = journal.onPageHide(() => {
+      const own = this.index.unwritten();
+      if (own.length === 0) return;
+      // Another tab of the app may have kept its own there as it went: added to, never replaced.
+      const keys = new Set(own.map((entry) => entry.key));
+      journal.write([...journal.read().filter((entry) => !keys.has(entry.key)), ...own]);
+    });
   }
 
   /** Set once the index is open: the files it does not know (left by a lost or damaged index) are deleted. */

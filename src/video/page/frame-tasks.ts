@@ -29,14 +29,19 @@ export class FrameTasks implements PagePart {
   }
 }
 
-/** The page's waits: a wait still running when the page is disposed ends at once, its timer cleared. */
+/**
+ * The page's waits: a wait still running when the page is disposed ends at once, its timer cleared;
+ * one asked for afterwards ends at once without a timer.
+ */
 export class PageWaits implements PagePart {
   private readonly pending = new Map<unknown, () => void>();
+  private disposed = false;
 
   constructor(private readonly timers: Pick<PageTimers, 'setTimeout' | 'clearTimeout'>) {}
 
   readonly delay = (ms: number): Promise<void> =>
     new Promise((resolve) => {
+      if (this.disposed) return resolve();
       const handle = this.timers.setTimeout(() => {
         this.pending.delete(handle);
         resolve();
@@ -45,6 +50,7 @@ export class PageWaits implements PagePart {
     });
 
   dispose(): void {
+    this.disposed = true;
     for (const [handle, resolve] of this.pending) {
       this.timers.clearTimeout(handle);
       resolve();
