@@ -152,7 +152,7 @@ describe('the downloads with several tabs of the app', () => {
     expect(await added).toBeTypeOf('string');
   });
 
-  it('the leading tab posts a burst of progress as one list, the latest', async () => {
+  it('the leading tab posts a burst of progress as one list, the latest, and a change before its reply', async () => {
     const b = browser();
     const first = b.open();
     await first.add(1);
@@ -169,5 +169,10 @@ describe('the downloads with several tabs of the app', () => {
     await new Promise((r) => setTimeout(r, 2 * SHARE_EVERY_MS));
     // At most the first change at once and the rest together once the time has passed.
     expect(posted.mock.calls.filter(([m]) => m.kind === 'list').length).toBeLessThanOrEqual(2);
+
+    // An operation handed over meanwhile settles with its change shown.
+    first.manager.publishTask(task.copyWith({ status: task.status, updatedAt: 11, progress: 0.5 }));
+    await second.manager.deleteTask(task.id);
+    expect(second.shown()).toEqual([]);
   });
 });

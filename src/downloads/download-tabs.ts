@@ -204,9 +204,17 @@ export class DownloadTabsLink {
   }
 
   private carryOut(message: Call): void {
+    const reply = (answer: DownloadTabsMessage) => {
+      // The asking tab shows what its call changed by the time the call settles there.
+      if (this.shareDue) {
+        this.shareDue = false;
+        this.share();
+      }
+      this.tabs.post(answer);
+    };
     this.host.run(message.operation, message.args).then(
-      (value) => this.tabs.post({ kind: 'reply', id: message.id, ok: true, value: value ?? null }),
-      (error: unknown) => this.tabs.post({ kind: 'reply', id: message.id, ok: false, error: String(error) }),
+      (value) => reply({ kind: 'reply', id: message.id, ok: true, value: value ?? null }),
+      (error: unknown) => reply({ kind: 'reply', id: message.id, ok: false, error: String(error) }),
     );
   }
 
