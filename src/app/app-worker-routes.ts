@@ -1,4 +1,5 @@
 // What the app's service worker answers from the kept files of the build.
+import { OFFLINE_ROUTE } from '../downloads';
 
 /** The page the app starts from; what a navigation gets when the network does not answer. */
 export const APP_SHELL_PAGE = '/index.html';
@@ -25,11 +26,17 @@ interface RoutingInstallEvent {
 }
 
 /**
- * The condition of the requests this worker answers: navigations, the offline server's and the kept
- * files of the build (by the first folder of each, or the file itself at the top).
+ * The condition of the requests this worker answers: navigations, the offline server's (on its own host,
+ * whatever host the app was opened at) and the kept files of the build (by the first folder of each, or
+ * the file itself at the top).
  */
 export function answeredHere(origin: string, manifest: readonly (string | { url: string })[]): RouterCondition {
   const own = new URL(origin);
+  const offline = new URLPattern({
+    hostname: OFFLINE_ROUTE.hostname,
+    port: own.port,
+    pathname: `${OFFLINE_ROUTE.pathname}*`,
+  });
   const at = (pathname: string): RouterCondition => ({
     urlPattern: new URLPattern({
       protocol: own.protocol.slice(0, -1),
@@ -45,7 +52,7 @@ export function answeredHere(origin: string, manifest: readonly (string | { url:
       return folder < 0 ? path : `${path.slice(0, folder)}/*`;
     }),
   );
-  return { or: [{ requestMode: 'navigate' }, at('/offline/*'), ...[...kept].map(at)] };
+  return { or: [{ requestMode: 'navigate' }, { urlPattern: offline }, ...[...kept].map(at)] };
 }
 
 /**

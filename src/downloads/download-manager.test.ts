@@ -502,14 +502,17 @@ describe('DownloadManager deleting a task whose segment file is open', () => {
   /**
    * An HLS task whose one segment the transfer holds open; as in the browser, a folder holding an
    * open file cannot be removed. `stuck`: the transfer does not end on cancel, only when let go.
+   * `answers first`: as the worker's transfer does, the segment ends at once on cancel and its file
+   * is let go a moment later, when the worker stops.
    */
-  async function heldSegment(stuck: boolean) {
+  async function heldSegment(mode: 'winds down' | 'stuck' | 'answers first') {
     fs = new TestFileSystem();
     const store = new DownloadStore(fs);
     const http = createTestHttp();
     http.handle(fileHandler({ '/7/hd/1/index.m3u8': '#EXTM3U\n#EXTINF:2,\nseg0.ts\n#EXT-X-ENDLIST\n' }));
     const open = new Set<string>();
     let letGo: () => void = () => {};
+    let released = Promise.resolve();
     const segmentTransfer: SegmentTransfer = {
       downloadSegment: async (_url, path, _headers, signal) => {
         await fs.writeFile(`${path}.part`, new Uint8Array(4));
@@ -517,11 +520,17 @@ describe('DownloadManager deleting a task whose segment file is open', () => {
         await new Promise<void>((release) => {
           letGo = release;
           // The worker winds down a moment after the cancel reaches it.
-          if (!stuck) signal.addEventListener('abort', () => setTimeout(release, 20));
+          if (mode === 'winds down') signal.addEventListener('abort', () => setTimeout(release, 20));
+          if (mode !== 'answers first') return;
+          signal.addEventListener('abort', () => {
+            released = new Promise((stopped) => setTimeout(() => stopped(open.clear()), 20));
+            release();
+          });
         });
-        open.delete(`${path}.part`);
+        if (mode !== 'answers first') open.delete(`${path}.part`);
         throw new HttpFailure('cancel', 'cancelled');
       },
+      released: () => released,
     };
     const deleteDirectory = fs.deleteDirectory.bind(fs);
     vi.spyOn(fs, 'deleteDirectory').mockImplementation(async (path) => {
@@ -539,14 +548,21 @@ describe('DownloadManager deleting a task whose segment file is open', () => {
   }
 
   it('waits for the transfer to let go of the file, then removes the folder', async () => {
-    const h = await heldSegment(false);
+    const h = await heldSegment('winds down');
+    await h.manager.deleteTask(h.id);
+    expect(await fs.directoryExists(h.dir)).toBe(false);
+    expect(await h.stored()).toBe('[]');
+  });
+
+  it('with a transfer that ends before it lets go of the file, waits for it to let go, then removes the folder', async () => {
+    const h = await heldSegment('answers first');
     await h.manager.deleteTask(h.id);
     expect(await fs.directoryExists(h.dir)).toBe(false);
     expect(await h.stored()).toBe('[]');
   });
 
   it('with a step that does not end on cancel, the task leaves the index at once and the folder goes once the step lets go', async () => {
-    const h = await heldSegment(true);
+    const h = await heldSegment('stuck');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let ended = false;
     const deleting = h.manager.deleteTask(h.id).finally(() => (ended = true));

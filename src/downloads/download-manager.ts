@@ -112,6 +112,7 @@ export class DownloadManager {
   private readonly adding = new Set<string>();
   private loading: Promise<void> | null = null;
   private readonly tabs: DownloadTabsLink | null;
+  private readonly segmentTransfer: SegmentTransfer | null;
 
   constructor(options: DownloadManagerOptions) {
     this.store = options.store;
@@ -135,7 +136,8 @@ export class DownloadManager {
       });
     const mediaClient = () => options.http.createClient({ ...MEDIA_CLIENT });
     this.mp4 = new Mp4Downloader(mediaClient(), options.fs, this.clock);
-    this.hls = new HlsDownloader(mediaClient(), options.fs, this.clock, options.segmentTransfer ?? null);
+    this.segmentTransfer = options.segmentTransfer ?? null;
+    this.hls = new HlsDownloader(mediaClient(), options.fs, this.clock, this.segmentTransfer);
   }
 
   static newTaskId(clock: MicroClock = systemMicroClock): string {
@@ -414,11 +416,11 @@ export class DownloadManager {
     // Its failure is told at the end, not left unhandled while the files go.
     saved.catch(() => undefined);
     try {
-      const ended = await settledWithin([worker, this.metaWrites.get(id)], DELETE_WAIT_MS);
-      await this.store.deleteTaskFiles(id, live).catch(async (error: unknown) => {
-        // A folder holding a file that a step still has open cannot go until the step lets go of it.
-        if (ended) throw error;
-        await settledWithin([worker], DELETE_WAIT_MS);
+      await settledWithin([worker, this.metaWrites.get(id)], DELETE_WAIT_MS);
+      await this.store.deleteTaskFiles(id, live).catch(async () => {
+        // A folder holding a file that a step still has open cannot go until the step lets go of it,
+        // which a segment given up on does only after its transfer has ended.
+        await settledWithin([worker, this.segmentTransfer?.released?.()], DELETE_WAIT_MS);
         await this.store.deleteTaskFiles(id, live);
       });
     } finally {

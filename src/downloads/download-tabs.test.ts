@@ -4,7 +4,8 @@ import { createTestHttp, type TestHttp } from '../platform/http/test-http';
 import { PlaybackInfo } from '../api/playback-info';
 import { DownloadManager, INTERRUPTED_MESSAGE } from './download-manager';
 import { DownloadStore } from './download-store';
-import type { DownloadTabs, DownloadTabsMessage } from './download-tabs';
+import { SHARE_EVERY_MS, type DownloadTabs, type DownloadTabsMessage } from './download-tabs';
+import { sampleTask } from './downloads.fakes';
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
@@ -61,9 +62,9 @@ function browser() {
   );
   const resolvePlayback = async (vodId: number, episode: number, source: string) =>
     new PlaybackInfo(`http://m.test/${vodId}/${source}/${episode}/v.mp4`, {}, null, 'native');
-  const open = () => {
+  const open = (store = new DownloadStore(fs)) => {
     const tabs = hub.tab();
-    const manager = new DownloadManager({ store: new DownloadStore(fs), fs, http, resolvePlayback, tabs });
+    const manager = new DownloadManager({ store, fs, http, resolvePlayback, tabs });
     const add = (episode: number) => manager.addTask(7, '山海情', '', 'hd', episode, `第${episode}集`);
     const shown = () =>
       manager.tasks.state.map((t) => `${t.episode} ${t.status}${t.errorMessage ? ' ' + t.errorMessage : ''}`);
@@ -124,5 +125,54 @@ describe('the downloads with several tabs of the app', () => {
     // The second tab now runs them: a retry starts the interrupted task here.
     await second.manager.retryTask(second.manager.tasks.state[0]!.id);
     expect(second.shown()).toEqual(['1 downloading', '2 downloading']);
+  });
+
+  it("a tab opened while the leading one still loads gets the leader's list and has its operations carried out", async () => {
+    const b = browser();
+    const before = sampleTask({ vodId: 7, source: 'hd', episode: 1, mediaType: 'mp4', status: 'pending' });
+    await new DownloadStore(fs).saveIndex([before]);
+    let loaded: () => void = () => {};
+    const gate = new Promise<void>((r) => (loaded = r));
+    const slow = new DownloadStore(fs);
+    const read = slow.loadIndex.bind(slow);
+    const reading = vi.spyOn(slow, 'loadIndex').mockImplementation(() => gate.then(read));
+    const first = b.open(slow);
+    const loading = first.manager.ensureLoaded();
+    await until(() => expect(reading).toHaveBeenCalled());
+
+    const second = b.open();
+    await second.manager.ensureLoaded();
+    expect(second.shown()).toEqual(['1 pending']);
+    const added = second.add(2);
+    // The hello and the call reach the first tab before its load has ended.
+    await new Promise((r) => setTimeout(r, 20));
+    loaded();
+    await loading;
+    await until(() => expect(second.shown()).toEqual([`1 failed ${INTERRUPTED_MESSAGE}`, '2 downloading']));
+    expect(await added).toBeTypeOf('string');
+  });
+
+  it('the leading tab posts a burst of progress as one list, the latest, and a change before its reply', async () => {
+    const b = browser();
+    const first = b.open();
+    await first.add(1);
+    const second = b.open();
+    await second.manager.ensureLoaded();
+    await until(() => expect(second.shown()).toEqual(['1 downloading']));
+
+    const posted = vi.spyOn(first.tabs, 'post');
+    const task = first.manager.tasks.state[0]!;
+    for (let i = 1; i <= 10; i++) {
+      first.manager.publishTask(task.copyWith({ status: task.status, updatedAt: i, progress: i / 10 }));
+    }
+    await until(() => expect(second.manager.tasks.state[0]!.progress).toBe(1));
+    await new Promise((r) => setTimeout(r, 2 * SHARE_EVERY_MS));
+    // At most the first change at once and the rest together once the time has passed.
+    expect(posted.mock.calls.filter(([m]) => m.kind === 'list').length).toBeLessThanOrEqual(2);
+
+    // An operation handed over meanwhile settles with its change shown.
+    first.manager.publishTask(task.copyWith({ status: task.status, updatedAt: 11, progress: 0.5 }));
+    await second.manager.deleteTask(task.id);
+    expect(second.shown()).toEqual([]);
   });
 });

@@ -34,6 +34,8 @@ export class RemoteDownloadError extends Error {
 }
 
 const LOCK = 'zem-downloads';
+/** The leading tab posts its list at most once in this time; the last change is always posted. */
+export const SHARE_EVERY_MS = 250;
 /** Held until the page goes; the browser then hands the lock to a waiting tab. */
 const held = () => new Promise<never>(() => undefined);
 
@@ -77,6 +79,8 @@ export interface DownloadTabsHost {
   run(operation: DownloadOperation, args: unknown[]): Promise<unknown>;
 }
 
+type Call = Extract<DownloadTabsMessage, { kind: 'call' }>;
+
 type HandedOver = {
   operation: DownloadOperation;
   args: unknown[];
@@ -90,7 +94,12 @@ export class DownloadTabsLink {
   following = false;
   private readonly handedOver = new Map<string, HandedOver>();
   private joined: Promise<boolean> | null = null;
+  private hearing = false;
   private leading = false;
+  /** Calls heard while this tab holds the lock but is not leading yet; they run once it leads. */
+  private held: Call[] = [];
+  private shareTimer: ReturnType<typeof setTimeout> | null = null;
+  private shareDue = false;
 
   constructor(
     private readonly tabs: DownloadTabs,
@@ -101,7 +110,8 @@ export class DownloadTabsLink {
   join(): Promise<boolean> {
     // Once per run: a load that failed and is tried again keeps the part this tab took.
     this.joined ??= this.tabs.tryLead().then(async (leads) => {
-      if (!leads) await this.follow();
+      if (leads) this.hear();
+      else await this.follow();
       return leads;
     });
     this.joined.catch(() => (this.joined = null));
@@ -128,7 +138,10 @@ export class DownloadTabsLink {
     // The index until the leading tab answers.
     const stored = await this.host.loadIndex();
     if (!shared) this.host.tasks.replaceAll(stored);
-    void this.tabs.lead().then(() => this.takeOver());
+    void this.tabs.lead().then(() => {
+      this.hear();
+      return this.takeOver();
+    });
   }
 
   private async takeOver(): Promise<void> {
@@ -145,20 +158,64 @@ export class DownloadTabsLink {
     for (const call of calls) this.host.run(call.operation, call.args).then(call.resolve, call.reject);
   }
 
+  /** Listens as the tab holding the lock, from the moment it holds it: calls wait until it leads. */
+  private hear(): void {
+    if (this.hearing) return;
+    this.hearing = true;
+    this.tabs.listen((message) => {
+      // Before it leads, the list goes out once it does.
+      if (message.kind === 'hello' && this.leading) this.share();
+      if (message.kind !== 'call') return;
+      if (this.leading) this.carryOut(message);
+      else this.held.push(message);
+    });
+  }
+
   /** Shares the live list with the other tabs and carries out what they hand over. */
   lead(): void {
     if (this.leading) return;
+    this.hear();
     this.leading = true;
-    const share = () => this.tabs.post({ kind: 'list', tasks: this.host.tasks.state.map((t) => t.toJson()) });
-    this.host.tasks.addListener(share);
-    this.tabs.listen((message) => {
-      if (message.kind === 'hello') share();
-      if (message.kind !== 'call') return;
-      this.host.run(message.operation, message.args).then(
-        (value) => this.tabs.post({ kind: 'reply', id: message.id, ok: true, value: value ?? null }),
-        (error: unknown) => this.tabs.post({ kind: 'reply', id: message.id, ok: false, error: String(error) }),
-      );
-    });
+    this.host.tasks.addListener(() => this.changed());
+    // Tabs that asked for the list before this tab led have it now.
+    this.changed();
+    const held = this.held;
+    this.held = [];
+    for (const call of held) this.carryOut(call);
+  }
+
+  private share(): void {
+    this.tabs.post({ kind: 'list', tasks: this.host.tasks.state.map((t) => t.toJson()) });
+  }
+
+  /** Progress changes the list many times a second: posts are spaced, the latest list always goes. */
+  private changed(): void {
+    if (this.shareTimer) {
+      this.shareDue = true;
+      return;
+    }
+    this.share();
+    this.shareTimer = setTimeout(() => {
+      this.shareTimer = null;
+      if (!this.shareDue) return;
+      this.shareDue = false;
+      this.changed();
+    }, SHARE_EVERY_MS);
+  }
+
+  private carryOut(message: Call): void {
+    const reply = (answer: DownloadTabsMessage) => {
+      // The asking tab shows what its call changed by the time the call settles there.
+      if (this.shareDue) {
+        this.shareDue = false;
+        this.share();
+      }
+      this.tabs.post(answer);
+    };
+    this.host.run(message.operation, message.args).then(
+      (value) => reply({ kind: 'reply', id: message.id, ok: true, value: value ?? null }),
+      (error: unknown) => reply({ kind: 'reply', id: message.id, ok: false, error: String(error) }),
+    );
   }
 
   handOver(operation: DownloadOperation, args: unknown[]): Promise<unknown> {

@@ -6,4 +6,4 @@ export { type DownloadTask } from './download-task';
 export { DownloadsPage } from './downloads-page';
 export { pushDownloadsPage } from './push-downloads-page';
 export { enqueueEpisodeDownload } from './enqueue-episode-download';
-export { serveOfflineSessions } from './offline-worker';
+export { OFFLINE_ROUTE, serveOfflineSessions } from './offline-worker';

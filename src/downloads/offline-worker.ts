@@ -6,9 +6,14 @@ import { BrowserFileSystem } from '../platform/fs/browser-file-system';
 import { answerOfflineRequest, OFFLINE_HOST, type OfflineHlsResponse } from './offline-hls-request';
 import { openOfflineSessionStore, type OfflineSessionMessage, type OfflineSessionStore } from './offline-session-store';
 
+/** Where the offline server answers, on the page's own port; the app's worker routes these requests to itself. */
+export const OFFLINE_ROUTE = Object.freeze({ hostname: OFFLINE_HOST, pathname: '/offline/' });
+
 /** Requests of the offline server: every method (the handler refuses all but GET and HEAD). */
-export function isOfflineRequest(url: URL, host: string, port: string): boolean {
-  return url.hostname === host && url.port === port && url.pathname.startsWith('/offline/');
+function isOfflineRequest(url: URL, port: string): boolean {
+  return (
+    url.hostname === OFFLINE_ROUTE.hostname && url.port === port && url.pathname.startsWith(OFFLINE_ROUTE.pathname)
+  );
 }
 
 function toResponse(reply: OfflineHlsResponse, body: BodyInit | null): Response {
@@ -57,7 +62,7 @@ export function serveOfflineSessions(scope: WorkerScope): void {
 
   scope.addEventListener('fetch', (event: FetchEvent) => {
     const { request } = event;
-    if (isOfflineRequest(new URL(request.url), OFFLINE_HOST, scope.location.port)) {
+    if (isOfflineRequest(new URL(request.url), scope.location.port)) {
       event.respondWith(answer(request, event.clientId, sessions, fs));
     }
   });

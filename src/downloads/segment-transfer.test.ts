@@ -140,6 +140,26 @@ describe('WorkerSegmentTransfer with a step that does not end', () => {
     expect(stopped).toHaveBeenCalledTimes(1);
   });
 
+  it('is released only once a retired worker that still runs another segment has stopped', async () => {
+    const worker = new FakeWorker();
+    const transfer = new WorkerSegmentTransfer(CLIENT, () => worker);
+    let released = false;
+    await transfer.released().then(() => (released = true));
+    expect(released).toBe(true);
+    const first = segment(transfer, 'a.ts').catch((e: unknown) => e);
+    const other = segment(transfer, 'b.ts');
+    const failure = failureToData(new HttpFailure('cancel', 'cancelled'));
+    worker.reply({ id: worker.sent[0]!.id, ok: true, failure, abandoned: true });
+    await first;
+    released = false;
+    void transfer.released().then(() => (released = true));
+    await new Promise((r) => setTimeout(r));
+    expect(released).toBe(false);
+    worker.reply({ id: worker.sent[1]!.id, ok: true, size: 3 });
+    expect(await other).toBe(3);
+    await vi.waitFor(() => expect(released).toBe(true));
+  });
+
   it('a segment whose worker gave up on a file step fails with the step’s message and retires that worker', async () => {
     const workers = [new FakeWorker(), new FakeWorker()];
     const [tainted, fresh] = workers;

@@ -25,6 +25,8 @@ export interface SegmentTransfer {
     headers: Readonly<Record<string, string>>,
     signal: AbortSignal,
   ): Promise<number>;
+  /** Resolves once no step given up on may still hold a file open (a segment may settle before that). */
+  released?(): Promise<void>;
 }
 
 /** The transfer could not run at all (its worker died or never started): the page's own path takes over. */
@@ -137,6 +139,9 @@ interface Lane {
   readonly calls: WorkerCalls<SegmentOutcome>;
   live: number;
   retired: boolean;
+  /** Resolves once its worker has been stopped. */
+  readonly stopped: Promise<void>;
+  stop(): void;
 }
 
 /**
@@ -148,6 +153,8 @@ interface Lane {
  */
 export class WorkerSegmentTransfer implements SegmentTransfer {
   private lane: Lane | null = null;
+  /** Retired lanes whose workers still run. */
+  private readonly retiring = new Set<Lane>();
   private nextRef = 1;
 
   constructor(
@@ -158,14 +165,21 @@ export class WorkerSegmentTransfer implements SegmentTransfer {
   private currentLane(): Lane {
     if (!this.lane || this.lane.calls.dead) {
       const calls = new WorkerCalls<SegmentOutcome>(this.startWorker(), (m) => new SegmentTransferUnavailable(m));
-      this.lane = { calls, live: 0, retired: false };
+      let stop!: () => void;
+      const stopped = new Promise<void>((done) => (stop = done));
+      this.lane = { calls, live: 0, retired: false, stopped, stop };
     }
     return this.lane;
   }
 
   private retire(lane: Lane): void {
     lane.retired = true;
+    this.retiring.add(lane);
     if (this.lane === lane) this.lane = null;
+  }
+
+  released(): Promise<void> {
+    return Promise.all([...this.retiring].map((lane) => lane.stopped)).then(() => undefined);
   }
 
   downloadSegment(
@@ -187,7 +201,11 @@ export class WorkerSegmentTransfer implements SegmentTransfer {
         clearTimeout(giveUp);
         signal.removeEventListener('abort', cancel);
         lane.live -= 1;
-        if (lane.retired && lane.live === 0) lane.calls.terminate();
+        if (lane.retired && lane.live === 0) {
+          lane.calls.terminate();
+          this.retiring.delete(lane);
+          lane.stop();
+        }
         end();
       };
       const cancel = () => {
