@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The e2e build the stand-in serves (ZEM_E2E_OUT, default dist-e2e). */
 export const E2E_OUT = resolve(process.env.ZEM_E2E_OUT ?? 'dist-e2e');
 const OUTPUT = resolve('e2e/output');
+
+/** The element (or elements) with this data-key within a page or an element. */
+export const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 
 export function assertE2eBuild(): void {
   if (!existsSync(resolve(E2E_OUT, 'index.html'))) {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { E2E_OUT } from './app-page';
+import { E2E_OUT, key } from './app-page';
 import { expect, test, type AppPage } from './fixtures';
 import type { StandIn } from '../service/server';
 import type { JsonObject } from '../service/state';
@@ -12,7 +12,6 @@ const ok = (standIn: StandIn, path: string) => standIn.log.entries.filter((e) =>
 /** The browse requests of one page size: 20 for the category pages, 50 for the rankings (all tabs start with the shell). */
 const browse = (standIn: StandIn, pageSize: '20' | '50') =>
   ok(standIn, '/api/v1/videos').filter((e) => e.query.page_size === pageSize);
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 /** Starts the app (in a style) and waits for the home feed. */
 async function openHome(app: AppPage, page: Page, style: Style = 'blue_white') {
@@ -348,6 +347,9 @@ test.describe('catalogue tabs', () => {
     });
     const hotFirst = await ranking.locator('[data-key="ranking-list-item"]').first().textContent();
     await ranking.locator('[data-key="ranking-sort-tabs"]').getByText('评分榜').click();
+    // The switch has ended when its loading view has come and gone (its bubbles are no Web Animation).
+    await expect(ranking.locator('[data-key="app-content-loading"]')).toBeVisible();
+    await expect(ranking.locator('[data-key="app-content-loading"]')).toHaveCount(0);
     await expect(ranking.locator('[data-key="ranking-list-item"]')).toHaveCount(20);
     await app.animationsDone();
     const ratingFirst = await ranking.locator('[data-key="ranking-list-item"]').first().textContent();

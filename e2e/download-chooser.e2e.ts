@@ -1,5 +1,6 @@
 import { setDownloadMode } from '../service/routes/downloads';
-import { chooser, chooserChip, key, openChooser, openDownloadVideo, toast } from './download-chooser';
+import { key } from './app-page';
+import { chooser, chooserChip, openChooser, openDownloadVideo, toast } from './download-chooser';
 import { expect, test } from './fixtures';
 
 test('the chooser queues episodes and follows their tasks; a new run starts from the stored list', async ({

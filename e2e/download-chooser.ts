@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { key } from './app-page';
 import { expect, type AppPage } from './fixtures';
 
-export const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 export const chooser = (page: Page) => key(page, 'download-episode-sheet');
 export const chooserChip = (page: Page, n: number) => key(chooser(page), `download-chip-${n}`);
 

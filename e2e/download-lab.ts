@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
+import { key } from './app-page';
 import { expect } from './fixtures';
 
 /** The download root in the origin private file system. */
 export const ROOT = 'documents/Downloads/Video';
 
-export const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 export const row = (page: Page, source: string, episode: number) => key(page, `download-lab-task-${source}-${episode}`);
 
 /** The gallery's download lab. */

@@ -2,7 +2,8 @@ import type { Page, Worker } from '@playwright/test';
 import { downloadMedia } from '../service/download-media';
 import { setDownloadMode } from '../service/routes/downloads';
 import { DEFAULT_FIXTURES_DIR } from '../service/server';
-import { enqueue, key, openLab, ROOT, row } from './download-lab';
+import { key } from './app-page';
+import { enqueue, openLab, ROOT, row } from './download-lab';
 import { expect, test } from './fixtures';
 
 // The segment worker under what a phone meets: a file open that never returns, storage that runs out

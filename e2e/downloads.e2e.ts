@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { setDownloadMode } from '../service/routes/downloads';
 import { DEFAULT_FIXTURES_DIR } from '../service/server';
-import { enqueue, key, openLab, ROOT, row } from './download-lab';
+import { key } from './app-page';
+import { enqueue, openLab, ROOT, row } from './download-lab';
 import { expect, test } from './fixtures';
 
 const MP4 = readFileSync(join(DEFAULT_FIXTURES_DIR, 'media', 'sample.mp4'));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startStandIn } from '../service/server';
-import { key } from './download-chooser';
+import { key } from './app-page';
 import { expect, test } from './fixtures';
 
 // An old tab that keeps asking the service while the next build installs must not hold that build's
@@ -52,7 +52,6 @@ test('a new build takes over while a tab of the old one stays open, and a new ta
     await page.evaluate(() => {
       setInterval(() => void fetch(`/api/v1/health?at=${performance.now()}`).catch(() => undefined), 25);
     });
-    void page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update()).catch(() => undefined);
 
     const fresh = await context.newPage();
     const started = Date.now();

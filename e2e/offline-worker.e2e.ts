@@ -1,4 +1,5 @@
-import { chooserChip, key, openChooser, openDownloadVideo } from './download-chooser';
+import { key } from './app-page';
+import { chooserChip, openChooser, openDownloadVideo } from './download-chooser';
 import { expect, test } from './fixtures';
 import { openOfflineSession } from './offline-session';
 

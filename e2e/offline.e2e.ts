@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { chromium } from 'playwright-core';
 import { startStandIn, type StandIn } from '../service/server';
-import { assertE2eBuild, E2E_OUT, watchAppPage } from './app-page';
+import { assertE2eBuild, E2E_OUT, key, watchAppPage } from './app-page';
 import { CHROMIUM_ARGS, chromiumExecutable, PHONE_CONTEXT } from './browser';
-import { chooser, chooserChip, key, openChooser, openDownloadVideo, toast } from './download-chooser';
+import { chooser, chooserChip, openChooser, openDownloadVideo, toast } from './download-chooser';
 import { expect, test, type AppPage } from './fixtures';
 
 // Screenshots of this road are also kept outside the test output when asked (OFFLINE_SHOTS=<folder>).

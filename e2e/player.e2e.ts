@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { key } from './app-page';
 import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ page, app }) => {
@@ -6,11 +7,9 @@ test.beforeEach(async ({ page, app }) => {
   await page.locator('[data-key="player-lab"]').scrollIntoViewIfNeeded();
 });
 
-const lab = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
-
 async function playLine(page: Page, code: string) {
-  await lab(page, `player-lab-line-${code}`).click();
-  await lab(page, 'player-lab-play').click();
+  await key(page, `player-lab-line-${code}`).click();
+  await key(page, 'player-lab-play').click();
 }
 
 function until(page: Page, predicate: string, timeout = 15_000) {
@@ -26,8 +25,8 @@ test.describe('player stack in Chromium', () => {
     standIn,
   }) => {
     await playLine(page, 'zem_hls');
-    await expect(lab(page, 'player-lab-flags')).toContainText('firstFrame');
-    await expect(lab(page, 'player-lab-visual')).toHaveText('healthy');
+    await expect(key(page, 'player-lab-flags')).toContainText('firstFrame');
+    await expect(key(page, 'player-lab-visual')).toHaveText('healthy');
     // the whole chain went to the service, signed, in order
     const chain = standIn.log.requests(/^\/api\/v1\/playback\//).map((r) => `${r.path} ${r.status}`);
     expect(chain).toEqual([
@@ -61,8 +60,8 @@ test.describe('player stack in Chromium', () => {
 
   test('times a second play to the first frame of its own media', async ({ page }) => {
     await playLine(page, 'zem_hls');
-    await expect(lab(page, 'player-lab-first-frame-ms')).not.toBeEmpty();
-    await expect(lab(page, 'player-lab-flags')).toContainText('firstFrame');
+    await expect(key(page, 'player-lab-first-frame-ms')).not.toBeEmpty();
+    await expect(key(page, 'player-lab-flags')).toContainText('firstFrame');
     // Note, when the readout shows, how many playlists have arrived: the second play's first frame
     // cannot come before its own playlist.
     const arrived = page.evaluate(
@@ -77,28 +76,28 @@ test.describe('player stack in Chromium', () => {
         }).observe(span, { childList: true, characterData: true, subtree: true });
       })`,
     );
-    await lab(page, 'player-lab-play').click();
+    await key(page, 'player-lab-play').click();
     expect(await arrived).toBe(2);
   });
 
   test('plays the MP4 line with byte ranges', async ({ page, standIn }) => {
     await playLine(page, 'zem_mp4');
-    await expect(lab(page, 'player-lab-flags')).toContainText('firstFrame');
+    await expect(key(page, 'player-lab-flags')).toContainText('firstFrame');
     await until(page, `Number(${readout('player-lab-position')}) > 1`);
     const ranged = standIn.log.requests('/media/sample.mp4').filter((r) => r.headers.range !== undefined);
     expect(ranged.length).toBeGreaterThan(0);
     expect(ranged.some((r) => r.status === 206)).toBe(true);
-    await expect(lab(page, 'player-lab-url')).toContainText('(mp4)');
+    await expect(key(page, 'player-lab-url')).toContainText('(mp4)');
   });
 
   test('tells an audio-only file and an undecodable picture apart', async ({ page }) => {
     await playLine(page, 'zem_audio');
     await until(page, `${readout('player-lab-visual')} === 'audioOnly'`);
-    await expect(lab(page, 'player-lab-visual-message')).toHaveText('');
+    await expect(key(page, 'player-lab-visual-message')).toHaveText('');
     await playLine(page, 'zem_hevc');
     await until(page, `${readout('player-lab-visual')} === 'unsupported'`);
-    await expect(lab(page, 'player-lab-visual-message')).toHaveText('当前视频编码可能不受支持');
-    await expect(lab(page, 'player-lab-flags')).toContainText('playing');
+    await expect(key(page, 'player-lab-visual-message')).toHaveText('当前视频编码可能不受支持');
+    await expect(key(page, 'player-lab-flags')).toContainText('playing');
   });
 
   // fMP4 whose audio and video share one init segment; MP4 files whose index (moov) lies at the end.
@@ -110,28 +109,28 @@ test.describe('player stack in Chromium', () => {
     test(`gives the ${code} line the verdict ${verdict}`, async ({ page, app }) => {
       const verdicts: string[] = [];
       await page.exposeFunction('zemVerdict', (v: string) => void verdicts.push(v));
-      await lab(page, 'player-lab-visual').evaluate((el) => {
+      await key(page, 'player-lab-visual').evaluate((el) => {
         new MutationObserver(() =>
           (window as unknown as { zemVerdict(v: string): void }).zemVerdict(el.textContent ?? ''),
         ).observe(el, { childList: true, characterData: true, subtree: true });
       });
       await playLine(page, code);
       await until(page, `${readout('player-lab-visual')} === '${verdict}'`);
-      if (verdict === 'healthy') await expect(lab(page, 'player-lab-flags')).toContainText('firstFrame');
+      if (verdict === 'healthy') await expect(key(page, 'player-lab-flags')).toContainText('firstFrame');
       // Never said to be audio-only on the way to a picture.
       if (verdict === 'healthy') expect(verdicts).not.toContain('audioOnly');
-      await expect(lab(page, 'player-lab-visual-message')).toHaveText('');
+      await expect(key(page, 'player-lab-visual-message')).toHaveText('');
       expect(app.pageErrors).toEqual([]);
     });
   }
 
   test('shows casting as unavailable with the browser host', async ({ page, app }) => {
     await playLine(page, 'zem_hls');
-    await expect(lab(page, 'player-lab-url')).not.toHaveText('');
-    await lab(page, 'player-lab-cast').click();
+    await expect(key(page, 'player-lab-url')).not.toHaveText('');
+    await key(page, 'player-lab-cast').click();
     for (const text of ['投屏暂不可用', '当前安装包未包含 DLNA 库，请检查 Android 依赖是否打包成功。', '重新搜索'])
       await expect(page.getByText(text)).toBeVisible();
-    await lab(page, 'cast-sheet').scrollIntoViewIfNeeded();
+    await key(page, 'cast-sheet').scrollIntoViewIfNeeded();
     await app.screenshot('player-cast-unavailable');
   });
 });

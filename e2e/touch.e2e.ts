@@ -1,10 +1,9 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { CDPSession, JSHandle, Locator, Page } from '@playwright/test';
+import { key } from './app-page';
 import { expect, test, type AppPage } from './fixtures';
 
 // Real touch input through the DevTools protocol: the browser runs its own gesture handling
 // (implicit pointer capture, panning, overscroll) as on a phone.
-
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 interface Point {
   x: number;
@@ -21,23 +20,42 @@ async function swipe(cdp: CDPSession, from: Point, to: Point, steps = 10) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * What `read` gives once it has stayed the same over ten frames: two reads far apart can both fall
+ * while a fling under load is still moving.
+ */
+async function stillOverTenFrames<T>(page: Page, read: JSHandle<() => T>): Promise<T> {
+  return page.evaluate(
+    (read) =>
+      new Promise<T>((done) => {
+        let last: T | undefined;
+        let still = 0;
+        const frame = () => {
+          const now = read();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) done(now);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    read,
+  );
+}
+
 /** The scroll offset of the nearest scrolling ancestor of an element, once it has come to rest. */
 async function restingScroll(target: Locator): Promise<number> {
-  const read = () =>
-    target.evaluate((el) => {
-      for (let e: HTMLElement | null = el as HTMLElement; e; e = e.parentElement) {
-        const overflow = getComputedStyle(e).overflowY;
-        if ((overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight) return e.scrollTop;
+  const read = await target.evaluateHandle((el) => {
+    for (let e: HTMLElement | null = el as HTMLElement; e; e = e.parentElement) {
+      const overflow = getComputedStyle(e).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight) {
+        const scroller = e;
+        return () => scroller.scrollTop;
       }
-      throw new Error('no scrolling ancestor');
-    });
-  let last = await read();
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 250));
-    const now = await read();
-    if (Math.abs(now - last) < 0.5) return now;
-    last = now;
-  }
+    }
+    throw new Error('no scrolling ancestor');
+  });
+  return stillOverTenFrames(target.page(), read);
 }
 
 /**
@@ -46,22 +64,11 @@ async function restingScroll(target: Locator): Promise<number> {
  * with its page counts as still).
  */
 async function swipeSettled(page: Page, keys: string[]): Promise<void> {
-  await page.evaluate(
-    (keys) =>
-      new Promise<void>((done) => {
-        let last = '';
-        let still = 0;
-        const frame = () => {
-          const now = keys.map((k) => document.querySelector(`[data-key="${k}"]`)?.scrollLeft ?? -1).join(',');
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 10) done();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
+  const read = await page.evaluateHandle(
+    (keys) => () => keys.map((k) => document.querySelector(`[data-key="${k}"]`)?.scrollLeft ?? -1).join(','),
     keys,
   );
+  await stillOverTenFrames(page, read);
 }
 
 interface PagerCase {
