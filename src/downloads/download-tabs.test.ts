@@ -75,7 +75,16 @@ function browser() {
     bodies[n]!.close();
   };
   const stored = async () => (await new DownloadStore(fs).loadIndex()).map((t) => `${t.episode} ${t.status}`);
-  return { open, finish, stored, requests: () => http.calls.length };
+  /** A leading tab downloading episode 1, and a second tab showing it. */
+  const twoTabs = async () => {
+    const first = open();
+    await first.add(1);
+    const second = open();
+    await second.manager.ensureLoaded();
+    await until(() => expect(second.shown()).toEqual(['1 downloading']));
+    return { first, second };
+  };
+  return { open, finish, stored, twoTabs, requests: () => http.calls.length };
 }
 
 describe('the downloads with several tabs of the app', () => {
@@ -109,11 +118,7 @@ describe('the downloads with several tabs of the app', () => {
 
   it('when the leading tab goes, the next one takes the downloads over: what ran there was interrupted', async () => {
     const b = browser();
-    const first = b.open();
-    await first.add(1);
-    const second = b.open();
-    await second.manager.ensureLoaded();
-    await until(() => expect(second.shown()).toEqual(['1 downloading']));
+    const { first, second } = await b.twoTabs();
 
     // The first tab closes with an operation of the second still unanswered: it runs in the second.
     first.tabs.close();
@@ -154,11 +159,7 @@ describe('the downloads with several tabs of the app', () => {
 
   it('the leading tab posts a burst of progress as one list, the latest, and a change before its reply', async () => {
     const b = browser();
-    const first = b.open();
-    await first.add(1);
-    const second = b.open();
-    await second.manager.ensureLoaded();
-    await until(() => expect(second.shown()).toEqual(['1 downloading']));
+    const { first, second } = await b.twoTabs();
 
     const posted = vi.spyOn(first.tabs, 'post');
     const task = first.manager.tasks.state[0]!;
