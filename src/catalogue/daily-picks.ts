@@ -12,7 +12,7 @@ import { secureRandomSource, type RandomSource } from '../platform/crypto/random
 import { fetchVideoDetail } from '../video';
 import type { HomeBundle } from './home-bundle';
 import { withTimeout } from './paging-support';
-import { noteOutcome } from '../ui/settled-loadable';
+import { noteOutcome } from '../ui/settled-outcome';
 
 export const DAILY_PICK_COUNT = 4;
 export const DAILY_PICKS_KEY_PREFIX = 'zem_daily_recommendation_v1_';

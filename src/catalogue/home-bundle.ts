@@ -2,7 +2,7 @@ import type { Getter, createStore } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { ZemApiException, ZemErrorKind } from '../api/zem-api-exception';
-import { noteOutcome, outcomeOf } from '../ui/settled-loadable';
+import { noteOutcome, outcomeOf } from '../ui/settled-outcome';
 import type { AppConfig } from '../models/app-config';
 import { VideoCategory } from '../models/video-category';
 import { VideoItem } from '../models/video-item';

@@ -8,7 +8,7 @@ import { platformProvider } from '../platform/platform-provider';
 import { createTestPlatform } from '../platform/test-platform';
 import type { AppImageCacheManager } from '../ui/image/app-image-cache-manager';
 import { appImageCacheManager } from '../ui/image/image-providers';
-import { outcomeOf } from '../ui/settled-loadable';
+import { outcomeOf } from '../ui/settled-outcome';
 import { settle } from './catalogue.fakes';
 import { dailyPicksProvider } from './daily-picks';
 import { buildHomeBundle } from './home-bundle';

@@ -1,6 +1,7 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { noteOutcome, outcomeOf, settledLoadable } from './settled-loadable';
+import { settledLoadable } from './settled-loadable';
+import { noteOutcome, outcomeOf } from './settled-outcome';
 
 const ticks = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

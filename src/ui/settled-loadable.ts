@@ -1,30 +1,9 @@
 import { atom, type Atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-
-/** How a promise ended. */
-export type Outcome<T> = { readonly value: T } | { readonly error: unknown };
+import { outcomeOf } from './settled-outcome';
 
 type Loadable<T> =
   { state: 'loading' } | { state: 'hasData'; data: Awaited<T> } | { state: 'hasError'; error: unknown };
-
-const outcomes = new WeakMap<Promise<unknown>, Outcome<unknown>>();
-
-/**
- * Notes how the promise ends, so that a reader coming after learns it at once: a promise
- * cannot be asked synchronously whether it has settled.
- */
-export function noteOutcome<T>(promise: Promise<T>): Promise<T> {
-  promise.then(
-    (value) => outcomes.set(promise, { value }),
-    (error: unknown) => outcomes.set(promise, { error }),
-  );
-  return promise;
-}
-
-/** How a noted promise ended; null while it runs or when it was never noted. */
-export function outcomeOf<T>(promise: Promise<T>): Outcome<T> | null {
-  return (outcomes.get(promise) as Outcome<T> | undefined) ?? null;
-}
 
 /**
  * The atom's value as a loadable. A noted promise that has already ended is reported as such
